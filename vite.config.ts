@@ -1,0 +1,87 @@
+import { readFileSync, readdirSync, existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+
+const pagesDir = resolve(import.meta.dirname, 'src/pages');
+const apiBaseUrl = process.env.CORVEL_API_BASE_URL || '/api';
+
+/** Each screen's markup and style sheet, as the page loader asks for them. */
+function screenFiles(): Map<string, string> {
+  const files = new Map<string, string>();
+  for (const screen of readdirSync(pagesDir, { withFileTypes: true })) {
+    if (!screen.isDirectory()) continue;
+    const markup = join(pagesDir, screen.name, `${screen.name}.html`);
+    const sheet = join(pagesDir, screen.name, `${screen.name}.css`);
+    if (existsSync(markup)) files.set(`pages/${screen.name}.html`, markup);
+    if (existsSync(sheet)) files.set(`styles/${screen.name}.css`, sheet);
+  }
+  return files;
+}
+
+/**
+ * Screen markup and screen style sheets stay real files: served from src/ by
+ * the dev server and written to dist/pages and dist/styles by the build.
+ */
+function screenResources(): Plugin {
+  return {
+    name: 'corvel-screen-resources',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const path = (req.url ?? '').split('?')[0].replace(/^\//, '');
+        const file = screenFiles().get(path);
+        if (!file) return next();
+        res.setHeader('Content-Type', path.endsWith('.css') ? 'text/css' : 'text/html; charset=utf-8');
+        res.end(readFileSync(file));
+      });
+    },
+    generateBundle() {
+      for (const [fileName, file] of screenFiles()) {
+        this.emitFile({ type: 'asset', fileName, source: readFileSync(file) });
+      }
+    },
+  };
+}
+
+/** The Content-Security-Policy of the built app; the API's origin is added when it is another one. */
+function contentSecurityPolicy(): Plugin {
+  const connect = ["'self'"];
+  if (/^https?:\/\//i.test(apiBaseUrl)) connect.push(new URL(apiBaseUrl).origin);
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "img-src 'self' blob:",
+    "font-src 'self'",
+    `connect-src ${connect.join(' ')}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+  return {
+    name: 'corvel-csp',
+    apply: 'build',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
+    ],
+  };
+}
+
+export default defineConfig({
+  base: '/',
+  define: {
+    __CORVEL_API_BASE_URL__: JSON.stringify(apiBaseUrl),
+  },
+  plugins: [screenResources(), contentSecurityPolicy()],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    // Inlined data: URLs would need a looser policy; every asset stays a file.
+    assetsInlineLimit: 0,
+    target: 'es2022',
+  },
+  server: {
+    proxy: {
+      '/api': process.env.CORVEL_DEV_API ?? 'http://127.0.0.1:8080',
+    },
+  },
+});
