@@ -1,0 +1,17 @@
+import '@fortawesome/fontawesome-free/css/fontawesome.css';
+import '@fortawesome/fontawesome-free/css/solid.css';
+import 'sweetalert2/dist/sweetalert2.css';
+import './styles/main.css';
+import { App } from './shell/app';
+import { hasPhoneBridge, whenDeviceReady } from './shell/bridge';
+import { Router } from './shell/router';
+
+export const router = new Router();
+export const app = new App(router);
+
+if (hasPhoneBridge()) {
+  // Device-ready path: the hardware back button is registered here, before init.
+  void whenDeviceReady().then(() => app.init());
+} else {
+  app.init();
+}

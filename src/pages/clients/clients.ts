@@ -1,0 +1,3 @@
+import { infoPage } from '../info-page';
+
+export const createPage = () => infoPage('Clients');

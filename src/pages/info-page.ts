@@ -1,0 +1,10 @@
+import type { PageObject } from '../shell/page';
+
+/** A fixed information page: nothing to load, nothing to release. */
+export function infoPage(name: string): PageObject {
+  return {
+    init(): void {
+      console.info(`${name} page initialized`);
+    },
+  };
+}

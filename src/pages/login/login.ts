@@ -1,0 +1,89 @@
+import type { LoginBody, LoginResult } from '../../api/records';
+import { bearerValue } from '../../api/client';
+import type { App } from '../../shell/app';
+import { config } from '../../shell/config';
+import { requireElement } from '../../shell/dom';
+import type { PageObject } from '../../shell/page';
+import { localStore, REMEMBERED_USERNAME_KEY } from '../../shell/store';
+
+/** Signs a member of staff in and stores the token and the user's fields. */
+export class LoginPage implements PageObject {
+  private app: App | null = null;
+
+  init(app: App): void {
+    this.app = app;
+    const form = requireElement<HTMLFormElement>(document, '#loginForm');
+    form.addEventListener('submit', (event) => void this.handleLogin(event));
+    const remembered = localStore.get(REMEMBERED_USERNAME_KEY);
+    if (remembered) {
+      requireElement<HTMLInputElement>(form, '#username').value = remembered;
+      requireElement<HTMLInputElement>(form, '#remember').checked = true;
+    }
+  }
+
+  async handleLogin(event: Event): Promise<void> {
+    event.preventDefault();
+    const app = this.app;
+    if (!app) return;
+    const form = event.currentTarget as HTMLFormElement;
+    // Taken exactly as typed: a name of blanks is a name.
+    const username = requireElement<HTMLInputElement>(form, '#username').value;
+    const password = requireElement<HTMLInputElement>(form, '#password').value;
+    const remember = requireElement<HTMLInputElement>(form, '#remember').checked;
+    if (username === '' || password === '') {
+      this.showError('Please enter both username and password');
+      return;
+    }
+
+    app.showLoading();
+    this.clearError();
+    try {
+      const body: LoginBody = { username, password };
+      const result = await app.api.post<LoginResult>('/auth/login', body);
+      const data = result?.data;
+      if (!data || typeof data.token !== 'string' || data.token === '') throw new Error('Login answer without a token');
+      storeSignIn(result, remember ? username : null);
+      app.handleLoginSuccess(result);
+    } catch (error) {
+      // Only the kind of failure is logged: the answer and the token never are.
+      console.warn('Sign-in failed', error instanceof Error ? error.name : typeof error);
+      this.showError('Invalid username or password');
+    } finally {
+      app.hideLoading();
+    }
+  }
+
+  showError(message: string): void {
+    const line = requireElement(document, '#loginError');
+    line.textContent = message;
+    line.classList.remove('hidden');
+  }
+
+  clearError(): void {
+    const line = requireElement(document, '#loginError');
+    line.textContent = '';
+    line.classList.add('hidden');
+  }
+}
+
+/** Stores the token, then the user's fields as texts, then the remembered name (or removes it). */
+function storeSignIn({ data }: LoginResult, rememberedName: string | null): void {
+  localStore.set(config.AUTH.TOKEN_KEY, bearerValue(data.token));
+  const fields: [string, unknown][] = [
+    ['user_id', data.id],
+    ['username', data.username],
+    ['first_name', data.first_name],
+    ['last_name', data.last_name],
+    ['email', data.email],
+    ['telephone', data.telephone],
+    ['role_id', data.role_id],
+    ['role_name', data.role_name],
+  ];
+  for (const [key, value] of fields) localStore.set(key, String(value ?? ''));
+  if (rememberedName !== null) localStore.set(REMEMBERED_USERNAME_KEY, rememberedName);
+  else localStore.remove(REMEMBERED_USERNAME_KEY);
+}
+
+export function createPage(): LoginPage {
+  return new LoginPage();
+}

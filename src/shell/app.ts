@@ -1,0 +1,193 @@
+import { ApiClient } from '../api/client';
+import type { LoginResult } from '../api/records';
+import { requireElement, textElement } from './dom';
+import { normalizePath, PageLoader } from './page-loader';
+import type { RouteResources } from './routes';
+import { navTarget, type Router } from './router';
+import { config } from './config';
+import { hasStoredToken, localStore, USER_FIELD_KEYS } from './store';
+
+export interface SignedInUser {
+  id: number;
+  username: string;
+  firstName: string;
+  lastName: string;
+  email: string;
+  telephone: string;
+  roleId: number | string;
+  roleName: string;
+}
+
+export interface AppState {
+  currentPage: string | null;
+  user: SignedInUser | null;
+  sideMenuOpen: boolean;
+}
+
+const START_LOADING_MS = 1000;
+
+/** Owns the shell screen, turns every route change into a page change, and signs users in and out. */
+export class App {
+  readonly state: AppState = { currentPage: null, user: null, sideMenuOpen: false };
+  readonly api: ApiClient;
+  readonly navigationElements: readonly HTMLElement[];
+
+  private readonly container = requireElement(document, '#app');
+  private readonly loading = requireElement(document, '#loading');
+  private readonly bottomNav = requireElement(document, '.bottom-nav');
+  private readonly menuToggle = requireElement<HTMLButtonElement>(document, '.menu-toggle');
+  private readonly menuToggleBase = requireElement(document, '.menu-toggle-base');
+  private readonly sideMenu = requireElement(document, '.side-menu');
+  private readonly overlay = requireElement(document, '.overlay');
+
+  constructor(
+    readonly router: Router,
+    readonly loader: PageLoader = new PageLoader(),
+  ) {
+    this.navigationElements = [this.bottomNav, this.menuToggle, this.sideMenu, this.overlay];
+    this.api = new ApiClient();
+    this.checkAuth();
+  }
+
+  init(): void {
+    this.setupEventListeners();
+    window.addEventListener('routechange', (event) => {
+      void this.loadPage(event.detail.route, event.detail.resources);
+    });
+    window.addEventListener('scroll', () => this.adjustMenuToggleBaseOpacity(), { passive: true });
+    this.router.init();
+    // Hides the indicator even when the first page is still loading.
+    window.setTimeout(() => this.hideLoading(), START_LOADING_MS);
+  }
+
+  checkAuth(): void {
+    if (hasStoredToken()) {
+      this.showNavigation();
+      return;
+    }
+    this.hideNavigation();
+    if (window.location.hash.replace(/^#/, '') !== 'login') this.router.navigate('login');
+  }
+
+  /** Shows the chrome; the overlay itself appears only while the side menu is open. */
+  showNavigation(): void {
+    for (const element of this.navigationElements) element.classList.remove('hidden');
+  }
+
+  hideNavigation(): void {
+    for (const element of this.navigationElements) element.classList.add('hidden');
+  }
+
+  showLoading(): void {
+    this.loading.classList.remove('hidden');
+  }
+
+  hideLoading(): void {
+    this.loading.classList.add('hidden');
+  }
+
+  async loadPage(route: string, resources: RouteResources): Promise<void> {
+    if (route !== 'login' && !hasStoredToken()) {
+      this.router.navigate('login');
+      return;
+    }
+    this.showLoading();
+    const previous = this.state.currentPage;
+    if (previous) this.loader.unloadPageResources(previous, this.router.getRouteResources(previous));
+    // A new page object on every visit, also when the same route is shown again.
+    this.loader.loadedResources.modules.delete(normalizePath(resources.modules[0]));
+    try {
+      const { page, markup } = await this.loader.loadPageResources(route, resources);
+      // The markup is the app's own file, never server data.
+      this.container.replaceChildren(document.createRange().createContextualFragment(markup));
+      if (page.init) {
+        console.info(`Initializing ${route} page module`);
+        page.init(this);
+      }
+      this.state.currentPage = route;
+    } catch (error) {
+      console.error(`Failed to load page: ${route}`, error);
+      this.showErrorCard(route);
+    } finally {
+      this.hideLoading();
+    }
+  }
+
+  handleLoginSuccess(result: LoginResult): void {
+    const { data } = result;
+    this.state.user = {
+      id: data.id,
+      username: data.username,
+      firstName: data.first_name,
+      lastName: data.last_name,
+      email: data.email,
+      telephone: data.telephone,
+      roleId: data.role_id,
+      roleName: data.role_name,
+    };
+    this.showNavigation();
+    this.navigateTo('projects');
+  }
+
+  handleLogout(): void {
+    this.hideNavigation();
+    // Logout is chosen from the open menu; the next sign-in starts with it closed.
+    this.setSideMenuOpen(false);
+    localStore.remove(config.AUTH.TOKEN_KEY);
+    for (const key of USER_FIELD_KEYS) localStore.remove(key);
+    this.state.user = null;
+    this.router.navigate('login');
+  }
+
+  navigateTo(route: string): void {
+    this.router.navigate(route);
+  }
+
+  /** Opens or closes the side menu with its overlay, blocking page scrolling while it is open. */
+  setSideMenuOpen(open: boolean): void {
+    this.state.sideMenuOpen = open;
+    for (const element of [this.menuToggle, this.sideMenu, this.overlay]) element.classList.toggle('active', open);
+    this.menuToggle.setAttribute('aria-expanded', String(open));
+    document.body.classList.toggle('scroll-blocked', open);
+  }
+
+  adjustMenuToggleBaseOpacity(): void {
+    const atTop = window.scrollY === 0;
+    this.menuToggle.classList.toggle('dimmed', !atTop);
+    this.menuToggleBase.classList.toggle('visible', !atTop);
+  }
+
+  setupEventListeners(): void {
+    for (const item of this.bottomNav.querySelectorAll<HTMLAnchorElement>('.nav-item')) {
+      item.addEventListener('click', (event) => {
+        event.preventDefault();
+        for (const other of this.bottomNav.querySelectorAll('.nav-item')) other.classList.remove('active');
+        item.classList.add('active');
+        this.navigateTo(navTarget(item));
+      });
+    }
+    this.menuToggle.addEventListener('click', () => this.setSideMenuOpen(!this.state.sideMenuOpen));
+    this.overlay.addEventListener('click', () => this.setSideMenuOpen(false));
+    for (const item of this.sideMenu.querySelectorAll<HTMLAnchorElement>('.side-menu-item')) {
+      item.addEventListener('click', (event) => {
+        event.preventDefault();
+        // The menu stays open over the page it leads to, until the user closes it.
+        if (item.id === 'logoutButton') this.handleLogout();
+        else this.navigateTo(navTarget(item));
+      });
+    }
+  }
+
+  private showErrorCard(route: string): void {
+    const card = textElement('div', 'error-card', '');
+    const button = textElement('button', 'btn btn-primary', 'Go to Projects');
+    button.type = 'button';
+    button.addEventListener('click', () => this.navigateTo('projects'));
+    card.append(
+      textElement('h2', 'error-card-header', 'Error'),
+      textElement('p', 'error-card-text', `Failed to load page: ${route}`),
+      button,
+    );
+    this.container.replaceChildren(card);
+  }
+}

@@ -1,0 +1,71 @@
+import Swal from 'sweetalert2/dist/sweetalert2.esm.js';
+
+/**
+ * The dialog facility. Texts travel only through `text`, so server texts are
+ * never read as markup. One popup shows at a time: a new one replaces the open one.
+ */
+export type DialogIcon = 'success' | 'error' | 'warning' | 'info';
+
+export interface AlertOptions {
+  title: string;
+  text: string;
+  icon: DialogIcon;
+  /** Closes the dialog by itself after this many milliseconds. */
+  timer?: number;
+  /** Shows an OK button; true unless given. */
+  showConfirmButton?: boolean;
+}
+
+export async function showAlert(options: AlertOptions): Promise<void> {
+  await Swal.fire({
+    title: options.title,
+    text: options.text,
+    icon: options.icon,
+    timer: options.timer,
+    showConfirmButton: options.showConfirmButton ?? true,
+  });
+}
+
+export interface ConfirmOptions {
+  title: string;
+  text: string;
+  confirmLabel: string;
+  icon?: DialogIcon;
+}
+
+/** Answers true only when the confirm button was pressed. */
+export async function confirmAction(options: ConfirmOptions): Promise<boolean> {
+  const result = await Swal.fire({
+    title: options.title,
+    text: options.text,
+    icon: options.icon ?? 'warning',
+    showCancelButton: true,
+    confirmButtonText: options.confirmLabel,
+    cancelButtonText: 'Cancel',
+  });
+  return result.isConfirmed;
+}
+
+export interface ToastOptions {
+  text: string;
+  icon: DialogIcon;
+  timer: number;
+}
+
+/** A toast in the top end corner that closes by itself. */
+export async function showToast(options: ToastOptions): Promise<void> {
+  await Swal.fire({
+    toast: true,
+    position: 'top-end',
+    text: options.text,
+    icon: options.icon,
+    timer: options.timer,
+    timerProgressBar: true,
+    showConfirmButton: false,
+  });
+}
+
+/** The screen host's plain alert box: a text and an OK button, waiting until dismissed. */
+export function plainAlert(text: string): void {
+  window.alert(text);
+}
