@@ -5,9 +5,15 @@ import { defineConfig, type Plugin } from 'vite';
 const pagesDir = resolve(import.meta.dirname, 'src/pages');
 const apiBaseUrl = process.env.CORVEL_API_BASE_URL || '/api';
 
-/** Each screen's markup and style sheet, as the page loader asks for them. */
+/** The three information pages share one look, served under each page's own sheet name. */
+const infoSheet = resolve(import.meta.dirname, 'src/styles/info.css');
+const assetsDir = resolve(import.meta.dirname, 'src/assets');
+
+/** Each screen's markup and style sheet, as the page loader asks for them, and the unhashed assets. */
 function screenFiles(): Map<string, string> {
   const files = new Map<string, string>();
+  for (const page of ['help', 'terms', 'about']) files.set(`styles/${page}.css`, infoSheet);
+  for (const asset of readdirSync(assetsDir)) files.set(`assets/${asset}`, join(assetsDir, asset));
   for (const screen of readdirSync(pagesDir, { withFileTypes: true })) {
     if (!screen.isDirectory()) continue;
     const markup = join(pagesDir, screen.name, `${screen.name}.html`);
@@ -16,6 +22,13 @@ function screenFiles(): Map<string, string> {
     if (existsSync(sheet)) files.set(`styles/${screen.name}.css`, sheet);
   }
   return files;
+}
+
+function contentType(path: string): string {
+  if (path.endsWith('.css')) return 'text/css';
+  if (path.endsWith('.svg')) return 'image/svg+xml';
+  if (path.endsWith('.png')) return 'image/png';
+  return 'text/html; charset=utf-8';
 }
 
 /**
@@ -30,7 +43,7 @@ function screenResources(): Plugin {
         const path = (req.url ?? '').split('?')[0].replace(/^\//, '');
         const file = screenFiles().get(path);
         if (!file) return next();
-        res.setHeader('Content-Type', path.endsWith('.css') ? 'text/css' : 'text/html; charset=utf-8');
+        res.setHeader('Content-Type', contentType(path));
         res.end(readFileSync(file));
       });
     },

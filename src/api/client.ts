@@ -54,7 +54,7 @@ export class ApiClient {
         body: method === 'POST' || method === 'PUT' ? JSON.stringify(body) : undefined,
       });
     } catch (error) {
-      throw new ApiError(`Network request failed: ${messageOf(error)}`);
+      throw new ApiError(`Network request failed: ${messageOf(error)}`, { cause: error });
     }
 
     let text: string;
@@ -62,13 +62,13 @@ export class ApiClient {
     try {
       text = await response.text();
     } catch (error) {
-      throw new ApiError(`Network request failed: ${messageOf(error)}`);
+      throw new ApiError(`Network request failed: ${messageOf(error)}`, { cause: error });
     }
     try {
       parsed = JSON.parse(text);
     } catch (error) {
       // Parsed before the status is looked at: a non-JSON error page reports the parse failure.
-      throw new ApiError(`Invalid JSON response: ${messageOf(error)}`);
+      throw new ApiError(`Invalid JSON response: ${messageOf(error)}`, { cause: error });
     }
 
     if (!response.ok) throw new ApiError(errorText(parsed) || 'API request failed');

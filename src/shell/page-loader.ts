@@ -105,7 +105,7 @@ export class PageLoader {
       page = (await this.moduleSource(key)).createPage();
     } catch (error) {
       console.error(`Failed to load module ${path}`, error);
-      throw new Error(`Failed to load module: ${path}`);
+      throw new Error(`Failed to load module: ${path}`, { cause: error });
     }
     this.loadedResources.modules.set(key, page);
     return page;
@@ -115,8 +115,8 @@ export class PageLoader {
     let response: Response;
     try {
       response = await fetch(path, { cache: 'no-cache' });
-    } catch {
-      throw new Error(`Failed to load markup: ${path}`);
+    } catch (error) {
+      throw new Error(`Failed to load markup: ${path}`, { cause: error });
     }
     if (!response.ok) throw new Error(`Failed to load markup: ${path}`);
     return response.text();
