@@ -19,4 +19,9 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
+  {
+    // Tests may build their own fixture markup.
+    files: ['**/*.test.ts'],
+    rules: { 'no-restricted-properties': 'off' },
+  },
 );
