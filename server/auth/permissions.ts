@@ -1,0 +1,70 @@
+import { conflict, forbidden, type HttpError } from '../http/errors.ts';
+import type { ProjectStatus } from '../data/projects.ts';
+import type { PublicUser } from '../data/users.ts';
+
+/** Who may write what. Reading is open to every signed-in user (see README). */
+
+type Caller = Pick<PublicUser, 'id' | 'role_name'>;
+type ProjectRef = { status: string; manager_id: number | null; project_owner_id: number };
+
+export type StatusAction = 'assign' | 'decline' | 'accept' | 'reject' | 'complete' | 'reassign';
+
+/** The workflow: from status → to status → the action, by the role allowed to take it. */
+const workflow: Record<string, Partial<Record<string, { admin?: StatusAction; manager?: StatusAction }>>> = {
+  pending: {
+    pending: { admin: 'assign' },
+    rejected: { admin: 'decline', manager: 'reject' },
+    assigned: { manager: 'accept' },
+  },
+  assigned: { completed: { manager: 'complete' } },
+  rejected: { pending: { admin: 'reassign' } },
+};
+
+/** The action a status change stands for, or the refusal (403 who, 409 when). */
+export function statusChange(caller: Caller, project: ProjectRef, target: ProjectStatus): StatusAction | HttpError {
+  if (caller.role_name !== 'admin' && caller.role_name !== 'manager') {
+    return forbidden("Only an admin or the project's manager may change a project's status");
+  }
+  const from = project.status.toLowerCase();
+  const choices = workflow[from]?.[target];
+  if (!choices) return conflict(`A project in status "${project.status}" cannot be changed to "${target}"`);
+  if (caller.role_name === 'admin') {
+    return choices.admin ?? forbidden(`Only the project's manager may change a ${from} project to "${target}"`);
+  }
+  if (!choices.manager) return forbidden(`Only an admin may change a ${from} project to "${target}"`);
+  if (project.manager_id !== caller.id) return forbidden("Only the project's own manager may do this");
+  return choices.manager;
+}
+
+export function mayCreateProject(caller: Caller, ownerId: number): HttpError | null {
+  if (caller.role_name !== 'project_owner') return forbidden('Only project owners can create projects');
+  if (ownerId !== caller.id) return forbidden('project_owner_id must be your own user id');
+  return null;
+}
+
+export function mayEditProject(caller: Caller, project: ProjectRef): HttpError | null {
+  const allowed =
+    caller.role_name === 'admin' || project.project_owner_id === caller.id || project.manager_id === caller.id;
+  return allowed ? null : forbidden("Only an admin, the project's owner or its manager may edit it");
+}
+
+export function mayAssignStaff(caller: Caller, project: ProjectRef): HttpError | null {
+  const allowed = caller.role_name === 'admin' || (caller.role_name === 'manager' && project.manager_id === caller.id);
+  if (!allowed) return forbidden("Only the project's manager or an admin may assign staff");
+  if (project.status.toLowerCase() !== 'assigned') {
+    return conflict(`Staff can be assigned only to an assigned project, not to one in status "${project.status}"`);
+  }
+  return null;
+}
+
+export function mayWriteClients(caller: Caller): HttpError | null {
+  return caller.role_name === 'employee' ? forbidden('Employees may not create or edit clients') : null;
+}
+
+export function mayEditProfile(caller: Caller, userId: number): HttpError | null {
+  return caller.role_name === 'admin' || caller.id === userId ? null : forbidden('You may only edit your own profile');
+}
+
+export function mayChangePassword(caller: Caller, userId: number): HttpError | null {
+  return caller.id === userId ? null : forbidden('You may only change your own password');
+}

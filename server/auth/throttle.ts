@@ -1,0 +1,83 @@
+/**
+ * Counts failed sign-ins per user name and refuses further tries for a while
+ * once there are too many. Kept in memory: a restart forgives, which is fine
+ * for slowing down guessing.
+ */
+export interface ThrottleOptions {
+  freeAttempts: number;
+  baseLockMs: number;
+  maxLockMs: number;
+  /** A user name's record is forgotten this long after its last failure. */
+  forgetAfterMs: number;
+}
+
+interface FailureRecord {
+  failures: number;
+  lastFailureAt: number;
+  lockedUntil: number;
+}
+
+export const defaultThrottleOptions: ThrottleOptions = {
+  freeAttempts: 5,
+  baseLockMs: 30_000,
+  maxLockMs: 15 * 60_000,
+  forgetAfterMs: 60 * 60_000,
+};
+
+const MAX_TRACKED_NAMES = 10_000;
+
+export class LoginThrottle {
+  readonly #records = new Map<string, FailureRecord>();
+  readonly #options: ThrottleOptions;
+  readonly #now: () => number;
+
+  constructor(now: () => number, options: ThrottleOptions = defaultThrottleOptions) {
+    this.#now = now;
+    this.#options = options;
+  }
+
+  /** Milliseconds until the name may try again; 0 when it may try now. */
+  waitFor(username: string): number {
+    const record = this.#current(key(username));
+    return record ? Math.max(0, record.lockedUntil - this.#now()) : 0;
+  }
+
+  recordFailure(username: string): void {
+    const name = key(username);
+    const now = this.#now();
+    const record = this.#current(name) ?? { failures: 0, lastFailureAt: now, lockedUntil: 0 };
+    record.failures += 1;
+    record.lastFailureAt = now;
+    const over = record.failures - this.#options.freeAttempts;
+    if (over >= 0) {
+      // Doubling locks: 30 s, 1 min, 2 min ... up to the cap.
+      record.lockedUntil = now + Math.min(this.#options.maxLockMs, this.#options.baseLockMs * 2 ** Math.min(over, 20));
+    }
+    this.#records.delete(name);
+    this.#records.set(name, record);
+    if (this.#records.size > MAX_TRACKED_NAMES) this.#forgetOldest();
+  }
+
+  recordSuccess(username: string): void {
+    this.#records.delete(key(username));
+  }
+
+  #current(name: string): FailureRecord | undefined {
+    const record = this.#records.get(name);
+    if (record && this.#now() - record.lastFailureAt > this.#options.forgetAfterMs && record.lockedUntil <= this.#now()) {
+      this.#records.delete(name);
+      return undefined;
+    }
+    return record;
+  }
+
+  #forgetOldest(): void {
+    // Map order is insertion order and failures re-insert, so the first entry is the stalest.
+    const oldest = this.#records.keys().next();
+    if (!oldest.done) this.#records.delete(oldest.value);
+  }
+}
+
+function key(username: string): string {
+  return username.trim().toLowerCase();
+}

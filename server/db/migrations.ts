@@ -1,0 +1,74 @@
+/**
+ * Schema changes in order; the database's `user_version` counts how many have run.
+ * Never edit a shipped entry: append a new one.
+ */
+export const migrations: readonly string[] = [
+  `
+  CREATE TABLE roles (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE
+  );
+  INSERT INTO roles (id, name) VALUES (1, 'admin'), (2, 'manager'), (3, 'project_owner'), (4, 'employee');
+
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    username TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    first_name TEXT NOT NULL,
+    last_name TEXT NOT NULL,
+    email TEXT NOT NULL,
+    telephone TEXT,
+    address TEXT,
+    role_id INTEGER NOT NULL REFERENCES roles (id),
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX sessions_by_user ON sessions (user_id);
+  CREATE INDEX sessions_by_expiry ON sessions (expires_at);
+
+  CREATE TABLE clients (
+    id INTEGER PRIMARY KEY,
+    client_name TEXT NOT NULL,
+    contact_person TEXT,
+    relationship_status TEXT NOT NULL CHECK (relationship_status IN ('active', 'inactive', 'potential')),
+    email TEXT NOT NULL,
+    telephone TEXT NOT NULL,
+    address TEXT,
+    remark TEXT,
+    created_at TEXT NOT NULL
+  );
+
+  -- Amounts are whole cents: exact sums, no binary fractions.
+  CREATE TABLE projects (
+    id INTEGER PRIMARY KEY,
+    project_name TEXT NOT NULL,
+    client_id INTEGER NOT NULL REFERENCES clients (id),
+    manager_id INTEGER REFERENCES users (id),
+    project_owner_id INTEGER NOT NULL REFERENCES users (id),
+    price_cents INTEGER NOT NULL CHECK (price_cents >= 0),
+    commission_cents INTEGER NOT NULL CHECK (commission_cents >= 0),
+    start_date TEXT NOT NULL,
+    due_date TEXT NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('Pending', 'pending', 'assigned', 'rejected', 'completed')),
+    remark TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX projects_by_client ON projects (client_id);
+  CREATE INDEX projects_by_manager ON projects (manager_id);
+  CREATE INDEX projects_by_owner ON projects (project_owner_id);
+
+  CREATE TABLE project_members (
+    project_id INTEGER NOT NULL REFERENCES projects (id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    position INTEGER NOT NULL,
+    PRIMARY KEY (project_id, user_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX project_members_by_user ON project_members (user_id);
+  `,
+];

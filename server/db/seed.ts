@@ -1,0 +1,73 @@
+import { randomBytes } from 'node:crypto';
+import { hashPassword } from '../auth/passwords.ts';
+import type { ProjectStatus } from '../data/projects.ts';
+import type { Services } from '../services.ts';
+import { demoClients, demoProjectNames, demoUsers } from './demo-firm.ts';
+
+const DAY_MS = 86_400_000;
+const PROJECT_COUNT = 30;
+// Every status appears; the workflow's later stages are the more common ones.
+const statusCycle: readonly ProjectStatus[] = ['Pending', 'pending', 'assigned', 'assigned', 'completed', 'completed', 'rejected'];
+
+/** A small fixed-seed generator, so the demo firm looks the same on every reset. */
+function generator(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state * 1_664_525 + 1_013_904_223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+const dayText = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+
+export function newSeedPassword(): string {
+  return randomBytes(12).toString('base64url');
+}
+
+/** Fills an empty database with the demo firm, all users signing in with `password`. */
+export async function seedDemoData(services: Services, password: string): Promise<void> {
+  // One salt per user; the threadpool runs the hashes side by side.
+  const hashes = await Promise.all(demoUsers.map(() => hashPassword(password, services.scryptCost)));
+  const now = services.now();
+  const random = generator(20_240_917);
+  const pick = <T>(items: readonly T[]) => items[Math.floor(random() * items.length)];
+
+  services.db.transaction(() => {
+    demoUsers.forEach((user, index) => {
+      services.users.insert({ ...user, password_hash: hashes[index] }, new Date(now - 200 * DAY_MS).toISOString());
+    });
+    const users = services.users.list();
+    const byRole = (role: string) => users.filter((user) => user.role_name === role).map((user) => user.id);
+    const managers = byRole('manager');
+    const owners = byRole('project_owner');
+    const employees = byRole('employee');
+    const clientIds = demoClients.map((client) => services.clients.insert(client, new Date(now - 150 * DAY_MS).toISOString()));
+
+    for (let index = 0; index < PROJECT_COUNT; index += 1) {
+      const status = statusCycle[index % statusCycle.length];
+      const createdAt = now - Math.floor(((PROJECT_COUNT - index) / PROJECT_COUNT) * 120 * DAY_MS) + Math.floor(random() * DAY_MS);
+      const start = createdAt + Math.floor(random() * 10) * DAY_MS;
+      const priceCents = (8 + Math.floor(random() * 113)) * 1_000 * 100;
+      const percentage = pick([5, 8, 10, 12, 15]);
+      const projectId = services.projects.insert(
+        {
+          project_name: `${pick(demoProjectNames)} ${new Date(createdAt).getUTCFullYear()}`,
+          client_id: pick(clientIds),
+          manager_id: status === 'rejected' ? null : pick(managers),
+          project_owner_id: pick(owners),
+          price_cents: priceCents,
+          commission_cents: Math.round((priceCents * percentage) / 100),
+          start_date: dayText(start),
+          due_date: dayText(start + (30 + Math.floor(random() * 60)) * DAY_MS),
+          status,
+          remark: random() < 0.3 ? '' : pick(['Fee agreed in engagement letter', 'Client to send ledgers by month end', 'Follow up on bank confirmations', 'Second-year engagement']),
+        },
+        new Date(Math.min(createdAt, now - 60_000)).toISOString(),
+      );
+      if (status === 'assigned' || status === 'completed') {
+        const team = employees.filter(() => random() < 0.6);
+        services.projects.replaceTeam(projectId, team.length > 0 ? team : [pick(employees)]);
+      }
+    }
+  })();
+}

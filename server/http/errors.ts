@@ -1,0 +1,85 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+/** A refusal with a reason the caller may read. */
+export class HttpError extends Error {
+  readonly statusCode: number;
+
+  constructor(statusCode: number, message: string) {
+    super(message);
+    this.statusCode = statusCode;
+  }
+}
+
+export const badRequest = (message: string) => new HttpError(400, message);
+export const forbidden = (message: string) => new HttpError(403, message);
+export const notFound = (message: string) => new HttpError(404, message);
+export const conflict = (message: string) => new HttpError(409, message);
+
+/** Fastify's own 4xx codes whose stock texts are worth replacing. */
+const frameworkMessages: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'Request body is not valid JSON',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'Request body is empty; a JSON object was expected',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Request body must be JSON (Content-Type: application/json)',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'Request body is too large',
+};
+
+function describeIssue(issue: z.core.$ZodIssue, body: unknown): string {
+  const field = issue.path.map(String).join('.');
+  const missing = valueAt(body, issue.path) === undefined;
+  if ((issue.code === 'invalid_type' || issue.code === 'invalid_union') && missing) {
+    return field ? `${field} is required` : 'Request body must be a JSON object';
+  }
+  if (!field) return issue.code === 'invalid_type' ? 'Request body must be a JSON object' : issue.message;
+  if (issue.code === 'invalid_type') return `${field} must be ${article(issue.expected)}`;
+  if (issue.code === 'too_big' && issue.origin === 'string') return `${field} must be at most ${issue.maximum} characters`;
+  if (issue.code === 'too_small' && issue.origin === 'string') {
+    return issue.minimum === 1 ? `${field} must not be empty` : `${field} must be at least ${issue.minimum} characters`;
+  }
+  if (issue.code === 'too_big' && issue.origin === 'array') return `${field} may list at most ${issue.maximum} entries`;
+  if (issue.code === 'invalid_value') return `${field} must be one of ${issue.values.map((v) => JSON.stringify(v)).join(', ')}`;
+  if (/^(must|is) /.test(issue.message)) return `${field} ${issue.message}`;
+  return `${field}: ${issue.message}`;
+}
+
+function article(expected: string): string {
+  const names: Record<string, string> = { string: 'a text', number: 'a number', array: 'a list', object: 'an object', null: 'null' };
+  return names[expected] ?? expected;
+}
+
+function valueAt(value: unknown, path: readonly PropertyKey[]): unknown {
+  let current = value;
+  for (const step of path) {
+    if (current === null || typeof current !== 'object') return undefined;
+    current = (current as Record<PropertyKey, unknown>)[step];
+  }
+  return current;
+}
+
+/** Parses a request body with its schema; the first problem becomes a 400 naming the field. */
+export function parseBody<T extends z.ZodType>(schema: T, body: unknown): z.output<T> {
+  const result = schema.safeParse(body ?? undefined);
+  if (result.success) return result.data;
+  throw badRequest(describeIssue(result.error.issues[0], body));
+}
+
+/**
+ * The one error handler: 4xx answers carry the reason, anything else is logged
+ * (without the request body or headers) and answered with a generic text.
+ */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const message = (error.code && frameworkMessages[error.code]) || error.message || 'Bad request';
+      if (status === 429 && !reply.hasHeader('retry-after')) reply.header('retry-after', '60');
+      return reply.status(status).send({ error: message });
+    }
+    request.log.error({ err: error, url: request.url, method: request.method }, 'request failed');
+    return reply.status(500).send({ error: 'Internal server error' });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    reply.status(404).send({ error: `No such endpoint: ${request.method} ${request.url.split('?')[0]}` });
+  });
+}

@@ -1,0 +1,82 @@
+import { z } from 'zod';
+
+/** Field rules shared by the request bodies. */
+
+const MAX_ID = Number.MAX_SAFE_INTEGER;
+
+/** Ids arrive as decimal texts from forms ("12") or as numbers. */
+export const id = z.union([z.number(), z.string()], { error: 'must be a whole number or its decimal text' }).transform((value, ctx) => {
+  const number = typeof value === 'number' ? value : /^\s*\d{1,16}\s*$/.test(value) ? Number(value) : NaN;
+  if (!Number.isInteger(number) || number < 1 || number > MAX_ID) {
+    ctx.addIssue({ code: 'custom', message: 'must be a positive whole number' });
+    return z.NEVER;
+  }
+  return number;
+});
+
+// Amounts above a trillion HKD are typing mistakes; the limit keeps cents exact in doubles.
+const MAX_CENTS = 100_000_000_000_000;
+
+/** Decimal digits of a JSON number, from its shortest text form (no binary round trip). */
+function numberDigits(value: number): string | null {
+  if (!Number.isFinite(value)) return null;
+  const text = String(value);
+  return /e/i.test(text) ? value.toFixed(20) : text;
+}
+
+/**
+ * An amount in HKD as whole cents. Numbers and decimal texts are both accepted.
+ * With `round`, more than two decimals are rounded half away from zero
+ * (a commission worked out as price × percentage); without, they are refused.
+ */
+export function amount(round: boolean) {
+  return z.union([z.number(), z.string()], { error: 'must be a number or a decimal text' }).transform((value, ctx) => {
+    const text = typeof value === 'number' ? numberDigits(value) : value.trim();
+    const match = text === null ? null : /^(-?)(\d*)(?:\.(\d*))?$/.exec(text);
+    if (!match || (match[2] === '' && !match[3])) {
+      ctx.addIssue({ code: 'custom', message: 'must be a number or a decimal text such as "1500.00"' });
+      return z.NEVER;
+    }
+    const [, sign, whole, fraction = ''] = match;
+    if (sign && /[1-9]/.test(whole + fraction)) {
+      ctx.addIssue({ code: 'custom', message: 'must not be negative' });
+      return z.NEVER;
+    }
+    if (!round && fraction.replace(/0+$/, '').length > 2) {
+      ctx.addIssue({ code: 'custom', message: 'must have at most two decimals' });
+      return z.NEVER;
+    }
+    const cents = Number(whole || '0') * 100 + Number((fraction + '00').slice(0, 2)) + (Number(fraction[2] ?? '0') >= 5 ? 1 : 0);
+    if (!Number.isSafeInteger(cents) || cents > MAX_CENTS) {
+      ctx.addIssue({ code: 'custom', message: 'is too large' });
+      return z.NEVER;
+    }
+    return cents;
+  });
+}
+
+/** A calendar day as YYYY-MM-DD that exists (no 2026-02-30). */
+export const day = z.string().refine((text) => {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return false;
+  const [year, month, date] = match.slice(1).map(Number);
+  const instant = new Date(Date.UTC(year, month - 1, date));
+  return instant.getUTCFullYear() === year && instant.getUTCMonth() === month - 1 && instant.getUTCDate() === date;
+}, 'must be an existing day written YYYY-MM-DD');
+
+/** Text of at most `max` characters; `min` 1 refuses the empty text. */
+export const text = (max: number, min = 0) => z.string().min(min).max(max);
+
+/** The browser's own e-mail rule, so every address a form accepts is accepted here. */
+export const email = z
+  .string()
+  .max(254)
+  .regex(z.regexes.html5Email, 'must be an e-mail address');
+
+/** Optional text: null, absent or a text; the empty text is kept as null. */
+export const optionalText = (max: number) =>
+  z
+    .string()
+    .max(max)
+    .nullish()
+    .transform((value) => (value ? value : null));

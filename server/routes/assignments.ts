@@ -1,0 +1,30 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { mayAssignStaff } from '../auth/permissions.ts';
+import { id } from '../http/fields.ts';
+import { badRequest, notFound, parseBody } from '../http/errors.ts';
+import type { Services } from '../services.ts';
+
+const assignBody = z.object({
+  project_id: id,
+  user_ids: z.array(id).max(500),
+});
+
+export function assignmentRoutes(api: FastifyInstance, services: Services): void {
+  api.post('/project-assignment/assign-multiple-employees', async (request) => {
+    const body = parseBody(assignBody, request.body);
+    const project = services.projects.byId(body.project_id);
+    if (!project) throw notFound(`No project with id ${body.project_id}`);
+    const refusal = mayAssignStaff(request.user, project);
+    if (refusal) throw refusal;
+
+    const team = [...new Set(body.user_ids)];
+    for (const userId of team) {
+      const user = services.users.byId(userId);
+      if (!user) throw badRequest(`user_ids: ${userId} is not a known user`);
+      if (user.role_name !== 'employee') throw badRequest(`user_ids: ${userId} is not an employee`);
+    }
+    services.projects.replaceTeam(project.id, team);
+    return { message: 'Staff assigned', data: { project_id: project.id, team_members: services.projects.team(project.id) } };
+  });
+}

@@ -1,0 +1,119 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { mayCreateProject, mayEditProject, statusChange } from '../auth/permissions.ts';
+import type { ProjectFields, ProjectStatus } from '../data/projects.ts';
+import { amount, day, id, text } from '../http/fields.ts';
+import { badRequest, conflict, notFound, parseBody } from '../http/errors.ts';
+import { pathId } from '../http/params.ts';
+import type { Services } from '../services.ts';
+
+const remark = z.string().max(2000).nullish().transform((value) => value ?? null);
+
+const projectFields = {
+  project_name: text(200, 1),
+  client_id: id,
+  manager_id: id,
+  price: amount(false),
+  // The app works a commission out as price × percentage, unrounded: keep it to the cent.
+  commission: amount(true),
+  start_date: day,
+  due_date: day,
+  remark,
+};
+
+const createBody = z.object({
+  ...projectFields,
+  project_owner_id: id,
+  status: z
+    .string()
+    .optional()
+    .refine((status) => status === undefined || status.toLowerCase() === 'pending', 'must be "Pending" for a new project'),
+});
+
+const editBody = z.object(projectFields);
+
+const statusBody = z.object({
+  status: z
+    .string()
+    .transform((status) => status.toLowerCase())
+    .pipe(z.enum(['pending', 'assigned', 'rejected', 'completed'])),
+  manager_id: id.nullish(),
+});
+
+/** The stored form of a create or edit body, after its ids are checked. */
+function toFields(services: Services, body: z.output<typeof editBody>): ProjectFields {
+  if (!services.clients.byId(body.client_id)) throw badRequest(`client_id ${body.client_id} is not a known client`);
+  requireManager(services, body.manager_id);
+  return {
+    project_name: body.project_name,
+    client_id: body.client_id,
+    manager_id: body.manager_id,
+    price_cents: body.price,
+    commission_cents: body.commission,
+    start_date: body.start_date,
+    due_date: body.due_date,
+    remark: body.remark,
+  };
+}
+
+function requireManager(services: Services, managerId: number): void {
+  const manager = services.users.byId(managerId);
+  if (manager?.role_name !== 'manager') throw badRequest(`manager_id ${managerId} is not a user with the manager role`);
+}
+
+function existingProject(services: Services, projectId: number) {
+  const project = services.projects.byId(projectId);
+  if (!project) throw notFound(`No project with id ${projectId}`);
+  return project;
+}
+
+export function projectRoutes(api: FastifyInstance, services: Services): void {
+  api.get('/project', async () => services.projects.list());
+
+  api.get('/project/:id', async (request) => {
+    const project = existingProject(services, pathId(request.params));
+    return { ...project, team_members: services.projects.team(project.id) };
+  });
+
+  api.post('/project', async (request, reply) => {
+    const body = parseBody(createBody, request.body);
+    const refusal = mayCreateProject(request.user, body.project_owner_id);
+    if (refusal) throw refusal;
+    const fields = toFields(services, body);
+    const createdAt = new Date(services.now()).toISOString();
+    const projectId = services.projects.insert({ ...fields, project_owner_id: request.user.id, status: 'Pending' }, createdAt);
+    return reply.status(201).send({ data: services.projects.byId(projectId) });
+  });
+
+  api.put('/project/:id', async (request) => {
+    const projectId = pathId(request.params);
+    const body = parseBody(statusBody, request.body);
+    const project = existingProject(services, projectId);
+    const action = statusChange(request.user, project, body.status);
+    if (typeof action !== 'string') throw action;
+
+    let managerId = project.manager_id;
+    if (action === 'assign' || action === 'reassign') {
+      if (body.manager_id == null) throw badRequest('manager_id is required to assign a manager');
+      requireManager(services, body.manager_id);
+      managerId = body.manager_id;
+    } else if (action === 'decline' || action === 'reject') {
+      if (body.manager_id != null) throw badRequest('manager_id must be null when a project is rejected');
+      managerId = null;
+    }
+    if (!services.projects.changeStatus(projectId, project.status, body.status as ProjectStatus, managerId)) {
+      throw conflict('The project was changed meanwhile; reload it and try again');
+    }
+    return { data: services.projects.byId(projectId) };
+  });
+
+  // The edit goes to the plural path; status and owner are not part of it.
+  api.put('/projects/:id', async (request) => {
+    const projectId = pathId(request.params);
+    const body = parseBody(editBody, request.body);
+    const refusal = mayEditProject(request.user, existingProject(services, projectId));
+    if (refusal) throw refusal;
+    services.projects.update(projectId, toFields(services, body));
+    return { data: services.projects.byId(projectId) };
+  });
+}

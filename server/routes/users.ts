@@ -1,0 +1,56 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { hashPassword, verifyPassword } from '../auth/passwords.ts';
+import { mayChangePassword, mayEditProfile } from '../auth/permissions.ts';
+import { email, text } from '../http/fields.ts';
+import { HttpError, notFound, parseBody } from '../http/errors.ts';
+import { pathId } from '../http/params.ts';
+import type { Services } from '../services.ts';
+import { throttled } from './auth.ts';
+
+const profileBody = z.object({
+  first_name: text(100, 1),
+  last_name: text(100, 1),
+  email,
+  telephone: text(50),
+  address: text(500),
+});
+
+const passwordBody = z.object({
+  currentPassword: z.string().min(1).max(1024),
+  newPassword: z.string().min(8).max(1024),
+});
+
+export function userRoutes(api: FastifyInstance, services: Services): void {
+  api.get('/users', async () => services.users.list());
+
+  api.put('/users/:id', async (request) => {
+    const userId = pathId(request.params);
+    const change = parseBody(profileBody, request.body);
+    if (!services.users.byId(userId)) throw notFound(`No user with id ${userId}`);
+    const refusal = mayEditProfile(request.user, userId);
+    if (refusal) throw refusal;
+    services.users.updateProfile(userId, change);
+    return { data: services.users.byId(userId) };
+  });
+
+  api.put('/users/:id/password', async (request) => {
+    const userId = pathId(request.params);
+    const { currentPassword, newPassword } = parseBody(passwordBody, request.body);
+    const refusal = mayChangePassword(request.user, userId);
+    if (refusal) throw refusal;
+    // The current-password check is a password guess like a sign-in, so it shares the limit.
+    const username = request.user.username;
+    const locked = throttled(services, username);
+    if (locked) throw locked;
+    services.throttle.recordFailure(username);
+    if (!(await verifyPassword(currentPassword, services.users.passwordHash(userId) ?? ''))) {
+      throw new HttpError(400, 'Invalid current password');
+    }
+    services.throttle.recordSuccess(username);
+    services.users.setPasswordHash(userId, await hashPassword(newPassword, services.scryptCost));
+    // Whoever else holds a token of this user is signed out; this session stays.
+    services.sessions.deleteOthers(userId, request.tokenDigest);
+    return { message: 'Password changed' };
+  });
+}

@@ -1,0 +1,49 @@
+import type { Db } from './db/database.ts';
+import { LoginThrottle, type ThrottleOptions } from './auth/throttle.ts';
+import { ClientStore } from './data/clients.ts';
+import { ProjectStore } from './data/projects.ts';
+import { SessionStore } from './data/sessions.ts';
+import { UserStore, type PublicUser } from './data/users.ts';
+
+/** What the routes share: the stores, the clock and the sign-in rules. */
+export interface Services {
+  db: Db;
+  users: UserStore;
+  sessions: SessionStore;
+  clients: ClientStore;
+  projects: ProjectStore;
+  throttle: LoginThrottle;
+  now: () => number;
+  tokenTtlMs: number;
+  scryptCost: number;
+}
+
+export function createServices(
+  db: Db,
+  options: { now: () => number; tokenTtlHours: number; scryptCost: number; throttle?: ThrottleOptions },
+): Services {
+  return {
+    db,
+    users: new UserStore(db),
+    sessions: new SessionStore(db),
+    clients: new ClientStore(db),
+    projects: new ProjectStore(db),
+    throttle: new LoginThrottle(options.now, options.throttle),
+    now: options.now,
+    tokenTtlMs: options.tokenTtlHours * 3_600_000,
+    scryptCost: options.scryptCost,
+  };
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in caller; set by the token check on every protected route. */
+    user: PublicUser;
+    /** Digest of the caller's token, to keep this session on a password change. */
+    tokenDigest: string;
+  }
+  interface FastifyContextConfig {
+    /** Routes reachable without a token. */
+    public?: boolean;
+  }
+}
