@@ -6,9 +6,12 @@ export default defineConfig({
   test: {
     projects: [
       {
+        define: { __CORVEL_API_BASE_URL__: JSON.stringify('/api') },
         test: {
           name: 'unit',
           environment: 'happy-dom',
+          // Style sheets attached by the page loader count as loaded instead of being fetched.
+          environmentOptions: { happyDOM: { settings: { handleDisabledFileLoadingAsSuccess: true } } },
           include: ['src/**/*.test.ts'],
         },
       },

@@ -10,8 +10,9 @@ export interface RouteChangeDetail {
 export class Router {
   constructor(private readonly routes: Readonly<Record<string, RouteEntry>> = ROUTES) {}
 
-  init(): void {
-    window.addEventListener('hashchange', () => this.handleHashChange());
+  /** Starts listening for location changes (until `signal` aborts), then resolves the current one. */
+  init(signal?: AbortSignal): void {
+    window.addEventListener('hashchange', () => this.handleHashChange(), { signal });
     this.handleHashChange();
   }
 

@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { dayStart, formatDate, formatDollars, formatHkd, readAmount, readInstant, toFixedHalfAway } from './values';
+
+describe('readAmount', () => {
+  it.each([
+    [1500, 1500],
+    ['1234.5', 1234.5],
+    ['1500.00', 1500],
+    [' 12 ', 12],
+  ])('reads %j as %d', (value, expected) => expect(readAmount(value)).toBe(expected));
+
+  it.each([[undefined], [null], [''], ['abc'], [{}]])('reads %j as not a number', (value) =>
+    expect(readAmount(value)).toBeNaN(),
+  );
+});
+
+describe('toFixedHalfAway', () => {
+  it.each([
+    [1.005, 2, '1.01'],
+    [1.004, 2, '1.00'],
+    [2.675, 2, '2.68'],
+    [-1.005, 2, '-1.01'],
+    [-0.001, 2, '0.00'],
+    [0.5, 0, '1'],
+    [-0.5, 0, '-1'],
+    [1500, 2, '1500.00'],
+    [1234.5, 2, '1234.50'],
+    [13.333333, 1, '13.3'],
+    [0.05, 1, '0.1'],
+    [9.995, 2, '10.00'],
+    [1e21, 2, '1000000000000000000000.00'],
+    [1e-7, 2, '0.00'],
+    [0.000005, 5, '0.00001'],
+  ])('writes %d with %d decimals as %s', (value, digits, expected) =>
+    expect(toFixedHalfAway(value, digits)).toBe(expected),
+  );
+});
+
+describe('money texts', () => {
+  it.each([
+    [1500, 'HKD 1500.00', '$1500.00'],
+    ['1234.5', 'HKD 1234.50', '$1234.50'],
+    [1234567.891, 'HKD 1234567.89', '$1234567.89'],
+    ['abc', 'N/A', 'N/A'],
+  ])('writes %j as %s and %s', (value, hkd, dollars) => {
+    expect(formatHkd(value)).toBe(hkd);
+    expect(formatDollars(value)).toBe(dollars);
+  });
+});
+
+describe('days and instants', () => {
+  it.each([
+    ['2026-03-01', Date.UTC(2026, 2, 1)],
+    ['2024-02-29', Date.UTC(2024, 1, 29)],
+    ['2026-02-30', Number.NaN],
+    ['2026-13-01', Number.NaN],
+    ['2026-3-1', Number.NaN],
+  ])('reads the day %s as the instant its day begins in UTC', (day, expected) =>
+    expect(dayStart(day)).toBe(expected),
+  );
+
+  it.each([
+    ['2026-03-01', Date.UTC(2026, 2, 1)],
+    ['2026-03-01T10:30:00+08:00', Date.UTC(2026, 2, 1, 2, 30)],
+    ['2026-03-01T10:30:00.000Z', Date.UTC(2026, 2, 1, 10, 30)],
+    ['yesterday', Number.NaN],
+    ['', Number.NaN],
+  ])('reads %j as an instant', (text, expected) => expect(readInstant(text)).toBe(expected));
+
+  it('shows a day as a calendar date in the device locale, and an unreadable one as it came', () => {
+    const expected = new Intl.DateTimeFormat(undefined, { year: 'numeric', month: 'numeric', day: 'numeric' }).format(
+      Date.UTC(2026, 2, 1),
+    );
+    expect(formatDate('2026-03-01')).toBe(expected);
+    expect(formatDate('soon')).toBe('soon');
+    expect(formatDate(null)).toBe('N/A');
+  });
+});

@@ -1,0 +1,127 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../../api/client';
+import type { App } from '../../shell/app';
+import { createPage } from './login';
+
+const MARKUP = readFileSync(join(import.meta.dirname, 'login.html'), 'utf8');
+
+const ANSWER = {
+  data: {
+    token: 'tok-123',
+    id: 7,
+    username: 'manager',
+    first_name: 'Mei Ling',
+    last_name: 'Chan',
+    email: 'ml.chan@corvel.hk',
+    telephone: '+852 9123 4567',
+    role_id: 2,
+    role_name: 'manager',
+  },
+};
+
+function fakeApp(post: (endpoint: string, body: unknown) => Promise<unknown>) {
+  return {
+    api: { post: vi.fn(post) },
+    showLoading: vi.fn(),
+    hideLoading: vi.fn(),
+    handleLoginSuccess: vi.fn(),
+  };
+}
+
+function submit(username: string, password: string, remember = false): void {
+  document.querySelector<HTMLInputElement>('#username')!.value = username;
+  document.querySelector<HTMLInputElement>('#password')!.value = password;
+  document.querySelector<HTMLInputElement>('#remember')!.checked = remember;
+  document.querySelector<HTMLFormElement>('#loginForm')!.requestSubmit();
+}
+
+const errorLine = () => document.querySelector<HTMLElement>('#loginError')!;
+
+describe('login screen', () => {
+  beforeEach(() => {
+    localStorage.clear();
+    document.body.innerHTML = MARKUP;
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  function start(app: ReturnType<typeof fakeApp>) {
+    createPage().init(app as unknown as App);
+    return app;
+  }
+
+  it('offers the remembered user name with Remember me ticked and an empty password', () => {
+    localStorage.setItem('user_username', 'Manager ');
+    start(fakeApp(async () => ANSWER));
+    expect(document.querySelector<HTMLInputElement>('#username')!.value).toBe('Manager ');
+    expect(document.querySelector<HTMLInputElement>('#remember')!.checked).toBe(true);
+    expect(document.querySelector<HTMLInputElement>('#password')!.value).toBe('');
+  });
+
+  it.each([
+    ['', 'secret'],
+    ['manager', ''],
+  ])('refuses user name %j with password %j and sends nothing', (username, password) => {
+    const app = start(fakeApp(async () => ANSWER));
+    submit(username, password);
+    expect(app.api.post).not.toHaveBeenCalled();
+    expect(errorLine().textContent).toBe('Please enter both username and password');
+    expect(errorLine().classList.contains('hidden')).toBe(false);
+  });
+
+  it('sends the fields as typed, stores the token with the prefix and the user fields as texts', async () => {
+    const app = start(fakeApp(async () => ANSWER));
+    submit('  manager ', 'pa ss', true);
+    await vi.waitFor(() => expect(app.handleLoginSuccess).toHaveBeenCalledWith(ANSWER));
+    expect(app.api.post).toHaveBeenCalledWith('/auth/login', { username: '  manager ', password: 'pa ss' });
+    expect(Object.keys(app.api.post.mock.calls[0][1] as object)).toEqual(['username', 'password']);
+    expect({ ...localStorage }).toEqual({
+      corvel_auth_token: 'Bearer tok-123',
+      user_id: '7',
+      username: 'manager',
+      first_name: 'Mei Ling',
+      last_name: 'Chan',
+      email: 'ml.chan@corvel.hk',
+      telephone: '+852 9123 4567',
+      role_id: '2',
+      role_name: 'manager',
+      user_username: '  manager ',
+    });
+    expect(app.showLoading).toHaveBeenCalled();
+    expect(app.hideLoading).toHaveBeenCalled();
+  });
+
+  it('keeps a token that already carries the prefix, and forgets the name without Remember me', async () => {
+    localStorage.setItem('user_username', 'someone');
+    const app = start(fakeApp(async () => ({ data: { ...ANSWER.data, token: 'Bearer tok-9' } })));
+    submit('manager', 'secret', false);
+    await vi.waitFor(() => expect(app.handleLoginSuccess).toHaveBeenCalled());
+    expect(localStorage.getItem('corvel_auth_token')).toBe('Bearer tok-9');
+    expect(localStorage.getItem('user_username')).toBeNull();
+  });
+
+  it.each([
+    ['a refused sign-in', () => Promise.reject(new ApiError('Invalid credentials'))],
+    ['an answer without data', () => Promise.resolve({})],
+    ['an answer without a token', () => Promise.resolve({ data: { ...ANSWER.data, token: undefined } })],
+  ])('shows one text for %s, stores nothing and keeps the remembered name', async (_case, answer) => {
+    localStorage.setItem('user_username', 'someone');
+    const app = start(fakeApp(answer));
+    submit('manager', 'wrong', true);
+    await vi.waitFor(() => expect(errorLine().textContent).toBe('Invalid username or password'));
+    expect({ ...localStorage }).toEqual({ user_username: 'someone' });
+    expect(app.handleLoginSuccess).not.toHaveBeenCalled();
+    expect(app.hideLoading).toHaveBeenCalled();
+  });
+
+  it('never writes the password or the token to the log', async () => {
+    const log = [vi.spyOn(console, 'log'), vi.spyOn(console, 'info'), vi.spyOn(console, 'error')];
+    const app = start(fakeApp(() => Promise.reject(new ApiError('tok-123 secret'))));
+    submit('manager', 'secret', false);
+    await vi.waitFor(() => expect(app.hideLoading).toHaveBeenCalled());
+    const written = [...log, vi.mocked(console.warn)].flatMap((spy) => spy.mock.calls.flat()).map(String).join(' ');
+    expect(written).not.toMatch(/secret|tok-123/);
+  });
+});

@@ -1,0 +1,148 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { App } from './app';
+import type { PageObject } from './page';
+import { PageLoader } from './page-loader';
+import { Router } from './router';
+
+// The shell screen as index.html builds it.
+const SHELL = readFileSync(join(import.meta.dirname, '../../index.html'), 'utf8').replace(/^[\s\S]*<body>|<\/body>[\s\S]*$/g, '');
+
+class FakeLoader extends PageLoader {
+  pages: PageObject[] = [];
+  fail = false;
+  override loadPageResources = vi.fn(async (name: string) => {
+    if (this.fail) throw new Error('Failed to load markup: pages/x.html');
+    const page: PageObject = { init: vi.fn(), destroy: vi.fn() };
+    this.pages.push(page);
+    this.loadedResources.modules.set(`/pages/${name}.js`, page);
+    return { page, markup: `<p class="page-${name}">${name}</p>` };
+  });
+}
+
+const flush = () => new Promise((done) => setTimeout(done, 0));
+
+describe('App', () => {
+  let loader: FakeLoader;
+  let router: Router;
+
+  beforeEach(() => {
+    document.body.innerHTML = SHELL;
+    localStorage.clear();
+    window.location.hash = '';
+    loader = new FakeLoader();
+    router = new Router();
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  const signedIn = () => localStorage.setItem('corvel_auth_token', 'Bearer t');
+  const isHidden = (selector: string) => document.querySelector(selector)!.classList.contains('hidden');
+
+  it('hides the chrome and sets the location to login when no token is stored', () => {
+    new App(router, loader);
+    expect(['.bottom-nav', '.menu-toggle', '.side-menu', '.overlay'].map(isHidden)).toEqual([true, true, true, true]);
+    expect(window.location.hash).toBe('#login');
+  });
+
+  it('shows the chrome with a stored token, the overlay only while the menu is open', () => {
+    signedIn();
+    const app = new App(router, loader);
+    expect(isHidden('.bottom-nav')).toBe(false);
+    expect(document.querySelector('.overlay')!.classList.contains('active')).toBe(false);
+    app.setSideMenuOpen(true);
+    expect(document.querySelector('.overlay')!.classList.contains('active')).toBe(true);
+    expect(document.body.classList.contains('scroll-blocked')).toBe(true);
+  });
+
+  it('sends a guarded route to login without the indicator and without tearing anything down', async () => {
+    signedIn();
+    const app = new App(router, loader);
+    await app.loadPage('projects', router.getRouteResources('projects'));
+    localStorage.clear();
+    app.hideLoading();
+    const navigate = vi.spyOn(router, 'navigate');
+    await app.loadPage('clients', router.getRouteResources('clients'));
+    expect(navigate).toHaveBeenCalledWith('login');
+    expect(isHidden('#loading')).toBe(true);
+    expect(loader.pages[0].destroy).not.toHaveBeenCalled();
+    expect(app.state.currentPage).toBe('projects');
+  });
+
+  it('destroys the old page object before starting a new one for the same route', async () => {
+    signedIn();
+    const app = new App(router, loader);
+    await app.loadPage('projects', router.getRouteResources('projects'));
+    await app.loadPage('projects', router.getRouteResources('projects'));
+    const [first, second] = loader.pages;
+    expect(second).not.toBe(first);
+    expect(first.destroy).toHaveBeenCalledOnce();
+    expect(second.init).toHaveBeenCalledWith(app);
+    expect(document.querySelector('#app')!.textContent).toBe('projects');
+  });
+
+  it('shows the error card when a page cannot be loaded and keeps the previous page name', async () => {
+    signedIn();
+    const app = new App(router, loader);
+    await app.loadPage('projects', router.getRouteResources('projects'));
+    loader.fail = true;
+    await app.loadPage('clients', router.getRouteResources('clients'));
+    const card = document.querySelector('#app .error-card')!;
+    expect(card.querySelector('h2')!.textContent).toBe('Error');
+    expect(card.querySelector('p')!.textContent).toBe('Failed to load page: clients');
+    expect(card.querySelector('button')!.textContent).toBe('Go to Projects');
+    expect(app.state.currentPage).toBe('projects');
+    expect(isHidden('#loading')).toBe(true);
+    const navigate = vi.spyOn(router, 'navigate');
+    card.querySelector('button')!.click();
+    expect(navigate).toHaveBeenCalledWith('projects');
+  });
+
+  it('logs out: hides the chrome, removes the token and the eight user fields, keeps the remembered name', async () => {
+    signedIn();
+    for (const key of ['user_id', 'username', 'first_name', 'last_name', 'email', 'telephone', 'role_id', 'role_name']) {
+      localStorage.setItem(key, 'x');
+    }
+    localStorage.setItem('user_username', 'manager');
+    const app = new App(router, loader);
+    app.init();
+    await flush();
+    document.querySelector<HTMLElement>('#logoutButton')!.click();
+    expect({ ...localStorage }).toEqual({ user_username: 'manager' });
+    expect(isHidden('.bottom-nav')).toBe(true);
+    expect(app.state.user).toBeNull();
+    expect(window.location.hash).toBe('#login');
+  });
+
+  it('marks the tapped bottom item at once and keeps the side menu open over a side menu page', async () => {
+    signedIn();
+    const app = new App(router, loader);
+    app.init();
+    await flush();
+    document.querySelector<HTMLElement>('a.nav-item[href="#clients"]')!.click();
+    expect([...document.querySelectorAll('.nav-item.active')].map((item) => item.getAttribute('href'))).toEqual([
+      '#clients',
+    ]);
+    document.querySelector<HTMLElement>('.menu-toggle')!.click();
+    document.querySelector<HTMLElement>('.side-menu-item[href="#about"]')!.click();
+    await vi.waitFor(() => expect(app.state.currentPage).toBe('about'));
+    expect(app.state.sideMenuOpen).toBe(true);
+    document.querySelector<HTMLElement>('.overlay')!.click();
+    expect(app.state.sideMenuOpen).toBe(false);
+    expect(document.body.classList.contains('scroll-blocked')).toBe(false);
+  });
+
+  it.each([
+    [0, false],
+    [120, true],
+  ])('at scroll offset %d dims the toggle and shows the base band: %s', (offset, scrolled) => {
+    signedIn();
+    const app = new App(router, loader);
+    vi.spyOn(window, 'scrollY', 'get').mockReturnValue(offset);
+    app.adjustMenuToggleBaseOpacity();
+    expect(document.querySelector('.menu-toggle')!.classList.contains('dimmed')).toBe(scrolled);
+    expect(document.querySelector('.menu-toggle-base')!.classList.contains('visible')).toBe(scrolled);
+  });
+});

@@ -1,0 +1,134 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PageModule, PageObject } from './page';
+import { PageLoader } from './page-loader';
+
+const REPORTS = { styles: ['/styles/reports.css'], modules: ['/pages/reports.js', 'modules/chart-renderer.js'] };
+const LOGIN = { styles: ['/styles/login.css'], modules: ['/pages/login.js'] };
+
+/** Makes the style sheets at `paths` fail as soon as they are attached. */
+function failStyleSheets(paths: string[]): void {
+  const append = document.head.append.bind(document.head);
+  vi.spyOn(document.head, 'append').mockImplementation((...nodes) => {
+    for (const node of nodes) {
+      if (node instanceof HTMLLinkElement && paths.includes(node.getAttribute('href') ?? '')) {
+        node.dispatchEvent(new Event('error'));
+      }
+    }
+    append(...nodes);
+  });
+}
+
+function attachedSheets(): string[] {
+  return [...document.head.querySelectorAll('link')].map((link) => link.getAttribute('href') ?? '');
+}
+
+describe('PageLoader', () => {
+  let created: Record<string, PageObject[]>;
+  let markupStatus: number;
+
+  function source(path: string): Promise<PageModule> {
+    return Promise.resolve({
+      createPage() {
+        const page: PageObject = { init: vi.fn(), destroy: vi.fn() };
+        (created[path] ??= []).push(page);
+        return page;
+      },
+    });
+  }
+
+  beforeEach(() => {
+    document.head.replaceChildren();
+    created = {};
+    markupStatus = 200;
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (path: string) => new Response(`<p>${path}</p>`, { status: markupStatus })),
+    );
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it('yields the primary page object and the markup, and starts the secondary module without arguments', async () => {
+    const loader = new PageLoader(source);
+    const { page, markup } = await loader.loadPageResources('reports', REPORTS);
+    expect(page).toBe(created['/pages/reports.js'][0]);
+    expect(markup).toBe('<p>pages/reports.html</p>');
+    expect(page.init).not.toHaveBeenCalled();
+    expect(created['/modules/chart-renderer.js'][0].init).toHaveBeenCalledWith();
+  });
+
+  it('keys the module written without a leading "/" under the path with one, so teardown finds it', async () => {
+    const loader = new PageLoader(source);
+    await loader.loadPageResources('reports', REPORTS);
+    expect([...loader.loadedResources.modules.keys()]).toEqual(['/pages/reports.js', '/modules/chart-renderer.js']);
+    loader.unloadPageResources('reports', REPORTS);
+    expect(created['/modules/chart-renderer.js'][0].destroy).toHaveBeenCalledOnce();
+    expect(loader.loadedResources.modules.size).toBe(0);
+  });
+
+  it('tears down by destroying the page objects and detaching the sheets', async () => {
+    const loader = new PageLoader(source);
+    await loader.loadPageResources('login', LOGIN);
+    expect(attachedSheets()).toEqual(['/styles/login.css']);
+    loader.unloadPageResources('login', LOGIN);
+    expect(created['/pages/login.js'][0].destroy).toHaveBeenCalledOnce();
+    expect(attachedSheets()).toEqual([]);
+    expect(loader.loadedResources.styleSheets.size).toBe(0);
+  });
+
+  it('gives a new page object on the next visit, after the first one was destroyed', async () => {
+    const loader = new PageLoader(source);
+    const first = (await loader.loadPageResources('login', LOGIN)).page;
+    loader.unloadPageResources('login', LOGIN);
+    const second = (await loader.loadPageResources('login', LOGIN)).page;
+    expect(second).not.toBe(first);
+    expect(first.destroy).toHaveBeenCalledOnce();
+  });
+
+  it('joins overlapping loads of one page into one load', async () => {
+    const loader = new PageLoader(source);
+    const [a, b] = await Promise.all([
+      loader.loadPageResources('reports', REPORTS),
+      loader.loadPageResources('reports', REPORTS),
+    ]);
+    expect(a).toBe(b);
+    expect(created['/pages/reports.js']).toHaveLength(1);
+    expect(created['/modules/chart-renderer.js'][0].init).toHaveBeenCalledOnce();
+    expect(fetch).toHaveBeenCalledOnce();
+    expect(loader.loadingPromises.size).toBe(0);
+  });
+
+  it('does not attach a sheet that is already loaded', async () => {
+    const loader = new PageLoader(source);
+    await loader.loadStyleSheet('/styles/login.css');
+    await loader.loadStyleSheet('/styles/login.css');
+    expect(attachedSheets()).toEqual(['/styles/login.css']);
+  });
+
+  it.each([
+    ['markup', () => (markupStatus = 404), 'Failed to load markup: pages/login.html'],
+    ['style sheet', () => failStyleSheets(['/styles/login.css']), 'Failed to load style sheet: /styles/login.css'],
+  ])('fails the whole load when the %s cannot be loaded', async (_kind, breakIt, message) => {
+    breakIt();
+    const loader = new PageLoader(source);
+    await expect(loader.loadPageResources('login', LOGIN)).rejects.toThrow(message);
+    expect(loader.loadingPromises.size).toBe(0);
+  });
+
+  it('names the module path as the route lists it when a module cannot be loaded', async () => {
+    const loader = new PageLoader(() => Promise.reject(new Error('chunk missing')));
+    await expect(loader.loadPageResources('reports', REPORTS)).rejects.toThrow('Failed to load module: /pages/reports.js');
+    expect(console.error).toHaveBeenCalled();
+  });
+
+  it('only detaches the sheets of a page whose modules are not cached', async () => {
+    const loader = new PageLoader(source);
+    await loader.loadStyleSheet('/styles/login.css');
+    expect(() => loader.unloadPageResources('login', LOGIN)).not.toThrow();
+    expect(attachedSheets()).toEqual([]);
+  });
+});
