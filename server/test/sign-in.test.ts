@@ -1,0 +1,120 @@
+import { Writable } from 'node:stream';
+import { afterEach, describe, expect, it } from 'vitest';
+import { PASSWORD, TestServer } from './harness.ts';
+
+let server: TestServer;
+afterEach(() => server.close());
+
+const login = (username: string, password: string) => server.call('POST', '/api/auth/login', { body: { username, password } });
+
+describe('signing in', () => {
+  it('answers the token and the user record, and the token opens the other endpoints', async () => {
+    server = await TestServer.start();
+    const answer = await login('owner', PASSWORD);
+    expect(answer.status).toBe(200);
+    expect(answer.body.data).toEqual({
+      token: expect.stringMatching(/^[\w-]{43}$/),
+      id: server.userId('owner'),
+      username: 'owner',
+      first_name: 'Raymond',
+      last_name: 'Cheung',
+      email: 'raymond.cheung@corvelcpa.com.hk',
+      telephone: '+852 6187 2290',
+      role_id: 3,
+      role_name: 'project_owner',
+    });
+    expect((await server.call('GET', '/api/project', { token: answer.body.data.token })).status).toBe(200);
+  });
+
+  it('keeps only a digest of the token', async () => {
+    server = await TestServer.start();
+    const { token } = (await login('owner', PASSWORD)).body.data;
+    const stored = server.app.db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[];
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).not.toContain(token);
+    expect(stored[0]).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('gives a wrong user name and a wrong password the same answer', async () => {
+    server = await TestServer.start();
+    const unknownUser = await login('nobody', PASSWORD);
+    const wrongPassword = await login('owner', 'not the password');
+    expect(unknownUser.status).toBe(401);
+    expect([wrongPassword.status, wrongPassword.body]).toEqual([unknownUser.status, unknownUser.body]);
+    expect(unknownUser.body).toEqual({ error: 'Invalid username or password' });
+  });
+
+  it.each([
+    ['no header', undefined],
+    ['a token not issued', 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
+    ['a header in another scheme', 'Basic b3duZXI6cGFzcw=='],
+  ])('refuses %s with 401', async (_case, authorization) => {
+    server = await TestServer.start();
+    const answer = await server.call('GET', '/api/users', { headers: authorization ? { authorization } : {} });
+    expect(answer.status).toBe(401);
+    expect(answer.body.error).toEqual(expect.any(String));
+  });
+
+  it('expires a token after the configured lifetime', async () => {
+    server = await TestServer.start();
+    const token = await server.tokenOf('staff1');
+    server.advance(12 * 3_600_000 - 1);
+    expect((await server.call('GET', '/api/users', { token })).status).toBe(200);
+    server.advance(1);
+    const expired = await server.call('GET', '/api/users', { token });
+    expect(expired.status).toBe(401);
+    expect(expired.body.error).toMatch(/expired/);
+  });
+
+  it('refuses further tries with 429 after repeated failures, the right password included, until the lock ends', async () => {
+    server = await TestServer.start();
+    for (let attempt = 0; attempt < 5; attempt += 1) expect((await login('manager', 'guess')).status).toBe(401);
+    const locked = await login('Manager ', PASSWORD);
+    expect(locked.status).toBe(429);
+    expect(locked.body.error).toMatch(/Too many failed sign-in attempts; try again in \d+ seconds/);
+    expect(Number(locked.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await login('manager2', PASSWORD)).status).toBe(200);
+
+    server.advance(30_000);
+    expect((await login('manager', PASSWORD)).status).toBe(200);
+  });
+
+  it('never writes the password or the token to the log', async () => {
+    let log = '';
+    const logStream = new Writable({ write: (chunk, _encoding, done) => ((log += String(chunk)), done()) });
+    server = await TestServer.start({ logLevel: 'debug', logStream });
+    const { token } = (await login('admin', PASSWORD)).body.data;
+    await server.call('GET', '/api/users', { token });
+    await server.call('PUT', `/api/users/${server.userId('admin')}/password`, { token, body: { currentPassword: 'wrong one', newPassword: 'another secret' } });
+    expect(log).toContain('/api/users');
+    for (const secret of [PASSWORD, token, 'wrong one', 'another secret']) expect(log).not.toContain(secret);
+  });
+});
+
+describe('changing the password', () => {
+  it('answers "Invalid current password" when the current password is wrong', async () => {
+    server = await TestServer.start();
+    const answer = await server.as('staff2', 'PUT', `/api/users/${server.userId('staff2')}/password`, {
+      body: { currentPassword: 'not it', newPassword: 'a new secret' },
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual({ error: 'Invalid current password' });
+    expect((await login('staff2', PASSWORD)).status).toBe(200);
+  });
+
+  it('takes the new password, drops the old one and signs out other sessions but this one', async () => {
+    server = await TestServer.start();
+    const elsewhere = (await login('staff2', PASSWORD)).body.data.token;
+    const here = await server.tokenOf('staff2');
+    const answer = await server.call('PUT', `/api/users/${server.userId('staff2')}/password`, {
+      token: here,
+      body: { currentPassword: PASSWORD, newPassword: 'a new secret' },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual({ message: expect.any(String) });
+    expect((await login('staff2', PASSWORD)).status).toBe(401);
+    expect((await login('staff2', 'a new secret')).status).toBe(200);
+    expect((await server.call('GET', '/api/users', { token: here })).status).toBe(200);
+    expect((await server.call('GET', '/api/users', { token: elsewhere })).status).toBe(401);
+  });
+});
