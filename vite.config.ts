@@ -55,6 +55,41 @@ function screenResources(): Plugin {
   };
 }
 
+/** Every literal `fa-*` class name in the app's sources and markup. */
+function usedIconClasses(): Set<string> {
+  const used = new Set<string>();
+  const sources = [resolve(import.meta.dirname, 'index.html')];
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (/\.(ts|html)$/.test(entry.name) && !entry.name.endsWith('.test.ts')) sources.push(path);
+    }
+  };
+  walk(resolve(import.meta.dirname, 'src'));
+  for (const file of sources) {
+    for (const match of readFileSync(file, 'utf8').matchAll(/\bfa-[a-z0-9-]+/g)) used.add(match[0]);
+  }
+  return used;
+}
+
+/**
+ * The icon font's style sheet defines some 2,000 icons; the build keeps only those the
+ * app names, which takes most of the initial CSS away. Icon classes must appear literally.
+ */
+function iconSubset(): Plugin {
+  return {
+    name: 'corvel-icon-subset',
+    apply: 'build',
+    transform(code, id) {
+      if (!id.includes('@fortawesome/fontawesome-free/css/fontawesome.css')) return null;
+      const used = usedIconClasses();
+      const icon = /\n\.(fa-[a-z0-9-]+) \{\n {2}--fa: "[^"]*";\n\}\n/g;
+      return { code: code.replace(icon, (rule, name: string) => (used.has(name) ? rule : '\n')), map: null };
+    },
+  };
+}
+
 /** The Content-Security-Policy of the built app; the API's origin is added when it is another one. */
 function contentSecurityPolicy(): Plugin {
   const connect = ["'self'"];
@@ -84,7 +119,7 @@ export default defineConfig({
   define: {
     __CORVEL_API_BASE_URL__: JSON.stringify(apiBaseUrl),
   },
-  plugins: [screenResources(), contentSecurityPolicy()],
+  plugins: [screenResources(), iconSubset(), contentSecurityPolicy()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -1,6 +1,5 @@
 import '@fortawesome/fontawesome-free/css/fontawesome.css';
 import '@fortawesome/fontawesome-free/css/solid.css';
-import 'sweetalert2/dist/sweetalert2.css';
 import './styles/main.css';
 import { App } from './shell/app';
 import { hasPhoneBridge, whenDeviceReady } from './shell/bridge';

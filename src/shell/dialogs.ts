@@ -1,4 +1,5 @@
 import Swal from 'sweetalert2/dist/sweetalert2.esm.js';
+import 'sweetalert2/dist/sweetalert2.css';
 
 /**
  * The dialog facility. Texts travel only through `text`, so server texts are
