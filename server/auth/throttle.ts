@@ -1,7 +1,8 @@
 /**
  * Counts failed sign-ins per user name and refuses further tries for a while
- * once there are too many. Kept in memory: a restart forgives, which is fine
- * for slowing down guessing.
+ * once there are too many. Checks for one name run one after another, so
+ * parallel guesses cannot all start before the first failure is counted.
+ * Kept in memory: a restart forgives, which is fine for slowing down guessing.
  */
 export interface ThrottleOptions {
   freeAttempts: number;
@@ -10,6 +11,8 @@ export interface ThrottleOptions {
   /** A user name's record is forgotten this long after its last failure. */
   forgetAfterMs: number;
 }
+
+export type Outcome = { outcome: 'passed' } | { outcome: 'failed' } | { outcome: 'locked'; waitMs: number };
 
 interface FailureRecord {
   failures: number;
@@ -28,6 +31,7 @@ const MAX_TRACKED_NAMES = 10_000;
 
 export class LoginThrottle {
   readonly #records = new Map<string, FailureRecord>();
+  readonly #queues = new Map<string, Promise<void>>();
   readonly #options: ThrottleOptions;
   readonly #now: () => number;
 
@@ -36,14 +40,37 @@ export class LoginThrottle {
     this.#options = options;
   }
 
+  /** Runs one password check for the name once earlier checks for it are done, and counts its outcome. */
+  async guard(username: string, check: () => Promise<boolean>): Promise<Outcome> {
+    const name = key(username);
+    const earlier = this.#queues.get(name) ?? Promise.resolve();
+    let release = () => {};
+    const done = new Promise<void>((resolve) => (release = resolve));
+    const tail = earlier.then(() => done);
+    this.#queues.set(name, tail);
+    await earlier;
+    try {
+      const waitMs = this.waitFor(username);
+      if (waitMs > 0) return { outcome: 'locked', waitMs };
+      if (await check()) {
+        this.#records.delete(name);
+        return { outcome: 'passed' };
+      }
+      this.#recordFailure(name);
+      return { outcome: 'failed' };
+    } finally {
+      release();
+      if (this.#queues.get(name) === tail) this.#queues.delete(name);
+    }
+  }
+
   /** Milliseconds until the name may try again; 0 when it may try now. */
   waitFor(username: string): number {
     const record = this.#current(key(username));
     return record ? Math.max(0, record.lockedUntil - this.#now()) : 0;
   }
 
-  recordFailure(username: string): void {
-    const name = key(username);
+  #recordFailure(name: string): void {
     const now = this.#now();
     const record = this.#current(name) ?? { failures: 0, lastFailureAt: now, lockedUntil: 0 };
     record.failures += 1;
@@ -56,10 +83,6 @@ export class LoginThrottle {
     this.#records.delete(name);
     this.#records.set(name, record);
     if (this.#records.size > MAX_TRACKED_NAMES) this.#forgetOldest();
-  }
-
-  recordSuccess(username: string): void {
-    this.#records.delete(key(username));
   }
 
   #current(name: string): FailureRecord | undefined {

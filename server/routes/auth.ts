@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { spendPasswordCheck, verifyPassword } from '../auth/passwords.ts';
 import { newToken, tokenDigest } from '../auth/tokens.ts';
@@ -10,11 +10,10 @@ const loginBody = z.object({
   password: z.string().min(1).max(1024),
 });
 
-/** A 429 telling how long to wait, or null when the name may try now. */
-export function throttled(services: Services, username: string): HttpError | null {
-  const waitMs = services.throttle.waitFor(username);
-  if (waitMs <= 0) return null;
+/** The 429 for a name that must wait, with the wait in words and in Retry-After. */
+export function lockedOut(reply: FastifyReply, waitMs: number): HttpError {
   const seconds = Math.ceil(waitMs / 1000);
+  reply.header('retry-after', String(seconds));
   const wait = seconds < 120 ? `${seconds} seconds` : `${Math.ceil(seconds / 60)} minutes`;
   return new HttpError(429, `Too many failed sign-in attempts; try again in ${wait}`);
 }
@@ -22,17 +21,16 @@ export function throttled(services: Services, username: string): HttpError | nul
 export function authRoutes(api: FastifyInstance, services: Services): void {
   api.post('/auth/login', { config: { public: true } }, async (request, reply) => {
     const { username, password } = parseBody(loginBody, request.body);
-    const refusal = throttled(services, username);
-    if (refusal) {
-      reply.header('retry-after', String(Math.ceil(services.throttle.waitFor(username) / 1000)));
-      throw refusal;
-    }
-    // Counted before the slow check so that parallel guesses cannot slip past the limit.
-    services.throttle.recordFailure(username);
-    const user = services.users.withHashByUsername(username);
-    const valid = user ? await verifyPassword(password, user.password_hash) : await spendPasswordCheck(password, services.scryptCost);
-    if (!user || !valid) throw new HttpError(401, 'Invalid username or password');
-    services.throttle.recordSuccess(username);
+    let user: ReturnType<typeof services.users.withHashByUsername>;
+    const result = await services.throttle.guard(username, async () => {
+      user = services.users.withHashByUsername(username);
+      if (user) return verifyPassword(password, user.password_hash);
+      // An unknown name costs the same time as a wrong password, so timing tells nothing.
+      await spendPasswordCheck(password, services.scryptCost);
+      return false;
+    });
+    if (result.outcome === 'locked') throw lockedOut(reply, result.waitMs);
+    if (result.outcome === 'failed' || !user) throw new HttpError(401, 'Invalid username or password');
 
     const now = services.now();
     const token = newToken();

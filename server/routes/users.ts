@@ -6,7 +6,7 @@ import { email, text } from '../http/fields.ts';
 import { HttpError, notFound, parseBody } from '../http/errors.ts';
 import { pathId } from '../http/params.ts';
 import type { Services } from '../services.ts';
-import { throttled } from './auth.ts';
+import { lockedOut } from './auth.ts';
 
 const profileBody = z.object({
   first_name: text(100, 1),
@@ -34,20 +34,17 @@ export function userRoutes(api: FastifyInstance, services: Services): void {
     return { data: services.users.byId(userId) };
   });
 
-  api.put('/users/:id/password', async (request) => {
+  api.put('/users/:id/password', async (request, reply) => {
     const userId = pathId(request.params);
     const { currentPassword, newPassword } = parseBody(passwordBody, request.body);
     const refusal = mayChangePassword(request.user, userId);
     if (refusal) throw refusal;
     // The current-password check is a password guess like a sign-in, so it shares the limit.
-    const username = request.user.username;
-    const locked = throttled(services, username);
-    if (locked) throw locked;
-    services.throttle.recordFailure(username);
-    if (!(await verifyPassword(currentPassword, services.users.passwordHash(userId) ?? ''))) {
-      throw new HttpError(400, 'Invalid current password');
-    }
-    services.throttle.recordSuccess(username);
+    const result = await services.throttle.guard(request.user.username, async () =>
+      verifyPassword(currentPassword, services.users.passwordHash(userId) ?? ''),
+    );
+    if (result.outcome === 'locked') throw lockedOut(reply, result.waitMs);
+    if (result.outcome === 'failed') throw new HttpError(400, 'Invalid current password');
     services.users.setPasswordHash(userId, await hashPassword(newPassword, services.scryptCost));
     // Whoever else holds a token of this user is signed out; this session stays.
     services.sessions.deleteOthers(userId, request.tokenDigest);

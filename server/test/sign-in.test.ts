@@ -79,6 +79,14 @@ describe('signing in', () => {
     expect((await login('manager', PASSWORD)).status).toBe(200);
   });
 
+  it('counts parallel guesses one by one, yet lets parallel right sign-ins all through', async () => {
+    server = await TestServer.start();
+    const guesses = await Promise.all(Array.from({ length: 10 }, () => login('owner2', 'guess')));
+    expect(guesses.map((answer) => answer.status).sort()).toEqual([401, 401, 401, 401, 401, 429, 429, 429, 429, 429]);
+    const rightOnes = await Promise.all(Array.from({ length: 8 }, () => login('owner', PASSWORD)));
+    expect(rightOnes.map((answer) => answer.status)).toEqual(Array(8).fill(200));
+  });
+
   it('never writes the password or the token to the log', async () => {
     let log = '';
     const logStream = new Writable({ write: (chunk, _encoding, done) => ((log += String(chunk)), done()) });
