@@ -1,3 +1,208 @@
-import { infoPage } from '../info-page';
+import { failureMessage, failureText } from '../../api/client';
+import type { Client, ClientBody } from '../../api/records';
+import type { App } from '../../shell/app';
+import { showAlert } from '../../shell/dialogs';
+import type { PageObject } from '../../shell/page';
+import { drawCards, showLoadingPlaceholder } from './client-cards';
+import { fillDetails, fillEditForm, readForm } from './client-forms';
+import { clientBody, filterClients, sortByName } from './client-rules';
+import {
+  emptyTextCriteria,
+  hideModal,
+  lookUpView,
+  readCriteria,
+  resetStatusCriterion,
+  showModal,
+  type ClientsView,
+} from './client-view';
 
-export const createPage = () => infoPage('Clients');
+const ERROR_CLOSES_AFTER_MS = 4000;
+const SUCCESS_CLOSES_AFTER_MS = 3000;
+
+function showError(text: string): void {
+  void showAlert({ title: 'Error!', text, icon: 'error', timer: ERROR_CLOSES_AFTER_MS, showConfirmButton: false });
+}
+
+function showSuccess(text: string): void {
+  void showAlert({ title: 'Success!', text, icon: 'success', timer: SUCCESS_CLOSES_AFTER_MS, showConfirmButton: false });
+}
+
+/** The clients screen: the sorted card list, its filter, and the add, edit and details dialogs. */
+export class ClientsPage implements PageObject {
+  app: App | null = null;
+  clients: Client[] = [];
+  selectedClient: Client | null = null;
+
+  private view: ClientsView | null = null;
+  // Every handler the screen installs, screen-wide ones included, goes with this one abort.
+  private readonly listeners = new AbortController();
+
+  init(app: App): void {
+    this.app = app;
+    this.view = lookUpView(document);
+    this.loadClients();
+    this.setupEventListeners();
+  }
+
+  /** Shows the placeholder and asks for the list; the list is drawn when the answer comes. */
+  loadClients(): void {
+    const view = this.view;
+    if (view?.listArea.isConnected) showLoadingPlaceholder(view.listArea);
+    void this.fetchClients();
+  }
+
+  private async fetchClients(): Promise<void> {
+    const app = this.app;
+    if (!app) return;
+    let answer: unknown;
+    try {
+      answer = await app.api.get<unknown>('/clients');
+    } catch (error) {
+      showError(`Error loading clients: ${failureText(error)}`);
+      return;
+    }
+    if (!Array.isArray(answer)) {
+      showError('Error loading clients: No clients data available');
+      return;
+    }
+    this.clients = answer as Client[];
+    this.renderClients(this.clients);
+  }
+
+  /** Draws the given clients sorted by name; nothing once the screen has been left. */
+  renderClients(clients: readonly Client[]): void {
+    const view = this.view;
+    if (!view?.listArea.isConnected) return;
+    const start = performance.now();
+    drawCards(view.listArea, view.cardTemplate, sortByName(clients));
+    performance.measure('clients-render', { start });
+  }
+
+  /** Draws the loaded clients that meet the filter dialog's criteria. */
+  handleFilter(): void {
+    const view = this.view;
+    if (!view) return;
+    const start = performance.now();
+    this.renderClients(filterClients(this.clients, readCriteria(view.filterModal)));
+    performance.measure('clients-filter', { start });
+  }
+
+  setupEventListeners(): void {
+    const view = this.view;
+    if (!view) return;
+    const { signal } = this.listeners;
+    const on = (target: EventTarget, type: string, handler: (event: Event) => void) =>
+      target.addEventListener(type, handler, { signal });
+
+    on(view.addClientBtn, 'click', () => showModal(view.addClientModal));
+    on(view.newClientForm, 'submit', (event) => {
+      event.preventDefault();
+      void this.createClient(view);
+    });
+    on(view.editClientForm, 'submit', (event) => {
+      event.preventDefault();
+      void this.updateClient(view);
+    });
+    on(view.showFiltersBtn, 'click', () => showModal(view.filterModal));
+    on(view.applyFilters, 'click', () => {
+      this.handleFilter();
+      hideModal(view.filterModal);
+    });
+    on(view.clearFilters, 'click', () => {
+      emptyTextCriteria(view.filterModal);
+      resetStatusCriterion(view.filterModal);
+      this.handleFilter();
+      hideModal(view.filterModal);
+    });
+    on(view.closeFilters, 'click', () => hideModal(view.filterModal));
+    on(view.editClientBtn, 'click', () => {
+      if (this.selectedClient) this.showEditClientModal(this.selectedClient.id);
+    });
+    on(view.listArea, 'click', (event) => this.handleListClick(event));
+    for (const control of view.root.querySelectorAll<HTMLElement>('.close-modal')) {
+      on(control, 'click', () => {
+        const modal = control.closest<HTMLElement>('.modal');
+        if (modal) hideModal(modal);
+      });
+    }
+    on(document, 'click', (event) => this.closeOnBackdrop(view, event));
+  }
+
+  private handleListClick(event: Event): void {
+    const button = event.target instanceof Element ? event.target.closest<HTMLButtonElement>('button') : null;
+    if (!button || !this.view?.listArea.contains(button)) return;
+    const id = Number.parseInt(button.dataset.id ?? '', 10);
+    if (button.classList.contains('view-details')) this.showClientDetails(id);
+    else if (button.classList.contains('edit-client')) this.showEditClientModal(id);
+  }
+
+  /** A click on a dialog's backdrop itself, not its box, hides it; the filter also loses its texts. */
+  private closeOnBackdrop(view: ClientsView, event: Event): void {
+    const modal = view.modals.find((candidate) => candidate === event.target);
+    if (!modal) return;
+    hideModal(modal);
+    // The list keeps the last applied filter: it is not redrawn here.
+    if (modal === view.filterModal) emptyTextCriteria(view.filterModal);
+  }
+
+  showClientDetails(id: number): void {
+    const view = this.view;
+    const client = this.clients.find((candidate) => candidate.id === id);
+    if (!view || !client) return;
+    this.selectedClient = client;
+    fillDetails(view.detailsClientName, view.clientDetailsContent, client);
+    showModal(view.clientDetailsModal);
+  }
+
+  showEditClientModal(id: number): void {
+    const view = this.view;
+    // Looked up in the list as last loaded, so a reopening after a save shows the saved values.
+    const client = this.clients.find((candidate) => candidate.id === id);
+    if (!view || !client) return;
+    fillEditForm(view.editClientId, view.editFields, client);
+    showModal(view.editClientModal);
+  }
+
+  private async createClient(view: ClientsView): Promise<void> {
+    const app = this.app;
+    if (!app) return;
+    const body: ClientBody = clientBody(readForm(view.addFields));
+    try {
+      await app.api.post('/clients', body);
+    } catch (error) {
+      // The dialog stays open with everything typed, ready for another try.
+      showError(`Failed to create client: ${failureMessage(error)}`);
+      return;
+    }
+    hideModal(view.addClientModal);
+    view.newClientForm.reset();
+    this.loadClients();
+    showSuccess('Client created successfully!');
+  }
+
+  private async updateClient(view: ClientsView): Promise<void> {
+    const app = this.app;
+    if (!app) return;
+    const body: ClientBody = clientBody(readForm(view.editFields));
+    const id = view.editClientId.value;
+    try {
+      await app.api.put(`/clients/${encodeURIComponent(id)}`, body);
+    } catch (error) {
+      showError(`Failed to update client: ${failureMessage(error)}`);
+      return;
+    }
+    hideModal(view.editClientModal);
+    this.loadClients();
+    showSuccess('Client updated successfully!');
+  }
+
+  /** Removes every handler the screen installed; a list still on its way is drawn nowhere. */
+  destroy(): void {
+    this.listeners.abort();
+  }
+}
+
+export function createPage(): ClientsPage {
+  const clientsPage = new ClientsPage();
+  return clientsPage;
+}
