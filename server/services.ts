@@ -1,9 +1,9 @@
 import type { Db } from './db/database.ts';
 import { LoginThrottle, type ThrottleOptions } from './auth/throttle.ts';
-import { ClientStore } from './data/clients.ts';
-import { ProjectStore } from './data/projects.ts';
-import { SessionStore } from './data/sessions.ts';
-import { UserStore, type PublicUser } from './data/users.ts';
+import { ClientStore } from './store/clients.ts';
+import { ProjectStore } from './store/projects.ts';
+import { SessionStore } from './store/sessions.ts';
+import { UserStore, type PublicUser } from './store/users.ts';
 
 /** What the routes share: the stores, the clock and the sign-in rules. */
 export interface Services {

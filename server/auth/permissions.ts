@@ -1,6 +1,6 @@
 import { conflict, forbidden, type HttpError } from '../http/errors.ts';
-import type { ProjectStatus } from '../data/projects.ts';
-import type { PublicUser } from '../data/users.ts';
+import type { ProjectStatus } from '../store/projects.ts';
+import type { PublicUser } from '../store/users.ts';
 
 /** Who may write what. Reading is open to every signed-in user (see README). */
 

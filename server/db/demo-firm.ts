@@ -1,5 +1,5 @@
-import type { ClientFields } from '../data/clients.ts';
-import type { RoleName } from '../data/users.ts';
+import type { ClientFields } from '../store/clients.ts';
+import type { RoleName } from '../store/users.ts';
 
 /** The demo firm: a small Hong Kong practice with staff in every role. */
 

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { hashPassword } from '../auth/passwords.ts';
-import type { ProjectStatus } from '../data/projects.ts';
+import type { ProjectStatus } from '../store/projects.ts';
 import type { Services } from '../services.ts';
 import { demoClients, demoProjectNames, demoUsers } from './demo-firm.ts';
 

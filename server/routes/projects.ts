@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { mayCreateProject, mayEditProject, statusChange } from '../auth/permissions.ts';
-import type { ProjectFields, ProjectStatus } from '../data/projects.ts';
+import type { ProjectFields, ProjectStatus } from '../store/projects.ts';
 import { amount, day, id, text } from '../http/fields.ts';
 import { badRequest, conflict, notFound, parseBody } from '../http/errors.ts';
 import { pathId } from '../http/params.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { amount, day, id } from '../http/fields.ts';
-import { centsToText } from '../data/money.ts';
+import { centsToText } from '../store/money.ts';
 
 describe('amounts', () => {
   it.each([

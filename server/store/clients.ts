@@ -1,0 +1,54 @@
+import type { Db } from '../db/database.ts';
+
+export type RelationshipStatus = 'active' | 'inactive' | 'potential';
+
+export interface ClientFields {
+  client_name: string;
+  contact_person: string | null;
+  relationship_status: RelationshipStatus;
+  email: string;
+  telephone: string;
+  address: string | null;
+  remark: string | null;
+}
+
+export interface Client extends ClientFields {
+  id: number;
+}
+
+const columns = 'id, client_name, contact_person, relationship_status, email, telephone, address, remark';
+
+export class ClientStore {
+  readonly #list;
+  readonly #byId;
+  readonly #insert;
+  readonly #update;
+
+  constructor(db: Db) {
+    this.#list = db.prepare(`SELECT ${columns} FROM clients ORDER BY id`);
+    this.#byId = db.prepare(`SELECT ${columns} FROM clients WHERE id = ?`);
+    this.#insert = db.prepare(`INSERT INTO clients
+      (client_name, contact_person, relationship_status, email, telephone, address, remark, created_at)
+      VALUES (@client_name, @contact_person, @relationship_status, @email, @telephone, @address, @remark, @created_at)`);
+    this.#update = db.prepare(`UPDATE clients SET client_name = @client_name, contact_person = @contact_person,
+      relationship_status = @relationship_status, email = @email, telephone = @telephone, address = @address,
+      remark = @remark WHERE id = @id`);
+  }
+
+  list(): Client[] {
+    return this.#list.all() as Client[];
+  }
+
+  byId(id: number): Client | undefined {
+    return this.#byId.get(id) as Client | undefined;
+  }
+
+  insert(fields: ClientFields, createdAt: string): number {
+    return Number(this.#insert.run({ ...fields, created_at: createdAt }).lastInsertRowid);
+  }
+
+  /** False when there is no such client. */
+  update(id: number, fields: ClientFields): boolean {
+    return this.#update.run({ ...fields, id }).changes === 1;
+  }
+}

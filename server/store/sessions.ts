@@ -1,0 +1,34 @@
+import type { Db } from '../db/database.ts';
+
+/** Signed-in sessions, keyed by the digest of their bearer token. */
+export class SessionStore {
+  readonly #insert;
+  readonly #userOf;
+  readonly #deleteExpired;
+  readonly #deleteOthers;
+
+  constructor(db: Db) {
+    this.#insert = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
+    this.#userOf = db.prepare('SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?').pluck();
+    this.#deleteExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+    this.#deleteOthers = db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?');
+  }
+
+  create(digest: string, userId: number, now: number, expiresAt: number): void {
+    this.#insert.run(digest, userId, now, expiresAt);
+  }
+
+  /** The user id of a live session, or undefined when unknown or expired. */
+  userOf(digest: string, now: number): number | undefined {
+    return this.#userOf.get(digest, now) as number | undefined;
+  }
+
+  deleteExpired(now: number): void {
+    this.#deleteExpired.run(now);
+  }
+
+  /** Ends every other session of the user, as after a password change. */
+  deleteOthers(userId: number, keepDigest: string): void {
+    this.#deleteOthers.run(userId, keepDigest);
+  }
+}

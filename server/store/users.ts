@@ -1,0 +1,92 @@
+import type { Db } from '../db/database.ts';
+
+export type RoleName = 'admin' | 'manager' | 'project_owner' | 'employee';
+
+/** A user as every signed-in caller may see it: never the password hash. */
+export interface PublicUser {
+  id: number;
+  username: string;
+  first_name: string;
+  last_name: string;
+  email: string;
+  telephone: string | null;
+  address: string | null;
+  role_id: number;
+  role_name: RoleName;
+}
+
+export interface NewUser {
+  username: string;
+  password_hash: string;
+  first_name: string;
+  last_name: string;
+  email: string;
+  telephone: string | null;
+  address: string | null;
+  role_name: RoleName;
+}
+
+export type ProfileChange = Pick<PublicUser, 'first_name' | 'last_name' | 'email' | 'telephone' | 'address'>;
+
+const publicColumns = `u.id, u.username, u.first_name, u.last_name, u.email, u.telephone, u.address,
+  u.role_id, r.name AS role_name`;
+
+export class UserStore {
+  readonly #list;
+  readonly #byId;
+  readonly #byUsername;
+  readonly #hashById;
+  readonly #insert;
+  readonly #updateProfile;
+  readonly #updateHash;
+  readonly #count;
+
+  constructor(db: Db) {
+    this.#list = db.prepare(`SELECT ${publicColumns} FROM users u JOIN roles r ON r.id = u.role_id ORDER BY u.id`);
+    this.#byId = db.prepare(`SELECT ${publicColumns} FROM users u JOIN roles r ON r.id = u.role_id WHERE u.id = ?`);
+    this.#byUsername = db.prepare(
+      `SELECT ${publicColumns}, u.password_hash FROM users u JOIN roles r ON r.id = u.role_id WHERE u.username = ?`,
+    );
+    this.#hashById = db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck();
+    this.#insert = db.prepare(`INSERT INTO users
+      (username, password_hash, first_name, last_name, email, telephone, address, role_id, created_at)
+      VALUES (@username, @password_hash, @first_name, @last_name, @email, @telephone, @address,
+        (SELECT id FROM roles WHERE name = @role_name), @created_at)`);
+    this.#updateProfile = db.prepare(`UPDATE users SET first_name = @first_name, last_name = @last_name,
+      email = @email, telephone = @telephone, address = @address WHERE id = @id`);
+    this.#updateHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
+    this.#count = db.prepare('SELECT count(*) FROM users').pluck();
+  }
+
+  list(): PublicUser[] {
+    return this.#list.all() as PublicUser[];
+  }
+
+  byId(id: number): PublicUser | undefined {
+    return this.#byId.get(id) as PublicUser | undefined;
+  }
+
+  withHashByUsername(username: string): (PublicUser & { password_hash: string }) | undefined {
+    return this.#byUsername.get(username) as (PublicUser & { password_hash: string }) | undefined;
+  }
+
+  passwordHash(id: number): string | undefined {
+    return this.#hashById.get(id) as string | undefined;
+  }
+
+  insert(user: NewUser, createdAt: string): number {
+    return Number(this.#insert.run({ ...user, created_at: createdAt }).lastInsertRowid);
+  }
+
+  updateProfile(id: number, change: ProfileChange): void {
+    this.#updateProfile.run({ ...change, id });
+  }
+
+  setPasswordHash(id: number, hash: string): void {
+    this.#updateHash.run(hash, id);
+  }
+
+  count(): number {
+    return this.#count.get() as number;
+  }
+}
