@@ -7,7 +7,8 @@ declare module 'autocannon' {
     method?: 'GET' | 'POST' | 'PUT';
     headers?: Record<string, string>;
     body?: string;
-    requests?: { method?: string; path?: string; headers?: Record<string, string>; body?: string }[];
+    /** Called once per connection, to give it its own body. */
+    setupClient?: (client: { setBody(body: string): void }) => void;
   }
   export interface Histogram {
     average: number;

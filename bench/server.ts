@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import autocannon, { type Result } from 'autocannon';
 import { openDatabase } from '../server/db/database.ts';
+import { demoUsers } from '../server/db/demo-firm.ts';
 import { seedDemoData } from '../server/db/seed.ts';
 import { createServices } from '../server/services.ts';
 import { DEFAULT_SCRYPT_COST } from '../server/settings.ts';
@@ -87,19 +88,25 @@ try {
     duration: seconds,
     headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
   });
-  // Correct passwords only, spread over several users: failures would trip the sign-in limit.
+  // Correct passwords only, one user name per connection: failures would trip the sign-in limit,
+  // and checks for one name run one at a time.
+  let nextUser = 0;
   const login = await autocannon({
     url: `${started.base}/api/auth/login`,
-    connections: 8,
+    connections: demoUsers.length,
     duration: seconds,
-    requests: ['owner', 'owner2', 'manager', 'staff1'].map((username) => ({
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username, password: PASSWORD }),
-    })),
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    setupClient: (client) => {
+      const { username } = demoUsers[nextUser++ % demoUsers.length];
+      client.setBody(JSON.stringify({ username, password: PASSWORD }));
+    },
   });
 
-  const results = [summary(`GET /api/project (${PROJECTS} projects, 10 connections)`, list), summary(`POST /api/auth/login (scrypt N=2^${DEFAULT_SCRYPT_COST}, 8 connections)`, login)];
+  const results = [
+    summary(`GET /api/project (${PROJECTS} projects, 10 connections)`, list),
+    summary(`POST /api/auth/login (scrypt N=2^${DEFAULT_SCRYPT_COST}, ${demoUsers.length} connections)`, login),
+  ];
   for (const result of results) {
     console.log(
       `${result.name}: ${result.requestsPerSecond} req/s, latency p50 ${result.latencyMs.p50} ms, ` +
