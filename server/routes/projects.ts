@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { mayCreateProject, mayEditProject, statusChange } from '../auth/permissions.ts';
-import type { ProjectFields, ProjectStatus } from '../store/projects.ts';
+import type { ProjectFields } from '../store/projects.ts';
 import { amount, day, id, text } from '../http/fields.ts';
 import { badRequest, conflict, notFound, parseBody } from '../http/errors.ts';
 import { pathId } from '../http/params.ts';
@@ -101,7 +101,7 @@ export function projectRoutes(api: FastifyInstance, services: Services): void {
       if (body.manager_id != null) throw badRequest('manager_id must be null when a project is rejected');
       managerId = null;
     }
-    if (!services.projects.changeStatus(projectId, project.status, body.status as ProjectStatus, managerId)) {
+    if (!services.projects.changeStatus(projectId, project.status, body.status, managerId)) {
       throw conflict('The project was changed meanwhile; reload it and try again');
     }
     return { data: services.projects.byId(projectId) };
