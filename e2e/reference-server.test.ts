@@ -1,0 +1,49 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openApp, signIn, storeOf } from './support/browser.ts';
+import { startReferenceServer, type RunningReferenceServer } from './support/reference-server.ts';
+
+describe('the app on the reference server', () => {
+  let server: RunningReferenceServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([startReferenceServer(), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it.each([
+    ['admin', 'admin'],
+    ['manager', 'manager'],
+    ['owner', 'project_owner'],
+    ['staff1', 'employee'],
+  ])('signs %s in to the projects screen with the chrome, and logs out again', async (username, role) => {
+    const { page, context, problems } = await openApp(browser, server.url);
+    await signIn(page, username, server.password);
+    await page.locator('#app .page-title', { hasText: 'Projects' }).waitFor();
+    expect(await page.title()).toBe('Corvel CPA - Projects');
+    expect(await page.locator('.bottom-nav').isVisible()).toBe(true);
+    expect(await page.locator('.bottom-nav .nav-item.active').allTextContents()).toEqual(['Projects']);
+    const store = await storeOf(page);
+    expect(store.role_name).toBe(role);
+    expect(store.corvel_auth_token).toMatch(/^Bearer \S{40,}$/);
+
+    await page.locator('.menu-toggle').click();
+    await page.locator('#logoutButton').click();
+    await page.locator('#loginForm').waitFor();
+    expect(await storeOf(page)).toEqual({});
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('refuses a wrong password with the login screen\'s own text', async () => {
+    const { page, context, problems } = await openApp(browser, server.url);
+    await signIn(page, 'manager2', 'not it');
+    await expect.poll(() => page.locator('#loginError').textContent()).toBe('Invalid username or password');
+    expect(problems.filter((problem) => !problem.includes('Failed to load resource'))).toEqual([]);
+    await context.close();
+  });
+});
