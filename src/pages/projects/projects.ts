@@ -1,3 +1,220 @@
-import { infoPage } from '../info-page';
+import { failureText } from '../../api/client';
+import type { Client, Project, User } from '../../api/records';
+import type { App } from '../../shell/app';
+import type { PageObject } from '../../shell/page';
+import { storedRole } from '../../shell/store';
+import { showProjectDetails, loadTeamMembers, wireDetailsDialog, type TeamUser } from './details';
+import { handleEditProject, wireEditing } from './editing';
+import { emptyFilterTexts, handleFilter, handleSearch, wireFilterDialog } from './filter';
+import { drawCards, showLoadingPlaceholder } from './list';
+import { showError } from './notices';
+import { actionButtons, nameCollator, personName, sortNewestFirst, usersWithRole, type ActionButton } from './project-rules';
+import { appendOptions, hideModal, lookUpView, type ProjectsView } from './project-view';
+import {
+  handleAcceptProject,
+  handleAssignManager,
+  handleAssignStaff,
+  handleCompleteProject,
+  handleDeclineProject,
+  handleReassignProject,
+  handleRejectProject,
+  wireWorkflow,
+  type ChoiceKind,
+} from './workflow';
 
-export const createPage = () => infoPage('Projects');
+/** Adds a handler that the page's one abort removes again. */
+export type Listen = (target: EventTarget, type: string, handler: (event: Event) => void) => void;
+
+const ACTIONS = {
+  'assign-manager': handleAssignManager,
+  'decline-project': handleDeclineProject,
+  'accept-project': handleAcceptProject,
+  'reject-project': handleRejectProject,
+  'assign-staff': handleAssignStaff,
+  'complete-project': handleCompleteProject,
+  'reassign-project': handleReassignProject,
+} as const satisfies Record<string, (page: ProjectsPage, id: string) => Promise<void>>;
+
+/**
+ * The projects screen: the role-driven card list and, behind it, the workflow
+ * actions, creation and editing, search and filter, and the details dialog.
+ */
+export class ProjectsPage implements PageObject {
+  app: App | null = null;
+  projects: Project[] = [];
+  clients: Client[] = [];
+
+  /** The project each choice dialog's confirm button acts for; null while unarmed. */
+  readonly armed: Record<ChoiceKind, string | null> = { assignManager: null, reassignManager: null, assignStaff: null };
+  /** Counts each choice dialog's openings, so a late answer cannot close a newer opening. */
+  readonly openings: Record<ChoiceKind, number> = { assignManager: 0, reassignManager: 0, assignStaff: 0 };
+  /** The project that Edit Details leads to, set by each opening of the details dialog. */
+  detailsProjectId: string | null = null;
+  /** The project that the edit form saves, set by the latest `handleEditProject`. */
+  editingProjectId: string | null = null;
+
+  private currentView: ProjectsView | null = null;
+  // Every handler the screen installs, the app-wide one included, goes with this one abort.
+  private readonly listeners = new AbortController();
+
+  /** The screen's elements; only there once `init` has run. */
+  get view(): ProjectsView {
+    if (!this.currentView) throw new Error('The projects screen has not been started');
+    return this.currentView;
+  }
+
+  get api(): App['api'] {
+    if (!this.app) throw new Error('The projects screen has not been started');
+    return this.app.api;
+  }
+
+  init(app: App): void {
+    this.app = app;
+    this.currentView = lookUpView(document);
+    this.view.addProjectBtn.classList.toggle('hidden', storedRole() !== 'project_owner');
+    const choices = Promise.all([this.loadClients(), this.loadManagers()]);
+    this.loadProjects();
+    this.setupEventListeners();
+    choices.then(
+      () => this.populateClientFilter(),
+      () => showError('Error loading page data'),
+    );
+  }
+
+  /** Adds the clients to both forms' client choices in the server's order, and keeps them. */
+  async loadClients(): Promise<void> {
+    const answer = await this.api.get<unknown>('/clients');
+    if (!Array.isArray(answer)) return;
+    const clients = answer as Client[];
+    const options = clients.map((client) => ({ value: String(client.id), text: String(client.client_name ?? '') }));
+    appendOptions(this.view.addFields.clientId, options);
+    appendOptions(this.view.editFields.editClientId, options);
+    this.clients = clients;
+  }
+
+  /** Adds the managers to both forms' manager choices in the server's order. */
+  async loadManagers(): Promise<void> {
+    const answer = await this.api.get<unknown>('/users');
+    if (!Array.isArray(answer)) return;
+    const options = usersWithRole(answer as User[], 'manager').map((user) => ({
+      value: String(user.id),
+      text: personName(user),
+    }));
+    appendOptions(this.view.addFields.managerId, options);
+    appendOptions(this.view.editFields.editManagerId, options);
+  }
+
+  /** Fills the filter's client choice by name; the forms keep the server's order, filled before this sort. */
+  populateClientFilter(): void {
+    if (!Array.isArray(this.clients)) return;
+    this.clients.sort((a, b) => nameCollator.compare(String(a.client_name ?? ''), String(b.client_name ?? '')));
+    const select = this.view.filterFields.filterClientId as HTMLSelectElement;
+    select.replaceChildren(new Option('All Clients', ''));
+    appendOptions(select, this.clients.map((client) => ({ value: String(client.id), text: String(client.client_name ?? '') })));
+  }
+
+  setupEventListeners(): void {
+    const view = this.view;
+    const { signal } = this.listeners;
+    const on: Listen = (target, type, handler) => target.addEventListener(type, handler, { signal });
+
+    on(view.listArea, 'click', (event) => this.dispatchCardClick(event));
+    for (const control of view.root.querySelectorAll<HTMLElement>('.close-modal')) {
+      on(control, 'click', () => {
+        const modal = control.closest<HTMLElement>('.modal');
+        if (modal) hideModal(modal);
+      });
+    }
+    // Screen-wide: it outlives the screen's own elements unless the abort removes it.
+    on(document, 'click', (event) => this.closeOnBackdrop(event));
+    wireEditing(this, on);
+    wireFilterDialog(this, on);
+    wireWorkflow(this, on);
+    wireDetailsDialog(this, on);
+  }
+
+  /** Shows the placeholder and asks for the list; nobody waits for the answer. */
+  loadProjects(): void {
+    showLoadingPlaceholder(this.view.listArea);
+    void this.fetchProjects();
+  }
+
+  private async fetchProjects(): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await this.api.get<unknown>('/project');
+    } catch (error) {
+      // The placeholder stays; the next successful load replaces it.
+      showError(`Error loading projects: ${failureText(error)}`);
+      return;
+    }
+    if (!Array.isArray(answer)) {
+      showError('Error loading projects: No projects data available');
+      return;
+    }
+    this.projects = answer as Project[];
+    this.renderProjects();
+  }
+
+  /** Sorts the loaded projects newest first and shows them in the full layout. */
+  renderProjects(): void {
+    const start = performance.now();
+    sortNewestFirst(this.projects);
+    drawCards(this.view.listArea, this.view.cardTemplate, this.projects, 'full', storedRole());
+    performance.measure('projects-render', { start });
+  }
+
+  /** Shows a search or filter result, in its own order, in the filtered layout. */
+  renderFilteredProjects(projects: readonly Project[]): void {
+    drawCards(this.view.listArea, this.view.cardTemplate, projects, 'filtered', storedRole());
+  }
+
+  getActionButtons(project: Project): readonly ActionButton[] {
+    return actionButtons(storedRole(), project.status);
+  }
+
+  handleAssignManager = (id: string) => handleAssignManager(this, id);
+  handleDeclineProject = (id: string) => handleDeclineProject(this, id);
+  handleAcceptProject = (id: string) => handleAcceptProject(this, id);
+  handleRejectProject = (id: string) => handleRejectProject(this, id);
+  handleAssignStaff = (id: string) => handleAssignStaff(this, id);
+  handleCompleteProject = (id: string) => handleCompleteProject(this, id);
+  handleReassignProject = (id: string) => handleReassignProject(this, id);
+  handleEditProject = (id: string) => handleEditProject(this, id);
+  handleSearch = (text: string) => handleSearch(this, text);
+  handleFilter = () => handleFilter(this);
+  showProjectDetails = (id: string) => showProjectDetails(this, id);
+  loadTeamMembers = (id: string): Promise<TeamUser[]> => loadTeamMembers(this, id);
+
+  /** A card button runs its action, or opens the details for View Details, with the project id it carries. */
+  private dispatchCardClick(event: Event): void {
+    const button = event.target instanceof Element ? event.target.closest<HTMLButtonElement>('button') : null;
+    if (!button || !this.view.listArea.contains(button)) return;
+    const id = button.dataset.id;
+    if (id === undefined) return;
+    event.preventDefault();
+    event.stopPropagation();
+    const key = Object.keys(ACTIONS).find((action) => button.classList.contains(action)) as keyof typeof ACTIONS | undefined;
+    if (key) void ACTIONS[key](this, id);
+    else void this.showProjectDetails(id);
+  }
+
+  /** A click on a dialog's backdrop itself, not its panel, hides it; the filter also loses its texts. */
+  private closeOnBackdrop(event: Event): void {
+    const modal = this.view.modals.find((candidate) => candidate === event.target);
+    if (!modal) return;
+    hideModal(modal);
+    // The list keeps what it shows: the filter is not run again.
+    if (modal === this.view.filterModal) emptyFilterTexts(this.view);
+  }
+
+  /** Removes every handler the screen installed; answers still on their way write to detached elements only. */
+  destroy(): void {
+    this.listeners.abort();
+  }
+}
+
+export function createPage(): ProjectsPage {
+  const projectsPage = new ProjectsPage();
+  return projectsPage;
+}

@@ -1,0 +1,76 @@
+/** The Project Details dialog and the team members that it and the staff dialog show. */
+import type { Project, User } from '../../api/records';
+import { formatDate, formatHkd } from '../../api/values';
+import { editFromDetails } from './editing';
+import { commissionText, orNotAvailable, personName } from './project-rules';
+import { showModal } from './project-view';
+import type { Listen, ProjectsPage } from './projects';
+
+/** A team member as shown: the user, or the placeholder for one no longer among the users. */
+export type TeamUser = Pick<User, 'first_name' | 'last_name'> & { id?: number };
+
+const UNKNOWN_USER: TeamUser = { first_name: 'Unknown', last_name: 'User' };
+
+/** The project's team as users; never fails, any failure gives the empty list. */
+export async function loadTeamMembers(page: ProjectsPage, id: string): Promise<TeamUser[]> {
+  try {
+    const project = await page.api.get<Partial<Project> | null>(`/project/${encodeURIComponent(id)}`);
+    const members = project?.team_members;
+    if (!Array.isArray(members)) return [];
+    const users = await page.api.get<User[]>('/users');
+    return members.map((member) => users.find((user) => user.id === member.user_id) ?? UNKNOWN_USER);
+  } catch (error) {
+    console.error('Failed to load team members', error);
+    return [];
+  }
+}
+
+function nameOf(users: readonly User[], id: unknown): string {
+  const user = users.find((candidate) => candidate.id === id);
+  return user ? personName(user) : 'N/A';
+}
+
+/** Every field's text by its field key; "managerName" fills both of its fields. */
+export function detailTexts(project: Project, users: readonly User[], team: readonly TeamUser[]): Record<string, string> {
+  return {
+    name: orNotAvailable(project.project_name),
+    clientName: orNotAvailable(project.client_name),
+    managerName: nameOf(users, project.manager_id),
+    price: formatHkd(project.price),
+    commission: commissionText(project.commission, project.price),
+    start_date: formatDate(project.start_date),
+    due_date: formatDate(project.due_date),
+    remark: orNotAvailable(project.remark),
+    projectOwnerName: nameOf(users, project.project_owner_id),
+    assignedEmployees: team.length === 0 ? 'N/A' : team.map(personName).join(', '),
+  };
+}
+
+/**
+ * Opens the dialog at once; its fields are written when the users and the team
+ * have arrived, and until then keep what they showed before.
+ */
+export async function showProjectDetails(page: ProjectsPage, id: string): Promise<void> {
+  page.detailsProjectId = id;
+  const project = page.projects.find((candidate) => candidate.id === Number.parseInt(id, 10));
+  if (!project) return;
+  const users = page.api.get<User[]>('/users');
+  const team = page.loadTeamMembers(String(project.id));
+  const { detailsModal, detailsContent } = page.view;
+  showModal(detailsModal);
+  let texts: Record<string, string>;
+  try {
+    const [userList, members] = await Promise.all([users, team]);
+    texts = detailTexts(project, Array.isArray(userList) ? userList : [], members);
+  } catch (error) {
+    console.error('Failed to load project details', error);
+    return;
+  }
+  for (const field of detailsContent.querySelectorAll<HTMLElement>('[data-field]')) {
+    field.textContent = texts[field.dataset.field ?? ''] ?? '';
+  }
+}
+
+export function wireDetailsDialog(page: ProjectsPage, on: Listen): void {
+  on(page.view.editProjectDetailsBtn, 'click', () => void editFromDetails(page));
+}

@@ -1,0 +1,135 @@
+/** The Add New Project and Edit Project dialogs. */
+import { failureMessage } from '../../api/client';
+import type { Project, ProjectCreateBody, ProjectEditBody } from '../../api/records';
+import { readAmount } from '../../api/values';
+import { plainAlert } from '../../shell/dialogs';
+import { storedRole, storedUserId } from '../../shell/store';
+import { showError, showSuccess, showWarning } from './notices';
+import { commissionAmount, fieldText } from './project-rules';
+import { hideModal, showModal, type AddFields, type EditFields } from './project-view';
+import type { Listen, ProjectsPage } from './projects';
+
+/** The create body, fields in the server's order; the percentage field becomes the amount, unrounded. */
+export function createBody(fields: AddFields, ownerId: string): ProjectCreateBody {
+  const price = readAmount(fields.price.value);
+  return {
+    project_name: fields.projectName.value,
+    client_id: fields.clientId.value,
+    manager_id: fields.managerId.value,
+    project_owner_id: ownerId,
+    price,
+    commission: commissionAmount(price, readAmount(fields.commission.value)),
+    start_date: fields.startDate.value,
+    due_date: fields.dueDate.value,
+    status: 'Pending',
+    remark: fields.remark.value,
+  };
+}
+
+/** The edit body: every value the text its field holds, price and commission included. */
+export function editBody(fields: EditFields): ProjectEditBody {
+  return {
+    project_name: fields.editProjectName.value,
+    client_id: fields.editClientId.value,
+    manager_id: fields.editManagerId.value,
+    price: fields.editPrice.value,
+    commission: fields.editCommission.value,
+    start_date: fields.editStartDate.value,
+    due_date: fields.editDueDate.value,
+    remark: fields.editRemark.value,
+  };
+}
+
+async function createProject(page: ProjectsPage): Promise<void> {
+  if (storedRole() !== 'project_owner') {
+    showWarning('Only project owners can create new projects');
+    return;
+  }
+  const ownerId = storedUserId();
+  if (!ownerId) {
+    showWarning('User ID not found, please login again.');
+    return;
+  }
+  const { addProjectModal, newProjectForm, addFields } = page.view;
+  try {
+    await page.api.post('/project', createBody(addFields, ownerId));
+  } catch (error) {
+    // The dialog stays open with everything entered, ready for another try.
+    showError(`Failed to create project: ${failureMessage(error)}`);
+    return;
+  }
+  hideModal(addProjectModal);
+  newProjectForm.reset();
+  page.loadProjects();
+  showSuccess('Project created successfully!');
+}
+
+const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
+
+/** A choice takes the record's id; with no such option it holds no valid selection and the form refuses. */
+function fillEditForm(fields: EditFields, project: Project): void {
+  fields.editProjectName.value = fieldText(project.project_name);
+  fields.editClientId.value = fieldText(project.client_id);
+  fields.editManagerId.value = fieldText(project.manager_id);
+  fields.editPrice.value = fieldText(project.price);
+  fields.editCommission.value = fieldText(project.commission);
+  fields.editStartDate.value = DAY_TEXT.test(fieldText(project.start_date)) ? project.start_date : '';
+  fields.editDueDate.value = DAY_TEXT.test(fieldText(project.due_date)) ? project.due_date : '';
+  fields.editRemark.value = fieldText(project.remark);
+}
+
+/** Loads the project into the edit dialog and binds the form's saving to it. */
+export async function handleEditProject(page: ProjectsPage, id: string): Promise<void> {
+  try {
+    const project = await page.api.get<Project>(`/project/${encodeURIComponent(id)}`);
+    fillEditForm(page.view.editFields, project);
+    showModal(page.view.editProjectModal);
+  } catch (error) {
+    console.error('Failed to load the project to edit', error);
+  }
+  page.editingProjectId = id;
+}
+
+/** Edit Details: fetches the project the details dialog shows, then opens the edit dialog for it. */
+export async function editFromDetails(page: ProjectsPage): Promise<void> {
+  const id = page.detailsProjectId;
+  if (id === null) return;
+  let project: Project;
+  try {
+    project = await page.api.get<Project>(`/project/${Number.parseInt(id, 10)}`);
+  } catch {
+    showError('Failed to fetch project details.');
+    return;
+  }
+  await page.handleEditProject(String(project.id));
+}
+
+async function saveEdit(page: ProjectsPage): Promise<void> {
+  const id = page.editingProjectId;
+  if (id === null) return;
+  const { editProjectModal, editFields } = page.view;
+  try {
+    await page.api.put(`/projects/${encodeURIComponent(id)}`, editBody(editFields));
+  } catch (error) {
+    console.error('Failed to update project', error);
+    // A failed save is said aloud; the dialog stays open with what was entered.
+    plainAlert(`Failed to update project: ${failureMessage(error)}`);
+    return;
+  }
+  plainAlert('Project updated successfully!');
+  hideModal(editProjectModal);
+  page.loadProjects();
+}
+
+export function wireEditing(page: ProjectsPage, on: Listen): void {
+  const { addProjectBtn, addProjectModal, newProjectForm, editProjectForm } = page.view;
+  on(addProjectBtn, 'click', () => showModal(addProjectModal));
+  on(newProjectForm, 'submit', (event) => {
+    event.preventDefault();
+    void createProject(page);
+  });
+  on(editProjectForm, 'submit', (event) => {
+    event.preventDefault();
+    void saveEdit(page);
+  });
+}

@@ -1,0 +1,45 @@
+/** The Filter Projects dialog: the live search, Apply, Clear and Close. */
+import { CLEARED_KEYS, FILTER_KEYS, filterProjects, readCriteria, searchProjects, type FilterFields } from './filter-rules';
+import { hideModal, showModal, type ProjectsView } from './project-view';
+import type { Listen, ProjectsPage } from './projects';
+
+function readFilterFields(view: ProjectsView): FilterFields {
+  const fields = {} as FilterFields;
+  for (const key of FILTER_KEYS) fields[key] = view.filterFields[key].value;
+  return fields;
+}
+
+/** Empties the search text, both prices and the four dates; the client choice is kept. */
+export function emptyFilterTexts(view: ProjectsView): void {
+  for (const key of CLEARED_KEYS) view.filterFields[key].value = '';
+}
+
+/** Narrows the list to the projects whose name or client's name holds the text. */
+export function handleSearch(page: ProjectsPage, text: string): void {
+  const start = performance.now();
+  page.renderFilteredProjects(searchProjects(page.projects, text));
+  performance.measure('projects-search', { start });
+}
+
+/** Shows the projects that pass all five tests of the dialog's fields. */
+export function handleFilter(page: ProjectsPage): void {
+  page.renderFilteredProjects(filterProjects(page.projects, readCriteria(readFilterFields(page.view))));
+}
+
+export function wireFilterDialog(page: ProjectsPage, on: Listen): void {
+  const view = page.view;
+  const { filterModal, filterFields } = view;
+  on(view.showFiltersBtn, 'click', () => showModal(filterModal));
+  // Installed once, so each change of the text searches once however often the dialog opens.
+  on(filterFields.searchInput, 'input', () => handleSearch(page, filterFields.searchInput.value));
+  on(view.applyFilters, 'click', () => {
+    handleFilter(page);
+    hideModal(filterModal);
+  });
+  on(view.clearFilters, 'click', () => {
+    emptyFilterTexts(view);
+    handleFilter(page);
+    hideModal(filterModal);
+  });
+  on(view.closeFilters, 'click', () => hideModal(filterModal));
+}

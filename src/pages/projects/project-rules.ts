@@ -1,0 +1,125 @@
+/** The projects screen's rules, free of the DOM: card buttons, badges, order, money and names. */
+import type { Project, User } from '../../api/records';
+import { formatHkd, readAmount, readInstant, toFixedHalfAway } from '../../api/values';
+
+/** The action keys that the list's click dispatch runs; View Details has none. */
+export type ActionKey =
+  | 'assign-manager'
+  | 'decline-project'
+  | 'accept-project'
+  | 'reject-project'
+  | 'assign-staff'
+  | 'complete-project'
+  | 'reassign-project';
+
+/** The button kinds of the shared look; "warning" has no style of its own and shows plain. */
+export type ButtonLook = 'info' | 'success' | 'danger' | 'primary' | 'warning';
+
+export interface ActionButton {
+  label: string;
+  action: ActionKey | null;
+  look: ButtonLook;
+}
+
+const VIEW_DETAILS: ActionButton = { label: 'View Details', action: null, look: 'info' };
+
+const WORKFLOW_BUTTONS: Readonly<Record<string, Readonly<Record<string, readonly ActionButton[]>>>> = {
+  admin: {
+    pending: [
+      { label: 'Assign', action: 'assign-manager', look: 'success' },
+      { label: 'Decline', action: 'decline-project', look: 'danger' },
+    ],
+    rejected: [{ label: 'Reassign', action: 'reassign-project', look: 'warning' }],
+  },
+  manager: {
+    pending: [
+      { label: 'Accept', action: 'accept-project', look: 'success' },
+      { label: 'Reject', action: 'reject-project', look: 'danger' },
+    ],
+    assigned: [
+      { label: 'Assign Staff', action: 'assign-staff', look: 'primary' },
+      { label: 'Complete', action: 'complete-project', look: 'success' },
+    ],
+  },
+};
+
+/** A text field of a record as shown: missing is empty, a stray number is its decimal text. */
+export function fieldText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/**
+ * A card's buttons: View Details, then what the role may do in this status.
+ * The status is lower-cased ("Pending" as created equals "pending") but blanks are kept.
+ */
+export function actionButtons(role: string | null, status: unknown): readonly ActionButton[] {
+  const byStatus = role !== null && Object.hasOwn(WORKFLOW_BUTTONS, role) ? WORKFLOW_BUTTONS[role] : {};
+  const key = fieldText(status).toLowerCase();
+  return Object.hasOwn(byStatus, key) ? [VIEW_DETAILS, ...byStatus[key]] : [VIEW_DETAILS];
+}
+
+/** The badge's style class: "status-" and the status lower-cased, each run of blanks as one "-". */
+export function statusClass(status: unknown): string {
+  return `status-${fieldText(status).toLowerCase().replace(/\s+/g, '-')}`;
+}
+
+/**
+ * Puts the projects in newest-first order of `created_at`, in place. Stable, so
+ * equal times keep the server's order; a time that cannot be read goes last.
+ */
+export function sortNewestFirst(projects: Project[]): Project[] {
+  // Each text is read once rather than twice per comparison: the list may hold thousands.
+  const keyed = projects.map((project) => {
+    const instant = readInstant(project.created_at);
+    return { project, instant: Number.isNaN(instant) ? Number.NEGATIVE_INFINITY : instant };
+  });
+  keyed.sort((a, b) => (a.instant === b.instant ? 0 : a.instant > b.instant ? -1 : 1));
+  keyed.forEach(({ project }, index) => (projects[index] = project));
+  return projects;
+}
+
+/** The commission amount sent on creation: price × percentage / 100, in this order and unrounded. */
+export function commissionAmount(price: number, percentage: number): number {
+  return (price * percentage) / 100;
+}
+
+/**
+ * "HKD 150.00 (10.0%)": the amount and its share of the price, one decimal, halves
+ * away from zero. A share that cannot be worked out (a price of 0, a price or an
+ * amount that cannot be read) shows as N/A, never as Infinity or NaN.
+ */
+export function commissionText(commission: unknown, price: unknown): string {
+  const amount = readAmount(commission);
+  const priceValue = readAmount(price);
+  const share = (amount / priceValue) * 100;
+  const shareText = priceValue !== 0 && Number.isFinite(share) ? `${toFixedHalfAway(share, 1)}%` : 'N/A';
+  return `${formatHkd(amount)} (${shareText})`;
+}
+
+/** "{first_name} {last_name}", the way the screen names a person. */
+export function personName(user: Pick<User, 'first_name' | 'last_name'>): string {
+  return `${fieldText(user.first_name)} ${fieldText(user.last_name)}`;
+}
+
+/** A text of the details dialog: the value, or "N/A" when it is missing or empty. */
+export function orNotAvailable(value: unknown): string {
+  const text = fieldText(value);
+  return text === '' ? 'N/A' : text;
+}
+
+/** Users of one role, in the server's order. */
+export function usersWithRole(users: readonly User[], role: string): User[] {
+  return users.filter((user) => user.role_name === role);
+}
+
+// Created once: a collator per comparison would dominate sorting a long list.
+export const nameCollator = new Intl.Collator();
+
+/** Employees in the device's collation order of their full names; stable for equal names. */
+export function sortByPersonName(users: readonly User[]): User[] {
+  return users
+    .map((user) => ({ user, name: personName(user) }))
+    .sort((a, b) => nameCollator.compare(a.name, b.name))
+    .map(({ user }) => user);
+}

@@ -1,0 +1,194 @@
+/** The seven workflow actions behind the card buttons, and the three dialogs that choose people. */
+import { failureMessage } from '../../api/client';
+import type { StaffAssignmentBody, StatusChangeBody, User } from '../../api/records';
+import { confirmAction } from '../../shell/dialogs';
+import { showError, showSuccess, showWarning } from './notices';
+import { personName, sortByPersonName, usersWithRole } from './project-rules';
+import { appendOptions, hideModal, showModal } from './project-view';
+import type { Listen, ProjectsPage } from './projects';
+
+export type ChoiceKind = 'assignManager' | 'reassignManager' | 'assignStaff';
+
+const projectPath = (id: string) => `/project/${encodeURIComponent(id)}`;
+
+interface ConfirmedChange {
+  text: string;
+  confirmLabel: string;
+  body: StatusChangeBody;
+  action: string;
+  headers?: Record<string, string>;
+}
+
+const DECLINE: ConfirmedChange = {
+  text: 'Are you sure you want to decline this project?',
+  confirmLabel: 'Yes, decline it!',
+  body: { status: 'rejected', manager_id: null },
+  action: 'decline project',
+};
+
+const ACCEPT: ConfirmedChange = {
+  text: 'Are you sure you want to accept this project?',
+  confirmLabel: 'Yes, accept it!',
+  body: { status: 'assigned' },
+  action: 'accept project',
+};
+
+// The same body as Decline; only Reject carries the permission header.
+const REJECT: ConfirmedChange = {
+  text: 'Are you sure you want to reject this project?',
+  confirmLabel: 'Yes, reject it!',
+  body: { status: 'rejected', manager_id: null },
+  action: 'reject project',
+  headers: { 'X-Permission': 'projects:update' },
+};
+
+const COMPLETE: ConfirmedChange = {
+  text: 'Are you sure you want to mark this project as completed?',
+  confirmLabel: 'Yes, complete it!',
+  body: { status: 'completed' },
+  action: 'complete project',
+};
+
+/** Asks once; only the confirm button sends the change, and a success reloads the list. */
+async function confirmedChange(page: ProjectsPage, id: string, change: ConfirmedChange): Promise<void> {
+  const confirmed = await confirmAction({ title: 'Are you sure?', text: change.text, confirmLabel: change.confirmLabel });
+  if (!confirmed) return;
+  try {
+    await page.api.put(projectPath(id), change.body, change.headers);
+  } catch (error) {
+    showError(`Failed to ${change.action}: ${failureMessage(error)}`);
+    return;
+  }
+  page.loadProjects();
+}
+
+export const handleDeclineProject = (page: ProjectsPage, id: string) => confirmedChange(page, id, DECLINE);
+export const handleAcceptProject = (page: ProjectsPage, id: string) => confirmedChange(page, id, ACCEPT);
+export const handleRejectProject = (page: ProjectsPage, id: string) => confirmedChange(page, id, REJECT);
+export const handleCompleteProject = (page: ProjectsPage, id: string) => confirmedChange(page, id, COMPLETE);
+
+/** Binds a shown dialog's confirm button to this opening's project, dropping any earlier binding. */
+function arm(page: ProjectsPage, kind: ChoiceKind, id: string): void {
+  page.openings[kind] += 1;
+  page.armed[kind] = id;
+}
+
+async function loadUsers(page: ProjectsPage): Promise<User[]> {
+  const answer = await page.api.get<unknown>('/users');
+  return Array.isArray(answer) ? (answer as User[]) : [];
+}
+
+type ManagerKind = 'assignManager' | 'reassignManager';
+
+const MANAGER_FAILURE: Record<ManagerKind, string> = {
+  assignManager: 'assign manager',
+  reassignManager: 'reassign project',
+};
+
+async function openManagerChoice(page: ProjectsPage, kind: ManagerKind, id: string): Promise<void> {
+  let users: User[];
+  try {
+    users = await loadUsers(page);
+  } catch (error) {
+    showError(`Failed to load managers: ${failureMessage(error)}`);
+    return;
+  }
+  const { modal, select } = page.view[kind];
+  select.replaceChildren(new Option('Select a manager', ''));
+  appendOptions(select, usersWithRole(users, 'manager').map((user) => ({ value: String(user.id), text: personName(user) })));
+  showModal(modal);
+  arm(page, kind, id);
+}
+
+export const handleAssignManager = (page: ProjectsPage, id: string) => openManagerChoice(page, 'assignManager', id);
+export const handleReassignProject = (page: ProjectsPage, id: string) => openManagerChoice(page, 'reassignManager', id);
+
+/**
+ * Sends at most one request per opening: the arming is used up by a press
+ * that sends, not by one that only warns.
+ */
+async function confirmManagerChoice(page: ProjectsPage, kind: ManagerKind): Promise<void> {
+  const id = page.armed[kind];
+  if (id === null) return;
+  const { modal, select } = page.view[kind];
+  if (select.value === '') {
+    showWarning('Please select a manager');
+    return;
+  }
+  page.armed[kind] = null;
+  const opening = page.openings[kind];
+  const body: StatusChangeBody = { manager_id: select.value, status: 'pending' };
+  try {
+    await page.api.put(projectPath(id), body);
+  } catch (error) {
+    // The dialog stays open, unarmed: another try needs a new opening.
+    showError(`Failed to ${MANAGER_FAILURE[kind]}: ${failureMessage(error)}`);
+    return;
+  }
+  if (page.openings[kind] === opening) hideModal(modal);
+  page.loadProjects();
+}
+
+function staffRow(user: User, ticked: boolean): HTMLElement {
+  const row = document.createElement('div');
+  row.className = 'staff-option';
+  const box = document.createElement('input');
+  box.type = 'checkbox';
+  box.id = `staff-${user.id}`;
+  box.value = String(user.id);
+  box.checked = ticked;
+  const label = document.createElement('label');
+  label.htmlFor = box.id;
+  label.textContent = personName(user);
+  row.append(box, label);
+  return row;
+}
+
+export async function handleAssignStaff(page: ProjectsPage, id: string): Promise<void> {
+  let users: User[];
+  try {
+    users = await loadUsers(page);
+  } catch (error) {
+    showError(`Failed to load staff: ${failureMessage(error)}`);
+    return;
+  }
+  const { modal, checkboxes } = page.view.assignStaff;
+  checkboxes.replaceChildren();
+  const employees = sortByPersonName(usersWithRole(users, 'employee'));
+  const team = await page.loadTeamMembers(id);
+  const teamIds = new Set(team.map((member) => member.id));
+  checkboxes.append(...employees.map((user) => staffRow(user, teamIds.has(user.id))));
+  showModal(modal);
+  arm(page, 'assignStaff', id);
+}
+
+async function confirmStaffChoice(page: ProjectsPage): Promise<void> {
+  const id = page.armed.assignStaff;
+  if (id === null) return;
+  const { modal, checkboxes } = page.view.assignStaff;
+  const ticked = [...checkboxes.querySelectorAll<HTMLInputElement>('input[type="checkbox"]:checked')];
+  if (ticked.length === 0) {
+    showWarning('Please select at least one staff member');
+    return;
+  }
+  page.armed.assignStaff = null;
+  const opening = page.openings.assignStaff;
+  // The whole chosen team, those already on it included, in list order.
+  const body: StaffAssignmentBody = { project_id: id, user_ids: ticked.map((box) => box.value) };
+  try {
+    await page.api.post('/project-assignment/assign-multiple-employees', body);
+  } catch (error) {
+    showError(`Failed to assign staff: ${failureMessage(error)}`);
+    return;
+  }
+  if (page.openings.assignStaff === opening) hideModal(modal);
+  page.loadProjects();
+  showSuccess('Staff assigned to project successfully!');
+}
+
+export function wireWorkflow(page: ProjectsPage, on: Listen): void {
+  const { assignManager, reassignManager, assignStaff } = page.view;
+  on(assignManager.confirm, 'click', () => void confirmManagerChoice(page, 'assignManager'));
+  on(reassignManager.confirm, 'click', () => void confirmManagerChoice(page, 'reassignManager'));
+  on(assignStaff.confirm, 'click', () => void confirmStaffChoice(page));
+}
