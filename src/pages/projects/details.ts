@@ -20,7 +20,7 @@ export async function loadTeamMembers(page: ProjectsPage, id: string): Promise<T
     const users = await page.api.get<User[]>('/users');
     return members.map((member) => users.find((user) => user.id === member.user_id) ?? UNKNOWN_USER);
   } catch (error) {
-    console.error('Failed to load team members', error);
+    console.warn('Failed to load team members', error);
     return [];
   }
 }
@@ -63,7 +63,7 @@ export async function showProjectDetails(page: ProjectsPage, id: string): Promis
     const [userList, members] = await Promise.all([users, team]);
     texts = detailTexts(project, Array.isArray(userList) ? userList : [], members);
   } catch (error) {
-    console.error('Failed to load project details', error);
+    console.warn('Failed to load project details', error);
     return;
   }
   for (const field of detailsContent.querySelectorAll<HTMLElement>('[data-field]')) {

@@ -85,7 +85,7 @@ export async function handleEditProject(page: ProjectsPage, id: string): Promise
     fillEditForm(page.view.editFields, project);
     showModal(page.view.editProjectModal);
   } catch (error) {
-    console.error('Failed to load the project to edit', error);
+    console.warn('Failed to load the project to edit', error);
   }
   page.editingProjectId = id;
 }
@@ -111,7 +111,7 @@ async function saveEdit(page: ProjectsPage): Promise<void> {
   try {
     await page.api.put(`/projects/${encodeURIComponent(id)}`, editBody(editFields));
   } catch (error) {
-    console.error('Failed to update project', error);
+    console.warn('Failed to update project', error);
     // A failed save is said aloud; the dialog stays open with what was entered.
     plainAlert(`Failed to update project: ${failureMessage(error)}`);
     return;

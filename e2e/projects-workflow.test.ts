@@ -1,0 +1,292 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { launchBrowser, openApp, type AppPage } from './support/browser.ts';
+import { startFixtureServer, type FixtureServer } from './support/fixture-server.ts';
+
+/** The demo firm's users by role: admin 1, manager 2 (Kelvin Chan), project owner 4. */
+const USER_IDS = { admin: '1', manager: '2', project_owner: '4', employee: '5' } as const;
+type Role = keyof typeof USER_IDS;
+
+describe('project workflow actions in Chromium', () => {
+  let server: FixtureServer;
+  let browser: Browser;
+  let app: AppPage;
+  let page: Page;
+
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([startFixtureServer(), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  beforeEach(() => server.reset());
+  afterEach(async () => {
+    // A refused request also shows up as Chromium's own "Failed to load resource" line.
+    expect(app.problems.filter((problem) => !problem.includes('Failed to load resource'))).toEqual([]);
+    await app.context.close();
+  });
+
+  async function open(role: Role): Promise<void> {
+    const id = USER_IDS[role];
+    app = await openApp(browser, server.url, {
+      route: 'projects',
+      store: { corvel_auth_token: `Bearer fixture-token-${id}`, user_id: id, role_name: role },
+    });
+    page = app.page;
+    await page.locator('.project-card').first().waitFor();
+    // The start-up loads are in; later requests are the test's own.
+    await expect.poll(() => server.requests.length).toBe(3);
+    server.requests.length = 0;
+  }
+
+  const card = (name: string): Locator =>
+    page.locator('.project-card', { has: page.locator('.project-title', { hasText: name }) });
+  const press = (name: string, label: string) => card(name).locator('button', { hasText: label }).click();
+  const popup = () => page.locator('.swal2-popup');
+  const popupText = () => page.locator('.swal2-popup .swal2-html-container').textContent();
+  const badgeOf = (name: string) => card(name).locator('.status-badge').textContent();
+  const buttonsOf = async (name: string) => (await card(name).locator('button').allTextContents()).map((t) => t.trim());
+  const calls = (method?: string) => server.apiCalls(method).map((r) => `${r.method} ${r.path}`);
+
+  /** Lets anything a click would send arrive, so a test can say that nothing was sent. */
+  const settle = () => page.waitForTimeout(300);
+
+  describe('the four confirmed changes', () => {
+    it.each([
+      ['admin', 'Business Registration Renewal', 'Decline', 'Are you sure you want to decline this project?',
+        'Yes, decline it!', '/project/8', '{"status":"rejected","manager_id":null}', 'rejected', ['View Details', 'Reassign']],
+      ['manager', 'Business Registration Renewal', 'Accept', 'Are you sure you want to accept this project?',
+        'Yes, accept it!', '/project/8', '{"status":"assigned"}', 'assigned', ['View Details', 'Assign Staff', 'Complete']],
+      ['manager', 'Company Secretarial Services', 'Reject', 'Are you sure you want to reject this project?',
+        'Yes, reject it!', '/project/4', '{"status":"rejected","manager_id":null}', 'rejected', ['View Details']],
+      ['manager', 'Bookkeeping Q4 2025', 'Complete', 'Are you sure you want to mark this project as completed?',
+        'Yes, complete it!', '/project/7', '{"status":"completed"}', 'completed', ['View Details']],
+    ] as const)('%s: %s → %s asks, sends its one request and reloads', async (role, name, label, question, confirmLabel, path, body, status, after) => {
+      await open(role);
+      await press(name, label);
+      expect(await page.locator('.swal2-title').textContent()).toBe('Are you sure?');
+      expect(await popupText()).toBe(question);
+      expect(await page.locator('.swal2-confirm').textContent()).toBe(confirmLabel);
+      expect(await page.locator('.swal2-cancel').textContent()).toBe('Cancel');
+
+      const reload = server.waitForCall('GET', '/project');
+      await page.locator('.swal2-confirm').click();
+      await reload;
+      const [put] = server.apiCalls('PUT');
+      expect(put.path).toBe(path);
+      expect(put.bodyText).toBe(body);
+      expect(put.headers.authorization).toBe(`Bearer fixture-token-${USER_IDS[role]}`);
+      // Only Reject carries the permission header.
+      expect(put.headers['x-permission']).toBe(label === 'Reject' ? 'projects:update' : undefined);
+      expect(calls()).toEqual([`PUT ${path}`, 'GET /project']);
+      await expect.poll(() => badgeOf(name)).toBe(status);
+      expect(await buttonsOf(name)).toEqual(after);
+      // A success says nothing: the confirmation goes and no alert follows.
+      await popup().waitFor({ state: 'detached' });
+      await settle();
+      expect(await popup().count()).toBe(0);
+    });
+
+    it.each([
+      ['admin', 'Business Registration Renewal', 'Decline'],
+      ['manager', 'Business Registration Renewal', 'Accept'],
+      ['manager', 'Payroll Review', 'Reject'],
+      ['manager', 'Profits Tax Return 2024/25', 'Complete'],
+    ] as const)('%s: cancelling %s → %s sends nothing', async (role, name, label) => {
+      await open(role);
+      await press(name, label);
+      await page.locator('.swal2-cancel').click();
+      await popup().waitFor({ state: 'detached' });
+      await settle();
+      expect(calls()).toEqual([]);
+    });
+
+    it.each([
+      ['admin', 'Business Registration Renewal', 'Decline', 'Failed to decline project: Not allowed'],
+      ['manager', 'Business Registration Renewal', 'Accept', 'Failed to accept project: Not allowed'],
+      ['manager', 'Payroll Review', 'Reject', 'Failed to reject project: Not allowed'],
+      ['manager', 'Profits Tax Return 2024/25', 'Complete', 'Failed to complete project: Not allowed'],
+    ] as const)('%s: a refused %s → %s shows "%s" and reloads nothing', async (role, name, label, text) => {
+      await open(role);
+      server.override('PUT', /^\/project\/\d+$/, { status: 403, body: { error: 'Not allowed' } });
+      await press(name, label);
+      const refused = server.waitForCall('PUT', /^\/project\/\d+$/);
+      await page.locator('.swal2-confirm').click();
+      await refused;
+      await expect.poll(popupText).toBe(text);
+      expect(await page.locator('.swal2-title').textContent()).toBe('Error');
+      await settle();
+      expect(calls('GET')).toEqual([]);
+    });
+  });
+
+  describe('choosing a manager', () => {
+    const dialogs = {
+      Assign: { modal: '#assignManagerModal', select: '#assignManagerSelect', confirm: '#confirmAssignManager' },
+      Reassign: { modal: '#reassignManagerModal', select: '#reassignManagerSelect', confirm: '#confirmReassignManager' },
+    };
+
+    it.each([
+      ['Assign', 'Payroll Review', '/project/3', 'Assign Manager'],
+      ['Reassign', 'Due Diligence for Acquisition', '/project/5', 'Reassign Project'],
+    ] as const)('%s on %s lists the managers and sends the chosen one as a decimal text', async (label, name, path, title) => {
+      const dialog = dialogs[label];
+      await open('admin');
+      await press(name, label);
+      await page.locator(`${dialog.modal}.show`).waitFor();
+      expect(await page.locator(`${dialog.modal} h2`).textContent()).toBe(title);
+      expect(await page.locator(`${dialog.select} option`).allTextContents()).toEqual([
+        'Select a manager', 'Kelvin Chan', 'Vivian Ho',
+      ]);
+      expect(calls()).toEqual(['GET /users']);
+
+      // No choice yet: a warning, nothing sent, and the button stays armed.
+      await page.locator(dialog.confirm).click();
+      await expect.poll(popupText).toBe('Please select a manager');
+      expect(await page.locator('.swal2-title').textContent()).toBe('Warning');
+      await page.locator('.swal2-confirm').click();
+      await page.locator(dialog.select).selectOption('3');
+      const reload = server.waitForCall('GET', '/project');
+      await page.locator(dialog.confirm).click();
+      await reload;
+      const [put] = server.apiCalls('PUT');
+      expect(put.path).toBe(path);
+      expect(put.bodyText).toBe('{"manager_id":"3","status":"pending"}');
+      expect(put.headers['x-permission']).toBeUndefined();
+      await page.locator(`${dialog.modal}.show`).waitFor({ state: 'detached' });
+      await expect.poll(() => badgeOf(name)).toBe('pending');
+      expect(await popup().count()).toBe(0);
+    });
+
+    it('acts only for the latest opening: A cancelled, then B confirmed, sends one request for B', async () => {
+      await open('admin');
+      await press('Payroll Review', 'Assign');
+      await page.locator('#assignManagerModal.show').waitFor();
+      await page.locator('#assignManagerModal .modal-footer .close-modal').click();
+      await press('Business Registration Renewal', 'Assign');
+      await page.locator('#assignManagerModal.show').waitFor();
+      await page.locator('#assignManagerSelect').selectOption('2');
+      const reload = server.waitForCall('GET', '/project');
+      await page.locator('#confirmAssignManager').click();
+      await reload;
+      await settle();
+      expect(calls('PUT')).toEqual(['PUT /project/8']);
+    });
+
+    it('after a failed assign the button does nothing until the dialog is opened again', async () => {
+      await open('admin');
+      server.override('PUT', '/project/3', { status: 409, body: { error: 'Manager is on leave' } }, 1);
+      await press('Payroll Review', 'Assign');
+      await page.locator('#assignManagerSelect').selectOption('3');
+      await page.locator('#confirmAssignManager').click();
+      await expect.poll(popupText).toBe('Failed to assign manager: Manager is on leave');
+      await page.locator('.swal2-confirm').click();
+      // Still open, with the choice kept, but unarmed.
+      expect(await page.locator('#assignManagerModal').getAttribute('class')).toContain('show');
+      await page.locator('#confirmAssignManager').click();
+      await settle();
+      expect(calls('PUT')).toEqual(['PUT /project/3']);
+      expect(calls('GET')).toEqual(['GET /users']);
+
+      await page.locator('#assignManagerModal .close-modal').first().click();
+      await press('Payroll Review', 'Assign');
+      await page.locator('#assignManagerSelect').selectOption('3');
+      const reload = server.waitForCall('GET', '/project');
+      await page.locator('#confirmAssignManager').click();
+      await reload;
+      expect(calls('PUT')).toEqual(['PUT /project/3', 'PUT /project/3']);
+    });
+
+    it.each([
+      ['Assign', 'Payroll Review', '#assignManagerModal', 'Failed to assign manager: Gone'],
+      ['Reassign', 'Due Diligence for Acquisition', '#reassignManagerModal', 'Failed to reassign project: Gone'],
+    ] as const)('%s shows its own failure text', async (label, name, modal, text) => {
+      await open('admin');
+      server.override('PUT', /^\/project\/\d+$/, { status: 500, body: { error: 'Gone' } });
+      await press(name, label);
+      await page.locator(`${modal} select`).selectOption('2');
+      await page.locator(`${modal} .modal-footer button:not(.close-modal)`).click();
+      await expect.poll(popupText).toBe(text);
+    });
+
+    it('does not open when the managers cannot be loaded', async () => {
+      await open('admin');
+      server.override('GET', '/users', { status: 500, body: { error: 'Directory down' } }, 1);
+      await press('Payroll Review', 'Assign');
+      await expect.poll(popupText).toBe('Failed to load managers: Directory down');
+      expect(await page.locator('#assignManagerModal.show').count()).toBe(0);
+    });
+  });
+
+  describe('assigning staff', () => {
+    const boxes = () =>
+      page.locator('#assignStaffCheckboxes .staff-option').evaluateAll((rows) =>
+        rows.map((row) => {
+          const box = row.querySelector('input')!;
+          return `${box.checked ? '[x]' : '[ ]'} ${box.id}=${box.value} ${row.querySelector('label')!.textContent}`;
+        }),
+      );
+
+    it('lists the employees by name with the team ticked, and sends the whole chosen team', async () => {
+      await open('manager');
+      await press('Bookkeeping Q4 2025', 'Assign Staff');
+      await page.locator('#assignStaffModal.show').waitFor();
+      expect(await boxes()).toEqual([
+        '[x] staff-6=6 Alan Tsang',
+        '[ ] staff-7=7 Bonnie Yip',
+        '[ ] staff-5=5 Cindy Lau',
+      ]);
+      // A press on a name toggles its box.
+      await page.locator('#assignStaffCheckboxes label', { hasText: 'Cindy Lau' }).click();
+      const reload = server.waitForCall('GET', '/project');
+      await page.locator('#confirmAssignStaff').click();
+      await reload;
+      const [post] = server.apiCalls('POST', '/project-assignment/assign-multiple-employees');
+      expect(post.bodyText).toBe('{"project_id":"7","user_ids":["6","5"]}');
+      await expect.poll(popupText).toBe('Staff assigned to project successfully!');
+      expect(await page.locator('.swal2-title').textContent()).toBe('Success');
+      expect(await page.locator('#assignStaffModal.show').count()).toBe(0);
+    });
+
+    it('warns when nobody is ticked, then sends once a box is ticked', async () => {
+      await open('manager');
+      await press('Bookkeeping Q4 2025', 'Assign Staff');
+      await page.locator('#assignStaffModal.show').waitFor();
+      await page.locator('#staff-6').uncheck();
+      await page.locator('#confirmAssignStaff').click();
+      await expect.poll(popupText).toBe('Please select at least one staff member');
+      expect(await page.locator('.swal2-title').textContent()).toBe('Warning');
+      await page.locator('.swal2-confirm').click();
+      await page.locator('#staff-7').check();
+      const sent = server.waitForCall('POST', '/project-assignment/assign-multiple-employees');
+      await page.locator('#confirmAssignStaff').click();
+      expect((await sent).bodyText).toBe('{"project_id":"7","user_ids":["7"]}');
+    });
+
+    it.each([
+      ['the users cannot be loaded', 'GET', '/users', 'Failed to load staff: Directory down'],
+      ['the assignment is refused', 'POST', '/project-assignment/assign-multiple-employees', 'Failed to assign staff: Directory down'],
+    ])('shows an error when %s', async (_case, method, path, text) => {
+      await open('manager');
+      server.override(method, path, { status: 500, body: { error: 'Directory down' } }, 1);
+      await press('Bookkeeping Q4 2025', 'Assign Staff');
+      if (method === 'POST') {
+        await page.locator('#assignStaffModal.show').waitFor();
+        await page.locator('#confirmAssignStaff').click();
+      }
+      await expect.poll(popupText).toBe(text);
+      // The staff dialog stays as it was: closed without users, open after a refused assignment.
+      expect(await page.locator('#assignStaffModal.show').count()).toBe(method === 'POST' ? 1 : 0);
+    });
+
+    it('opens with no box ticked when the team cannot be loaded', async () => {
+      await open('manager');
+      server.override('GET', '/project/7', { status: 500, body: { error: 'Busy' } }, 1);
+      await press('Bookkeeping Q4 2025', 'Assign Staff');
+      await page.locator('#assignStaffModal.show').waitFor();
+      expect(await page.locator('#assignStaffCheckboxes input:checked').count()).toBe(0);
+      expect(await page.locator('#assignStaffCheckboxes input').count()).toBe(3);
+    });
+  });
+});
