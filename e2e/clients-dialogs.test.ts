@@ -208,7 +208,7 @@ describe('the client dialogs in Chromium', () => {
       await reloaded;
       await expectAlert('Success!', 'Client updated successfully!', 'success');
       expect(await shown('#editClientModal')).toBe(false);
-      await expect.poll(() => card('Lantau Green Tea House').locator('.client-lines li').first().textContent()).toBe('Ada Lam');
+      await expect.poll(() => card('Lantau Green Tea House').locator('.client-line').first().textContent()).toBe('Ada Lam');
     });
 
     it('shows a failed update and keeps the dialog with its values', async () => {
@@ -241,7 +241,7 @@ describe('the client dialogs in Chromium', () => {
     it('shows the values, opens Edit Client in front, and finds the client anew after a save', async () => {
       server.reset({ clients: demoData.clients.map((c) => (c.id === 1 ? { ...c, remark: null } : c)) });
       await open();
-      await card('Harbour View Trading Ltd').locator('.view-details span').click();
+      await card('Harbour View Trading Ltd').locator('.view-details').click({ position: { x: 20, y: 20 } });
       await page.locator('#clientDetailsModal.show').waitFor();
       expect(await page.locator('#detailsClientName').textContent()).toBe('Harbour View Trading Ltd');
       const details = () =>

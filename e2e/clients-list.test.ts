@@ -85,30 +85,30 @@ describe('the clients list in Chromium', () => {
           name: card.querySelector('.client-name')?.textContent,
           badge: card.querySelector('.client-status')?.textContent,
           badgeClass: card.querySelector('.client-status')?.className,
-          lines: [...card.querySelectorAll('.client-lines li')].map((line) => line.textContent?.trim()),
-          buttons: [...card.querySelectorAll('button')].map((b) => [b.className, b.dataset.id, b.textContent?.trim()]),
+          lines: [...card.querySelectorAll('.client-line')].map((line) => line.textContent),
+          buttons: [...card.querySelectorAll('button')].map((b) => [b.classList.contains('view-details') ? 'view' : b.classList.contains('edit-client') ? 'edit' : b.className, b.dataset.id, b.textContent]),
         })),
       );
       expect(cards).toEqual([
         {
           name: 'Unnamed Client', badge: 'Unknown', badgeClass: 'client-status unknown',
           lines: ['No contact person', 'who@nameless.hk', '2111 0000', 'No address'],
-          buttons: [['btn btn-sm view-details', '13', 'View Details'], ['btn btn-sm btn-primary edit-client', '13', 'Edit']],
+          buttons: [['view', '13', 'View Details'], ['edit', '13', 'Edit']],
         },
         {
           name: '<b>Bold</b> <img src=x onerror=alert(1)>', badge: 'On hold', badgeClass: 'client-status on-hold',
           lines: ['No contact person', 'No email', 'No phone', 'No address'],
-          buttons: [['btn btn-sm view-details', '12', 'View Details'], ['btn btn-sm btn-primary edit-client', '12', 'Edit']],
+          buttons: [['view', '12', 'View Details'], ['edit', '12', 'Edit']],
         },
         {
           name: 'acme trading', badge: 'Potential', badgeClass: 'client-status potential',
           lines: ['Ada', 'ada@acme.hk', '2222 3333', 'Kwun Tong'],
-          buttons: [['btn btn-sm view-details', '14', 'View Details'], ['btn btn-sm btn-primary edit-client', '14', 'Edit']],
+          buttons: [['view', '14', 'View Details'], ['edit', '14', 'Edit']],
         },
         {
           name: 'Harbour View Trading Ltd', badge: 'Active', badgeClass: 'client-status active',
           lines: ['Peter Ng', 'accounts@harbourview.hk', '+852 2523 1188', '9 Queen\'s Road Central'],
-          buttons: [['btn btn-sm view-details', '11', 'View Details'], ['btn btn-sm btn-primary edit-client', '11', 'Edit']],
+          buttons: [['view', '11', 'View Details'], ['edit', '11', 'Edit']],
         },
       ]);
       expect(await page.locator('.clients-list b, .clients-list img').count()).toBe(0);

@@ -1,35 +1,33 @@
-/** Drawing the list area: cards cloned from the markup's template, the placeholder and the empty notice. */
+/** The list area: cards cloned from the markup's template, the loading placeholder and the empty notice. */
 import type { Client } from '../../api/records';
 import { textElement } from '../../shell/dom';
 import { fieldText, statusClass, statusLabel } from './client-rules';
 
 const PLACEHOLDER_BLOCKS = 3;
 
-/** Shows the three shimmering blocks that stand for the list while it loads. */
-export function showLoadingPlaceholder(listArea: HTMLElement): void {
-  const placeholder = textElement('div', 'loading-placeholder', '');
-  placeholder.setAttribute('aria-label', 'Loading clients');
-  for (let i = 0; i < PLACEHOLDER_BLOCKS; i += 1) placeholder.append(textElement('div', 'placeholder-item', ''));
-  listArea.replaceChildren(placeholder);
-}
-
-function orPlaceholder(value: unknown, placeholder: string): string {
-  const text = fieldText(value);
-  return text === '' ? placeholder : text;
+/** The template's card without the blank text between its tags: fewer nodes to clone per card. */
+function leanCard(template: HTMLTemplateElement): Element {
+  const card = template.content.firstElementChild?.cloneNode(true) as Element | undefined;
+  if (!card) throw new Error('Missing element: #clientCardTemplate card');
+  const walker = document.createTreeWalker(card, NodeFilter.SHOW_TEXT);
+  const blanks: Node[] = [];
+  while (walker.nextNode()) if (walker.currentNode.nodeValue?.trim() === '') blanks.push(walker.currentNode);
+  for (const blank of blanks) blank.parentNode?.removeChild(blank);
+  return card;
 }
 
 /** A contact line: the value, or its placeholder set in a quieter style. */
 function fillLine(slot: HTMLElement, value: unknown, placeholder: string): void {
   const text = fieldText(value);
   slot.textContent = text === '' ? placeholder : text;
-  if (text === '') slot.className = 'missing';
+  if (text === '') slot.classList.add('missing');
 }
 
 /** Fills one card. Every server text goes in through textContent, so markup in it shows literally. */
 function fillCard(card: Element, client: Client): void {
   // Slots in template order: name, status, contact, email, phone, address, view, edit.
   const [name, status, contact, email, phone, address, view, edit] = card.querySelectorAll<HTMLElement>('[data-slot]');
-  name.textContent = orPlaceholder(client.client_name, 'Unnamed Client');
+  name.textContent = fieldText(client.client_name) || 'Unnamed Client';
   status.textContent = statusLabel(client.relationship_status);
   status.className = `client-status ${statusClass(client.relationship_status)}`;
   fillLine(contact, client.contact_person, 'No contact person');
@@ -37,23 +35,65 @@ function fillCard(card: Element, client: Client): void {
   fillLine(phone, client.telephone, 'No phone');
   fillLine(address, client.address, 'No address');
   const id = String(client.id);
-  view.dataset.id = id;
-  edit.dataset.id = id;
+  view.setAttribute('data-id', id);
+  edit.setAttribute('data-id', id);
 }
 
-/** Replaces the list area's content with one card per client, in the given order. */
-export function drawCards(listArea: HTMLElement, template: HTMLTemplateElement, clients: readonly Client[]): void {
-  if (clients.length === 0) {
-    listArea.replaceChildren(textElement('p', 'empty-state', 'No clients found.'));
-    return;
+/** Cards per block: a skipped block costs the browser one box, whatever it holds. */
+const BLOCK_SIZE = 25;
+
+/**
+ * Draws clients into the list area. Each record's card is built once and kept
+ * while the record lives, so filtering moves existing cards instead of building new ones.
+ * Cards go in blocks that are laid out only near the screen, so thousands of cards
+ * cost the browser a few dozen boxes.
+ */
+export class ClientCards {
+  private readonly blank: Element;
+  private readonly built = new WeakMap<Client, Element>();
+
+  constructor(
+    readonly listArea: HTMLElement,
+    template: HTMLTemplateElement,
+  ) {
+    this.blank = leanCard(template);
   }
-  const cards = document.createDocumentFragment();
-  const blank = template.content.firstElementChild;
-  if (!blank) throw new Error('Missing element: #clientCardTemplate card');
-  for (const client of clients) {
-    const card = blank.cloneNode(true) as Element;
-    fillCard(card, client);
-    cards.append(card);
+
+  /** Shows the three shimmering blocks that stand for the list while it loads. */
+  showLoading(): void {
+    const placeholder = textElement('div', 'loading-placeholder', '');
+    placeholder.setAttribute('aria-label', 'Loading clients');
+    for (let i = 0; i < PLACEHOLDER_BLOCKS; i += 1) placeholder.append(textElement('div', 'placeholder-item', ''));
+    this.listArea.replaceChildren(placeholder);
   }
-  listArea.replaceChildren(cards);
+
+  /** Makes the list area hold exactly one card per given client, in the given order. */
+  draw(clients: readonly Client[]): void {
+    // Taking the old blocks off first detaches their cards in one go, not card by card.
+    this.listArea.replaceChildren();
+    if (clients.length === 0) {
+      this.listArea.append(textElement('p', 'empty-state', 'No clients found.'));
+      return;
+    }
+    const blocks: HTMLElement[] = [];
+    for (let start = 0; start < clients.length; start += BLOCK_SIZE) {
+      const members = clients.slice(start, start + BLOCK_SIZE);
+      const block = textElement('div', 'client-block', '');
+      // Its height estimate while skipped; the browser remembers the real one once shown.
+      block.style.setProperty('--block-cards', String(members.length));
+      block.append(...members.map((client) => this.cardFor(client)));
+      blocks.push(block);
+    }
+    this.listArea.append(...blocks);
+  }
+
+  private cardFor(client: Client): Element {
+    let card = this.built.get(client);
+    if (!card) {
+      card = this.blank.cloneNode(true) as Element;
+      fillCard(card, client);
+      this.built.set(client, card);
+    }
+    return card;
+  }
 }

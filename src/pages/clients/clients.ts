@@ -3,7 +3,7 @@ import type { Client, ClientBody } from '../../api/records';
 import type { App } from '../../shell/app';
 import { showAlert } from '../../shell/dialogs';
 import type { PageObject } from '../../shell/page';
-import { drawCards, showLoadingPlaceholder } from './client-cards';
+import { ClientCards } from './client-cards';
 import { fillDetails, fillEditForm, readForm } from './client-forms';
 import { clientBody, filterClients, sortByName } from './client-rules';
 import {
@@ -34,20 +34,21 @@ export class ClientsPage implements PageObject {
   selectedClient: Client | null = null;
 
   private view: ClientsView | null = null;
+  private cards: ClientCards | null = null;
   // Every handler the screen installs, screen-wide ones included, goes with this one abort.
   private readonly listeners = new AbortController();
 
   init(app: App): void {
     this.app = app;
     this.view = lookUpView(document);
+    this.cards = new ClientCards(this.view.listArea, this.view.cardTemplate);
     this.loadClients();
     this.setupEventListeners();
   }
 
   /** Shows the placeholder and asks for the list; the list is drawn when the answer comes. */
   loadClients(): void {
-    const view = this.view;
-    if (view?.listArea.isConnected) showLoadingPlaceholder(view.listArea);
+    if (this.cards?.listArea.isConnected) this.cards.showLoading();
     void this.fetchClients();
   }
 
@@ -71,10 +72,10 @@ export class ClientsPage implements PageObject {
 
   /** Draws the given clients sorted by name; nothing once the screen has been left. */
   renderClients(clients: readonly Client[]): void {
-    const view = this.view;
-    if (!view?.listArea.isConnected) return;
+    const cards = this.cards;
+    if (!cards?.listArea.isConnected) return;
     const start = performance.now();
-    drawCards(view.listArea, view.cardTemplate, sortByName(clients));
+    cards.draw(sortByName(clients));
     performance.measure('clients-render', { start });
   }
 
