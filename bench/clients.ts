@@ -5,6 +5,7 @@
  * Prints figures only; the targets (first render < 60 ms, a filter run < 16 ms)
  * are for the reader to compare.
  */
+import { loadavg } from 'node:os';
 import type { Page } from 'playwright-core';
 import { launchBrowser, openApp } from '../e2e/support/browser.ts';
 import { demoData, startFixtureServer, type Client } from '../e2e/support/fixture-server.ts';
@@ -91,7 +92,7 @@ type Criteria = { name: string; status: string };
  * One filter run: from the list as `from` left it, a click on "Apply Filters" with
  * `to`, with style and layout forced before the clock stops.
  */
-function filterRun(page: Page, from: Criteria, to: Criteria): Promise<{ dom: number; total: number; cards: number }> {
+function filterRun(page: Page, from: Criteria, to: Criteria): Promise<{ total: number; cards: number }> {
   return page.evaluate(
     ({ from, to }) => {
       const name = document.querySelector<HTMLInputElement>('[data-filterparam="filterClientName"]')!;
@@ -103,10 +104,9 @@ function filterRun(page: Page, from: Criteria, to: Criteria): Promise<{ dom: num
       [name.value, status.value] = [to.name, to.status];
       const start = performance.now();
       apply.click();
-      const dom = performance.now() - start;
       void document.body.offsetHeight;
       const total = performance.now() - start;
-      return { dom, total, cards: document.querySelectorAll('.client-card').length };
+      return { total, cards: document.querySelectorAll('.client-card').length };
     },
     { from, to },
   );
@@ -147,17 +147,17 @@ try {
   ];
   const filterLines: string[] = [];
   for (const filter of filters) {
-    const doms: number[] = [];
     const totals: number[] = [];
     let cards = 0;
     for (let run = 0; run < FILTER_RUNS; run += 1) {
-      ({ dom: doms[run], total: totals[run], cards } = await filterRun(page, filter.from, filter.to));
+      ({ total: totals[run], cards } = await filterRun(page, filter.from, filter.to));
     }
     filterLines.push(line(`filter ${filter.label}: ${cards} cards`, totals));
-    filterLines.push(line('    of which filter and cards', doms));
   }
 
   console.log(`Clients screen, ${CLIENT_COUNT} clients, headless Chromium at 390×844`);
+  // Figures scale with whatever else the machine is running.
+  console.log(`machine load average (1 min) after the runs: ${loadavg()[0].toFixed(2)}`);
   console.log(line('first render at app start: sort and cards', loads.map((l) => l.dom)));
   console.log(line('first render at app start: with style, layout', loads.map((l) => l.layout)));
   console.log(line('first render on return: sort and cards', returns.map((l) => l.dom)));
