@@ -65,6 +65,8 @@ describe('the projects screen in Chromium', () => {
   const trimmed = async (locator: Locator) => (await locator.allTextContents()).map((text) => text.trim());
   const popupText = () => page.locator('.swal2-popup .swal2-html-container').textContent();
   const popupTitle = () => page.locator('.swal2-popup .swal2-title').textContent();
+  /** A card's label and value texts in order, the remark last. */
+  const rowsOf = (of: Locator) => of.locator('.project-rows > *').allTextContents();
   const shown = (selector: string) => page.locator(`${selector}.show`).count().then((n) => n === 1);
   const dayOf = (day: string) =>
     page.evaluate((text) => new Intl.DateTimeFormat(undefined, { year: 'numeric', month: 'numeric', day: 'numeric' })
@@ -112,14 +114,12 @@ describe('the projects screen in Chromium', () => {
       expect(await first.locator('.status-badge').textContent()).toBe('Pending');
       expect(await first.locator('.status-badge').getAttribute('class')).toBe('status-badge status-pending');
       expect(await first.locator('h3.project-title').count()).toBe(1);
-      expect(await trimmed(first.locator('.project-row'))).toEqual([
-        'Client:Kowloon Bay Logistics Co',
-        'Price:HKD 2000.00',
-        `Start Date:${await dayOf('2025-12-01')}`,
-        `Due Date:${await dayOf('2025-12-19')}`,
+      // The full layout: labels with colons, the remark without one.
+      expect(await rowsOf(first)).toEqual([
+        'Client:', 'Kowloon Bay Logistics Co', 'Price:', 'HKD 2000.00', 'Start Date:', await dayOf('2025-12-01'),
+        'Due Date:', await dayOf('2025-12-19'), 'No description available.',
       ]);
-      expect(await first.locator('.project-remark').textContent()).toBe('No description available.');
-      expect(await card('Company Secretarial Services').locator('.project-row dd').nth(1).textContent()).toBe('HKD 8800.50');
+      expect(await card('Company Secretarial Services').locator('.project-rows dd').nth(1).textContent()).toBe('HKD 8800.50');
       expect(await card('Due Diligence for Acquisition').locator('.project-remark').textContent()).toBe('Conflict of interest');
       expect(await card('Due Diligence for Acquisition').locator('.status-badge').getAttribute('class')).toBe(
         'status-badge status-rejected',
@@ -378,8 +378,10 @@ describe('the projects screen in Chromium', () => {
       // The filtered layout: a smaller heading, labels without colons, and the remark under its label.
       const first = card('Business Registration Renewal');
       expect(await first.locator('h4.project-title').count()).toBe(1);
-      expect(await trimmed(first.locator('.project-row dt'))).toEqual(['Client', 'Price', 'Start Date', 'Due Date']);
-      expect(await first.locator('.project-remark').textContent()).toBe('RemarkNo description available.');
+      expect(await rowsOf(first)).toEqual([
+        'Client', 'Kowloon Bay Logistics Co', 'Price', 'HKD 2000.00', 'Start Date', await dayOf('2025-12-01'),
+        'Due Date', await dayOf('2025-12-19'), 'Remark', 'No description available.',
+      ]);
 
       await apply();
       expect(await shown('#filterModal')).toBe(false);
@@ -459,7 +461,7 @@ describe('the projects screen in Chromium', () => {
     await open('manager');
     const marked = card(MARKUP);
     expect(await marked.locator('.project-title').textContent()).toBe(MARKUP);
-    expect(await marked.locator('.project-row dd').first().textContent()).toBe(`<b>${MARKUP}</b>`);
+    expect(await marked.locator('.project-rows dd').first().textContent()).toBe(`<b>${MARKUP}</b>`);
     expect(await marked.locator('.project-remark').textContent()).toBe('<script>alert(2)</script>');
     expect(await page.locator('#filterClientId option', { hasText: MARKUP }).textContent()).toBe(MARKUP);
     expect(await page.locator('#managerId option').nth(1).textContent()).toBe('Kelvin <i>Chan</i>');

@@ -7,9 +7,9 @@ import { actionButtons, fieldText, statusClass } from './project-rules';
 /** The full layout after a load, the filtered one after a search or a filter. */
 export type Layout = 'full' | 'filtered';
 
-const LABELS: Readonly<Record<Layout, Readonly<Record<'client' | 'price' | 'start' | 'due' | 'remark', string>>>> = {
-  full: { client: 'Client:', price: 'Price:', start: 'Start Date:', due: 'Due Date:', remark: '' },
-  filtered: { client: 'Client', price: 'Price', start: 'Start Date', due: 'Due Date', remark: 'Remark' },
+const LABELS: Readonly<Record<Layout, readonly string[]>> = {
+  full: ['Client:', 'Price:', 'Start Date:', 'Due Date:'],
+  filtered: ['Client', 'Price', 'Start Date', 'Due Date'],
 };
 
 const EMPTY_TEXT: Readonly<Record<Layout, string>> = {
@@ -19,75 +19,160 @@ const EMPTY_TEXT: Readonly<Record<Layout, string>> = {
 
 const PLACEHOLDER_BLOCKS = 3;
 
-/** Shows the three shimmering blocks that stand for the cards while the list loads. */
-export function showLoadingPlaceholder(listArea: HTMLElement): void {
-  const placeholder = textElement('div', 'loading-placeholder', '');
-  placeholder.setAttribute('aria-label', 'Loading projects');
-  for (let i = 0; i < PLACEHOLDER_BLOCKS; i += 1) placeholder.append(textElement('div', 'placeholder-item', ''));
-  listArea.replaceChildren(placeholder);
+/** A drawn card with the parts that a change of layout rewrites. */
+interface CardEntry {
+  card: HTMLElement;
+  title: HTMLElement;
+  rows: HTMLElement;
+  remark: HTMLElement;
+  remarkLabel: HTMLElement | null;
+  layout: Layout;
+  role: string | null;
+}
+
+/** Whitespace between the template's tags would double the nodes every card clones. */
+function dropBlankText(node: Node): void {
+  for (const child of [...node.childNodes]) {
+    if (child.nodeType === Node.TEXT_NODE && (child.textContent ?? '').trim() === '') child.remove();
+    else dropBlankText(child);
+  }
 }
 
 function workflowButton(label: string, className: string, id: string): HTMLButtonElement {
   const button = textElement('button', className, label);
   button.type = 'button';
-  button.dataset.id = id;
+  button.setAttribute('data-id', id);
   return button;
 }
 
-/** Fills one card. Every server text goes in through textContent, so markup in it shows literally. */
-function fillCard(card: Element, project: Project, layout: Layout, role: string | null): void {
-  // Slots in template order.
-  const [title, status, clientLabel, client, priceLabel, price, startLabel, start, dueLabel, due, remarkLabel, remark,
-    actions, view] = card.querySelectorAll<HTMLElement>('[data-slot]');
-  const labels = LABELS[layout];
-  const name = fieldText(project.project_name);
-  if (layout === 'filtered') {
-    // One heading level below the full layout's title.
-    title.replaceWith(textElement('h4', 'project-title', name));
-  } else {
-    title.textContent = name;
-  }
-  status.textContent = fieldText(project.status);
-  status.className = `status-badge ${statusClass(project.status)}`;
-  clientLabel.textContent = labels.client;
-  client.textContent = fieldText(project.client_name);
-  priceLabel.textContent = labels.price;
-  price.textContent = formatHkd(project.price);
-  startLabel.textContent = labels.start;
-  start.textContent = formatDate(project.start_date);
-  dueLabel.textContent = labels.due;
-  due.textContent = formatDate(project.due_date);
-  if (labels.remark === '') remarkLabel.remove();
-  else remarkLabel.textContent = labels.remark;
-  const remarkText = fieldText(project.remark);
-  remark.textContent = remarkText === '' ? 'No description available.' : remarkText;
+/**
+ * The list area's cards. A card is built once per loaded project and role and
+ * reused by later renders, so a search keystroke only moves existing cards.
+ * Every server text goes in through textContent, so markup in it shows literally.
+ */
+export class CardList {
+  private readonly blank: HTMLElement;
+  private readonly cards = new WeakMap<Project, CardEntry>();
 
-  const id = String(project.id);
-  view.dataset.id = id;
-  for (const button of actionButtons(role, project.status)) {
-    if (button.action) actions.append(workflowButton(button.label, `btn btn-sm btn-${button.look} ${button.action}`, id));
+  constructor(
+    private readonly listArea: HTMLElement,
+    template: HTMLTemplateElement,
+  ) {
+    const card = template.content.firstElementChild;
+    if (!(card instanceof HTMLElement)) throw new Error('Missing element: #projectCardTemplate card');
+    this.blank = card.cloneNode(true) as HTMLElement;
+    dropBlankText(this.blank);
+  }
+
+  /** Shows the three shimmering blocks that stand for the cards while the list loads. */
+  showPlaceholder(): void {
+    const placeholder = textElement('div', 'loading-placeholder', '');
+    placeholder.setAttribute('aria-label', 'Loading projects');
+    for (let i = 0; i < PLACEHOLDER_BLOCKS; i += 1) placeholder.append(textElement('div', 'placeholder-item', ''));
+    this.listArea.replaceChildren(placeholder);
+  }
+
+  /** Replaces the list area's content with one card per project, in the given order. */
+  draw(projects: readonly Project[], layout: Layout, role: string | null): void {
+    if (projects.length === 0) {
+      this.listArea.replaceChildren(textElement('p', 'empty-state', EMPTY_TEXT[layout]));
+      return;
+    }
+    // Many projects share their days; each day text is formatted once per render.
+    const days = new Map<unknown, string>();
+    const dayText = (value: unknown) => {
+      let text = days.get(value);
+      if (text === undefined) days.set(value, (text = formatDate(value)));
+      return text;
+    };
+    this.placeInOrder(projects.map((project) => this.cardFor(project, layout, role, dayText)));
+  }
+
+  /**
+   * Makes the list area hold exactly these cards in this order. Cards that stay are
+   * left in place, so a keystroke that narrows the search only removes cards.
+   */
+  private placeInOrder(cards: readonly HTMLElement[]): void {
+    const wanted = new Set<Node>(cards);
+    if (![...this.listArea.children].some((child) => wanted.has(child))) {
+      // Nothing to keep, as after a load: one insertion of them all is quickest.
+      this.listArea.replaceChildren(...cards);
+      return;
+    }
+    let cursor = this.listArea.firstChild;
+    const dropUnwanted = () => {
+      while (cursor && !wanted.has(cursor)) {
+        const next: ChildNode | null = cursor.nextSibling;
+        cursor.remove();
+        cursor = next;
+      }
+    };
+    for (const card of cards) {
+      dropUnwanted();
+      if (cursor === card) cursor = card.nextSibling;
+      else this.listArea.insertBefore(card, cursor);
+    }
+    wanted.clear();
+    dropUnwanted();
+  }
+
+  private cardFor(project: Project, layout: Layout, role: string | null, dayText: (value: unknown) => string): HTMLElement {
+    let entry = this.cards.get(project);
+    if (!entry || entry.role !== role) {
+      entry = this.build(project, role, dayText);
+      this.cards.set(project, entry);
+    }
+    if (entry.layout !== layout) relabel(entry, layout);
+    return entry.card;
+  }
+
+  private build(project: Project, role: string | null, dayText: (value: unknown) => string): CardEntry {
+    const card = this.blank.cloneNode(true) as HTMLElement;
+    // Parts in template order: header (title, badge); rows (label and value of client, price,
+    // start and due, then the remark); actions (View Details).
+    const header = card.firstElementChild as HTMLElement;
+    const rows = header.nextElementSibling as HTMLElement;
+    const actions = rows.nextElementSibling as HTMLElement;
+    const title = header.firstElementChild as HTMLElement;
+    const badge = title.nextElementSibling as HTMLElement;
+    title.textContent = fieldText(project.project_name);
+    badge.textContent = fieldText(project.status);
+    badge.className = `status-badge ${statusClass(project.status)}`;
+    let value = rows.firstElementChild?.nextElementSibling as HTMLElement;
+    value.textContent = fieldText(project.client_name);
+    value = value.nextElementSibling?.nextElementSibling as HTMLElement;
+    value.textContent = formatHkd(project.price);
+    value = value.nextElementSibling?.nextElementSibling as HTMLElement;
+    value.textContent = dayText(project.start_date);
+    value = value.nextElementSibling?.nextElementSibling as HTMLElement;
+    value.textContent = dayText(project.due_date);
+    const remark = rows.lastElementChild as HTMLElement;
+    const remarkText = fieldText(project.remark);
+    remark.textContent = remarkText === '' ? 'No description available.' : remarkText;
+
+    const id = String(project.id);
+    (actions.firstElementChild as HTMLElement).setAttribute('data-id', id);
+    for (const button of actionButtons(role, project.status)) {
+      if (button.action) actions.append(workflowButton(button.label, `btn btn-sm btn-${button.look} ${button.action}`, id));
+    }
+    return { card, title, rows, remark, remarkLabel: null, layout: 'full', role };
   }
 }
 
-/** Replaces the list area's content with one card per project, in the given order. */
-export function drawCards(
-  listArea: HTMLElement,
-  template: HTMLTemplateElement,
-  projects: readonly Project[],
-  layout: Layout,
-  role: string | null,
-): void {
-  if (projects.length === 0) {
-    listArea.replaceChildren(textElement('p', 'empty-state', EMPTY_TEXT[layout]));
-    return;
+/** Rewrites a card's labels, its remark label and its heading level for the other layout. */
+function relabel(entry: CardEntry, layout: Layout): void {
+  const labels = entry.rows.querySelectorAll('dt:not(.project-remark-label)');
+  LABELS[layout].forEach((label, index) => (labels[index].textContent = label));
+  // The filtered layout's title is one heading level smaller.
+  const heading = textElement(layout === 'full' ? 'h3' : 'h4', 'project-title', entry.title.textContent ?? '');
+  entry.title.replaceWith(heading);
+  entry.title = heading;
+  if (layout === 'filtered') {
+    entry.remarkLabel = textElement('dt', 'project-remark-label', 'Remark');
+    entry.remark.before(entry.remarkLabel);
+  } else {
+    entry.remarkLabel?.remove();
+    entry.remarkLabel = null;
   }
-  const blank = template.content.firstElementChild;
-  if (!blank) throw new Error('Missing element: #projectCardTemplate card');
-  const cards = document.createDocumentFragment();
-  for (const project of projects) {
-    const card = blank.cloneNode(true) as Element;
-    fillCard(card, project, layout, role);
-    cards.append(card);
-  }
-  listArea.replaceChildren(cards);
+  entry.layout = layout;
 }

@@ -6,7 +6,7 @@ import { storedRole } from '../../shell/store';
 import { showProjectDetails, loadTeamMembers, wireDetailsDialog, type TeamUser } from './details';
 import { handleEditProject, wireEditing } from './editing';
 import { emptyFilterTexts, handleFilter, handleSearch, wireFilterDialog } from './filter';
-import { drawCards, showLoadingPlaceholder } from './list';
+import { CardList } from './list';
 import { showError } from './notices';
 import { actionButtons, nameCollator, personName, sortNewestFirst, usersWithRole, type ActionButton } from './project-rules';
 import { appendOptions, hideModal, lookUpView, type ProjectsView } from './project-view';
@@ -54,6 +54,7 @@ export class ProjectsPage implements PageObject {
   editingProjectId: string | null = null;
 
   private currentView: ProjectsView | null = null;
+  private cardList: CardList | null = null;
   // Every handler the screen installs, the app-wide one included, goes with this one abort.
   private readonly listeners = new AbortController();
 
@@ -61,6 +62,11 @@ export class ProjectsPage implements PageObject {
   get view(): ProjectsView {
     if (!this.currentView) throw new Error('The projects screen has not been started');
     return this.currentView;
+  }
+
+  private get cards(): CardList {
+    if (!this.cardList) throw new Error('The projects screen has not been started');
+    return this.cardList;
   }
 
   get api(): App['api'] {
@@ -71,6 +77,7 @@ export class ProjectsPage implements PageObject {
   init(app: App): void {
     this.app = app;
     this.currentView = lookUpView(document);
+    this.cardList = new CardList(this.view.listArea, this.view.cardTemplate);
     this.view.addProjectBtn.classList.toggle('hidden', storedRole() !== 'project_owner');
     const choices = Promise.all([this.loadClients(), this.loadManagers()]);
     this.loadProjects();
@@ -135,7 +142,7 @@ export class ProjectsPage implements PageObject {
 
   /** Shows the placeholder and asks for the list; nobody waits for the answer. */
   loadProjects(): void {
-    showLoadingPlaceholder(this.view.listArea);
+    this.cards.showPlaceholder();
     void this.fetchProjects();
   }
 
@@ -160,13 +167,13 @@ export class ProjectsPage implements PageObject {
   renderProjects(): void {
     const start = performance.now();
     sortNewestFirst(this.projects);
-    drawCards(this.view.listArea, this.view.cardTemplate, this.projects, 'full', storedRole());
+    this.cards.draw(this.projects, 'full', storedRole());
     performance.measure('projects-render', { start });
   }
 
   /** Shows a search or filter result, in its own order, in the filtered layout. */
   renderFilteredProjects(projects: readonly Project[]): void {
-    drawCards(this.view.listArea, this.view.cardTemplate, projects, 'filtered', storedRole());
+    this.cards.draw(projects, 'filtered', storedRole());
   }
 
   getActionButtons(project: Project): readonly ActionButton[] {

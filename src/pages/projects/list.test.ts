@@ -1,0 +1,62 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Project } from '../../api/records';
+import { CardList } from './list';
+
+const MARKUP = readFileSync(join(import.meta.dirname, 'projects.html'), 'utf8');
+
+const project = (id: number, status = 'pending') =>
+  ({ id, project_name: `P${id}`, client_name: 'C', price: 1, start_date: '2025-01-01', due_date: '2025-02-01',
+    status, remark: '', created_at: '' }) as Project;
+
+describe('CardList', () => {
+  let list: HTMLElement;
+  let cards: CardList;
+  const projects = [1, 2, 3, 4, 5].map((id) => project(id));
+  const pick = (...ids: number[]) => ids.map((id) => projects[id - 1]);
+  const shownTitles = () => [...list.querySelectorAll('.project-title')].map((title) => title.textContent);
+
+  beforeEach(() => {
+    document.body.innerHTML = MARKUP;
+    list = document.querySelector<HTMLElement>('.projects-list')!;
+    cards = new CardList(list, document.querySelector<HTMLTemplateElement>('#projectCardTemplate')!);
+  });
+  afterEach(() => document.body.replaceChildren());
+
+  it.each([
+    ['narrowing', [[1, 2, 3, 4, 5], [1, 3, 5], [3]]],
+    ['widening again', [[3], [1, 3, 5], [1, 2, 3, 4, 5]]],
+    ['disjoint results', [[1, 2], [4, 5], [2, 3]]],
+    ['a different order', [[1, 2, 3, 4, 5], [5, 3, 1], [2, 5, 1, 4]]],
+    ['nothing, then something', [[1, 2], [], [2, 4]]],
+  ])('shows exactly the cards asked for, in order, when %s', (_case, renders) => {
+    for (const ids of renders) {
+      cards.draw(pick(...ids), 'filtered', 'admin');
+      expect(shownTitles()).toEqual(ids.length ? ids.map((id) => `P${id}`) : []);
+      expect(list.children).toHaveLength(Math.max(ids.length, 1));
+    }
+  });
+
+  it('reuses a card across renders and rewrites its layout both ways', () => {
+    cards.draw(projects, 'full', 'admin');
+    const first = list.firstElementChild;
+    const labels = () => [...first!.querySelectorAll('dt')].map((label) => label.textContent);
+    expect(labels()).toEqual(['Client:', 'Price:', 'Start Date:', 'Due Date:']);
+    cards.draw(pick(1, 2), 'filtered', 'admin');
+    expect(list.firstElementChild).toBe(first);
+    expect(labels()).toEqual(['Client', 'Price', 'Start Date', 'Due Date', 'Remark']);
+    expect(first!.querySelector('h4.project-title')?.textContent).toBe('P1');
+    cards.draw(projects, 'full', 'admin');
+    expect(labels()).toEqual(['Client:', 'Price:', 'Start Date:', 'Due Date:']);
+    expect(first!.querySelector('h3.project-title')?.textContent).toBe('P1');
+  });
+
+  it('builds the card again for another role, with that role\'s buttons', () => {
+    const buttons = () => [...list.querySelectorAll('button')].map((button) => button.textContent?.trim());
+    cards.draw(pick(1), 'full', 'admin');
+    expect(buttons()).toEqual(['View Details', 'Assign', 'Decline']);
+    cards.draw(pick(1), 'full', 'manager');
+    expect(buttons()).toEqual(['View Details', 'Accept', 'Reject']);
+  });
+});
