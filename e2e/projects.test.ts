@@ -157,6 +157,14 @@ describe('the projects screen in Chromium', () => {
       expect(await page.locator('#managerId option').count()).toBe(3);
     });
 
+    it('adds no client options, and none to the filter, when the clients do not come as a list', async () => {
+      server.override('GET', '/clients', { status: 200, body: { clients: [] } }, 1);
+      await open('project_owner');
+      expect(await page.locator('#clientId option').allTextContents()).toEqual(['Select a client']);
+      expect(await page.locator('#filterClientId option').count()).toBe(0);
+      expect(await page.locator('.swal2-popup').count()).toBe(0);
+    });
+
     it('lists the clients in the server order in the forms and by name in the filter', async () => {
       await open('project_owner');
       const serverOrder = demoData.clients.map((c) => c.client_name);
@@ -322,6 +330,16 @@ describe('the projects screen in Chromium', () => {
       expect(alerts).toEqual(['alert: Project updated successfully!']);
       expect(await shown('#editProjectModal')).toBe(false);
       await expect.poll(() => card('Profits Tax Return 2024/25').locator('.project-remark').textContent()).toBe('Filed early');
+    });
+
+    it('saves amounts with cents unchanged, as the server sends them', async () => {
+      await open('admin');
+      await openEdit('Company Secretarial Services');
+      expect(await page.locator('#editPrice').inputValue()).toBe('8800.50');
+      expect(await page.locator('#editCommission').inputValue()).toBe('880.05');
+      const sent = server.waitForCall('PUT', '/projects/4');
+      await save();
+      expect((await sent).body).toMatchObject({ price: '8800.50', commission: '880.05' });
     });
 
     it('cannot save a project without a manager until one is chosen', async () => {

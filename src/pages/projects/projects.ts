@@ -83,20 +83,24 @@ export class ProjectsPage implements PageObject {
     this.loadProjects();
     this.setupEventListeners();
     choices.then(
-      () => this.populateClientFilter(),
+      ([clientsListed]) => {
+        // Clients that did not come as a list leave the filter's client choice empty.
+        if (clientsListed) this.populateClientFilter();
+      },
       () => showError('Error loading page data'),
     );
   }
 
-  /** Adds the clients to both forms' client choices in the server's order, and keeps them. */
-  async loadClients(): Promise<void> {
+  /** Adds the clients to both forms' client choices in the server's order, and keeps them; false when not a list. */
+  async loadClients(): Promise<boolean> {
     const answer = await this.api.get<unknown>('/clients');
-    if (!Array.isArray(answer)) return;
+    if (!Array.isArray(answer)) return false;
     const clients = answer as Client[];
     const options = clients.map((client) => ({ value: String(client.id), text: String(client.client_name ?? '') }));
     appendOptions(this.view.addFields.clientId, options);
     appendOptions(this.view.editFields.editClientId, options);
     this.clients = clients;
+    return true;
   }
 
   /** Adds the managers to both forms' manager choices in the server's order. */
@@ -113,7 +117,6 @@ export class ProjectsPage implements PageObject {
 
   /** Fills the filter's client choice by name; the forms keep the server's order, filled before this sort. */
   populateClientFilter(): void {
-    if (!Array.isArray(this.clients)) return;
     this.clients.sort((a, b) => nameCollator.compare(String(a.client_name ?? ''), String(b.client_name ?? '')));
     const select = this.view.filterFields.filterClientId as HTMLSelectElement;
     select.replaceChildren(new Option('All Clients', ''));
