@@ -9,7 +9,7 @@ import { launchBrowser } from '../e2e/support/browser.ts';
 import { demoData, startFixtureServer, type FixtureData, type FixtureProject } from '../e2e/support/fixture-server.ts';
 
 const PROJECTS = 2000;
-const LOAD_RUNS = 9;
+const LOAD_RUNS = 15;
 // Typed into the search field one character at a time, then taken back again.
 const TYPED = ['a', 'au', 'aud', 'audi', 'audit', 'audi', 'aud', 'au', 'a', '', 'h', 'ha', 'har', 'harb', 'ha', 'h', ''];
 
