@@ -1,5 +1,6 @@
 /** The list area: cards cloned from the markup's template, the loading placeholder and the empty notice. */
 import type { Client } from '../../api/records';
+import { drawInBlocks } from '../../shell/card-blocks';
 import { textElement } from '../../shell/dom';
 import { fieldText, statusClass, statusLabel } from './client-rules';
 
@@ -39,9 +40,6 @@ function fillCard(card: Element, client: Client): void {
   edit.setAttribute('data-id', id);
 }
 
-/** Cards per block: a skipped block costs the browser one box, whatever it holds. */
-const BLOCK_SIZE = 25;
-
 /**
  * Draws clients into the list area. Each record's card is built once and kept
  * while the record lives, so filtering moves existing cards instead of building new ones.
@@ -69,22 +67,11 @@ export class ClientCards {
 
   /** Makes the list area hold exactly one card per given client, in the given order. */
   draw(clients: readonly Client[]): void {
-    // Taking the old blocks off first detaches their cards in one go, not card by card.
-    this.listArea.replaceChildren();
     if (clients.length === 0) {
-      this.listArea.append(textElement('p', 'empty-state', 'No clients found.'));
+      this.listArea.replaceChildren(textElement('p', 'empty-state', 'No clients found.'));
       return;
     }
-    const blocks: HTMLElement[] = [];
-    for (let start = 0; start < clients.length; start += BLOCK_SIZE) {
-      const members = clients.slice(start, start + BLOCK_SIZE);
-      const block = textElement('div', 'client-block', '');
-      // Its height estimate while skipped; the browser remembers the real one once shown.
-      block.style.setProperty('--block-cards', String(members.length));
-      block.append(...members.map((client) => this.cardFor(client)));
-      blocks.push(block);
-    }
-    this.listArea.append(...blocks);
+    drawInBlocks(this.listArea, clients.map((client) => this.cardFor(client)), 'client-block');
   }
 
   private cardFor(client: Client): Element {

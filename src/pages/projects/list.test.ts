@@ -34,17 +34,18 @@ describe('CardList', () => {
     for (const ids of renders) {
       cards.draw(pick(...ids), 'filtered', 'admin');
       expect(shownTitles()).toEqual(ids.length ? ids.map((id) => `P${id}`) : []);
-      expect(list.children).toHaveLength(Math.max(ids.length, 1));
+      expect(list.querySelectorAll('.project-card')).toHaveLength(ids.length);
     }
   });
 
   it('reuses a card across renders and rewrites its layout both ways', () => {
+    const firstCard = () => list.querySelector('.project-card');
     cards.draw(projects, 'full', 'admin');
-    const first = list.firstElementChild;
+    const first = firstCard();
     const labels = () => [...first!.querySelectorAll('dt')].map((label) => label.textContent);
     expect(labels()).toEqual(['Client:', 'Price:', 'Start Date:', 'Due Date:']);
     cards.draw(pick(1, 2), 'filtered', 'admin');
-    expect(list.firstElementChild).toBe(first);
+    expect(firstCard()).toBe(first);
     expect(labels()).toEqual(['Client', 'Price', 'Start Date', 'Due Date', 'Remark']);
     expect(first!.querySelector('h4.project-title')?.textContent).toBe('P1');
     cards.draw(projects, 'full', 'admin');

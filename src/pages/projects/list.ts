@@ -1,6 +1,7 @@
 /** Drawing the list area: cards cloned from the markup's template, the placeholder and the empty notices. */
 import type { Project } from '../../api/records';
 import { formatDate, formatHkd } from '../../api/values';
+import { drawInBlocks } from '../../shell/card-blocks';
 import { textElement } from '../../shell/dom';
 import { actionButtons, fieldText, statusClass } from './project-rules';
 
@@ -47,7 +48,7 @@ function workflowButton(label: string, className: string, id: string): HTMLButto
 
 /**
  * The list area's cards. A card is built once per loaded project and role and
- * reused by later renders, so a search keystroke only moves existing cards.
+ * reused by later renders, so a search keystroke only regroups existing cards.
  * Every server text goes in through textContent, so markup in it shows literally.
  */
 export class CardList {
@@ -85,35 +86,8 @@ export class CardList {
       if (text === undefined) days.set(value, (text = formatDate(value)));
       return text;
     };
-    this.placeInOrder(projects.map((project) => this.cardFor(project, layout, role, dayText)));
-  }
-
-  /**
-   * Makes the list area hold exactly these cards in this order. Cards that stay are
-   * left in place, so a keystroke that narrows the search only removes cards.
-   */
-  private placeInOrder(cards: readonly HTMLElement[]): void {
-    const wanted = new Set<Node>(cards);
-    if (![...this.listArea.children].some((child) => wanted.has(child))) {
-      // Nothing to keep, as after a load: one insertion of them all is quickest.
-      this.listArea.replaceChildren(...cards);
-      return;
-    }
-    let cursor = this.listArea.firstChild;
-    const dropUnwanted = () => {
-      while (cursor && !wanted.has(cursor)) {
-        const next: ChildNode | null = cursor.nextSibling;
-        cursor.remove();
-        cursor = next;
-      }
-    };
-    for (const card of cards) {
-      dropUnwanted();
-      if (cursor === card) cursor = card.nextSibling;
-      else this.listArea.insertBefore(card, cursor);
-    }
-    wanted.clear();
-    dropUnwanted();
+    const cards = projects.map((project) => this.cardFor(project, layout, role, dayText));
+    drawInBlocks(this.listArea, cards, 'project-block');
   }
 
   private cardFor(project: Project, layout: Layout, role: string | null, dayText: (value: unknown) => string): HTMLElement {
