@@ -1,7 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, type AppPage } from './support/browser.ts';
-import { demoData, startFixtureServer, type FixtureServer } from './support/fixture-server.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { AppPage } from './support/browser.ts';
+import { demoData } from './support/fixture-server.ts';
+import { useFixtureSuite } from './support/suite.ts';
 
 const SIGNED_IN = {
   corvel_auth_token: 'Bearer fixture-token-1',
@@ -24,26 +25,12 @@ const NEW_CLIENT_BODY =
   '"email":"ops@pearlriver.hk","telephone":"+852 2111 2222","address":null,"remark":"Call after 3pm "}';
 
 describe('the client dialogs in Chromium', () => {
-  let server: FixtureServer;
-  let browser: Browser;
+  const suite = useFixtureSuite();
   let app: AppPage;
   let page: Page;
 
-  beforeAll(async () => {
-    [server, browser] = await Promise.all([startFixtureServer(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-  beforeEach(() => server.reset());
-  afterEach(async () => {
-    expect(app.problems.filter((problem) => !problem.includes('Failed to load resource'))).toEqual([]);
-    await app.context.close();
-  });
-
   async function open(): Promise<Page> {
-    app = await openApp(browser, server.url, { store: SIGNED_IN, route: 'clients' });
+    app = await suite.open({ store: SIGNED_IN, route: 'clients' });
     page = app.page;
     await expect.poll(() => page.locator('.client-card').count(), { timeout: 5000 }).toBe(demoData.clients.length);
     return page;
@@ -92,8 +79,8 @@ describe('the client dialogs in Chromium', () => {
 
       await openAddForm();
       await fillAddForm();
-      const created = server.waitForCall('POST', '/clients');
-      const reloaded = server.waitForCall('GET', '/clients');
+      const created = suite.server.waitForCall('POST', '/clients');
+      const reloaded = suite.server.waitForCall('GET', '/clients');
       await page.locator('#addClientModal').getByRole('button', { name: 'Create Client' }).click();
       expect((await created).bodyText).toBe(NEW_CLIENT_BODY);
       await reloaded;
@@ -112,7 +99,7 @@ describe('the client dialogs in Chromium', () => {
     });
 
     it('keeps the dialog and its values after a failed create, and sends the same body again', async () => {
-      server.override('POST', '/clients', { status: 409, body: { error: 'Client already exists' } }, 1);
+      suite.server.override('POST', '/clients', { status: 409, body: { error: 'Client already exists' } }, 1);
       await open();
       await openAddForm();
       await fillAddForm();
@@ -122,7 +109,7 @@ describe('the client dialogs in Chromium', () => {
       expect(await shown('#addClientModal')).toBe(true);
       expect(await page.locator('#clientName').inputValue()).toBe(NEW_CLIENT.clientName);
       expect(await page.locator('#relationshipStatus').inputValue()).toBe('potential');
-      expect(server.apiCalls('GET', '/clients')).toHaveLength(1);
+      expect(suite.server.apiCalls('GET', '/clients')).toHaveLength(1);
 
       // The error closes by itself after 4000 ms.
       await page.clock.runFor(3900);
@@ -130,11 +117,11 @@ describe('the client dialogs in Chromium', () => {
       await page.clock.runFor(600);
       await page.locator('.swal2-container').waitFor({ state: 'detached' });
 
-      const again = server.waitForCall('POST', '/clients');
+      const again = suite.server.waitForCall('POST', '/clients');
       await page.locator('#addClientModal').getByRole('button', { name: 'Create Client' }).click();
       expect((await again).bodyText).toBe(NEW_CLIENT_BODY);
       await expectAlert('Success!', 'Client created successfully!', 'success');
-      expect(server.apiCalls('POST', '/clients').map((call) => call.bodyText)).toEqual([NEW_CLIENT_BODY, NEW_CLIENT_BODY]);
+      expect(suite.server.apiCalls('POST', '/clients').map((call) => call.bodyText)).toEqual([NEW_CLIENT_BODY, NEW_CLIENT_BODY]);
 
       // The success closes by itself after 3000 ms.
       await page.clock.runFor(2900);
@@ -164,10 +151,10 @@ describe('the client dialogs in Chromium', () => {
 
       if (id === 'relationshipStatus') await field.selectOption('potential');
       else await field.fill(NEW_CLIENT[id as keyof typeof NEW_CLIENT]);
-      const created = server.waitForCall('POST', '/clients');
+      const created = suite.server.waitForCall('POST', '/clients');
       await page.locator('#addClientModal').getByRole('button', { name: 'Create Client' }).click();
       expect((await created).bodyText).toBe(NEW_CLIENT_BODY);
-      expect(server.apiCalls('POST', '/clients')).toHaveLength(1);
+      expect(suite.server.apiCalls('POST', '/clients')).toHaveLength(1);
     });
 
     it.each([
@@ -182,7 +169,7 @@ describe('the client dialogs in Chromium', () => {
       expect(await shown('#addClientModal')).toBe(false);
       await openAddForm();
       expect(await page.locator('#clientName').inputValue()).toBe('Half typed');
-      expect(server.apiCalls('POST', '/clients')).toHaveLength(0);
+      expect(suite.server.apiCalls('POST', '/clients')).toHaveLength(0);
     });
   });
 
@@ -198,8 +185,8 @@ describe('the client dialogs in Chromium', () => {
       await page.locator('#editContactPerson').fill('Ada Lam');
       await page.locator('#editAddress').fill(' ');
       await page.locator('#editRemark').fill('');
-      const updated = server.waitForCall('PUT', '/clients/3');
-      const reloaded = server.waitForCall('GET', '/clients');
+      const updated = suite.server.waitForCall('PUT', '/clients/3');
+      const reloaded = suite.server.waitForCall('GET', '/clients');
       await page.locator('#editClientModal').getByRole('button', { name: 'Save Changes' }).click();
       expect((await updated).bodyText).toBe(
         '{"client_name":"Lantau Green Tea House","contact_person":"Ada Lam","relationship_status":"inactive",' +
@@ -212,7 +199,7 @@ describe('the client dialogs in Chromium', () => {
     });
 
     it('shows a failed update and keeps the dialog with its values', async () => {
-      server.override('PUT', '/clients/2', { status: 500, body: { error: 'Database offline' } }, 1);
+      suite.server.override('PUT', '/clients/2', { status: 500, body: { error: 'Database offline' } }, 1);
       await open();
       await card('Kowloon Bay Logistics Co').locator('.edit-client').click();
       await page.locator('#editPhone').fill('2799 0000');
@@ -220,26 +207,26 @@ describe('the client dialogs in Chromium', () => {
       await expectAlert('Error!', 'Failed to update client: Database offline', 'error');
       expect(await shown('#editClientModal')).toBe(true);
       expect(await page.locator('#editPhone').inputValue()).toBe('2799 0000');
-      expect(server.apiCalls('GET', '/clients')).toHaveLength(1);
+      expect(suite.server.apiCalls('GET', '/clients')).toHaveLength(1);
     });
 
     it('opens a client stored as ACTIVE with no status chosen and saves only once one is chosen', async () => {
-      server.reset({ clients: demoData.clients.map((c) => (c.id === 5 ? { ...c, relationship_status: 'ACTIVE' } : c)) });
+      suite.server.reset({ clients: demoData.clients.map((c) => (c.id === 5 ? { ...c, relationship_status: 'ACTIVE' } : c)) });
       await open();
       await card('Mong Kok Digital Ltd').locator('.edit-client').click();
       expect(await page.locator('#editRelationshipStatus').inputValue()).toBe('');
       await page.locator('#editClientModal').getByRole('button', { name: 'Save Changes' }).click();
       await page.locator('#editRelationshipStatus').selectOption('active');
-      const updated = server.waitForCall('PUT', '/clients/5');
+      const updated = suite.server.waitForCall('PUT', '/clients/5');
       await page.locator('#editClientModal').getByRole('button', { name: 'Save Changes' }).click();
       expect((await updated).body).toMatchObject({ relationship_status: 'active' });
-      expect(server.apiCalls('PUT')).toHaveLength(1);
+      expect(suite.server.apiCalls('PUT')).toHaveLength(1);
     });
   });
 
   describe('client details', () => {
     it('shows the values, opens Edit Client in front, and finds the client anew after a save', async () => {
-      server.reset({ clients: demoData.clients.map((c) => (c.id === 1 ? { ...c, remark: null } : c)) });
+      suite.server.reset({ clients: demoData.clients.map((c) => (c.id === 1 ? { ...c, remark: null } : c)) });
       await open();
       await card('Harbour View Trading Ltd').locator('.view-details').click({ position: { x: 20, y: 20 } });
       await page.locator('#clientDetailsModal.show').waitFor();
@@ -256,11 +243,11 @@ describe('the client dialogs in Chromium', () => {
       expect(inFront).toBe('editClientModal');
 
       await page.locator('#editClientName').fill('Harbour View Trading Limited');
-      const reloaded = server.waitForCall('GET', '/clients');
+      const reloaded = suite.server.waitForCall('GET', '/clients');
       await page.locator('#editClientModal').getByRole('button', { name: 'Save Changes' }).click();
       await reloaded;
       await expectAlert('Success!', 'Client updated successfully!', 'success');
-      expect(server.apiCalls('PUT', '/clients/1')[0].body).toMatchObject({ client_name: 'Harbour View Trading Limited' });
+      expect(suite.server.apiCalls('PUT', '/clients/1')[0].body).toMatchObject({ client_name: 'Harbour View Trading Limited' });
       await dismissAlert();
 
       // The details dialog keeps what it was filled with; its button finds the saved record.
@@ -273,8 +260,8 @@ describe('the client dialogs in Chromium', () => {
 
     it('shows a markup-looking name and values as plain text', async () => {
       const markup = '<b>ACME</b><img src=x onerror=alert(1)>';
-      server.reset({ clients: [{ ...demoData.clients[0], client_name: markup, remark: markup }] });
-      app = await openApp(browser, server.url, { store: SIGNED_IN, route: 'clients' });
+      suite.server.reset({ clients: [{ ...demoData.clients[0], client_name: markup, remark: markup }] });
+      app = await suite.open({ store: SIGNED_IN, route: 'clients' });
       page = app.page;
       await page.locator('.client-card').waitFor();
       expect(await page.locator('.client-card .client-name').textContent()).toBe(markup);

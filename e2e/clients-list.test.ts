@@ -1,7 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, type AppPage } from './support/browser.ts';
-import { demoData, startFixtureServer, type Client, type FixtureServer } from './support/fixture-server.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { AppPage } from './support/browser.ts';
+import { demoData, type Client } from './support/fixture-server.ts';
+import { useFixtureSuite } from './support/suite.ts';
 
 const SIGNED_IN = {
   corvel_auth_token: 'Bearer fixture-token-1',
@@ -30,26 +31,12 @@ const ODD_CLIENTS = [
 ] as unknown as Client[];
 
 describe('the clients list in Chromium', () => {
-  let server: FixtureServer;
-  let browser: Browser;
+  const suite = useFixtureSuite();
   let app: AppPage;
   let page: Page;
 
-  beforeAll(async () => {
-    [server, browser] = await Promise.all([startFixtureServer(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-  beforeEach(() => server.reset());
-  afterEach(async () => {
-    expect(app.problems.filter((problem) => !problem.includes('Failed to load resource'))).toEqual([]);
-    await app.context.close();
-  });
-
   async function open(route = 'clients'): Promise<Page> {
-    app = await openApp(browser, server.url, { store: SIGNED_IN, route });
+    app = await suite.open({ store: SIGNED_IN, route });
     page = app.page;
     return page;
   }
@@ -77,7 +64,7 @@ describe('the clients list in Chromium', () => {
 
   describe('cards', () => {
     it('shows each client as a card, sorted by collation, with placeholders and plain-text names', async () => {
-      server.reset({ clients: ODD_CLIENTS });
+      suite.server.reset({ clients: ODD_CLIENTS });
       await open();
       await waitForCards(4);
       const cards = await page.locator('.client-card').evaluateAll((elements) =>
@@ -116,14 +103,14 @@ describe('the clients list in Chromium', () => {
     });
 
     it('shows "No clients found." for an empty list', async () => {
-      server.reset({ clients: [] });
+      suite.server.reset({ clients: [] });
       await open();
       await page.locator('.clients-list .empty-state', { hasText: 'No clients found.' }).waitFor();
       expect(await page.locator('.client-card').count()).toBe(0);
     });
 
     it('shows the three placeholder blocks until the list arrives', async () => {
-      server.override('GET', '/clients', { status: 200, body: demoData.clients, delayMs: 800 }, 1);
+      suite.server.override('GET', '/clients', { status: 200, body: demoData.clients, delayMs: 800 }, 1);
       await open();
       await page.locator('#app .clients-list').waitFor();
       expect(await page.locator('.clients-list .loading-placeholder .placeholder-item').count()).toBe(3);
@@ -137,7 +124,7 @@ describe('the clients list in Chromium', () => {
       ['an answer that is not a list', { status: 200, body: { clients: [] } }, 'Error loading clients: No clients data available'],
       ['a failed request', { status: 500, body: { error: 'Database offline' } }, 'Error loading clients: Error: Database offline'],
     ])('shows the error dialog for %s and keeps the placeholder', async (_case, reply, text) => {
-      server.override('GET', '/clients', reply);
+      suite.server.override('GET', '/clients', reply);
       await open();
       await page.locator('.swal2-popup').waitFor();
       expect(await page.locator('.swal2-title').textContent()).toBe('Error!');
@@ -148,7 +135,7 @@ describe('the clients list in Chromium', () => {
     });
 
     it('closes the error dialog by itself after 4000 ms', async () => {
-      server.override('GET', '/clients', { status: 500, body: { error: 'Database offline' } });
+      suite.server.override('GET', '/clients', { status: 500, body: { error: 'Database offline' } });
       await open('help');
       await page.locator('#app h1').first().waitFor();
       await page.clock.install();
@@ -237,7 +224,7 @@ describe('the clients list in Chromium', () => {
     });
 
     it('finds nothing when applied before the list has arrived, then shows the whole list', async () => {
-      server.override('GET', '/clients', { status: 200, body: demoData.clients, delayMs: 1500 }, 1);
+      suite.server.override('GET', '/clients', { status: 200, body: demoData.clients, delayMs: 1500 }, 1);
       await open();
       await filterBy({});
       await page.locator('.clients-list .empty-state', { hasText: 'No clients found.' }).waitFor();
@@ -288,7 +275,7 @@ describe('the clients list in Chromium', () => {
       await page.locator('#filterModal').click({ position: { x: 5, y: 5 } });
       expect(await page.locator('#filterModal').getAttribute('class')).toBe('modal show');
       expect(await page.locator('#filterModal input').inputValue()).toBe('kept');
-      expect(server.apiCalls('GET', '/clients')).toHaveLength(1);
+      expect(suite.server.apiCalls('GET', '/clients')).toHaveLength(1);
     });
   });
 });

@@ -1,43 +1,28 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, type AppPage } from './support/browser.ts';
-import { startFixtureServer, type FixtureServer } from './support/fixture-server.ts';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { AppPage } from './support/browser.ts';
+import { useFixtureSuite } from './support/suite.ts';
 
 /** The demo firm's users by role: admin 1, manager 2 (Kelvin Chan), project owner 4. */
 const USER_IDS = { admin: '1', manager: '2', project_owner: '4', employee: '5' } as const;
 type Role = keyof typeof USER_IDS;
 
 describe('project workflow actions in Chromium', () => {
-  let server: FixtureServer;
-  let browser: Browser;
+  const suite = useFixtureSuite();
   let app: AppPage;
   let page: Page;
 
-  beforeAll(async () => {
-    [server, browser] = await Promise.all([startFixtureServer(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-  beforeEach(() => server.reset());
-  afterEach(async () => {
-    // A refused request also shows up as Chromium's own "Failed to load resource" line.
-    expect(app.problems.filter((problem) => !problem.includes('Failed to load resource'))).toEqual([]);
-    await app.context.close();
-  });
-
   async function open(role: Role): Promise<void> {
     const id = USER_IDS[role];
-    app = await openApp(browser, server.url, {
+    app = await suite.open({
       route: 'projects',
       store: { corvel_auth_token: `Bearer fixture-token-${id}`, user_id: id, role_name: role },
     });
     page = app.page;
     await page.locator('.project-card').first().waitFor();
     // The start-up loads are in; later requests are the test's own.
-    await expect.poll(() => server.requests.length).toBe(3);
-    server.requests.length = 0;
+    await expect.poll(() => suite.server.requests.length).toBe(3);
+    suite.server.requests.length = 0;
   }
 
   const card = (name: string): Locator =>
@@ -47,7 +32,7 @@ describe('project workflow actions in Chromium', () => {
   const popupText = () => page.locator('.swal2-popup .swal2-html-container').textContent();
   const badgeOf = (name: string) => card(name).locator('.status-badge').textContent();
   const buttonsOf = async (name: string) => (await card(name).locator('button').allTextContents()).map((t) => t.trim());
-  const calls = (method?: string) => server.apiCalls(method).map((r) => `${r.method} ${r.path}`);
+  const calls = (method?: string) => suite.server.apiCalls(method).map((r) => `${r.method} ${r.path}`);
 
   /** Lets anything a click would send arrive, so a test can say that nothing was sent. */
   const settle = () => page.waitForTimeout(300);
@@ -70,10 +55,10 @@ describe('project workflow actions in Chromium', () => {
       expect(await page.locator('.swal2-confirm').textContent()).toBe(confirmLabel);
       expect(await page.locator('.swal2-cancel').textContent()).toBe('Cancel');
 
-      const reload = server.waitForCall('GET', '/project');
+      const reload = suite.server.waitForCall('GET', '/project');
       await page.locator('.swal2-confirm').click();
       await reload;
-      const [put] = server.apiCalls('PUT');
+      const [put] = suite.server.apiCalls('PUT');
       expect(put.path).toBe(path);
       expect(put.bodyText).toBe(body);
       expect(put.headers.authorization).toBe(`Bearer fixture-token-${USER_IDS[role]}`);
@@ -109,9 +94,9 @@ describe('project workflow actions in Chromium', () => {
       ['manager', 'Profits Tax Return 2024/25', 'Complete', 'Failed to complete project: Not allowed'],
     ] as const)('%s: a refused %s → %s shows "%s" and reloads nothing', async (role, name, label, text) => {
       await open(role);
-      server.override('PUT', /^\/project\/\d+$/, { status: 403, body: { error: 'Not allowed' } });
+      suite.server.override('PUT', /^\/project\/\d+$/, { status: 403, body: { error: 'Not allowed' } });
       await press(name, label);
-      const refused = server.waitForCall('PUT', /^\/project\/\d+$/);
+      const refused = suite.server.waitForCall('PUT', /^\/project\/\d+$/);
       await page.locator('.swal2-confirm').click();
       await refused;
       await expect.poll(popupText).toBe(text);
@@ -147,10 +132,10 @@ describe('project workflow actions in Chromium', () => {
       expect(await page.locator('.swal2-title').textContent()).toBe('Warning');
       await page.locator('.swal2-confirm').click();
       await page.locator(dialog.select).selectOption('3');
-      const reload = server.waitForCall('GET', '/project');
+      const reload = suite.server.waitForCall('GET', '/project');
       await page.locator(dialog.confirm).click();
       await reload;
-      const [put] = server.apiCalls('PUT');
+      const [put] = suite.server.apiCalls('PUT');
       expect(put.path).toBe(path);
       expect(put.bodyText).toBe('{"manager_id":"3","status":"pending"}');
       expect(put.headers['x-permission']).toBeUndefined();
@@ -167,7 +152,7 @@ describe('project workflow actions in Chromium', () => {
       await press('Business Registration Renewal', 'Assign');
       await page.locator('#assignManagerModal.show').waitFor();
       await page.locator('#assignManagerSelect').selectOption('2');
-      const reload = server.waitForCall('GET', '/project');
+      const reload = suite.server.waitForCall('GET', '/project');
       await page.locator('#confirmAssignManager').click();
       await reload;
       await settle();
@@ -176,7 +161,7 @@ describe('project workflow actions in Chromium', () => {
 
     it('after a failed assign the button does nothing until the dialog is opened again', async () => {
       await open('admin');
-      server.override('PUT', '/project/3', { status: 409, body: { error: 'Manager is on leave' } }, 1);
+      suite.server.override('PUT', '/project/3', { status: 409, body: { error: 'Manager is on leave' } }, 1);
       await press('Payroll Review', 'Assign');
       await page.locator('#assignManagerSelect').selectOption('3');
       await page.locator('#confirmAssignManager').click();
@@ -192,7 +177,7 @@ describe('project workflow actions in Chromium', () => {
       await page.locator('#assignManagerModal .close-modal').first().click();
       await press('Payroll Review', 'Assign');
       await page.locator('#assignManagerSelect').selectOption('3');
-      const reload = server.waitForCall('GET', '/project');
+      const reload = suite.server.waitForCall('GET', '/project');
       await page.locator('#confirmAssignManager').click();
       await reload;
       expect(calls('PUT')).toEqual(['PUT /project/3', 'PUT /project/3']);
@@ -203,7 +188,7 @@ describe('project workflow actions in Chromium', () => {
       ['Reassign', 'Due Diligence for Acquisition', '#reassignManagerModal', 'Failed to reassign project: Gone'],
     ] as const)('%s shows its own failure text', async (label, name, modal, text) => {
       await open('admin');
-      server.override('PUT', /^\/project\/\d+$/, { status: 500, body: { error: 'Gone' } });
+      suite.server.override('PUT', /^\/project\/\d+$/, { status: 500, body: { error: 'Gone' } });
       await press(name, label);
       await page.locator(`${modal} select`).selectOption('2');
       await page.locator(`${modal} .modal-footer button:not(.close-modal)`).click();
@@ -212,7 +197,7 @@ describe('project workflow actions in Chromium', () => {
 
     it('does not open when the managers cannot be loaded', async () => {
       await open('admin');
-      server.override('GET', '/users', { status: 500, body: { error: 'Directory down' } }, 1);
+      suite.server.override('GET', '/users', { status: 500, body: { error: 'Directory down' } }, 1);
       await press('Payroll Review', 'Assign');
       await expect.poll(popupText).toBe('Failed to load managers: Directory down');
       expect(await page.locator('#assignManagerModal.show').count()).toBe(0);
@@ -239,10 +224,10 @@ describe('project workflow actions in Chromium', () => {
       ]);
       // A press on a name toggles its box.
       await page.locator('#assignStaffCheckboxes label', { hasText: 'Cindy Lau' }).click();
-      const reload = server.waitForCall('GET', '/project');
+      const reload = suite.server.waitForCall('GET', '/project');
       await page.locator('#confirmAssignStaff').click();
       await reload;
-      const [post] = server.apiCalls('POST', '/project-assignment/assign-multiple-employees');
+      const [post] = suite.server.apiCalls('POST', '/project-assignment/assign-multiple-employees');
       expect(post.bodyText).toBe('{"project_id":"7","user_ids":["6","5"]}');
       await expect.poll(popupText).toBe('Staff assigned to project successfully!');
       expect(await page.locator('.swal2-title').textContent()).toBe('Success');
@@ -259,7 +244,7 @@ describe('project workflow actions in Chromium', () => {
       expect(await page.locator('.swal2-title').textContent()).toBe('Warning');
       await page.locator('.swal2-confirm').click();
       await page.locator('#staff-7').check();
-      const sent = server.waitForCall('POST', '/project-assignment/assign-multiple-employees');
+      const sent = suite.server.waitForCall('POST', '/project-assignment/assign-multiple-employees');
       await page.locator('#confirmAssignStaff').click();
       expect((await sent).bodyText).toBe('{"project_id":"7","user_ids":["7"]}');
     });
@@ -269,7 +254,7 @@ describe('project workflow actions in Chromium', () => {
       ['the assignment is refused', 'POST', '/project-assignment/assign-multiple-employees', 'Failed to assign staff: Directory down'],
     ])('shows an error when %s', async (_case, method, path, text) => {
       await open('manager');
-      server.override(method, path, { status: 500, body: { error: 'Directory down' } }, 1);
+      suite.server.override(method, path, { status: 500, body: { error: 'Directory down' } }, 1);
       await press('Bookkeeping Q4 2025', 'Assign Staff');
       if (method === 'POST') {
         await page.locator('#assignStaffModal.show').waitFor();
@@ -282,7 +267,7 @@ describe('project workflow actions in Chromium', () => {
 
     it('opens with no box ticked when the team cannot be loaded', async () => {
       await open('manager');
-      server.override('GET', '/project/7', { status: 500, body: { error: 'Busy' } }, 1);
+      suite.server.override('GET', '/project/7', { status: 500, body: { error: 'Busy' } }, 1);
       await press('Bookkeeping Q4 2025', 'Assign Staff');
       await page.locator('#assignStaffModal.show').waitFor();
       expect(await page.locator('#assignStaffCheckboxes input:checked').count()).toBe(0);

@@ -1,7 +1,8 @@
-import type { Browser, Dialog, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, type AppPage } from './support/browser.ts';
-import { demoData, startFixtureServer, type FixtureData, type FixtureServer } from './support/fixture-server.ts';
+import type { Dialog, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { AppPage } from './support/browser.ts';
+import { demoData, type FixtureData } from './support/fixture-server.ts';
+import { useFixtureSuite } from './support/suite.ts';
 
 /** The demo firm's users by role: admin 1, manager 2 (Kelvin Chan), project owner 4 (Raymond Wong), staff 5. */
 const USER_IDS = { admin: '1', manager: '2', project_owner: '4', employee: '5' } as const;
@@ -22,29 +23,14 @@ const NEWEST_FIRST = [
 const MARKUP = '<img src=x onerror=alert(1)>';
 
 describe('the projects screen in Chromium', () => {
-  let server: FixtureServer;
-  let browser: Browser;
+  const suite = useFixtureSuite();
   let app: AppPage;
   let page: Page;
   let alerts: string[];
 
-  beforeAll(async () => {
-    [server, browser] = await Promise.all([startFixtureServer(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-  beforeEach(() => server.reset());
-  afterEach(async () => {
-    // A refused request also shows up as Chromium's own "Failed to load resource" line.
-    expect(app.problems.filter((problem) => !problem.includes('Failed to load resource'))).toEqual([]);
-    await app.context.close();
-  });
-
   async function open(role: Role, options: { waitForCards?: boolean } = {}): Promise<void> {
     const id = USER_IDS[role];
-    app = await openApp(browser, server.url, {
+    app = await suite.open({
       route: 'projects',
       store: { corvel_auth_token: `Bearer fixture-token-${id}`, user_id: id, role_name: role },
     });
@@ -56,7 +42,7 @@ describe('the projects screen in Chromium', () => {
       dialog.accept().catch(() => undefined);
     });
     if (options.waitForCards ?? true) await page.locator('.project-card').first().waitFor();
-    await expect.poll(() => server.requests.length).toBeGreaterThanOrEqual(3);
+    await expect.poll(() => suite.server.requests.length).toBeGreaterThanOrEqual(3);
   }
 
   const card = (name: string): Locator =>
@@ -105,7 +91,7 @@ describe('the projects screen in Chromium', () => {
       }
       expect(await page.locator('#addProjectBtn').isVisible()).toBe(role === 'project_owner');
       expect(await page.locator('#showFiltersBtn').isVisible()).toBe(true);
-      expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /clients', 'GET /users', 'GET /project']);
+      expect(suite.server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /clients', 'GET /users', 'GET /project']);
     });
 
     it('writes a card in the full layout: badge, HKD price, dates, remark or its placeholder', async () => {
@@ -132,7 +118,7 @@ describe('the projects screen in Chromium', () => {
     });
 
     it('shows the empty state when there are no projects', async () => {
-      server.reset({ projects: [] });
+      suite.server.reset({ projects: [] });
       await open('admin', { waitForCards: false });
       await expect.poll(() => page.locator('.projects-list .empty-state').textContent()).toBe('No projects found.');
     });
@@ -141,7 +127,7 @@ describe('the projects screen in Chromium', () => {
       ['the request fails', { status: 500, body: { error: 'Database locked' } }, 'Error loading projects: Error: Database locked'],
       ['the answer is not a list', { status: 200, body: { projects: [] } }, 'Error loading projects: No projects data available'],
     ])('keeps the placeholder and says so when %s', async (_case, reply, text) => {
-      server.override('GET', '/project', reply, 1);
+      suite.server.override('GET', '/project', reply, 1);
       await open('admin', { waitForCards: false });
       await expect.poll(popupText).toBe(text);
       expect(await popupTitle()).toBe('Error');
@@ -149,7 +135,7 @@ describe('the projects screen in Chromium', () => {
     });
 
     it('says "Error loading page data" once when the clients cannot be loaded, and leaves the filter choice empty', async () => {
-      server.override('GET', '/clients', { status: 500, body: { error: 'Down' } }, 1);
+      suite.server.override('GET', '/clients', { status: 500, body: { error: 'Down' } }, 1);
       await open('admin');
       await expect.poll(popupText).toBe('Error loading page data');
       expect(await page.locator('#filterClientId option').count()).toBe(0);
@@ -158,7 +144,7 @@ describe('the projects screen in Chromium', () => {
     });
 
     it('adds no client options, and none to the filter, when the clients do not come as a list', async () => {
-      server.override('GET', '/clients', { status: 200, body: { clients: [] } }, 1);
+      suite.server.override('GET', '/clients', { status: 200, body: { clients: [] } }, 1);
       await open('project_owner');
       expect(await page.locator('#clientId option').allTextContents()).toEqual(['Select a client']);
       expect(await page.locator('#filterClientId option').count()).toBe(0);
@@ -192,7 +178,7 @@ describe('the projects screen in Chromium', () => {
       expect(await shown('#detailsModal')).toBe(false);
 
       // A project without a manager or a commission, and a team member who is no longer a user.
-      server.state.projects[4].team_members = [{ user_id: 6 }, { user_id: 99 }];
+      suite.server.state.projects[4].team_members = [{ user_id: 6 }, { user_id: 99 }];
       await card('Due Diligence for Acquisition').locator('button', { hasText: 'View Details' }).click();
       await expect.poll(fields).toEqual([
         'Due Diligence for Acquisition', 'Tsuen Wan Garments Factory', 'N/A', 'HKD 65000.00', 'N/A (N/A)',
@@ -208,10 +194,10 @@ describe('the projects screen in Chromium', () => {
       await card('Payroll Review').locator('button', { hasText: 'View Details' }).click();
       await expect.poll(async () => (await fields())[0]).toBe('Payroll Review');
       await page.locator('#detailsModal .close-modal').first().click();
-      server.requests.length = 0;
-      server.override('GET', '/users', { status: 500, body: { error: 'Down' } });
+      suite.server.requests.length = 0;
+      suite.server.override('GET', '/users', { status: 500, body: { error: 'Down' } });
       await card('FY2025 Statutory Audit').locator('button', { hasText: 'View Details' }).click();
-      await expect.poll(() => server.requests.map((r) => `${r.method} ${r.path}`).sort()).toEqual([
+      await expect.poll(() => suite.server.requests.map((r) => `${r.method} ${r.path}`).sort()).toEqual([
         'GET /project/1', 'GET /users', 'GET /users',
       ]);
       expect(await shown('#detailsModal')).toBe(true);
@@ -239,8 +225,8 @@ describe('the projects screen in Chromium', () => {
       expect(await page.locator('label[for="commission"]').textContent()).toBe('Commission (%)');
       expect(await page.locator('#commission').inputValue()).toBe('10');
       await fillAddForm({ price: '2000' });
-      const sent = server.waitForCall('POST', '/project');
-      const reload = server.waitForCall('GET', '/project');
+      const sent = suite.server.waitForCall('POST', '/project');
+      const reload = suite.server.waitForCall('GET', '/project');
       await create();
       expect((await sent).bodyText).toBe(JSON.stringify({
         project_name: 'Annual Return 2026', client_id: '2', manager_id: '3', project_owner_id: '4', price: 2000,
@@ -260,7 +246,7 @@ describe('the projects screen in Chromium', () => {
     it('works the commission out unrounded: 1234 at 15 % sends 185.1', async () => {
       await open('project_owner');
       await fillAddForm({ price: '1234', commission: '15', remark: 'Two visits' });
-      const sent = server.waitForCall('POST', '/project');
+      const sent = suite.server.waitForCall('POST', '/project');
       await create();
       expect((await sent).body).toMatchObject({ price: 1234, commission: 185.1, remark: 'Two visits' });
     });
@@ -270,7 +256,7 @@ describe('the projects screen in Chromium', () => {
       await fillAddForm({ price: '1500.5' });
       await create();
       await page.waitForTimeout(300);
-      expect(server.apiCalls('POST')).toEqual([]);
+      expect(suite.server.apiCalls('POST')).toEqual([]);
       expect(await page.locator('#price').evaluate((input: HTMLInputElement) => input.validity.stepMismatch)).toBe(true);
     });
 
@@ -280,7 +266,7 @@ describe('the projects screen in Chromium', () => {
       ['the user id is gone', { user_id: null }, 'User ID not found, please login again.', 'Warning'],
     ])('keeps the entries when %s', async (_case, store, text, title) => {
       await open('project_owner');
-      server.override('POST', '/project', { status: 422, body: { error: 'Client is archived' } });
+      suite.server.override('POST', '/project', { status: 422, body: { error: 'Client is archived' } });
       await page.evaluate((changes) => {
         for (const [key, value] of Object.entries(changes)) {
           if (value === null) localStorage.removeItem(key);
@@ -292,7 +278,7 @@ describe('the projects screen in Chromium', () => {
       await expect.poll(popupText).toBe(text);
       expect(await popupTitle()).toBe(title);
       expect(await shown('#addProjectModal')).toBe(true);
-      expect(server.apiCalls('POST')).toHaveLength(title === 'Error' ? 1 : 0);
+      expect(suite.server.apiCalls('POST')).toHaveLength(title === 'Error' ? 1 : 0);
       await page.locator('.swal2-confirm').click();
       await page.locator('#addProjectModal .close-modal').first().click();
       await page.locator('#addProjectBtn').click();
@@ -319,8 +305,8 @@ describe('the projects screen in Chromium', () => {
       // The details dialog stays open beneath.
       expect(await shown('#detailsModal')).toBe(true);
       await page.locator('#editRemark').fill('Filed early');
-      const sent = server.waitForCall('PUT', '/projects/2');
-      const reload = server.waitForCall('GET', '/project');
+      const sent = suite.server.waitForCall('PUT', '/projects/2');
+      const reload = suite.server.waitForCall('GET', '/project');
       await save();
       expect((await sent).bodyText).toBe(JSON.stringify({
         project_name: 'Profits Tax Return 2024/25', client_id: '2', manager_id: '2', price: '1500.00',
@@ -337,7 +323,7 @@ describe('the projects screen in Chromium', () => {
       await openEdit('Company Secretarial Services');
       expect(await page.locator('#editPrice').inputValue()).toBe('8800.50');
       expect(await page.locator('#editCommission').inputValue()).toBe('880.05');
-      const sent = server.waitForCall('PUT', '/projects/4');
+      const sent = suite.server.waitForCall('PUT', '/projects/4');
       await save();
       expect((await sent).body).toMatchObject({ price: '8800.50', commission: '880.05' });
     });
@@ -347,21 +333,21 @@ describe('the projects screen in Chromium', () => {
       await openEdit('Due Diligence for Acquisition');
       await save();
       await page.waitForTimeout(300);
-      expect(server.apiCalls('PUT')).toEqual([]);
+      expect(suite.server.apiCalls('PUT')).toEqual([]);
       await page.locator('#editManagerId').selectOption('3');
       // It came without a commission, which the form also asks for.
       await page.locator('#editCommission').fill('6500');
-      const sent = server.waitForCall('PUT', '/projects/5');
+      const sent = suite.server.waitForCall('PUT', '/projects/5');
       await save();
       expect((await sent).body).toMatchObject({ manager_id: '3', price: '65000', commission: '6500' });
     });
 
     it('says a failed save aloud and keeps the dialog open with the entries', async () => {
       await open('manager');
-      server.override('PUT', '/projects/7', { status: 400, body: { error: 'Due date before start date' } });
+      suite.server.override('PUT', '/projects/7', { status: 400, body: { error: 'Due date before start date' } });
       await openEdit('Bookkeeping Q4 2025');
       await page.locator('#editDueDate').fill('2025-01-01');
-      const sent = server.waitForCall('PUT', '/projects/7');
+      const sent = suite.server.waitForCall('PUT', '/projects/7');
       await save();
       await sent;
       await expect.poll(() => alerts).toEqual(['alert: Failed to update project: Due date before start date']);
@@ -371,7 +357,7 @@ describe('the projects screen in Chromium', () => {
 
     it('shows "Failed to fetch project details." when Edit Details cannot fetch the project', async () => {
       await open('manager');
-      server.override('GET', '/project/7', { status: 404, body: { error: 'Project not found' } });
+      suite.server.override('GET', '/project/7', { status: 404, body: { error: 'Project not found' } });
       await card('Bookkeeping Q4 2025').locator('button', { hasText: 'View Details' }).click();
       await page.locator('#editProjectDetailsBtn').click();
       await expect.poll(popupText).toBe('Failed to fetch project details.');
@@ -475,7 +461,7 @@ describe('the projects screen in Chromium', () => {
     data.clients[0].client_name = MARKUP;
     data.users[4].first_name = MARKUP;
     data.users[1].last_name = '<i>Chan</i>';
-    server.reset(data);
+    suite.server.reset(data);
     await open('manager');
     const marked = card(MARKUP);
     expect(await marked.locator('.project-title').textContent()).toBe(MARKUP);

@@ -1,7 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, signIn, storeOf, type AppPage } from './support/browser.ts';
-import { demoPassword, startFixtureServer, type FixtureServer } from './support/fixture-server.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { signIn, storeOf, type AppPage, type OpenAppOptions } from './support/browser.ts';
+import { demoPassword } from './support/fixture-server.ts';
+import { unexpectedProblems, useFixtureSuite } from './support/suite.ts';
 
 const SIGNED_IN = {
   corvel_auth_token: 'Bearer fixture-token-2',
@@ -11,26 +12,12 @@ const SIGNED_IN = {
 };
 
 describe('the application shell in Chromium', () => {
-  let server: FixtureServer;
-  let browser: Browser;
+  const suite = useFixtureSuite();
   let app: AppPage;
   let page: Page;
 
-  beforeAll(async () => {
-    [server, browser] = await Promise.all([startFixtureServer(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-  beforeEach(() => server.reset());
-  afterEach(async () => {
-    expect(app.problems.filter((problem) => !problem.includes('Failed to load resource'))).toEqual([]);
-    await app.context.close();
-  });
-
-  async function open(options: Parameters<typeof openApp>[2] = {}): Promise<Page> {
-    app = await openApp(browser, server.url, options);
+  async function open(options: OpenAppOptions = {}): Promise<Page> {
+    app = await suite.open(options);
     page = app.page;
     return page;
   }
@@ -50,7 +37,7 @@ describe('the application shell in Chromium', () => {
 
   it('signs in to the projects screen with the chrome shown and Projects marked', async () => {
     await open();
-    const login = server.waitForCall('POST', '/auth/login');
+    const login = suite.server.waitForCall('POST', '/auth/login');
     await signIn(page, 'manager', demoPassword);
     const request = await login;
     expect(request.headers.authorization).toBeUndefined();
@@ -149,7 +136,7 @@ describe('the application shell in Chromium', () => {
     expect(await page.locator('.error-card p').textContent()).toBe('Failed to load page: clients');
     await page.locator('.error-card button', { hasText: 'Go to Projects' }).click();
     await onProjects();
-    const logged = app.problems.splice(0).filter((problem) => !problem.includes('Failed to load resource'));
+    const logged = unexpectedProblems(app.problems.splice(0));
     expect(logged).toEqual([expect.stringContaining('Failed to load page: clients')]);
   });
 });
