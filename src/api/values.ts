@@ -13,7 +13,15 @@ export function readAmount(value: unknown): number {
  */
 export function toFixedHalfAway(value: number, digits: number): string {
   if (!Number.isFinite(value)) return String(value);
-  const [mantissa, exponent = '0'] = Math.abs(value).toString().split('e');
+  const shortest = Math.abs(value).toString();
+  const sign = value < 0 ? '-' : '';
+  // Most amounts need no rounding: their shortest text only wants padding with zeros.
+  const plain = /^(\d+)(?:\.(\d*))?$/.exec(shortest);
+  if (plain && (plain[2] ?? '').length <= digits) {
+    const written = digits > 0 ? `${plain[1]}.${(plain[2] ?? '').padEnd(digits, '0')}` : plain[1];
+    return /[1-9]/.test(written) ? sign + written : written;
+  }
+  const [mantissa, exponent = '0'] = shortest.split('e');
   const [whole, fraction = ''] = mantissa.split('.');
   const allDigits = whole + fraction;
   const cut = whole.length + Number(exponent) + digits;
@@ -34,7 +42,7 @@ export function toFixedHalfAway(value: number, digits: number): string {
 
   const text = kept.toString().padStart(digits + 1, '0');
   const written = digits > 0 ? `${text.slice(0, -digits)}.${text.slice(-digits)}` : text;
-  return value < 0 && kept !== 0n ? `-${written}` : written;
+  return kept !== 0n ? sign + written : written;
 }
 
 /** "HKD 1500.00": two decimals, no grouping; "N/A" for an amount that cannot be read. */
