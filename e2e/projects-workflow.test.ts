@@ -265,6 +265,24 @@ describe('project workflow actions in Chromium', () => {
       expect(await page.locator('#assignStaffModal.show').count()).toBe(method === 'POST' ? 1 : 0);
     });
 
+    it('lists each employee once when a second opening starts before the first one\'s answers', async () => {
+      await open('manager');
+      // Slow answers keep both openings in flight together.
+      await page.route('**/api/users', async (route) => {
+        await new Promise((done) => setTimeout(done, 300));
+        await route.continue();
+      });
+      await card('Bookkeeping Q4 2025').locator('button', { hasText: 'Assign Staff' }).dblclick();
+      await page.locator('#assignStaffModal.show').waitFor();
+      await expect.poll(() => suite.server.apiCalls('GET', '/users').length).toBe(4);
+      await settle();
+      expect(await boxes()).toEqual([
+        '[x] staff-6=6 Alan Tsang',
+        '[ ] staff-7=7 Bonnie Yip',
+        '[ ] staff-5=5 Cindy Lau',
+      ]);
+    });
+
     it('opens with no box ticked when the team cannot be loaded', async () => {
       await open('manager');
       suite.server.override('GET', '/project/7', { status: 500, body: { error: 'Busy' } }, 1);

@@ -153,11 +153,11 @@ export async function handleAssignStaff(page: ProjectsPage, id: string): Promise
     return;
   }
   const { modal, checkboxes } = page.view.assignStaff;
-  checkboxes.replaceChildren();
   const employees = sortByPersonName(usersWithRole(users, 'employee'));
   const team = await page.loadTeamMembers(id);
   const teamIds = new Set(team.map((member) => member.id));
-  checkboxes.append(...employees.map((user) => staffRow(user, teamIds.has(user.id))));
+  // Emptied only now: two openings in flight at once must not both add their rows.
+  checkboxes.replaceChildren(...employees.map((user) => staffRow(user, teamIds.has(user.id))));
   showModal(modal);
   arm(page, 'assignStaff', id);
 }
