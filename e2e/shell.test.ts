@@ -35,6 +35,19 @@ describe('the application shell in Chromium', () => {
     expect(await page.evaluate(() => location.hash)).toBe('#login');
   });
 
+  it.each(['', 'clients', 'login'])('loads the login page once when started at "#%s" without a token', async (route) => {
+    app = await suite.open();
+    page = await app.context.newPage();
+    const started: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().startsWith('Initializing')) started.push(message.text());
+    });
+    await page.goto(`${suite.server.url}/#${route}`);
+    await page.locator('#loginForm').waitFor();
+    await page.locator('#loading').waitFor({ state: 'hidden' });
+    expect(started).toEqual(['Initializing login page module']);
+  });
+
   it('signs in to the projects screen with the chrome shown and Projects marked', async () => {
     await open();
     const login = suite.server.waitForCall('POST', '/auth/login');

@@ -134,6 +134,33 @@ describe('App', () => {
     expect(document.body.classList.contains('scroll-blocked')).toBe(false);
   });
 
+  it('shows the page of the last navigation when loads overlap, tearing the overtaken one down', async () => {
+    signedIn();
+    const pending = new Map<string, (loaded: { page: PageObject; markup: string }) => void>();
+    const pages: Record<string, PageObject> = {};
+    loader.loadPageResources.mockImplementation(
+      (name: string) =>
+        new Promise((resolve) => {
+          pages[name] = { init: vi.fn(), destroy: vi.fn() };
+          loader.loadedResources.modules.set(`/pages/${name}.js`, pages[name]);
+          pending.set(name, (loaded) => resolve(loaded));
+        }),
+    );
+    const app = new App(router, loader);
+    const clients = app.loadPage('clients', router.getRouteResources('clients'));
+    const reports = app.loadPage('reports', router.getRouteResources('reports'));
+    pending.get('reports')!({ page: pages.reports, markup: '<p>reports</p>' });
+    await reports;
+    expect(isHidden('#loading')).toBe(true);
+    pending.get('clients')!({ page: pages.clients, markup: '<p>clients</p>' });
+    await clients;
+    expect(document.querySelector('#app')!.textContent).toBe('reports');
+    expect(app.state.currentPage).toBe('reports');
+    expect(pages.clients.init).not.toHaveBeenCalled();
+    expect(pages.clients.destroy).toHaveBeenCalledOnce();
+    expect(pages.reports.destroy).not.toHaveBeenCalled();
+  });
+
   it.each([
     [0, false],
     [120, true],

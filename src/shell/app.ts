@@ -39,6 +39,9 @@ export class App {
   private readonly menuToggleBase = requireElement(document, '.menu-toggle-base');
   private readonly sideMenu = requireElement(document, '.side-menu');
   private readonly overlay = requireElement(document, '.overlay');
+  /** The newest page load and its route; an older load that completes later is dropped. */
+  private latestLoad = 0;
+  private latestRoute: string | null = null;
 
   constructor(
     readonly router: Router,
@@ -66,7 +69,8 @@ export class App {
       return;
     }
     this.hideNavigation();
-    if (window.location.hash.replace(/^#/, '') !== 'login') this.router.navigate('login');
+    // Set without a hash change: the router's first resolution picks it up, so login loads once.
+    if (window.location.hash.replace(/^#/, '') !== 'login') window.history.replaceState(null, '', '#login');
   }
 
   /** Shows the chrome; the overlay itself appears only while the side menu is open. */
@@ -91,6 +95,8 @@ export class App {
       this.router.navigate('login');
       return;
     }
+    const ticket = ++this.latestLoad;
+    this.latestRoute = route;
     this.showLoading();
     const previous = this.state.currentPage;
     if (previous) this.loader.unloadPageResources(previous, this.router.getRouteResources(previous));
@@ -98,6 +104,10 @@ export class App {
     this.loader.loadedResources.modules.delete(normalizePath(resources.modules[0]));
     try {
       const { page, markup } = await this.loader.loadPageResources(route, resources);
+      if (ticket !== this.latestLoad) {
+        this.dropOvertakenPage(route, resources);
+        return;
+      }
       // The markup is the app's own file, never server data.
       this.container.replaceChildren(document.createRange().createContextualFragment(markup));
       if (page.init) {
@@ -106,11 +116,20 @@ export class App {
       }
       this.state.currentPage = route;
     } catch (error) {
+      if (ticket !== this.latestLoad) return;
       console.error(`Failed to load page: ${route}`, error);
       this.showErrorCard(route);
     } finally {
-      this.hideLoading();
+      if (ticket === this.latestLoad) this.hideLoading();
     }
+  }
+
+  /**
+   * The last navigation wins when page loads overlap. A page whose load was overtaken
+   * by a later one is torn down unseen, so none of its handlers outlive it.
+   */
+  private dropOvertakenPage(route: string, resources: RouteResources): void {
+    if (route !== this.latestRoute) this.loader.unloadPageResources(route, resources);
   }
 
   handleLoginSuccess(result: LoginResult): void {
