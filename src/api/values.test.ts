@@ -7,9 +7,12 @@ describe('readAmount', () => {
     ['1234.5', 1234.5],
     ['1500.00', 1500],
     [' 12 ', 12],
+    ['-5', -5],
+    ['.5', 0.5],
+    ['1e3', 1000],
   ])('reads %j as %d', (value, expected) => expect(readAmount(value)).toBe(expected));
 
-  it.each([[undefined], [null], [''], ['abc'], [{}]])('reads %j as not a number', (value) =>
+  it.each([[undefined], [null], [''], ['abc'], [{}], ['0x1A'], ['0b11'], ['Infinity'], ['12abc'], ['1,500']])('reads %j as not a number', (value) =>
     expect(readAmount(value)).toBeNaN(),
   );
 });

@@ -1,9 +1,14 @@
 /** Value rules shared by every screen: amounts, money texts and day texts. */
 
-/** An amount as a number: numbers unchanged, texts read as decimals; NaN when unreadable or absent. */
+const DECIMAL_TEXT = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+
+/**
+ * An amount as a number: numbers unchanged, texts read as decimals; NaN when
+ * unreadable or absent. Only decimal texts count ("0x1A" and "Infinity" do not).
+ */
 export function readAmount(value: unknown): number {
   if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  if (typeof value === 'string' && DECIMAL_TEXT.test(value)) return Number(value);
   return Number.NaN;
 }
 

@@ -2,8 +2,8 @@ import Swal from 'sweetalert2/dist/sweetalert2.esm.js';
 import 'sweetalert2/dist/sweetalert2.css';
 
 /**
- * The dialog facility. Texts travel only through `text`, so server texts are
- * never read as markup. One popup shows at a time: a new one replaces the open one.
+ * The dialog facility. Titles and texts travel only through `titleText` and
+ * `text`, so server texts are never read as markup; button labels are the app's own. One popup shows at a time: a new one replaces the open one.
  */
 export type DialogIcon = 'success' | 'error' | 'warning' | 'info';
 
@@ -19,7 +19,8 @@ export interface AlertOptions {
 
 export async function showAlert(options: AlertOptions): Promise<void> {
   await Swal.fire({
-    title: options.title,
+    // titleText, unlike title, is never read as markup.
+    titleText: options.title,
     text: options.text,
     icon: options.icon,
     timer: options.timer,
@@ -37,7 +38,7 @@ export interface ConfirmOptions {
 /** Answers true only when the confirm button was pressed. */
 export async function confirmAction(options: ConfirmOptions): Promise<boolean> {
   const result = await Swal.fire({
-    title: options.title,
+    titleText: options.title,
     text: options.text,
     icon: options.icon ?? 'warning',
     showCancelButton: true,
