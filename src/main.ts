@@ -9,7 +9,7 @@ export const router = new Router();
 export const app = new App(router);
 
 if (hasPhoneBridge()) {
-  // Device-ready path: the hardware back button is registered here, before init.
+  // Device-ready path: the place where the hardware back button gets registered, before init.
   void whenDeviceReady().then(() => app.init());
 } else {
   app.init();
