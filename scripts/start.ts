@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { startServer } from '../server/main.ts';
+import { SettingsError } from '../server/settings.ts';
 
 /** `npm start`: builds the app when dist/ is missing or older than its sources, then serves it. */
 
@@ -30,4 +31,9 @@ function buildIfStale(): void {
 }
 
 buildIfStale();
-await startServer();
+try {
+  await startServer();
+} catch (error) {
+  console.error(error instanceof SettingsError ? `Setting error: ${error.message}` : error);
+  process.exit(1);
+}

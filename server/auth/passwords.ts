@@ -1,11 +1,44 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { HttpError } from '../http/errors.ts';
 
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
 const BLOCK_SIZE = 8;
 const PARALLELISM = 1;
 
+/** One run per worker thread of Node's pool; each run holds 128 MiB at the default cost. */
+export const MAX_RUNNING_CHECKS = 4;
+/** Beyond this many waiting, a flood of sign-ins is refused rather than queued without end. */
+export const MAX_WAITING_CHECKS = 64;
+
+let running = 0;
+const waiting: (() => void)[] = [];
+
+/** Bounds the scrypt runs in flight across the process, so guesses cannot starve the server. */
+async function limited<T>(work: () => Promise<T>): Promise<T> {
+  if (running < MAX_RUNNING_CHECKS) {
+    running += 1;
+  } else {
+    if (waiting.length >= MAX_WAITING_CHECKS) {
+      throw new HttpError(429, 'Too many sign-ins at once; try again in a moment');
+    }
+    // A finishing run hands its place over directly.
+    await new Promise<void>((resolve) => waiting.push(resolve));
+  }
+  try {
+    return await work();
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else running -= 1;
+  }
+}
+
 function derive(password: string, salt: Buffer, cost: number): Promise<Buffer> {
+  return limited(() => deriveNow(password, salt, cost));
+}
+
+function deriveNow(password: string, salt: Buffer, cost: number): Promise<Buffer> {
   const N = 2 ** cost;
   // scrypt needs 128 * N * r bytes; Node's default 32 MiB cap is below N = 2^17.
   const options: ScryptOptions = { N, r: BLOCK_SIZE, p: PARALLELISM, maxmem: 256 * N * BLOCK_SIZE };

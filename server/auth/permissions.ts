@@ -48,6 +48,20 @@ export function mayEditProject(caller: Caller, project: ProjectRef): HttpError |
   return allowed ? null : forbidden("Only an admin, the project's owner or its manager may edit it");
 }
 
+/**
+ * A manager comes and goes through the workflow (assign, reassign, decline, reject),
+ * so an edit may not swap one in behind it. Unchanged is always fine; an admin may
+ * change it; an owner may while the project is pending, since the new manager must still accept.
+ */
+export function mayChangeManager(caller: Caller, project: ProjectRef, managerId: number): HttpError | null {
+  if (managerId === project.manager_id || caller.role_name === 'admin') return null;
+  if (caller.id === project.project_owner_id && project.status.toLowerCase() === 'pending') return null;
+  return forbidden(
+    `Only an admin may change the manager of a project in status "${project.status}"; ` +
+      'managers are given and taken through the workflow',
+  );
+}
+
 export function mayAssignStaff(caller: Caller, project: ProjectRef): HttpError | null {
   const allowed = caller.role_name === 'admin' || (caller.role_name === 'manager' && project.manager_id === caller.id);
   if (!allowed) return forbidden("Only the project's manager or an admin may assign staff");

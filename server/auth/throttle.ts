@@ -95,9 +95,18 @@ export class LoginThrottle {
   }
 
   #forgetOldest(): void {
-    // Map order is insertion order and failures re-insert, so the first entry is the stalest.
-    const oldest = this.#records.keys().next();
-    if (!oldest.done) this.#records.delete(oldest.value);
+    // Map order is insertion order and failures re-insert, so the first entries are the stalest.
+    // A name still locked is kept, or a flood of other names would lift its lock.
+    const now = this.#now();
+    let oldest: string | undefined;
+    for (const [name, record] of this.#records) {
+      oldest ??= name;
+      if (record.lockedUntil <= now) {
+        this.#records.delete(name);
+        return;
+      }
+    }
+    if (oldest !== undefined) this.#records.delete(oldest);
   }
 }
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { mayCreateProject, mayEditProject, statusChange } from '../auth/permissions.ts';
+import { mayChangeManager, mayCreateProject, mayEditProject, statusChange } from '../auth/permissions.ts';
 import type { ProjectFields } from '../store/projects.ts';
 import { amount, day, id, text } from '../http/fields.ts';
 import { badRequest, conflict, notFound, parseBody } from '../http/errors.ts';
@@ -111,7 +111,8 @@ export function projectRoutes(api: FastifyInstance, services: Services): void {
   api.put('/projects/:id', async (request) => {
     const projectId = pathId(request.params);
     const body = parseBody(editBody, request.body);
-    const refusal = mayEditProject(request.user, existingProject(services, projectId));
+    const project = existingProject(services, projectId);
+    const refusal = mayEditProject(request.user, project) ?? mayChangeManager(request.user, project, body.manager_id);
     if (refusal) throw refusal;
     services.projects.update(projectId, toFields(services, body));
     return { data: services.projects.byId(projectId) };

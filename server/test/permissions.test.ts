@@ -45,6 +45,16 @@ const actions: Record<string, Action> = {
     }),
   "edit a project of owner's, managed by manager": (who) =>
     server.as(who, 'PUT', `/api/projects/${server.project('assigned', 'manager', 'owner')}`, { body: editBody(server) }),
+  "move an assigned project of owner's to manager2 by editing": (who) =>
+    server.as(who, 'PUT', `/api/projects/${server.project('assigned', 'manager', 'owner')}`, {
+      body: editBody(server, { manager_id: id('manager2') }),
+    }),
+  "move a pending project of owner's to manager2 by editing": (who) =>
+    server.as(who, 'PUT', `/api/projects/${server.project('Pending', 'manager', 'owner')}`, {
+      body: editBody(server, { manager_id: id('manager2') }),
+    }),
+  "give a rejected project of owner's a manager by editing": (who) =>
+    server.as(who, 'PUT', `/api/projects/${server.project('rejected', null, 'owner')}`, { body: editBody(server) }),
   'create a client': (who) => server.as(who, 'POST', '/api/clients', { body: clientBody() }),
   'edit a client': (who) => server.as(who, 'PUT', `/api/clients/${server.app.services.clients.list()[0].id}`, { body: clientBody() }),
   "edit staff1's profile": (who) =>
@@ -104,6 +114,13 @@ const table: [string, keyof typeof actions, number][] = [
   ['owner2', "edit a project of owner's, managed by manager", 403],
   ['manager2', "edit a project of owner's, managed by manager", 403],
   ['staff1', "edit a project of owner's, managed by manager", 403],
+
+  ['owner', "move an assigned project of owner's to manager2 by editing", 403],
+  ['manager', "move an assigned project of owner's to manager2 by editing", 403],
+  ['admin', "move an assigned project of owner's to manager2 by editing", 200],
+  ['owner', "move a pending project of owner's to manager2 by editing", 200],
+  ['owner', "give a rejected project of owner's a manager by editing", 403],
+  ['admin', "give a rejected project of owner's a manager by editing", 200],
 
   ['admin', 'create a client', 201],
   ['manager', 'create a client', 201],
