@@ -2,19 +2,14 @@ import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 import { demoUsers } from './db/demo-firm.ts';
-import { newSeedPassword, seedDemoData } from './db/seed.ts';
+import { seedDemoFirm } from './db/seed.ts';
 import { readSettings, SettingsError } from './settings.ts';
 
 /** Seeds the demo firm into an empty database; tells the console how to sign in. */
 async function seedIfEmpty(app: FastifyInstance, seedPassword: string | null): Promise<void> {
   if (app.services.users.count() > 0) return;
-  const password = seedPassword ?? newSeedPassword();
-  await seedDemoData(app.services, password);
-  console.log('Seeded the demo firm into the empty database.');
-  if (!seedPassword) {
-    // Printed this once only: it is not stored anywhere in the clear.
-    console.log(`Demo password for every user (shown only now): ${password}`);
-  }
+  console.log('Seeding the demo firm into the empty database.');
+  await seedDemoFirm(app.services, seedPassword);
 }
 
 export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise<FastifyInstance> {

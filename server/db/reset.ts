@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs';
 import { readSettings } from '../settings.ts';
 import { openDatabase } from './database.ts';
-import { newSeedPassword, seedDemoData } from './seed.ts';
+import { seedDemoFirm } from './seed.ts';
 import { createServices } from '../services.ts';
 import { demoUsers } from './demo-firm.ts';
 
@@ -9,9 +9,8 @@ import { demoUsers } from './demo-firm.ts';
 const settings = readSettings();
 for (const suffix of ['', '-wal', '-shm']) rmSync(`${settings.databaseFile}${suffix}`, { force: true });
 const db = openDatabase(settings.databaseFile);
-const password = settings.seedPassword ?? newSeedPassword();
-await seedDemoData(createServices(db, { now: Date.now, tokenTtlHours: settings.tokenTtlHours, scryptCost: settings.scryptCost }), password);
+console.log(`Resetting ${settings.databaseFile} to the demo firm.`);
+const services = createServices(db, { now: Date.now, tokenTtlHours: settings.tokenTtlHours, scryptCost: settings.scryptCost });
+await seedDemoFirm(services, settings.seedPassword);
 db.close();
-console.log(`Reset ${settings.databaseFile} to the demo firm.`);
 console.log(`Sign-in names: ${demoUsers.map((user) => user.username).join(', ')}`);
-if (!settings.seedPassword) console.log(`Demo password for every user (shown only now): ${password}`);

@@ -20,8 +20,18 @@ function generator(seed: number): () => number {
 
 const dayText = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 
-export function newSeedPassword(): string {
+function newSeedPassword(): string {
   return randomBytes(12).toString('base64url');
+}
+
+/**
+ * Seeds the demo firm with the set password, or with one generated now and shown
+ * on the console this once: it is stored nowhere in the clear.
+ */
+export async function seedDemoFirm(services: Services, seedPassword: string | null): Promise<void> {
+  const password = seedPassword ?? newSeedPassword();
+  await seedDemoData(services, password);
+  if (!seedPassword) console.log(`Demo password for every user (shown only now): ${password}`);
 }
 
 /** Fills an empty database with the demo firm, all users signing in with `password`. */
