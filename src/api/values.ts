@@ -96,3 +96,77 @@ export function formatDate(value: unknown): string {
   dateFormat ??= new Intl.DateTimeFormat(undefined, { year: 'numeric', month: 'numeric', day: 'numeric' });
   return dateFormat.format(instant);
 }
+
+const LEADING_DECIMAL = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/;
+
+/**
+ * An amount read by its longest leading decimal number, as the reports and the
+ * profile read prices and commissions: "300 HKD" is 300, "1e3" is 1000.
+ * Absent, null and the empty text read as 0; a text that begins with no number,
+ * or whose number overflows, is unreadable (NaN).
+ */
+export function readLeadingAmount(value: unknown): number {
+  if (value === undefined || value === null || value === '') return 0;
+  if (typeof value === 'number') return value;
+  if (typeof value !== 'string') return Number.NaN;
+  const match = LEADING_DECIMAL.exec(value);
+  const amount = match ? Number(match[1]) : Number.NaN;
+  return Number.isFinite(amount) ? amount : Number.NaN;
+}
+
+/** The exact decimal value of a number's shortest text, as digits at a scale of 10^-scale. */
+function exactDecimal(value: number): [digits: bigint, scale: number] {
+  const [mantissa, exponent = '0'] = Math.abs(value).toString().split('e');
+  const [whole, fraction = ''] = mantissa.split('.');
+  let digits = BigInt(whole + fraction);
+  let scale = fraction.length - Number(exponent);
+  if (scale < 0) {
+    digits *= 10n ** BigInt(-scale);
+    scale = 0;
+  }
+  return [value < 0 ? -digits : digits, scale];
+}
+
+// Below this size two amounts of whole cents never share a float, so a float
+// that equals cents / 100 is exactly that many cents.
+const WHOLE_CENTS_LIMIT = 1e12;
+
+/**
+ * A sum of amounts that is exact in decimal: 0.1 + 0.2 is 0.30, and 0.125 stays
+ * 0.125 until it is written, so it rounds to 0.13. Whole cents, the usual case,
+ * are added as integers; anything finer is added as an exact decimal.
+ */
+export class AmountSum {
+  private cents = 0;
+  private rest = 0n;
+  private restScale = 2;
+
+  /** Adds a finite amount; a non-finite one adds nothing. */
+  add(amount: number): this {
+    if (!Number.isFinite(amount)) return this;
+    const cents = Math.round(amount * 100);
+    if (Math.abs(amount) < WHOLE_CENTS_LIMIT && cents / 100 === amount && Number.isSafeInteger(this.cents + cents)) {
+      this.cents += cents;
+      return this;
+    }
+    const [digits, scale] = exactDecimal(amount);
+    if (scale > this.restScale) {
+      this.rest *= 10n ** BigInt(scale - this.restScale);
+      this.restScale = scale;
+    }
+    this.rest += digits * 10n ** BigInt(this.restScale - scale);
+    return this;
+  }
+
+  /** The sum with exactly two decimals, halves away from zero, no grouping: "120.50". */
+  toFixed2(): string {
+    const total = this.rest + BigInt(this.cents) * 10n ** BigInt(this.restScale - 2);
+    const divisor = 10n ** BigInt(this.restScale - 2);
+    const size = total < 0n ? -total : total;
+    let hundredths = size / divisor;
+    if (2n * (size % divisor) >= divisor) hundredths += 1n;
+    const text = hundredths.toString().padStart(3, '0');
+    const sign = total < 0n && hundredths !== 0n ? '-' : '';
+    return `${sign}${text.slice(0, -2)}.${text.slice(-2)}`;
+  }
+}
