@@ -2,15 +2,12 @@ import '@fortawesome/fontawesome-free/css/fontawesome.css';
 import '@fortawesome/fontawesome-free/css/solid.css';
 import './styles/main.css';
 import { App } from './shell/app';
-import { hasPhoneBridge, whenDeviceReady } from './shell/bridge';
+import { findPhoneBridge } from './shell/bridge';
 import { Router } from './shell/router';
+import { startApp } from './shell/start-up';
 
-export const router = new Router();
-export const app = new App(router);
+const router = new Router();
 
-if (hasPhoneBridge()) {
-  // Device-ready path: the place where the hardware back button gets registered, before init.
-  void whenDeviceReady().then(() => app.init());
-} else {
-  app.init();
-}
+findPhoneBridge()
+  .then((bridge) => startApp(bridge, () => new App(router)))
+  .catch((error: unknown) => console.error('The app could not start', error));

@@ -59,6 +59,8 @@ export interface OpenAppOptions {
   /** The route name put after "#". */
   route?: string;
   viewport?: { width: number; height: number };
+  /** Runs on the new context before the app is opened, e.g. to add init scripts. */
+  beforeLoad?: (context: BrowserContext) => Promise<unknown>;
 }
 
 /** Seeds the store once per tab: the sessionStorage marker survives reloads, so a reload sees the app's own changes. */
@@ -91,6 +93,7 @@ export async function openApp(browser: Browser, baseUrl: string, options: OpenAp
   });
   if (options.store) await context.addInitScript(seedStore, { origin: new URL(baseUrl).origin, store: options.store });
   await context.addInitScript(reportPolicyViolations);
+  await options.beforeLoad?.(context);
   const page = await context.newPage();
   const problems: string[] = [];
   page.on('console', (message) => {

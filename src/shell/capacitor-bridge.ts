@@ -1,0 +1,31 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { App } from '@capacitor/app';
+import { Dialog } from '@capacitor/dialog';
+import { whenDocumentReady, type PhoneBridge } from './bridge';
+
+/** The phone bridge over Capacitor's plugins; loaded only on a native platform. */
+export function createCapacitorBridge(): PhoneBridge {
+  return {
+    // Capacitor's native side is up before the page's scripts run, so its plugins
+    // answer as soon as the document is ready.
+    whenDeviceReady: whenDocumentReady,
+    onBackButton(handler) {
+      // With a listener registered, Capacitor no longer runs Android's own back action.
+      App.addListener('backButton', () => handler()).catch((error: unknown) => {
+        console.error('Could not listen for the back button', error);
+      });
+    },
+    exitApp() {
+      App.exitApp().catch((error: unknown) => console.error('Could not leave the app', error));
+    },
+    async confirm(message, title, [cancel, ok]) {
+      const { value } = await Dialog.confirm({ message, title, okButtonTitle: ok, cancelButtonTitle: cancel });
+      return value ? 2 : 1;
+    },
+    secureStore: {
+      get: (key) => SecureStorage.getItem(key),
+      set: (key, value) => SecureStorage.setItem(key, value),
+      remove: (key) => SecureStorage.removeItem(key),
+    },
+  };
+}

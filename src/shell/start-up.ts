@@ -1,0 +1,24 @@
+import type { App } from './app';
+import { registerBackButton } from './back-button';
+import type { PhoneBridge } from './bridge';
+import { openLocalStore } from './store';
+
+/**
+ * Starts the app. In a plain browser the controller is created and started at
+ * once. On a phone it waits for device ready and for the token to be read from
+ * secure storage, because the controller checks the token as it is created;
+ * then the back button is registered, just before `init`.
+ */
+export async function startApp(bridge: PhoneBridge | null, createApp: () => App): Promise<App> {
+  if (!bridge) {
+    const app = createApp();
+    app.init();
+    return app;
+  }
+  await bridge.whenDeviceReady();
+  await openLocalStore(bridge.secureStore);
+  const app = createApp();
+  registerBackButton(app, bridge);
+  app.init();
+  return app;
+}
