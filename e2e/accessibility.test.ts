@@ -35,6 +35,12 @@ const closePopup = async (page: Page) => {
   await page.locator('.swal2-container').click({ position: { x: 10, y: 10 } });
   await page.locator('.swal2-container').waitFor({ state: 'detached' });
 };
+/** Lets every pop-up, panel and menu arrive at its final look: axe skips what is still faded out. */
+const settled = (page: Page) =>
+  page.evaluate(async () => {
+    const finite = document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity);
+    await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
+  });
 const projectCards = (page: Page) => page.locator('.project-card').first().waitFor();
 const clientCards = (page: Page) => page.locator('.client-card').first().waitFor();
 const FAILED: Reply = { status: 500, body: { error: 'Database offline' } };
@@ -282,11 +288,46 @@ describe('accessibility at 390x844 (axe-core, WCAG 2.2 AA)', () => {
     await page.locator('#app > *').first().waitFor();
     await page.locator('#loading').waitFor({ state: 'hidden' });
     await reach?.(page);
+    await settled(page);
 
     const { violations } = await new AxeBuilder({ page }).withTags(WCAG_22_AA).analyze();
     const grave = violations
       .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
       .map((violation) => `${violation.id} (${violation.impact}): ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
     expect(grave).toEqual([]);
+  });
+
+  it('shows the pop-ups in the look of the screens: their font, panel radius and 44 px buttons', async () => {
+    const { page } = await suite.open({ route: 'projects', store: signedIn('admin') });
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await press(page, 'Business Registration Renewal', 'Decline');
+    await popup(page);
+    await settled(page);
+    const look = await page.evaluate(() => {
+      const style = (selector: string) => getComputedStyle(document.querySelector(selector) as Element);
+      const panel = document.createElement('div');
+      panel.className = 'modal-content';
+      document.body.append(panel);
+      const screens = { font: getComputedStyle(document.body).fontFamily, radius: getComputedStyle(panel).borderRadius };
+      panel.remove();
+      const buttons = [...document.querySelectorAll<HTMLElement>('.swal2-actions button')].filter((b) => b.offsetParent);
+      return {
+        screens,
+        popup: { font: style('.swal2-popup').fontFamily, radius: style('.swal2-popup').borderRadius },
+        buttons: buttons.map((button) => ({
+          label: button.textContent,
+          font: getComputedStyle(button).fontFamily,
+          tall: button.getBoundingClientRect().height >= 44,
+        })),
+        confirmColour: style('.swal2-confirm').backgroundColor,
+      };
+    });
+    expect(look.popup).toEqual(look.screens);
+    expect(look.buttons).toEqual([
+      { label: 'Cancel', font: look.screens.font, tall: true },
+      { label: 'Yes, decline it!', font: look.screens.font, tall: true },
+    ]);
+    // The app's primary teal, as on the screens' own main buttons.
+    expect(look.confirmColour).toBe('rgb(15, 82, 87)');
   });
 });
