@@ -31,6 +31,8 @@ export interface Reply {
   body?: unknown;
   rawBody?: string;
   delayMs?: number;
+  /** Further answer headers, such as Retry-After. */
+  headers?: Record<string, string>;
 }
 
 /** An endpoint as "/project/3" (a leading "/api" is allowed) or a pattern tested against it. */
@@ -101,6 +103,7 @@ function sendReply(res: ServerResponse, reply: Reply): void {
   res.writeHead(reply.status, {
     'Content-Type': raw ? 'text/html; charset=utf-8' : 'application/json; charset=utf-8',
     'Cache-Control': 'no-store',
+    ...reply.headers,
   });
   res.end(raw ? reply.rawBody : JSON.stringify(reply.body ?? {}));
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient, ApiError, failureText } from './client';
+import { ApiClient, ApiError, failureText, retryAfterSeconds } from './client';
 
 type Call = { url: string; init: RequestInit };
 
@@ -15,7 +15,8 @@ function stubFetch(answer: () => Promise<Response>): Call[] {
   return calls;
 }
 
-const ok = (text = '{}', status = 200) => () => Promise.resolve(new Response(text, { status }));
+const ok = (text = '{}', status = 200, headers: Record<string, string> = {}) => () =>
+  Promise.resolve(new Response(text, { status, headers }));
 
 describe('ApiClient requests', () => {
   beforeEach(() => localStorage.clear());
@@ -89,7 +90,45 @@ describe('ApiClient answers', () => {
     await expect(new ApiClient('/api').get('/users')).rejects.toThrow('Network request failed: Failed to fetch');
   });
 
+  it.each([
+    ['a lockout with Retry-After', '{"error":"Locked"}', { 'Retry-After': '120' }, 'Locked', 429, '120'],
+    ['a refusal without Retry-After', '{"error":"Nope"}', {}, 'Nope', 401, null],
+    ['an error page that is not JSON', '<html>busy</html>', { 'Retry-After': '5' }, /^Invalid JSON response: /, 429, '5'],
+  ])('carries the status and Retry-After of %s beside the message', async (_case, text, headers, message, status, retryAfter) => {
+    stubFetch(ok(text, status as number, headers));
+    const failure = await new ApiClient('/api').post('/auth/login', {}).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect((failure as ApiError).message).toMatch(message);
+    expect(failure).toMatchObject({ status, retryAfter });
+  });
+
+  it('carries no status when no answer arrived', async () => {
+    stubFetch(() => Promise.reject(new TypeError('Failed to fetch')));
+    await expect(new ApiClient('/api').get('/users')).rejects.toMatchObject({ status: null, retryAfter: null });
+  });
+
   it('writes the text form of a failure as "Error: {message}"', () => {
     expect(failureText(new ApiError('Unauthorized'))).toBe('Error: Unauthorized');
+  });
+});
+
+describe('retryAfterSeconds', () => {
+  const now = Date.parse('2026-10-21T07:28:00.500Z');
+
+  it.each([
+    ['delay-seconds', '90', 90],
+    ['delay-seconds with blanks around', ' 30 ', 30],
+    ['an HTTP date 60.5 s ahead, rounded up', 'Wed, 21 Oct 2026 07:29:01 GMT', 61],
+    ['no value', null, null],
+    ['an empty value', '', null],
+    ['no wait', '0', null],
+    ['a negative number', '-5', null],
+    ['a fraction', '1.5', null],
+    ['words', 'soon', null],
+    ['an HTTP date in the past', 'Wed, 21 Oct 2026 07:27:00 GMT', null],
+    ['an impossible date', 'Wed, 41 Oct 2026 07:29:00 GMT', null],
+    ['a number beyond safe integers', '99999999999999999999', null],
+  ])('reads %s', (_case, value, expected) => {
+    expect(retryAfterSeconds(value, now)).toBe(expected);
   });
 });

@@ -1,9 +1,47 @@
 import { config } from '../shell/config';
 import { storedToken } from '../shell/store';
 
-/** The failure of a server request; callers show its message. */
+export interface ApiErrorDetails {
+  /** The answer's HTTP status; absent when no answer arrived. */
+  status?: number;
+  /** The answer's Retry-After header as sent; absent when it had none. */
+  retryAfter?: string | null;
+  cause?: unknown;
+}
+
+/**
+ * The failure of a server request; callers show its message. The status and
+ * Retry-After travel along for the few callers that answer a status in their own words.
+ */
 export class ApiError extends Error {
   override readonly name = 'ApiError';
+  /** Null when no answer arrived (no connection, TLS failure). */
+  readonly status: number | null;
+  readonly retryAfter: string | null;
+
+  constructor(message: string, details: ApiErrorDetails = {}) {
+    super(message, 'cause' in details ? { cause: details.cause } : undefined);
+    this.status = details.status ?? null;
+    this.retryAfter = details.retryAfter ?? null;
+  }
+}
+
+/** The one date form a server may send: "Wed, 21 Oct 2026 07:28:00 GMT". */
+const HTTP_DATE = /^[A-Z][a-z]{2}, \d{2} [A-Z][a-z]{2} \d{4} \d{2}:\d{2}:\d{2} GMT$/;
+
+/**
+ * The whole seconds a Retry-After value asks to wait: delay-seconds, or an HTTP date
+ * counted from `now` and rounded up. Null when there is no value, it cannot be read,
+ * or it asks for no wait at all.
+ */
+export function retryAfterSeconds(value: string | null, now: number = Date.now()): number | null {
+  if (value === null) return null;
+  const text = value.trim();
+  let seconds: number;
+  if (/^\d+$/.test(text)) seconds = Number(text);
+  else if (HTTP_DATE.test(text)) seconds = Math.ceil((Date.parse(text) - now) / 1000);
+  else return null;
+  return Number.isSafeInteger(seconds) && seconds > 0 ? seconds : null;
 }
 
 const BEARER = 'Bearer ';
@@ -57,21 +95,22 @@ export class ApiClient {
       throw new ApiError(`Network request failed: ${messageOf(error)}`, { cause: error });
     }
 
+    const answered = { status: response.status, retryAfter: response.headers.get('Retry-After') };
     let text: string;
     let parsed: unknown;
     try {
       text = await response.text();
     } catch (error) {
-      throw new ApiError(`Network request failed: ${messageOf(error)}`, { cause: error });
+      throw new ApiError(`Network request failed: ${messageOf(error)}`, { ...answered, cause: error });
     }
     try {
       parsed = JSON.parse(text);
     } catch (error) {
       // Parsed before the status is looked at: a non-JSON error page reports the parse failure.
-      throw new ApiError(`Invalid JSON response: ${messageOf(error)}`, { cause: error });
+      throw new ApiError(`Invalid JSON response: ${messageOf(error)}`, { ...answered, cause: error });
     }
 
-    if (!response.ok) throw new ApiError(errorText(parsed) || 'API request failed');
+    if (!response.ok) throw new ApiError(errorText(parsed) || 'API request failed', answered);
     return parsed as T;
   }
 }

@@ -1,10 +1,20 @@
 import Swal from 'sweetalert2/dist/sweetalert2.esm.js';
 import 'sweetalert2/dist/sweetalert2.css';
+import './dialogs.css';
 
 /**
  * The dialog facility. Titles and texts travel only through `titleText` and
  * `text`, so server texts are never read as markup; button labels are the app's own. One popup shows at a time: a new one replaces the open one.
+ *
+ * Every pop-up wears the app's look: the app's own buttons instead of the build's (dialogs.css
+ * does the rest), Cancel before the action as in the screens' dialogs.
  */
+const Dialog = Swal.mixin({
+  buttonsStyling: false,
+  reverseButtons: true,
+  customClass: { confirmButton: 'btn btn-primary', cancelButton: 'btn' },
+});
+
 export type DialogIcon = 'success' | 'error' | 'warning' | 'info';
 
 export interface AlertOptions {
@@ -18,7 +28,7 @@ export interface AlertOptions {
 }
 
 export async function showAlert(options: AlertOptions): Promise<void> {
-  await Swal.fire({
+  await Dialog.fire({
     // titleText, unlike title, is never read as markup.
     titleText: options.title,
     text: options.text,
@@ -37,7 +47,7 @@ export interface ConfirmOptions {
 
 /** Answers true only when the confirm button was pressed. */
 export async function confirmAction(options: ConfirmOptions): Promise<boolean> {
-  const result = await Swal.fire({
+  const result = await Dialog.fire({
     titleText: options.title,
     text: options.text,
     icon: options.icon ?? 'warning',
@@ -56,7 +66,7 @@ export interface ToastOptions {
 
 /** A toast in the top end corner that closes by itself. */
 export async function showToast(options: ToastOptions): Promise<void> {
-  await Swal.fire({
+  await Dialog.fire({
     toast: true,
     position: 'top-end',
     text: options.text,

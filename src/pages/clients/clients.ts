@@ -3,6 +3,7 @@ import type { Client, ClientBody } from '../../api/records';
 import type { App } from '../../shell/app';
 import { showAlert } from '../../shell/dialogs';
 import type { PageObject } from '../../shell/page';
+import { offerRetry } from '../../shell/retry-button';
 import { ClientCards } from './client-cards';
 import { fillDetails, fillEditForm, readForm } from './client-forms';
 import { clientBody, filterClients, sortByName } from './client-rules';
@@ -60,14 +61,22 @@ export class ClientsPage implements PageObject {
       answer = await app.api.get<unknown>('/clients');
     } catch (error) {
       showError(`Error loading clients: ${failureText(error)}`);
+      this.offerRetry();
       return;
     }
     if (!Array.isArray(answer)) {
       showError('Error loading clients: No clients data available');
+      this.offerRetry();
       return;
     }
     this.clients = answer as Client[];
     this.renderClients(this.clients);
+  }
+
+  /** Leaves "Try again" below the placeholder, which stays after a failed load. */
+  private offerRetry(): void {
+    const cards = this.cards;
+    if (cards?.listArea.isConnected) offerRetry(cards.listArea, () => this.loadClients(), this.listeners.signal);
   }
 
   /** Draws the given clients sorted by name; nothing once the screen has been left. */

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../api/client';
 import type { App } from '../../shell/app';
-import { createPage } from './login';
+import { createPage, signInFailureText } from './login';
 
 const MARKUP = readFileSync(join(import.meta.dirname, 'login.html'), 'utf8');
 
@@ -116,6 +116,15 @@ describe('login screen', () => {
     expect(app.hideLoading).toHaveBeenCalled();
   });
 
+  it('says how long a lockout lasts instead of blaming the password', async () => {
+    const app = start(fakeApp(() => Promise.reject(new ApiError('Locked', { status: 429, retryAfter: '300' }))));
+    submit('manager', 'right', false);
+    await vi.waitFor(() =>
+      expect(errorLine().textContent).toBe('Too many sign-in attempts. Please try again in 300 seconds.'),
+    );
+    expect(app.handleLoginSuccess).not.toHaveBeenCalled();
+  });
+
   it('never writes the password or the token to the log', async () => {
     const log = [vi.spyOn(console, 'log'), vi.spyOn(console, 'info'), vi.spyOn(console, 'error')];
     const app = start(fakeApp(() => Promise.reject(new ApiError('tok-123 secret'))));
@@ -123,5 +132,23 @@ describe('login screen', () => {
     await vi.waitFor(() => expect(app.hideLoading).toHaveBeenCalled());
     const written = [...log, vi.mocked(console.warn)].flatMap((spy) => spy.mock.calls.flat()).map(String).join(' ');
     expect(written).not.toMatch(/secret|tok-123/);
+  });
+});
+
+describe('signInFailureText', () => {
+  const now = Date.parse('2026-10-21T07:28:00Z');
+  const lockout = (retryAfter: string | null) => new ApiError('Locked', { status: 429, retryAfter });
+
+  it.each([
+    ['a lockout with delay-seconds', lockout('42'), 'Too many sign-in attempts. Please try again in 42 seconds.'],
+    ['a lockout with an HTTP date', lockout('Wed, 21 Oct 2026 07:30:00 GMT'), 'Too many sign-in attempts. Please try again in 120 seconds.'],
+    ['a lockout without Retry-After', lockout(null), 'Too many sign-in attempts. Please try again later.'],
+    ['a lockout with an unreadable Retry-After', lockout('later'), 'Too many sign-in attempts. Please try again later.'],
+    ['a refusal with Retry-After', new ApiError('No', { status: 401, retryAfter: '42' }), 'Invalid username or password'],
+    ['a server failure', new ApiError('Boom', { status: 503, retryAfter: '42' }), 'Invalid username or password'],
+    ['no answer at all', new ApiError('Network request failed: offline'), 'Invalid username or password'],
+    ['a failure that is no ApiError', new Error('Login answer without a token'), 'Invalid username or password'],
+  ])('answers %s', (_case, error, text) => {
+    expect(signInFailureText(error, now)).toBe(text);
   });
 });

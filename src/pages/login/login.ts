@@ -1,5 +1,5 @@
 import type { LoginBody, LoginResult } from '../../api/records';
-import { bearerValue } from '../../api/client';
+import { ApiError, bearerValue, retryAfterSeconds } from '../../api/client';
 import type { App } from '../../shell/app';
 import { config } from '../../shell/config';
 import { requireElement } from '../../shell/dom';
@@ -47,7 +47,7 @@ export class LoginPage implements PageObject {
     } catch (error) {
       // Only the kind of failure is logged: the answer and the token never are.
       console.warn('Sign-in failed', error instanceof Error ? error.name : typeof error);
-      this.showError('Invalid username or password');
+      this.showError(signInFailureText(error));
     } finally {
       app.hideLoading();
     }
@@ -64,6 +64,18 @@ export class LoginPage implements PageObject {
     line.textContent = '';
     line.classList.add('hidden');
   }
+}
+
+/**
+ * The error line for a failed sign-in. Only a lockout (429) says something else, since
+ * trying again while locked only makes the lock last longer.
+ */
+export function signInFailureText(error: unknown, now: number = Date.now()): string {
+  if (!(error instanceof ApiError) || error.status !== 429) return 'Invalid username or password';
+  const seconds = retryAfterSeconds(error.retryAfter, now);
+  return seconds === null
+    ? 'Too many sign-in attempts. Please try again later.'
+    : `Too many sign-in attempts. Please try again in ${seconds} seconds.`;
 }
 
 /** Stores the token, then the user's fields as texts, then the remembered name (or removes it). */

@@ -68,6 +68,8 @@ export class CardList {
   /** Shows the three shimmering blocks that stand for the cards while the list loads. */
   showPlaceholder(): void {
     const placeholder = textElement('div', 'loading-placeholder', '');
+    // A busy indicator with a name: a bare div may not carry an aria-label.
+    placeholder.setAttribute('role', 'progressbar');
     placeholder.setAttribute('aria-label', 'Loading projects');
     for (let i = 0; i < PLACEHOLDER_BLOCKS; i += 1) placeholder.append(textElement('div', 'placeholder-item', ''));
     this.listArea.replaceChildren(placeholder);

@@ -2,6 +2,7 @@ import { failureText } from '../../api/client';
 import type { Client, Project, User } from '../../api/records';
 import type { App } from '../../shell/app';
 import type { PageObject } from '../../shell/page';
+import { offerRetry } from '../../shell/retry-button';
 import { storedRole } from '../../shell/store';
 import { showProjectDetails, loadTeamMembers, wireDetailsDialog, type TeamUser } from './details';
 import { handleEditProject, wireEditing } from './editing';
@@ -154,16 +155,22 @@ export class ProjectsPage implements PageObject {
     try {
       answer = await this.api.get<unknown>('/project');
     } catch (error) {
-      // The placeholder stays; the next successful load replaces it.
+      // The placeholder stays, with a way to load again; the next successful load replaces both.
       showError(`Error loading projects: ${failureText(error)}`);
+      this.offerRetry();
       return;
     }
     if (!Array.isArray(answer)) {
       showError('Error loading projects: No projects data available');
+      this.offerRetry();
       return;
     }
     this.projects = answer as Project[];
     this.renderProjects();
+  }
+
+  private offerRetry(): void {
+    offerRetry(this.view.listArea, () => this.loadProjects(), this.listeners.signal);
   }
 
   /** Sorts the loaded projects newest first and shows them in the full layout. */

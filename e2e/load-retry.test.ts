@@ -1,0 +1,85 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useFixtureSuite } from './support/suite.ts';
+
+const SIGNED_IN = {
+  corvel_auth_token: 'Bearer fixture-token-1',
+  user_id: '1',
+  username: 'admin',
+  role_name: 'admin',
+};
+
+/** The two lists that offer "Try again" after a failed load, with what each shows once loaded. */
+const LISTS = [
+  { screen: 'projects', endpoint: '/project', list: '.projects-list', card: '.project-card', cards: 8 },
+  { screen: 'clients', endpoint: '/clients', list: '.clients-list', card: '.client-card', cards: 6 },
+] as const;
+
+const FAILURES = [
+  ['a failed request', { status: 500, body: { error: 'Database offline' } }],
+  ['an answer that is not a list', { status: 200, body: { rows: [] } }],
+] as const;
+
+describe('"Try again" after a failed list load in Chromium', () => {
+  const suite = useFixtureSuite();
+  let page: Page;
+
+  const retry = () => page.locator('.retry-load');
+  // Closed by its backdrop, as a user would rather than wait for the clients screen's timer.
+  const closeDialog = async () => {
+    await page.locator('.swal2-popup').waitFor();
+    await page.locator('.swal2-container').click({ position: { x: 10, y: 10 } });
+    await page.locator('.swal2-container').waitFor({ state: 'detached' });
+  };
+
+  describe.each(LISTS)('the $screen list', ({ screen, endpoint, list, card, cards }) => {
+    it.each(FAILURES)('offers Try again below the placeholder after %s, and loads again on a press', async (_case, reply) => {
+      suite.server.override('GET', endpoint, reply, 2);
+      page = (await suite.open({ store: SIGNED_IN, route: screen })).page;
+      await retry().waitFor();
+      expect(await page.locator('.swal2-popup').isVisible()).toBe(true);
+      // Below the placeholder, which stays: the last thing in the list area.
+      const order = await page.locator(`${list} > *`).evaluateAll((children) => children.map((child) => child.className));
+      expect(order).toEqual(['loading-placeholder', 'btn btn-primary retry-load']);
+      expect(await page.locator(`${list} .placeholder-item`).count()).toBe(3);
+      expect(await retry().textContent()).toBe('Try again');
+      await closeDialog();
+
+      // The second load fails too: the button comes back, once.
+      const second = suite.server.waitForCall('GET', endpoint);
+      await retry().click();
+      await second;
+      await retry().waitFor();
+      expect(await retry().count()).toBe(1);
+      await closeDialog();
+
+      // The third load succeeds: the list is drawn and the button goes.
+      const third = suite.server.waitForCall('GET', endpoint);
+      await retry().click();
+      await third;
+      await expect.poll(() => page.locator(card).count()).toBe(cards);
+      expect(await retry().count()).toBe(0);
+      expect(await page.locator(`${list} .loading-placeholder`).count()).toBe(0);
+      expect(suite.server.apiCalls('GET', endpoint)).toHaveLength(3);
+    });
+
+    it('hides the button while the new load is under way', async () => {
+      suite.server.override('GET', endpoint, FAILURES[0][1], 1);
+      suite.server.override('GET', endpoint, { status: 200, body: [], delayMs: 1500 }, 1);
+      page = (await suite.open({ store: SIGNED_IN, route: screen })).page;
+      await retry().waitFor();
+      await closeDialog();
+      await retry().click();
+      expect(await retry().count()).toBe(0);
+      expect(await page.locator(`${list} .placeholder-item`).count()).toBe(3);
+      await page.locator(`${list} .empty-state`).waitFor();
+      expect(await retry().count()).toBe(0);
+    });
+  });
+
+  it('offers no Try again after a load that succeeds', async () => {
+    page = (await suite.open({ store: SIGNED_IN, route: 'projects' })).page;
+    await page.locator('.project-card').first().waitFor();
+    expect(await retry().count()).toBe(0);
+  });
+});

@@ -1,0 +1,69 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openApp, signIn, type AppPage } from './support/browser.ts';
+import { demoPassword } from './support/fixture-server.ts';
+import { startReferenceServer, type RunningReferenceServer } from './support/reference-server.ts';
+import { useFixtureSuite } from './support/suite.ts';
+
+describe('a sign-in lockout in Chromium', () => {
+  const suite = useFixtureSuite();
+  let page: Page;
+
+  const errorLine = () => page.locator('#loginError');
+
+  it.each([
+    ['a 429 with Retry-After', { status: 429, body: { error: 'Locked' }, headers: { 'Retry-After': '120' } },
+      'Too many sign-in attempts. Please try again in 120 seconds.'],
+    ['a 429 without Retry-After', { status: 429, body: { error: 'Locked' } },
+      'Too many sign-in attempts. Please try again later.'],
+    ['a 401', { status: 401, body: { error: 'Invalid credentials' }, headers: { 'Retry-After': '120' } },
+      'Invalid username or password'],
+  ])('answers %s in the error line, and signs in once the lock is over', async (_case, reply, text) => {
+    suite.server.override('POST', '/auth/login', reply, 1);
+    page = (await suite.open({ route: 'login' })).page;
+    await page.locator('#loginForm').waitFor();
+    await signIn(page, 'manager', demoPassword);
+    await expect.poll(() => errorLine().textContent()).toBe(text);
+    expect(await errorLine().isVisible()).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('corvel_auth_token'))).toBeNull();
+
+    await signIn(page, 'manager', demoPassword);
+    await page.locator('#app .page-title', { hasText: 'Projects' }).waitFor();
+  });
+});
+
+describe('a sign-in lockout on the reference server', () => {
+  let server: RunningReferenceServer;
+  let browser: Browser;
+  let app: AppPage;
+
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([startReferenceServer(), launchBrowser()]);
+    app = await openApp(browser, server.url, { route: 'login' });
+  });
+  afterAll(async () => {
+    await app?.context.close();
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('says how long to wait once wrong passwords have locked the name, even to the right password', async () => {
+    const { page } = app;
+    const errorLine = page.locator('#loginError');
+    await page.locator('#loginForm').waitFor();
+    const texts: string[] = [];
+    for (let attempt = 0; attempt < 8 && !texts.at(-1)?.startsWith('Too many'); attempt += 1) {
+      const answered = page.waitForResponse((response) => response.url().endsWith('/api/auth/login'));
+      await signIn(page, 'staff1', 'not the password');
+      await answered;
+      await expect.poll(() => errorLine.textContent()).not.toBe('');
+      texts.push((await errorLine.textContent()) ?? '');
+    }
+    expect(texts.slice(0, -1).every((text) => text === 'Invalid username or password')).toBe(true);
+    expect(texts.at(-1)).toMatch(/^Too many sign-in attempts\. Please try again in (30|29) seconds\.$/);
+
+    await signIn(page, 'staff1', server.password);
+    await expect.poll(() => errorLine.textContent()).toMatch(/^Too many sign-in attempts\. Please try again in \d+ seconds\.$/);
+    expect(await page.evaluate(() => localStorage.getItem('corvel_auth_token'))).toBeNull();
+  });
+});

@@ -1,0 +1,15 @@
+import { textElement } from './dom';
+
+/**
+ * Leaves a "Try again" button below a list's placeholder after a failed load. It lives
+ * in the list area, so the next load's placeholder or a drawn list takes it away again.
+ * A list that an overlapping load has drawn meanwhile gets none.
+ */
+export function offerRetry(listArea: HTMLElement, retry: () => void, signal: AbortSignal): void {
+  const placeholder = listArea.querySelector(':scope > .loading-placeholder');
+  if (!placeholder || listArea.querySelector('.retry-load')) return;
+  const button = textElement('button', 'btn btn-primary retry-load', 'Try again');
+  button.type = 'button';
+  button.addEventListener('click', retry, { once: true, signal });
+  listArea.append(button);
+}
