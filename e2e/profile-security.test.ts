@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { AppPage } from './support/browser.ts';
@@ -114,7 +114,8 @@ describe('the profile screen\'s security tab and avatar in Chromium', () => {
     });
 
     it('says "User ID not found" without a stored user id, before any field check', async () => {
-      const { user_id: _id, ...store } = SIGNED_IN;
+      const store: Record<string, string> = { ...SIGNED_IN };
+      delete store.user_id;
       app = await suite.open({ store, route: 'profile', initScripts: [recordPopups] });
       page = app.page;
       await expect.poll(toasts).toEqual([toast('Error loading profile data', 'error')]);

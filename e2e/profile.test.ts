@@ -119,7 +119,8 @@ describe('the profile screen in Chromium', () => {
     });
 
     it('loads nothing without a stored user id, shows one toast, and refuses a save with "User ID not found"', async () => {
-      const { user_id: _id, ...store } = SIGNED_IN;
+      const store: Record<string, string> = { ...SIGNED_IN };
+      delete store.user_id;
       await open(store);
       await expect.poll(toasts).toEqual([loadFailure]);
       await page.locator('#editPersonalInfoBtn').click();
@@ -149,6 +150,10 @@ describe('the profile screen in Chromium', () => {
       for (const [label, key] of [['Security', 'security'], ['Notifications', 'notifications'], ['Personal Information', 'personal-info']]) {
         await page.locator('.profile-nav-item', { hasText: label }).click();
         expect(await shown()).toEqual({ active: [key], visible: [`${key}-tab`] });
+        // On a phone the tabs lie below the sidebar: the chosen one is brought into sight.
+        const tabTop = () => page.locator(`#${key}-tab`).evaluate((tab) => tab.getBoundingClientRect().top);
+        await expect.poll(tabTop).toBeGreaterThanOrEqual(60);
+        await expect.poll(tabTop).toBeLessThan(844 / 2);
       }
     });
 

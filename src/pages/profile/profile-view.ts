@@ -118,6 +118,18 @@ export class ProfileView {
       const chosen = tab.id === `${key}-tab`;
       tab.classList.toggle('active', chosen);
       tab.hidden = !chosen;
+      if (chosen) bringIntoView(tab);
     }
   }
+}
+
+/**
+ * On a phone the tabs sit below the sidebar, so a chosen tab may open out of
+ * sight: scroll its top into view, unless it already starts in the upper half.
+ */
+function bringIntoView(tab: HTMLElement): void {
+  const { top } = tab.getBoundingClientRect();
+  if (top >= 0 && top < window.innerHeight / 2) return;
+  const still = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+  tab.scrollIntoView({ block: 'start', behavior: still ? 'auto' : 'smooth' });
 }
