@@ -59,16 +59,15 @@ export class ProfilePage implements PageObject {
   initUI(): void {
     const view = this.view;
     if (!view?.root.querySelector('.profile-main .profile-tab')) return;
-    const byId = (id: string) => view.byId(id);
     for (const item of view.root.querySelectorAll<HTMLElement>('.profile-nav [data-tab]')) {
       this.listen(item, 'click', () => view.showTab(item.dataset.tab ?? ''));
     }
-    this.listen(byId('editPersonalInfoBtn'), 'click', () => this.enablePersonalInfoEdit());
-    this.listen(byId('cancelEditBtn'), 'click', () => this.cancelPersonalInfoEdit());
-    this.listen(byId('personalInfoForm'), 'submit', (event) => void this.savePersonalInfo(event));
-    this.listen(byId('avatarButton'), 'click', () => view.byId<HTMLInputElement>('avatarUpload')?.click());
-    this.listen(byId('avatarUpload'), 'change', (event) => this.handleAvatarUpload(event));
-    this.listen(byId('changePasswordForm'), 'submit', (event) => void this.changePassword(event));
+    this.listen(view.byId('editPersonalInfoBtn'), 'click', () => this.enablePersonalInfoEdit());
+    this.listen(view.byId('cancelEditBtn'), 'click', () => this.cancelPersonalInfoEdit());
+    this.listen(view.byId('personalInfoForm'), 'submit', (event) => void this.savePersonalInfo(event));
+    this.listen(view.byId('avatarButton'), 'click', () => view.byId<HTMLInputElement>('avatarUpload')?.click());
+    this.listen(view.byId('avatarUpload'), 'change', (event) => this.handleAvatarUpload(event));
+    this.listen(view.byId('changePasswordForm'), 'submit', (event) => void this.changePassword(event));
   }
 
   /** Installs a handler on an element that is on the screen, and records it. */
