@@ -220,7 +220,7 @@ describe('the profile screen in Chromium', () => {
       }));
       expect(request.headers.authorization).toBe('Bearer fixture-token-2');
       await expect.poll(mode).toEqual(VIEW);
-      expect(await toasts()).toEqual([
+      await expect.poll(toasts).toEqual([
         { text: 'Personal information updated successfully', icon: 'success', toast: true, position: 'top-end', closesAfter: '3s' },
       ]);
       expect(await sidebar()).toEqual(['  Kelvin Ka-wai Chan ', 'manager', '8', '5', '$163000.50']);
