@@ -61,6 +61,8 @@ export interface OpenAppOptions {
   viewport?: { width: number; height: number };
   /** Runs on the new context before the app is opened, e.g. to add init scripts. */
   beforeLoad?: (context: BrowserContext) => Promise<unknown>;
+  /** Scripts that run in every document before the app's own, such as recorders. */
+  initScripts?: Array<() => void>;
 }
 
 /** Seeds the store once per tab: the sessionStorage marker survives reloads, so a reload sees the app's own changes. */
@@ -94,6 +96,7 @@ export async function openApp(browser: Browser, baseUrl: string, options: OpenAp
   if (options.store) await context.addInitScript(seedStore, { origin: new URL(baseUrl).origin, store: options.store });
   await context.addInitScript(reportPolicyViolations);
   await options.beforeLoad?.(context);
+  for (const script of options.initScripts ?? []) await context.addInitScript(script);
   const page = await context.newPage();
   const problems: string[] = [];
   page.on('console', (message) => {
