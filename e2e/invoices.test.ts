@@ -108,6 +108,7 @@ describe('the invoices screen in Chromium', () => {
       await page.locator('#searchInput').fill('logo');
       await page.locator('#searchInput').fill(term);
       expect(await shownNumbers()).toEqual(found);
+      expect(await page.getByText('No invoices found.').isVisible()).toBe(found.length === 0);
     });
 
     it('hides nothing that arrives after the search was typed, nor on a reload', async () => {

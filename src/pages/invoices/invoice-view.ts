@@ -17,6 +17,8 @@ export interface InvoicesView {
   newInvoiceBtn: HTMLButtonElement;
   searchInput: HTMLInputElement;
   invoicesList: HTMLElement;
+  /** Shown while the search hides every card. */
+  noInvoicesFound: HTMLElement;
   cardTemplate: HTMLTemplateElement;
   itemTemplate: HTMLTemplateElement;
   newInvoiceModal: HTMLElement;
@@ -47,6 +49,7 @@ export function lookUpView(document: Document): InvoicesView {
     newInvoiceBtn: find<HTMLButtonElement>('#newInvoiceBtn'),
     searchInput: find<HTMLInputElement>('#searchInput'),
     invoicesList: find('#invoicesList'),
+    noInvoicesFound: find('#noInvoicesFound'),
     cardTemplate: find<HTMLTemplateElement>('#invoiceCardTemplate'),
     itemTemplate: find<HTMLTemplateElement>('#invoiceItemTemplate'),
     newInvoiceModal,

@@ -82,6 +82,7 @@ export class InvoicesPage implements PageObject {
       const list = this.view?.invoicesList;
       if (!list?.isConnected) return;
       list.replaceChildren(...this.invoices.map((invoice) => this.createInvoiceCard(invoice)));
+      this.requireView().noInvoicesFound.hidden = true;
     }, LOAD_DELAY_MS);
     this.pendingLoads.add(timer);
   }
@@ -104,9 +105,10 @@ export class InvoicesPage implements PageObject {
 
   /** Shows the cards whose invoice matches the search text, hides the others. */
   handleSearch(input: string): void {
-    for (const card of this.requireView().invoicesList.querySelectorAll<HTMLElement>('.invoice-card')) {
-      card.hidden = !matchesSearch(this.searchTexts.get(card) ?? '', input);
-    }
+    const view = this.requireView();
+    const cards = [...view.invoicesList.querySelectorAll<HTMLElement>('.invoice-card')];
+    for (const card of cards) card.hidden = !matchesSearch(this.searchTexts.get(card) ?? '', input);
+    view.noInvoicesFound.hidden = cards.length === 0 || cards.some((card) => !card.hidden);
   }
 
   /** Fresh default dates on every opening; everything else keeps what it held. */
