@@ -54,12 +54,31 @@ describe('the invoices screen in Chromium', () => {
 
   describe('the list', () => {
     it('shows the placeholder, then after the delay three cards in order with their dates, amounts and badges', async () => {
-      await open();
-      await page.locator('.invoices-page').waitFor();
-      const opened = Date.now();
-      expect(await page.locator('#invoicesList .placeholder-item').count()).toBe(3);
-      await page.locator('.invoice-card').first().waitFor();
-      expect(Date.now() - opened).toBeGreaterThanOrEqual(800);
+      await open({ route: 'help' });
+      await page.locator('#app h1').first().waitFor();
+      // Timed in the page, from the markup's arrival to the first card: a timer never fires early.
+      const waited = page.evaluate(
+        () =>
+          new Promise<{ placeholders: number; ms: number }>((resolve) => {
+            let opened = 0;
+            let placeholders = 0;
+            const observer = new MutationObserver(() => {
+              if (!opened && document.querySelector('.invoices-page')) {
+                opened = performance.now();
+                placeholders = document.querySelectorAll('#invoicesList .placeholder-item').length;
+              }
+              if (opened && document.querySelector('.invoice-card')) {
+                observer.disconnect();
+                resolve({ placeholders, ms: performance.now() - opened });
+              }
+            });
+            observer.observe(document.body, { childList: true, subtree: true });
+            location.hash = 'invoices';
+          }),
+      );
+      const { placeholders, ms } = await waited;
+      expect(placeholders).toBe(3);
+      expect(ms).toBeGreaterThanOrEqual(990);
       expect(await page.locator('#invoicesList .placeholder-item').count()).toBe(0);
       expect(await page.locator('.invoice-number').allTextContents()).toEqual(NUMBERS);
 
@@ -112,9 +131,22 @@ describe('the invoices screen in Chromium', () => {
     });
 
     it('hides nothing that arrives after the search was typed, nor on a reload', async () => {
-      await open();
-      await page.locator('#searchInput').fill('overdue');
+      await open({ route: 'help' });
+      await page.locator('#app h1').first().waitFor();
+      // Typed as soon as the field is on screen, well inside the delay.
+      await page.evaluate(() => {
+        const observer = new MutationObserver(() => {
+          const field = document.querySelector<HTMLInputElement>('#searchInput');
+          if (!field) return;
+          observer.disconnect();
+          field.value = 'overdue';
+          field.dispatchEvent(new Event('input', { bubbles: true }));
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+        location.hash = 'invoices';
+      });
       await waitForCards();
+      expect(await page.locator('#searchInput').inputValue()).toBe('overdue');
       expect(await shownNumbers()).toEqual(NUMBERS);
 
       await page.locator('#searchInput').fill('unpaid');
