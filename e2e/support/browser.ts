@@ -63,6 +63,10 @@ export interface OpenAppOptions {
   beforeLoad?: (context: BrowserContext) => Promise<unknown>;
   /** Scripts that run in every document before the app's own, such as recorders. */
   initScripts?: Array<() => void>;
+  /** The device's language, e.g. "de-DE"; Chromium's default when absent. */
+  locale?: string;
+  /** The device's time zone, e.g. "America/Los_Angeles"; the machine's when absent. */
+  timezoneId?: string;
 }
 
 /** Seeds the store once per tab: the sessionStorage marker survives reloads, so a reload sees the app's own changes. */
@@ -92,6 +96,8 @@ export async function openApp(browser: Browser, baseUrl: string, options: OpenAp
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 390, height: 844 },
     deviceScaleFactor: 1,
+    locale: options.locale,
+    timezoneId: options.timezoneId,
   });
   if (options.store) await context.addInitScript(seedStore, { origin: new URL(baseUrl).origin, store: options.store });
   await context.addInitScript(reportPolicyViolations);
