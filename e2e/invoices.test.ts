@@ -87,13 +87,25 @@ describe('the invoices screen in Chromium', () => {
       expect(await card('INV-2023-003').locator('.invoice-amount').textContent()).toBe('HKD 5,000');
       expect(await card('INV-2023-001').locator('footer button').allTextContents()).toEqual(['View', 'Download']);
 
-      const badges = await page.locator('.invoice-card .invoice-status').evaluateAll((elements) =>
-        elements.map((el) => ({ text: el.textContent, color: getComputedStyle(el).color, background: getComputedStyle(el).backgroundColor })),
-      );
-      expect(badges).toEqual([
-        { text: 'Paid', color: 'rgb(255, 255, 255)', background: 'rgb(46, 158, 91)' },
-        { text: 'Unpaid', color: 'rgb(29, 42, 43)', background: 'rgb(242, 201, 76)' },
-        { text: 'Overdue', color: 'rgb(255, 255, 255)', background: 'rgb(214, 69, 69)' },
+      // Badges wear the theme's colour families: green, amber and red as the theme defines them.
+      const badges = await page.locator('.invoice-card .invoice-status').evaluateAll((elements) => {
+        const theme = (name: string): string => {
+          const probe = document.createElement('span');
+          probe.style.backgroundColor = `var(${name})`;
+          document.body.append(probe);
+          const colour = getComputedStyle(probe).backgroundColor;
+          probe.remove();
+          return colour;
+        };
+        return {
+          theme: { success: theme('--success'), warning: theme('--warning'), danger: theme('--danger') },
+          badges: elements.map((el) => ({ text: el.textContent, color: getComputedStyle(el).color, background: getComputedStyle(el).backgroundColor })),
+        };
+      });
+      expect(badges.badges).toEqual([
+        { text: 'Paid', color: 'rgb(255, 255, 255)', background: badges.theme.success },
+        { text: 'Unpaid', color: 'rgb(29, 42, 43)', background: badges.theme.warning },
+        { text: 'Overdue', color: 'rgb(255, 255, 255)', background: badges.theme.danger },
       ]);
     });
 
@@ -445,20 +457,12 @@ describe('the invoices screen in Chromium', () => {
   });
 
   describe('accessibility', () => {
-    /**
-     * Serious and critical findings over what is on screen. The status badges' white text on the
-     * shared success and danger colours falls short of the contrast ratio; those colours are the
-     * theme's, so that one finding is set aside for the badges alone, and every other stays.
-     */
+    /** Serious and critical findings over what is on screen. */
     async function seriousFindings(): Promise<string[]> {
       const results = await new AxeBuilder({ page }).analyze();
       return results.violations
         .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-        .flatMap((violation) =>
-          violation.nodes
-            .filter((node) => !(violation.id === 'color-contrast' && /status-(paid|overdue)/.test(node.html)))
-            .map((node) => `${violation.id}: ${node.target.join(' ')}`),
-        );
+        .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`));
     }
 
     it('finds nothing serious on the screen and in its two dialogs at 390x844', async () => {
