@@ -18,14 +18,21 @@ function summaryCards(cards: readonly SummaryCard[]): HTMLElement {
   return list;
 }
 
-function table(columns: readonly string[], rows: readonly (readonly string[])[], emptyText: string): HTMLElement {
+/** A table whose last `numericColumns` columns hold counts or money. */
+function table(
+  columns: readonly string[],
+  rows: readonly (readonly string[])[],
+  emptyText: string,
+  numericColumns: number,
+): HTMLElement {
+  const firstNumeric = columns.length - numericColumns;
   const wrap = document.createElement('div');
   wrap.className = 'table-wrap';
   const element = document.createElement('table');
   element.className = 'report-table';
   const headRow = element.createTHead().insertRow();
-  for (const column of columns) {
-    const cell = textElement('th', '', column);
+  for (const [index, column] of columns.entries()) {
+    const cell = textElement('th', index >= firstNumeric ? 'amount-cell' : '', column);
     cell.scope = 'col';
     headRow.append(cell);
   }
@@ -38,7 +45,11 @@ function table(columns: readonly string[], rows: readonly (readonly string[])[],
   }
   for (const row of rows) {
     const tableRow = body.insertRow();
-    for (const text of row) tableRow.insertCell().textContent = text;
+    for (const [index, text] of row.entries()) {
+      const cell = tableRow.insertCell();
+      if (index >= firstNumeric) cell.className = 'amount-cell';
+      cell.textContent = text;
+    }
   }
   wrap.append(element);
   return wrap;
@@ -85,6 +96,7 @@ function projectOwnerView(data: ProjectOwnerReport): DocumentFragment {
       ['Project Name', 'Client Name', 'Start Date', 'Due Date', 'Commission'],
       projectRows(data.projectList, 'commission'),
       'No projects found',
+      1,
     ),
   );
 }
@@ -103,6 +115,7 @@ function managerView(data: ManagerReport): DocumentFragment {
       ['Project Name', 'Client Name', 'Start Date', 'Due Date', 'Revenue'],
       projectRows(data.projectList, 'price'),
       'No projects found',
+      1,
     ),
   );
 }
@@ -120,12 +133,13 @@ function adminView(data: AdminReport): DocumentFragment {
       ['Total Projects', String(data.totalProjects)],
     ]),
     subheading('Revenue by Manager'),
-    table(['Manager', 'Projects', 'Revenue'], personRows(data.revenueByManager, data.managerProjects), 'No data available'),
+    table(['Manager', 'Projects', 'Revenue'], personRows(data.revenueByManager, data.managerProjects), 'No data available', 2),
     subheading('Commission by Project Owner'),
     table(
       ['Project Owner', 'Projects', 'Commission'],
       personRows(data.commissionByProjectOwner, data.projectOwnerProjects),
       'No data available',
+      2,
     ),
   );
 }
