@@ -59,6 +59,8 @@ export interface OpenAppOptions {
   /** The route name put after "#". */
   route?: string;
   viewport?: { width: number; height: number };
+  /** Page-side scripts, as source text, run before the app's own on every load. */
+  initScripts?: string[];
 }
 
 /** Seeds the store once per tab: the sessionStorage marker survives reloads, so a reload sees the app's own changes. */
@@ -91,6 +93,7 @@ export async function openApp(browser: Browser, baseUrl: string, options: OpenAp
   });
   if (options.store) await context.addInitScript(seedStore, { origin: new URL(baseUrl).origin, store: options.store });
   await context.addInitScript(reportPolicyViolations);
+  for (const content of options.initScripts ?? []) await context.addInitScript({ content });
   const page = await context.newPage();
   const problems: string[] = [];
   page.on('console', (message) => {

@@ -20,6 +20,7 @@ function summaryCards(cards: readonly SummaryCard[]): HTMLElement {
 
 /** A table whose last `numericColumns` columns hold counts or money. */
 function table(
+  label: string,
   columns: readonly string[],
   rows: readonly (readonly string[])[],
   emptyText: string,
@@ -28,6 +29,10 @@ function table(
   const firstNumeric = columns.length - numericColumns;
   const wrap = document.createElement('div');
   wrap.className = 'table-wrap';
+  // It scrolls sideways on a narrow screen, so it takes the focus for keyboard scrolling.
+  wrap.tabIndex = 0;
+  wrap.setAttribute('role', 'region');
+  wrap.setAttribute('aria-label', label);
   const element = document.createElement('table');
   element.className = 'report-table';
   const headRow = element.createTHead().insertRow();
@@ -93,6 +98,7 @@ function projectOwnerView(data: ProjectOwnerReport): DocumentFragment {
     ]),
     subheading('Project List'),
     table(
+      'Project List',
       ['Project Name', 'Client Name', 'Start Date', 'Due Date', 'Commission'],
       projectRows(data.projectList, 'commission'),
       'No projects found',
@@ -112,6 +118,7 @@ function managerView(data: ManagerReport): DocumentFragment {
     ]),
     subheading('Project List'),
     table(
+      'Project List',
       ['Project Name', 'Client Name', 'Start Date', 'Due Date', 'Revenue'],
       projectRows(data.projectList, 'price'),
       'No projects found',
@@ -133,9 +140,10 @@ function adminView(data: AdminReport): DocumentFragment {
       ['Total Projects', String(data.totalProjects)],
     ]),
     subheading('Revenue by Manager'),
-    table(['Manager', 'Projects', 'Revenue'], personRows(data.revenueByManager, data.managerProjects), 'No data available', 2),
+    table('Revenue by Manager', ['Manager', 'Projects', 'Revenue'], personRows(data.revenueByManager, data.managerProjects), 'No data available', 2),
     subheading('Commission by Project Owner'),
     table(
+      'Commission by Project Owner',
       ['Project Owner', 'Projects', 'Commission'],
       personRows(data.commissionByProjectOwner, data.projectOwnerProjects),
       'No data available',
