@@ -57,9 +57,16 @@ export function defaultRange(now: Date): DateRange {
 export function selectByDate(projects: readonly Project[], range: DateRange): Project[] {
   const from = dayStart(range.start);
   const to = dayStart(range.end);
+  // Thousands of projects share a few dozen start days: each day is read once.
+  const inRange = new Map<unknown, boolean>();
   return projects.filter((project) => {
-    const start = typeof project.start_date === 'string' ? dayStart(project.start_date) : Number.NaN;
-    return start >= from && start <= to;
+    let selected = inRange.get(project.start_date);
+    if (selected === undefined) {
+      const start = typeof project.start_date === 'string' ? dayStart(project.start_date) : Number.NaN;
+      selected = start >= from && start <= to;
+      inRange.set(project.start_date, selected);
+    }
+    return selected;
   });
 }
 
@@ -129,19 +136,15 @@ interface Tally {
   count: number;
 }
 
-/** Sums one amount per key, the keys compared strictly as the server sent them (Map keys: 7 is not "7"). */
-function tallyBy(projects: readonly Project[], key: 'manager_id' | 'project_owner_id', amount: 'price' | 'commission'): Map<unknown, Tally> {
-  const tallies = new Map<unknown, Tally>();
-  for (const project of projects) {
-    let tally = tallies.get(project[key]);
-    if (!tally) {
-      tally = { sum: new AmountSum(), count: 0 };
-      tallies.set(project[key], tally);
-    }
-    tally.sum.add(readLeadingAmount(project[amount]));
-    tally.count += 1;
+/** Adds one amount under a key, the keys compared strictly as the server sent them (Map keys: 7 is not "7"). */
+function addTo(tallies: Map<unknown, Tally>, key: unknown, amount: number): void {
+  let tally = tallies.get(key);
+  if (!tally) {
+    tally = { sum: new AmountSum(), count: 0 };
+    tallies.set(key, tally);
   }
-  return tallies;
+  tally.sum.add(amount);
+  tally.count += 1;
 }
 
 /**
@@ -162,19 +165,23 @@ function entriesFor(users: readonly User[], role: string, tallies: Map<unknown, 
   return [sums, counts];
 }
 
+/** Unreadable prices and commissions count as 0 in every sum; the project still counts. */
 export function calculateAdminReports(projects: Project[], users: User[]): AdminReport {
-  const [revenueByManager, managerProjects] = entriesFor(users, 'manager', tallyBy(projects, 'manager_id', 'price'));
-  const [commissionByProjectOwner, projectOwnerProjects] = entriesFor(
-    users,
-    'project_owner',
-    tallyBy(projects, 'project_owner_id', 'commission'),
-  );
+  const byManager = new Map<unknown, Tally>();
+  const byOwner = new Map<unknown, Tally>();
   const revenue = new AmountSum();
   const commission = new AmountSum();
+  // One pass, each amount read once: the figures for thousands of projects stay quick.
   for (const project of projects) {
-    revenue.add(readLeadingAmount(project.price));
-    commission.add(readLeadingAmount(project.commission));
+    const price = readLeadingAmount(project.price);
+    const ownerCommission = readLeadingAmount(project.commission);
+    revenue.add(price);
+    commission.add(ownerCommission);
+    addTo(byManager, project.manager_id, price);
+    addTo(byOwner, project.project_owner_id, ownerCommission);
   }
+  const [revenueByManager, managerProjects] = entriesFor(users, 'manager', byManager);
+  const [commissionByProjectOwner, projectOwnerProjects] = entriesFor(users, 'project_owner', byOwner);
   return {
     revenueByManager,
     managerProjects,
