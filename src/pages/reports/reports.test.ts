@@ -123,6 +123,17 @@ describe('reports page object', () => {
     expect(content().querySelector('.report-placeholder')).not.toBeNull();
   });
 
+  it('replaces both fields by the default range when only one is filled', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 0, 20, 9));
+    document.querySelector<HTMLInputElement>('#endDate')!.value = '';
+    const { app } = fakeApp();
+    createPage().init(app);
+    vi.useRealTimers();
+    expect(document.querySelector<HTMLInputElement>('#startDate')!.value).toBe('2023-12-01');
+    expect(document.querySelector<HTMLInputElement>('#endDate')!.value).toBe('2024-01-20');
+  });
+
   it.each([
     ['a project answer that is not a list', { ...ANSWERS, '/project': { error: 'nope' } }, 'manager'],
     ['an admin\'s user answer that is not a list', { ...ANSWERS, '/users': null }, 'admin'],
