@@ -3,7 +3,7 @@ import type { App } from '../../shell/app';
 import { requireElement, textElement } from '../../shell/dom';
 import type { PageObject } from '../../shell/page';
 import { storedRole, storedUserId } from '../../shell/store';
-import { chartRenderer, type ChartHandle } from './chart-slot';
+import { chartRenderer, type ChartHandle, type ChartRenderer } from './chart-slot';
 import {
   calculateAdminReports,
   calculateManagerReports,
@@ -244,7 +244,7 @@ export class ReportsPage implements PageObject {
   private drawChart(
     canvas: HTMLCanvasElement,
     id: string,
-    draw: (renderer: NonNullable<ReturnType<typeof chartRenderer>>) => ChartHandle,
+    draw: (renderer: ChartRenderer) => ChartHandle,
   ): void {
     const renderer = chartRenderer();
     if (!renderer) {
