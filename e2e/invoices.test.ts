@@ -1,6 +1,6 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { seriousFindings } from './support/axe.ts';
 import type { AppPage, OpenAppOptions } from './support/browser.ts';
 import { useFixtureSuite } from './support/suite.ts';
 
@@ -457,27 +457,19 @@ describe('the invoices screen in Chromium', () => {
   });
 
   describe('accessibility', () => {
-    /** Serious and critical findings over what is on screen. */
-    async function seriousFindings(): Promise<string[]> {
-      const results = await new AxeBuilder({ page }).analyze();
-      return results.violations
-        .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-        .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`));
-    }
-
     it('finds nothing serious on the screen and in its two dialogs at 390x844', async () => {
       await open();
       await waitForCards();
-      expect(await seriousFindings()).toEqual([]);
+      expect(await seriousFindings(page)).toEqual([]);
 
       await page.locator('#newInvoiceBtn').click();
       await page.locator('#newInvoiceModal.show').waitFor();
-      expect(await seriousFindings()).toEqual([]);
+      expect(await seriousFindings(page)).toEqual([]);
       await page.locator('#newInvoiceModal .close-modal').click();
 
       await card('INV-2023-003').getByRole('button', { name: 'View' }).click();
       await page.locator('#invoiceDetailsModal.show').waitFor();
-      expect(await seriousFindings()).toEqual([]);
+      expect(await seriousFindings(page)).toEqual([]);
     });
   });
 });

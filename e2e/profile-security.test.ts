@@ -1,6 +1,6 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { seriousFindings } from './support/axe.ts';
 import type { AppPage } from './support/browser.ts';
 import { demoPassword } from './support/fixture-server.ts';
 import { useFixtureSuite } from './support/suite.ts';
@@ -183,11 +183,7 @@ describe('the profile screen\'s security tab and avatar in Chromium', () => {
     for (const tab of ['Personal Information', 'Notifications', 'Security']) {
       await page.locator('.profile-nav-item', { hasText: tab }).click();
       if (tab === 'Personal Information') await page.locator('#editPersonalInfoBtn').click();
-      const { violations } = await new AxeBuilder({ page }).analyze();
-      const grave = violations
-        .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-        .map((violation) => `${tab}: ${violation.id} (${violation.nodes.map((node) => node.target.join(' ')).join(', ')})`);
-      expect(grave).toEqual([]);
+      expect((await seriousFindings(page)).map((finding) => `${tab}: ${finding}`)).toEqual([]);
     }
   });
 });

@@ -61,8 +61,8 @@ export interface OpenAppOptions {
   viewport?: { width: number; height: number };
   /** Runs on the new context before the app is opened, e.g. to add init scripts. */
   beforeLoad?: (context: BrowserContext) => Promise<unknown>;
-  /** Scripts that run in every document before the app's own, such as recorders. */
-  initScripts?: Array<() => void>;
+  /** Scripts (functions or source text) that run in every document before the app's own, such as recorders. */
+  initScripts?: Array<(() => void) | string>;
   /** The device's language, e.g. "de-DE"; Chromium's default when absent. */
   locale?: string;
   /** The device's time zone, e.g. "America/Los_Angeles"; the machine's when absent. */
@@ -102,7 +102,9 @@ export async function openApp(browser: Browser, baseUrl: string, options: OpenAp
   if (options.store) await context.addInitScript(seedStore, { origin: new URL(baseUrl).origin, store: options.store });
   await context.addInitScript(reportPolicyViolations);
   await options.beforeLoad?.(context);
-  for (const script of options.initScripts ?? []) await context.addInitScript(script);
+  for (const script of options.initScripts ?? []) {
+    await context.addInitScript(typeof script === 'string' ? { content: script } : script);
+  }
   const page = await context.newPage();
   const problems: string[] = [];
   page.on('console', (message) => {
