@@ -119,7 +119,15 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   );
 
   if (existsSync(settings.staticDir)) {
-    await app.register(fastifyStatic, { root: settings.staticDir, index: 'index.html', wildcard: true });
+    await app.register(fastifyStatic, {
+      root: settings.staticDir,
+      index: 'index.html',
+      wildcard: true,
+      // The compression plugin cannot size a file stream; its own opt-out keeps small files as they are.
+      setHeaders: (reply, _path, stat) => {
+        if (stat.size < COMPRESS_THRESHOLD) reply.request.headers['x-no-compression'] = '1';
+      },
+    });
   } else {
     app.log.warn({ staticDir: settings.staticDir }, 'the built app is missing; only /api is served');
   }
