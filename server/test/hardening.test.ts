@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
+import { securityHeaders } from '../http/headers.ts';
 import { clientBody, creationBody, editBody, PASSWORD, TestServer } from './harness.ts';
 
 let server: TestServer;
@@ -184,8 +185,16 @@ describe('time limits', () => {
   });
 });
 
+// A certificate for the https server is made with the openssl tool, where the machine has one.
+const hasOpenssl = spawnSync('openssl', ['version'], { stdio: 'ignore' }).status === 0;
+
 describe('HSTS', () => {
-  it('is sent when the server serves https itself, and not over plain http', async () => {
+  it('belongs to the answers of an https server only', () => {
+    expect(securityHeaders('/pages/login.html', true)['strict-transport-security']).toBe('max-age=31536000');
+    expect(securityHeaders('/api/users', false)['strict-transport-security']).toBeUndefined();
+  });
+
+  it.skipIf(!hasOpenssl)('is sent when the server serves https itself, and not over plain http', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'corvel-tls-'));
     const [key, cert] = [join(dir, 'key.pem'), join(dir, 'cert.pem')];
     const made = spawnSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes',
