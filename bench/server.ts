@@ -1,7 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import autocannon, { type Result } from 'autocannon';
 import { openDatabase } from '../server/db/database.ts';
 import { demoUsers } from '../server/db/demo-firm.ts';
@@ -10,14 +11,16 @@ import { createServices } from '../server/services.ts';
 import { DEFAULT_SCRYPT_COST } from '../server/settings.ts';
 
 /**
- * Server benchmark on 127.0.0.1: the project list with 1,000 projects, and
- * sign-in at the production scrypt cost. It reports figures; it asserts nothing.
+ * Server benchmark on 127.0.0.1: the project list with 1,000 projects, side by side with
+ * a bare Fastify answering the same bytes from memory (the floor), in alternating rounds,
+ * medians reported; then sign-in at the production scrypt cost. It reports figures; it asserts nothing.
  */
 
 const root = resolve(import.meta.dirname, '..');
 const PASSWORD = 'benchmark password';
 const PROJECTS = 1_000;
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
+const ROUNDS = 3;
 
 async function prepareDatabase(file: string): Promise<void> {
   const db = openDatabase(file);
@@ -35,10 +38,10 @@ async function prepareDatabase(file: string): Promise<void> {
   db.close();
 }
 
-function startServer(databaseFile: string): Promise<{ server: ChildProcess; base: string }> {
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+function startProcess(script: string, env: Record<string, string>): Promise<{ server: ChildProcess; base: string }> {
+  const server = spawn(process.execPath, ['--import', 'tsx', script], {
     cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATABASE_FILE: databaseFile, LOG_LEVEL: 'warn' },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolveStart, reject) => {
@@ -62,6 +65,22 @@ async function signIn(base: string, username: string): Promise<string> {
   return (await response.json()).data.token;
 }
 
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** The median round, by requests per second, with the median latencies of all rounds. */
+function medianOf(results: Result[]): Result {
+  const byRate = [...results].sort((a, b) => a.requests.average - b.requests.average)[Math.floor(results.length / 2)];
+  const latency = { ...byRate.latency };
+  for (const key of ['p50', 'p97_5', 'p99', 'max'] as const) latency[key] = median(results.map((result) => result.latency[key]));
+  return {
+    ...byRate,
+    latency,
+    errors: results.reduce((sum, result) => sum + result.errors, 0),
+    non2xx: results.reduce((sum, result) => sum + result.non2xx, 0),
+    requests: { ...byRate.requests, total: results.reduce((sum, result) => sum + result.requests.total, 0) },
+  };
+}
+
 function summary(name: string, result: Result) {
   return {
     name,
@@ -75,19 +94,42 @@ function summary(name: string, result: Result) {
 
 const dir = mkdtempSync(join(tmpdir(), 'corvel-bench-'));
 const databaseFile = join(dir, 'corvel.sqlite');
-let server: ChildProcess | undefined;
+const children: ChildProcess[] = [];
 try {
   await prepareDatabase(databaseFile);
-  const started = await startServer(databaseFile);
-  server = started.server;
+  const started = await startProcess('server/main.ts', { DATABASE_FILE: databaseFile });
+  children.push(started.server);
   const token = await signIn(started.base, 'admin');
+  const headers = { authorization: `Bearer ${token}` };
 
-  const list = await autocannon({
-    url: `${started.base}/api/project`,
-    connections: 10,
-    duration: seconds,
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-  });
+  // The floor answers the very bytes the server sends.
+  const bodyFile = join(dir, 'projects.json');
+  writeFileSync(bodyFile, Buffer.from(await (await fetch(`${started.base}/api/project`, { headers })).arrayBuffer()));
+  writeFileSync(`${bodyFile}.gz`, gzipSync(readFileSync(bodyFile)));
+  const bare = await startProcess('bench/bare-server.ts', { BARE_BODY_FILE: bodyFile });
+  children.push(bare.server);
+
+  const listRows: ReturnType<typeof summary>[] = [];
+  for (const encoding of ['identity', 'gzip']) {
+    const rounds: Record<'server' | 'floor', Result[]> = { server: [], floor: [] };
+    for (let round = 0; round < ROUNDS; round += 1) {
+      for (const [name, base] of [['floor', bare.base], ['server', started.base]] as const) {
+        rounds[name].push(
+          await autocannon({
+            url: `${base}/api/project`,
+            connections: 10,
+            duration: Math.max(1, Math.round(seconds / ROUNDS)),
+            headers: { ...headers, 'accept-encoding': encoding },
+          }),
+        );
+      }
+    }
+    const server = summary(`GET /api/project (${PROJECTS} projects, 10 connections, ${encoding})`, medianOf(rounds.server));
+    const floor = summary(`  bare Fastify, same bytes from memory (${encoding})`, medianOf(rounds.floor));
+    listRows.push(server, floor);
+    console.log(`  ratio to the floor (${encoding}): ${(server.requestsPerSecond / floor.requestsPerSecond).toFixed(2)}`);
+  }
+
   // Correct passwords only, one user name per connection: failures would trip the sign-in limit,
   // and checks for one name run one at a time.
   let nextUser = 0;
@@ -104,7 +146,7 @@ try {
   });
 
   const results = [
-    summary(`GET /api/project (${PROJECTS} projects, 10 connections)`, list),
+    ...listRows,
     summary(`POST /api/auth/login (scrypt N=2^${DEFAULT_SCRYPT_COST}, ${demoUsers.length} connections)`, login),
   ];
   for (const result of results) {
@@ -114,9 +156,13 @@ try {
         `(${result.total} requests, ${result.errors} errors, ${result.non2xx} non-2xx)`,
     );
   }
+  const ratios = Object.fromEntries(
+    ['identity', 'gzip'].map((encoding, index) => [encoding, listRows[2 * index].requestsPerSecond / listRows[2 * index + 1].requestsPerSecond]),
+  );
+  console.log(`Project list rate against the bare Fastify floor: identity ${ratios.identity.toFixed(2)}, gzip ${ratios.gzip.toFixed(2)} (goal: at least 0.5)`);
   mkdirSync(join(root, 'bench/results'), { recursive: true });
-  writeFileSync(join(root, 'bench/results/server.json'), `${JSON.stringify({ at: new Date().toISOString(), seconds, results }, null, 2)}\n`);
+  writeFileSync(join(root, 'bench/results/server.json'), `${JSON.stringify({ at: new Date().toISOString(), seconds, ratios, results }, null, 2)}\n`);
 } finally {
-  server?.kill('SIGTERM');
+  for (const child of children) child.kill('SIGTERM');
   rmSync(dir, { recursive: true, force: true });
 }

@@ -1,12 +1,15 @@
 import { existsSync } from 'node:fs';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { requireToken } from './auth/guard.ts';
 import type { ThrottleOptions } from './auth/throttle.ts';
 import { openDatabase, type Db } from './db/database.ts';
-import { installErrorHandler } from './http/errors.ts';
+import { frameworkErrors, installErrorHandler } from './http/errors.ts';
 import { installSecurityHeaders } from './http/headers.ts';
+import { COMPRESS_THRESHOLD } from './http/list-cache.ts';
+import { RequestLog } from './http/request-log.ts';
 import { assignmentRoutes } from './routes/assignments.ts';
 import { authRoutes } from './routes/auth.ts';
 import { clientRoutes } from './routes/clients.ts';
@@ -18,7 +21,21 @@ import type { Settings } from './settings.ts';
 export type ServerSettings = Pick<
   Settings,
   'databaseFile' | 'tokenTtlHours' | 'corsOrigins' | 'tls' | 'scryptCost' | 'staticDir' | 'logLevel'
->;
+> &
+  Partial<Pick<Settings, 'trustProxy'>>;
+
+/** How long a client may take; a slow or silent one must not hold a connection for ever. */
+export interface Timeouts {
+  /** The whole request, headers and body, must arrive within this. */
+  requestMs: number;
+  headersMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveMs: number;
+  /** How often Node looks for requests over their time. */
+  checkEveryMs: number;
+}
+
+export const defaultTimeouts: Timeouts = { requestMs: 30_000, headersMs: 10_000, keepAliveMs: 5_000, checkEveryMs: 1_000 };
 
 export interface BuildOptions {
   /** The clock in milliseconds; tests move it to expire tokens. */
@@ -26,6 +43,7 @@ export interface BuildOptions {
   throttle?: ThrottleOptions;
   /** Log lines go here instead of standard output (tests). */
   logStream?: NodeJS.WritableStream;
+  timeouts?: Timeouts;
 }
 
 declare module 'fastify' {
@@ -48,10 +66,20 @@ function loggerOptions(settings: ServerSettings, options: BuildOptions): Fastify
 
 /** The whole server: the JSON interface under /api and the built app at /. */
 export async function buildServer(settings: ServerSettings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const https = settings.tls !== null;
+  const timeouts = options.timeouts ?? defaultTimeouts;
+  const serverOptions = { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkEveryMs };
   const app = Fastify({
     logger: loggerOptions(settings, options),
+    logController: new RequestLog(),
     bodyLimit: 64 * 1024,
-    ...(settings.tls ? { https: settings.tls } : {}),
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    // A socket silent this long is closed even between the checks above.
+    connectionTimeout: timeouts.requestMs * 2,
+    frameworkErrors: frameworkErrors(https),
+    ...(settings.trustProxy?.length ? { trustProxy: settings.trustProxy } : {}),
+    ...(settings.tls ? { https: { ...serverOptions, ...settings.tls } } : { http: serverOptions }),
   }) as unknown as FastifyInstance;
 
   const db = openDatabase(settings.databaseFile);
@@ -66,7 +94,9 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   app.addHook('onClose', async () => db.close());
 
   installErrorHandler(app);
-  installSecurityHeaders(app);
+  installSecurityHeaders(app, https);
+  // gzip or Brotli by Accept-Encoding, for /api and the static app; small answers go as they are.
+  await app.register(compress, { threshold: COMPRESS_THRESHOLD, encodings: ['br', 'gzip'] });
 
   await app.register(
     async (api) => {
@@ -74,6 +104,8 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
         origin: settings.corsOrigins,
         methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
         allowedHeaders: ['Authorization', 'Content-Type', 'X-Permission'],
+        // The login page reads the wait of a 429 from it, across origins.
+        exposedHeaders: ['Retry-After'],
         maxAge: 600,
       });
       requireToken(api, services);
@@ -87,7 +119,15 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   );
 
   if (existsSync(settings.staticDir)) {
-    await app.register(fastifyStatic, { root: settings.staticDir, index: 'index.html', wildcard: true });
+    await app.register(fastifyStatic, {
+      root: settings.staticDir,
+      index: 'index.html',
+      wildcard: true,
+      // The compression plugin cannot size a file stream; its own opt-out keeps small files as they are.
+      setHeaders: (reply, _path, stat) => {
+        if (stat.size < COMPRESS_THRESHOLD) reply.request.headers['x-no-compression'] = '1';
+      },
+    });
   } else {
     app.log.warn({ staticDir: settings.staticDir }, 'the built app is missing; only /api is served');
   }

@@ -1,5 +1,6 @@
 import type { Db } from './db/database.ts';
 import { LoginThrottle, type ThrottleOptions } from './auth/throttle.ts';
+import { ListCache } from './http/list-cache.ts';
 import { ClientStore } from './store/clients.ts';
 import { ProjectStore } from './store/projects.ts';
 import { SessionStore } from './store/sessions.ts';
@@ -13,6 +14,8 @@ export interface Services {
   clients: ClientStore;
   projects: ProjectStore;
   throttle: LoginThrottle;
+  /** The list answers as bytes, dropped by every write that changes them. */
+  lists: ListCache;
   now: () => number;
   tokenTtlMs: number;
   scryptCost: number;
@@ -22,12 +25,14 @@ export function createServices(
   db: Db,
   options: { now: () => number; tokenTtlHours: number; scryptCost: number; throttle?: ThrottleOptions },
 ): Services {
+  const lists = new ListCache(db);
   return {
     db,
-    users: new UserStore(db),
+    users: new UserStore(db, lists),
     sessions: new SessionStore(db),
-    clients: new ClientStore(db),
-    projects: new ProjectStore(db),
+    clients: new ClientStore(db, lists),
+    projects: new ProjectStore(db, lists),
+    lists,
     throttle: new LoginThrottle(options.now, options.throttle),
     now: options.now,
     tokenTtlMs: options.tokenTtlHours * 3_600_000,

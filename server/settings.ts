@@ -15,6 +15,8 @@ export interface Settings {
   /** The built app served at `/`; skipped when the folder does not exist. */
   staticDir: string;
   logLevel: string;
+  /** Addresses of reverse proxies whose X-Forwarded-For names the client; empty: none. */
+  trustProxy: string[];
 }
 
 export const DEFAULT_SCRYPT_COST = 17;
@@ -65,5 +67,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     scryptCost: wholeNumber(env, 'SCRYPT_COST', DEFAULT_SCRYPT_COST, MIN_SCRYPT_COST, MAX_SCRYPT_COST),
     staticDir: resolve(env.STATIC_DIR?.trim() || resolve(projectRoot, 'dist')),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
+    trustProxy: (env.TRUST_PROXY ?? '').split(',').map((entry) => entry.trim()).filter(Boolean),
   };
 }

@@ -10,32 +10,46 @@ const PARALLELISM = 1;
 export const MAX_RUNNING_CHECKS = 4;
 /** Beyond this many waiting, a flood of sign-ins is refused rather than queued without end. */
 export const MAX_WAITING_CHECKS = 64;
+/** Places (running or waiting) one client address may hold, so one client cannot lock everyone out. */
+export const MAX_CHECKS_PER_CLIENT = 8;
 
 let running = 0;
 const waiting: (() => void)[] = [];
+const placesByClient = new Map<string, number>();
 
-/** Bounds the scrypt runs in flight across the process, so guesses cannot starve the server. */
-async function limited<T>(work: () => Promise<T>): Promise<T> {
-  if (running < MAX_RUNNING_CHECKS) {
-    running += 1;
-  } else {
-    if (waiting.length >= MAX_WAITING_CHECKS) {
-      throw new HttpError(429, 'Too many sign-ins at once; try again in a moment');
-    }
-    // A finishing run hands its place over directly.
-    await new Promise<void>((resolve) => waiting.push(resolve));
-  }
+const tooMany = () => new HttpError(429, 'Too many sign-ins at once; try again in a moment', 5);
+
+/**
+ * Bounds the scrypt runs in flight across the process, so guesses cannot starve the server,
+ * and the places one client address holds among them. `client` is absent for the server's own work.
+ */
+async function limited<T>(client: string | undefined, work: () => Promise<T>): Promise<T> {
+  const held = client === undefined ? 0 : (placesByClient.get(client) ?? 0);
+  if (held >= MAX_CHECKS_PER_CLIENT) throw tooMany();
+  if (running >= MAX_RUNNING_CHECKS && waiting.length >= MAX_WAITING_CHECKS) throw tooMany();
+  if (client !== undefined) placesByClient.set(client, held + 1);
   try {
-    return await work();
+    if (running < MAX_RUNNING_CHECKS) running += 1;
+    // A finishing run hands its place over directly.
+    else await new Promise<void>((resolve) => waiting.push(resolve));
+    try {
+      return await work();
+    } finally {
+      const next = waiting.shift();
+      if (next) next();
+      else running -= 1;
+    }
   } finally {
-    const next = waiting.shift();
-    if (next) next();
-    else running -= 1;
+    if (client !== undefined) {
+      const left = (placesByClient.get(client) ?? 1) - 1;
+      if (left > 0) placesByClient.set(client, left);
+      else placesByClient.delete(client);
+    }
   }
 }
 
-function derive(password: string, salt: Buffer, cost: number): Promise<Buffer> {
-  return limited(() => deriveNow(password, salt, cost));
+function derive(password: string, salt: Buffer, cost: number, client: string | undefined): Promise<Buffer> {
+  return limited(client, () => deriveNow(password, salt, cost));
 }
 
 function deriveNow(password: string, salt: Buffer, cost: number): Promise<Buffer> {
@@ -48,24 +62,30 @@ function deriveNow(password: string, salt: Buffer, cost: number): Promise<Buffer
 }
 
 /** A self-describing hash: `scrypt$<log2 N>$<r>$<p>$<salt>$<key>`, so the cost can rise later. */
-export async function hashPassword(password: string, cost: number): Promise<string> {
+export async function hashPassword(password: string, cost: number, client?: string): Promise<string> {
   const salt = randomBytes(SALT_LENGTH);
-  const key = await derive(password, salt, cost);
+  const key = await derive(password, salt, cost, client);
   return ['scrypt', cost, BLOCK_SIZE, PARALLELISM, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+/** The log2 N a stored hash was made with, or null for a hash not of this form. */
+export function hashCost(stored: string): number | null {
+  const [scheme, cost] = stored.split('$');
+  return scheme === 'scrypt' && /^\d{1,2}$/.test(cost ?? '') ? Number(cost) : null;
+}
+
+export async function verifyPassword(password: string, stored: string, client?: string): Promise<boolean> {
   const [scheme, cost, r, p, salt, key] = stored.split('$');
   if (scheme !== 'scrypt' || Number(r) !== BLOCK_SIZE || Number(p) !== PARALLELISM) return false;
   const expected = Buffer.from(key, 'base64');
-  const actual = await derive(password, Buffer.from(salt, 'base64'), Number(cost));
+  const actual = await derive(password, Buffer.from(salt, 'base64'), Number(cost), client);
   return expected.length === actual.length && timingSafeEqual(expected, actual);
 }
 
 /**
  * Spends the same time as a real check, so an unknown user name answers
- * no faster than a wrong password.
+ * no faster than a wrong password: `cost` is the one the stored hashes use.
  */
-export async function spendPasswordCheck(password: string, cost: number): Promise<void> {
-  await derive(password, randomBytes(SALT_LENGTH), cost);
+export async function spendPasswordCheck(password: string, cost: number, client?: string): Promise<void> {
+  await derive(password, randomBytes(SALT_LENGTH), cost, client);
 }

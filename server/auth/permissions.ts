@@ -1,4 +1,4 @@
-import { conflict, forbidden, type HttpError } from '../http/errors.ts';
+import { badRequest, conflict, forbidden, HttpError } from '../http/errors.ts';
 import type { ProjectStatus } from '../store/projects.ts';
 import type { PublicUser } from '../store/users.ts';
 
@@ -49,15 +49,21 @@ export function mayEditProject(caller: Caller, project: ProjectRef): HttpError |
 }
 
 /**
- * A manager comes and goes through the workflow (assign, reassign, decline, reject),
- * so an edit may not swap one in behind it. Unchanged is always fine; an admin may
- * change it; an owner may while the project is pending, since the new manager must still accept.
+ * The manager an edit leaves on the project, or the refusal. Managers come and go through
+ * the workflow (assign, accept, decline, reject, reassign), so an edit may change one only
+ * while the project is pending, by an admin or its owner: the new manager must still accept.
+ * A rejected project gets a manager only when an admin reassigns it, so its edit keeps it
+ * without one, whatever the form sent.
  */
-export function mayChangeManager(caller: Caller, project: ProjectRef, managerId: number): HttpError | null {
-  if (managerId === project.manager_id || caller.role_name === 'admin') return null;
-  if (caller.id === project.project_owner_id && project.status.toLowerCase() === 'pending') return null;
+export function managerAfterEdit(caller: Caller, project: ProjectRef, managerId: number | null): number | null | HttpError {
+  const status = project.status.toLowerCase();
+  if (status === 'rejected') return project.manager_id;
+  if (managerId === null) return badRequest('manager_id is required');
+  if (managerId === project.manager_id) return managerId;
+  const mayChange = caller.role_name === 'admin' || caller.id === project.project_owner_id;
+  if (status === 'pending' && mayChange) return managerId;
   return forbidden(
-    `Only an admin may change the manager of a project in status "${project.status}"; ` +
+    `The manager of a project in status "${project.status}" cannot be changed by editing; ` +
       'managers are given and taken through the workflow',
   );
 }

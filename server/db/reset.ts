@@ -4,6 +4,7 @@ import { openDatabase } from './database.ts';
 import { seedDemoFirm } from './seed.ts';
 import { createServices } from '../services.ts';
 import { demoUsers } from './demo-firm.ts';
+import { signInNotice } from '../sign-in-notice.ts';
 
 /** Deletes the database file and seeds a fresh demo firm into it. */
 const settings = readSettings();
@@ -11,6 +12,6 @@ for (const suffix of ['', '-wal', '-shm']) rmSync(`${settings.databaseFile}${suf
 const db = openDatabase(settings.databaseFile);
 console.log(`Resetting ${settings.databaseFile} to the demo firm.`);
 const services = createServices(db, { now: Date.now, tokenTtlHours: settings.tokenTtlHours, scryptCost: settings.scryptCost });
-await seedDemoFirm(services, settings.seedPassword);
+const password = await seedDemoFirm(services, settings.seedPassword);
 db.close();
-console.log(`Sign-in names: ${demoUsers.map((user) => user.username).join(', ')}`);
+console.log(signInNotice(null, demoUsers.map((user) => user.username), password));

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { hashPassword } from '../auth/passwords.ts';
 import type { ProjectStatus } from '../store/projects.ts';
 import type { Services } from '../services.ts';
+import type { SeedPassword } from '../sign-in-notice.ts';
 import { demoClients, demoProjectNames, demoUsers } from './demo-firm.ts';
 
 const DAY_MS = 86_400_000;
@@ -25,13 +26,13 @@ function newSeedPassword(): string {
 }
 
 /**
- * Seeds the demo firm with the set password, or with one generated now and shown
- * on the console this once: it is stored nowhere in the clear.
+ * Seeds the demo firm with the set password, or with one generated now, which the caller
+ * shows on the console this once: it is stored nowhere in the clear.
  */
-export async function seedDemoFirm(services: Services, seedPassword: string | null): Promise<void> {
+export async function seedDemoFirm(services: Services, seedPassword: string | null): Promise<SeedPassword> {
   const password = seedPassword ?? newSeedPassword();
   await seedDemoData(services, password);
-  if (!seedPassword) console.log(`Demo password for every user (shown only now): ${password}`);
+  return seedPassword ? { kind: 'setting' } : { kind: 'generated', password };
 }
 
 /** Fills an empty database with the demo firm, all users signing in with `password`. */

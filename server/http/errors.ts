@@ -1,13 +1,17 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { securityHeaders } from './headers.ts';
 import { z } from 'zod';
 
 /** A refusal with a reason the caller may read. */
 export class HttpError extends Error {
   readonly statusCode: number;
+  /** Sent as Retry-After with a 429 or 503. */
+  readonly retryAfterSeconds: number | undefined;
 
-  constructor(statusCode: number, message: string) {
+  constructor(statusCode: number, message: string, retryAfterSeconds?: number) {
     super(message);
     this.statusCode = statusCode;
+    this.retryAfterSeconds = retryAfterSeconds;
   }
 }
 
@@ -22,6 +26,8 @@ const frameworkMessages: Record<string, string> = {
   FST_ERR_CTP_EMPTY_JSON_BODY: 'Request body is empty; a JSON object was expected',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Request body must be JSON (Content-Type: application/json)',
   FST_ERR_CTP_BODY_TOO_LARGE: 'Request body is too large',
+  FST_ERR_BAD_URL: 'The address is not a valid URL',
+  FST_ERR_MAX_PARAM_LENGTH: 'The address is too long',
 };
 
 function describeIssue(issue: z.core.$ZodIssue, body: unknown): string {
@@ -68,18 +74,32 @@ export function parseBody<T extends z.ZodType>(schema: T, body: unknown): z.outp
  * (without the request body or headers) and answered with a generic text.
  */
 export function installErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      const message = (error.code && frameworkMessages[error.code]) || error.message || 'Bad request';
-      if (status === 429 && !reply.hasHeader('retry-after')) reply.header('retry-after', '60');
-      return reply.status(status).send({ error: message });
-    }
-    request.log.error({ err: error, url: request.url, method: request.method }, 'request failed');
-    return reply.status(500).send({ error: 'Internal server error' });
-  });
+  app.setErrorHandler(handleError);
 
   app.setNotFoundHandler((request, reply) => {
     reply.status(404).send({ error: `No such endpoint: ${request.method} ${request.url.split('?')[0]}` });
   });
+}
+
+/**
+ * Errors Fastify raises before any route runs (a malformed URL such as /api/project/%zz):
+ * answered like every other error, with the same headers, which the hooks do not add here.
+ */
+export function frameworkErrors(https: boolean) {
+  return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    reply.headers(securityHeaders(request.url, https));
+    return handleError(error, request, reply);
+  };
+}
+
+function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    const message = (error.code && frameworkMessages[error.code]) || error.message || 'Bad request';
+    if (error instanceof HttpError && error.retryAfterSeconds !== undefined) reply.header('retry-after', String(error.retryAfterSeconds));
+    if (status === 429 && !reply.hasHeader('retry-after')) reply.header('retry-after', '60');
+    return reply.status(status).send({ error: message });
+  }
+  request.log.error({ err: error, url: request.url.split('?')[0], method: request.method }, 'request failed');
+  return reply.status(500).send({ error: 'Internal server error' });
 }

@@ -64,8 +64,20 @@ export const day = z.string().refine((text) => {
   return instant.getUTCFullYear() === year && instant.getUTCMonth() === month - 1 && instant.getUTCDate() === date;
 }, 'must be an existing day written YYYY-MM-DD');
 
-/** Text of at most `max` characters; `min` 1 refuses the empty text. */
-export const text = (max: number, min = 0) => z.string().min(min).max(max);
+/** Text of at most `max` characters; `min` 1 refuses the empty text and one of blanks only. */
+export const text = (max: number, min = 0) => {
+  const base = z.string().min(min).max(max);
+  return min > 0 ? base.refine((value) => value.trim() !== '', 'must not be blank') : base;
+};
+
+// C0 and C1 controls (NUL, escape, line breaks ...) and the bidirectional embeddings,
+// overrides and isolates, which can make a name read differently from what it holds.
+// eslint-disable-next-line no-control-regex
+const hiddenCharacters = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/u;
+
+/** A name shown on cards and lists: one line, nothing hidden in it; `min` 1 as for `text`. */
+export const name = (max: number, min = 1) =>
+  text(max, min).refine((value) => !hiddenCharacters.test(value), 'must not contain control or text-direction characters');
 
 /** The browser's own e-mail rule, so every address a form accepts is accepted here. */
 export const email = z
@@ -80,3 +92,18 @@ export const optionalText = (max: number) =>
     .max(max)
     .nullish()
     .transform((value) => (value ? value : null));
+
+/** An optional name: as `optionalText`, with the rules of `name` when given. */
+export const optionalName = (max: number) =>
+  z
+    .string()
+    .max(max)
+    .refine((value) => !hiddenCharacters.test(value), 'must not contain control or text-direction characters')
+    .nullish()
+    .transform((value) => (value ? value : null));
+
+/** The due day may be the start day or later, never earlier. */
+export function dueNotBeforeStart(body: { start_date: string; due_date: string }): boolean {
+  return body.due_date >= body.start_date;
+}
+export const dueDateRule = { message: 'must not be before start_date', path: ['due_date'] };

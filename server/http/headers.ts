@@ -14,10 +14,20 @@ export const contentSecurityPolicy = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-export function installSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('content-security-policy', contentSecurityPolicy);
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
+export function securityHeaders(url: string, https: boolean): Record<string, string> {
+  return {
+    'content-security-policy': contentSecurityPolicy,
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    // Only over https of our own: a plain-http answer must not pin the name to https.
+    ...(https ? { 'strict-transport-security': 'max-age=31536000' } : {}),
+    // The login answer carries the token, the users list home addresses: no copy anywhere.
+    ...(url === '/api' || url.startsWith('/api/') || url.startsWith('/api?') ? { 'cache-control': 'no-store' } : {}),
+  };
+}
+
+export function installSecurityHeaders(app: FastifyInstance, https: boolean): void {
+  app.addHook('onSend', async (request, reply) => {
+    reply.headers(securityHeaders(request.url, https));
   });
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
-import { spendPasswordCheck, verifyPassword } from '../auth/passwords.ts';
+import { hashCost, hashPassword, spendPasswordCheck, verifyPassword } from '../auth/passwords.ts';
 import { newToken, tokenDigest } from '../auth/tokens.ts';
 import { HttpError, parseBody } from '../http/errors.ts';
 import type { Services } from '../services.ts';
@@ -18,19 +18,32 @@ export function lockedOut(reply: FastifyReply, waitMs: number): HttpError {
   return new HttpError(429, `Too many failed sign-in attempts; try again in ${wait}`);
 }
 
+/** A hash made at another cost than the current setting is made again from the password just checked. */
+async function rehashIfOutdated(services: Services, user: { id: number; password_hash: string }, password: string, client: string) {
+  if (hashCost(user.password_hash) === services.scryptCost) return;
+  try {
+    services.users.replacePasswordHash(user.id, user.password_hash, await hashPassword(password, services.scryptCost, client));
+  } catch (error) {
+    // The sign-in stands; the next one tries again.
+    if (!(error instanceof HttpError)) throw error;
+  }
+}
+
 export function authRoutes(api: FastifyInstance, services: Services): void {
   api.post('/auth/login', { config: { public: true } }, async (request, reply) => {
     const { username, password } = parseBody(loginBody, request.body);
     let user: ReturnType<typeof services.users.withHashByUsername>;
     const result = await services.throttle.guard(username, async () => {
       user = services.users.withHashByUsername(username);
-      if (user) return verifyPassword(password, user.password_hash);
-      // An unknown name costs the same time as a wrong password, so timing tells nothing.
-      await spendPasswordCheck(password, services.scryptCost);
+      if (user) return verifyPassword(password, user.password_hash, request.ip);
+      // An unknown name costs the same time as a wrong password: a run at the cost the
+      // stored hashes use, which after a change of the setting is not yet the new one.
+      await spendPasswordCheck(password, services.users.commonHashCost() ?? services.scryptCost, request.ip);
       return false;
     });
     if (result.outcome === 'locked') throw lockedOut(reply, result.waitMs);
     if (result.outcome === 'failed' || !user) throw new HttpError(401, 'Invalid username or password');
+    await rehashIfOutdated(services, user, password, request.ip);
 
     const now = services.now();
     const token = newToken();

@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { mayWriteClients } from '../auth/permissions.ts';
-import { email, optionalText, text } from '../http/fields.ts';
+import { email, name, optionalName, optionalText, text } from '../http/fields.ts';
 import { notFound, parseBody } from '../http/errors.ts';
 import { pathId } from '../http/params.ts';
+import { sendList } from '../http/list-cache.ts';
 import type { Services } from '../services.ts';
 
 const clientBody = z.object({
-  client_name: text(200, 1),
-  contact_person: optionalText(200),
+  client_name: name(200),
+  contact_person: optionalName(200),
   relationship_status: z.enum(['active', 'inactive', 'potential']),
   email,
   telephone: text(50, 1),
@@ -17,7 +18,7 @@ const clientBody = z.object({
 });
 
 export function clientRoutes(api: FastifyInstance, services: Services): void {
-  api.get('/clients', async () => services.clients.list());
+  api.get('/clients', async (request, reply) => sendList(request, reply, services.lists, 'clients', () => services.clients.list()));
 
   api.post('/clients', async (request, reply) => {
     const fields = parseBody(clientBody, request.body);

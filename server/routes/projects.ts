@@ -1,16 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { mayChangeManager, mayCreateProject, mayEditProject, statusChange } from '../auth/permissions.ts';
+import { managerAfterEdit, mayCreateProject, mayEditProject, statusChange } from '../auth/permissions.ts';
 import type { ProjectFields } from '../store/projects.ts';
-import { amount, day, id, text } from '../http/fields.ts';
-import { badRequest, conflict, notFound, parseBody } from '../http/errors.ts';
+import { amount, day, dueDateRule, dueNotBeforeStart, id, name } from '../http/fields.ts';
+import { badRequest, conflict, HttpError, notFound, parseBody } from '../http/errors.ts';
 import { pathId } from '../http/params.ts';
+import { sendList } from '../http/list-cache.ts';
 import type { Services } from '../services.ts';
 
 const remark = z.string().max(2000).nullish().transform((value) => value ?? null);
 
 const projectFields = {
-  project_name: text(200, 1),
+  project_name: name(200),
   client_id: id,
   manager_id: id,
   price: amount(false),
@@ -21,16 +22,19 @@ const projectFields = {
   remark,
 };
 
-const createBody = z.object({
-  ...projectFields,
-  project_owner_id: id,
-  status: z
-    .string()
-    .optional()
-    .refine((status) => status === undefined || status.toLowerCase() === 'pending', 'must be "Pending" for a new project'),
-});
+const createBody = z
+  .object({
+    ...projectFields,
+    project_owner_id: id,
+    status: z
+      .string()
+      .optional()
+      .refine((status) => status === undefined || status.toLowerCase() === 'pending', 'must be "Pending" for a new project'),
+  })
+  .refine(dueNotBeforeStart, dueDateRule);
 
-const editBody = z.object(projectFields);
+// The edit form of a rejected project has no manager to show, so its manager may come empty.
+const editBody = z.object({ ...projectFields, manager_id: z.preprocess((value) => (value === '' ? null : value), id.nullish()) }).refine(dueNotBeforeStart, dueDateRule);
 
 const statusBody = z.object({
   status: z
@@ -41,9 +45,11 @@ const statusBody = z.object({
 });
 
 /** The stored form of a create or edit body, after its ids are checked. */
-function toFields(services: Services, body: z.output<typeof editBody>): ProjectFields {
+type FieldsBody = Omit<z.output<typeof editBody>, 'manager_id'> & { manager_id: number | null };
+
+function toFields(services: Services, body: FieldsBody): ProjectFields {
   if (!services.clients.byId(body.client_id)) throw badRequest(`client_id ${body.client_id} is not a known client`);
-  requireManager(services, body.manager_id);
+  if (body.manager_id !== null) requireManager(services, body.manager_id);
   return {
     project_name: body.project_name,
     client_id: body.client_id,
@@ -68,7 +74,7 @@ function existingProject(services: Services, projectId: number) {
 }
 
 export function projectRoutes(api: FastifyInstance, services: Services): void {
-  api.get('/project', async () => services.projects.list());
+  api.get('/project', async (request, reply) => sendList(request, reply, services.lists, 'projects', () => services.projects.list()));
 
   api.get('/project/:id', async (request) => {
     const project = existingProject(services, pathId(request.params));
@@ -112,9 +118,15 @@ export function projectRoutes(api: FastifyInstance, services: Services): void {
     const projectId = pathId(request.params);
     const body = parseBody(editBody, request.body);
     const project = existingProject(services, projectId);
-    const refusal = mayEditProject(request.user, project) ?? mayChangeManager(request.user, project, body.manager_id);
+    const refusal = mayEditProject(request.user, project);
     if (refusal) throw refusal;
-    services.projects.update(projectId, toFields(services, body));
-    return { data: services.projects.byId(projectId) };
+    const managerId = managerAfterEdit(request.user, project, body.manager_id ?? null);
+    if (managerId instanceof HttpError) throw managerId;
+    services.projects.update(projectId, toFields(services, { ...body, manager_id: managerId }));
+    const data = services.projects.byId(projectId);
+    if (body.manager_id != null && managerId === null) {
+      return { data, message: 'Saved; a rejected project gets its manager when an admin reassigns it' };
+    }
+    return { data };
   });
 }

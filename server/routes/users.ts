@@ -2,15 +2,16 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { mayChangePassword, mayEditProfile } from '../auth/permissions.ts';
-import { email, text } from '../http/fields.ts';
+import { email, name, text } from '../http/fields.ts';
 import { HttpError, notFound, parseBody } from '../http/errors.ts';
 import { pathId } from '../http/params.ts';
+import { sendList } from '../http/list-cache.ts';
 import type { Services } from '../services.ts';
 import { lockedOut } from './auth.ts';
 
 const profileBody = z.object({
-  first_name: text(100, 1),
-  last_name: text(100, 1),
+  first_name: name(100),
+  last_name: name(100),
   email,
   telephone: text(50),
   address: text(500),
@@ -22,7 +23,7 @@ const passwordBody = z.object({
 });
 
 export function userRoutes(api: FastifyInstance, services: Services): void {
-  api.get('/users', async () => services.users.list());
+  api.get('/users', async (request, reply) => sendList(request, reply, services.lists, 'users', () => services.users.list()));
 
   api.put('/users/:id', async (request) => {
     const userId = pathId(request.params);
@@ -41,11 +42,11 @@ export function userRoutes(api: FastifyInstance, services: Services): void {
     if (refusal) throw refusal;
     // The current-password check is a password guess like a sign-in, so it shares the limit.
     const result = await services.throttle.guard(request.user.username, async () =>
-      verifyPassword(currentPassword, services.users.passwordHash(userId) ?? ''),
+      verifyPassword(currentPassword, services.users.passwordHash(userId) ?? '', request.ip),
     );
     if (result.outcome === 'locked') throw lockedOut(reply, result.waitMs);
     if (result.outcome === 'failed') throw new HttpError(400, 'Invalid current password');
-    services.users.setPasswordHash(userId, await hashPassword(newPassword, services.scryptCost));
+    services.users.setPasswordHash(userId, await hashPassword(newPassword, services.scryptCost, request.ip));
     // Whoever else holds a token of this user is signed out; this session stays.
     services.sessions.deleteOthers(userId, request.tokenDigest);
     return { message: 'Password changed' };

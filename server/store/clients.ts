@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import type { ListCache } from '../http/list-cache.ts';
 
 export type RelationshipStatus = 'active' | 'inactive' | 'potential';
 
@@ -23,8 +24,10 @@ export class ClientStore {
   readonly #byId;
   readonly #insert;
   readonly #update;
+  readonly #lists: ListCache;
 
-  constructor(db: Db) {
+  constructor(db: Db, lists: ListCache) {
+    this.#lists = lists;
     this.#list = db.prepare(`SELECT ${columns} FROM clients ORDER BY id`);
     this.#byId = db.prepare(`SELECT ${columns} FROM clients WHERE id = ?`);
     this.#insert = db.prepare(`INSERT INTO clients
@@ -44,11 +47,16 @@ export class ClientStore {
   }
 
   insert(fields: ClientFields, createdAt: string): number {
-    return Number(this.#insert.run({ ...fields, created_at: createdAt }).lastInsertRowid);
+    const id = Number(this.#insert.run({ ...fields, created_at: createdAt }).lastInsertRowid);
+    this.#lists.drop('clients');
+    return id;
   }
 
   /** False when there is no such client. */
   update(id: number, fields: ClientFields): boolean {
-    return this.#update.run({ ...fields, id }).changes === 1;
+    const changed = this.#update.run({ ...fields, id }).changes === 1;
+    // The project list carries each project's client_name.
+    this.#lists.drop('clients', 'projects');
+    return changed;
   }
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import type { ListCache } from '../http/list-cache.ts';
 import { centsToText } from './money.ts';
 
 export type ProjectStatus = 'Pending' | 'pending' | 'assigned' | 'rejected' | 'completed';
@@ -94,9 +95,11 @@ export class ProjectStore {
   readonly #team;
   readonly #clearTeam;
   readonly #addMember;
+  readonly #lists: ListCache;
 
-  constructor(db: Db) {
+  constructor(db: Db, lists: ListCache) {
     this.#db = db;
+    this.#lists = lists;
     this.#list = db.prepare(`${select} ORDER BY p.created_at DESC, p.id DESC`).raw();
     this.#byId = db.prepare(`${select} WHERE p.id = ?`).raw();
     this.#insert = db.prepare(`INSERT INTO projects (project_name, client_id, manager_id, project_owner_id,
@@ -130,16 +133,21 @@ export class ProjectStore {
   }
 
   insert(project: NewProject, createdAt: string): number {
-    return Number(this.#insert.run({ ...project, created_at: createdAt }).lastInsertRowid);
+    const id = Number(this.#insert.run({ ...project, created_at: createdAt }).lastInsertRowid);
+    this.#lists.drop('projects');
+    return id;
   }
 
   update(id: number, fields: ProjectFields): void {
     this.#update.run({ ...fields, id });
+    this.#lists.drop('projects');
   }
 
   /** Changes the status only if it is still `from`; false when another change got there first. */
   changeStatus(id: number, from: ProjectStatus, status: ProjectStatus, managerId: number | null): boolean {
-    return this.#setStatus.run({ id, from, status, manager_id: managerId }).changes === 1;
+    const changed = this.#setStatus.run({ id, from, status, manager_id: managerId }).changes === 1;
+    this.#lists.drop('projects');
+    return changed;
   }
 
   /** The given users, in order, become the whole team. */

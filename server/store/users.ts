@@ -1,4 +1,6 @@
 import type { Db } from '../db/database.ts';
+import { hashCost } from '../auth/passwords.ts';
+import type { ListCache } from '../http/list-cache.ts';
 
 export type RoleName = 'admin' | 'manager' | 'project_owner' | 'employee';
 
@@ -40,8 +42,13 @@ export class UserStore {
   readonly #updateProfile;
   readonly #updateHash;
   readonly #count;
+  readonly #lists: ListCache;
+  readonly #allHashes;
+  readonly #replaceHash;
+  #commonCost: number | null | undefined;
 
-  constructor(db: Db) {
+  constructor(db: Db, lists: ListCache) {
+    this.#lists = lists;
     this.#list = db.prepare(`SELECT ${publicColumns} FROM users u JOIN roles r ON r.id = u.role_id ORDER BY u.id`);
     this.#byId = db.prepare(`SELECT ${publicColumns} FROM users u JOIN roles r ON r.id = u.role_id WHERE u.id = ?`);
     this.#byUsername = db.prepare(
@@ -56,6 +63,8 @@ export class UserStore {
       email = @email, telephone = @telephone, address = @address WHERE id = @id`);
     this.#updateHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
     this.#count = db.prepare('SELECT count(*) FROM users').pluck();
+    this.#allHashes = db.prepare('SELECT password_hash FROM users').pluck();
+    this.#replaceHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?');
   }
 
   list(): PublicUser[] {
@@ -75,15 +84,43 @@ export class UserStore {
   }
 
   insert(user: NewUser, createdAt: string): number {
-    return Number(this.#insert.run({ ...user, created_at: createdAt }).lastInsertRowid);
+    const id = Number(this.#insert.run({ ...user, created_at: createdAt }).lastInsertRowid);
+    this.#lists.drop('users');
+    this.#commonCost = undefined;
+    return id;
   }
 
   updateProfile(id: number, change: ProfileChange): void {
     this.#updateProfile.run({ ...change, id });
+    this.#lists.drop('users');
   }
 
   setPasswordHash(id: number, hash: string): void {
     this.#updateHash.run(hash, id);
+    this.#commonCost = undefined;
+  }
+
+  /** Replaces the hash only if it is still `old`, so a password change meanwhile wins. */
+  replacePasswordHash(id: number, old: string, hash: string): void {
+    this.#replaceHash.run(hash, id, old);
+    this.#commonCost = undefined;
+  }
+
+  /** The scrypt cost most stored hashes use (the highest on a tie), or null with no users. */
+  commonHashCost(): number | null {
+    if (this.#commonCost === undefined) {
+      const counts = new Map<number, number>();
+      for (const hash of this.#allHashes.all() as string[]) {
+        const cost = hashCost(hash);
+        if (cost !== null) counts.set(cost, (counts.get(cost) ?? 0) + 1);
+      }
+      let best: [number, number] | null = null;
+      for (const [cost, count] of counts) {
+        if (!best || count > best[1] || (count === best[1] && cost > best[0])) best = [cost, count];
+      }
+      this.#commonCost = best ? best[0] : null;
+    }
+    return this.#commonCost;
   }
 
   count(): number {

@@ -53,7 +53,7 @@ const actions: Record<string, Action> = {
     server.as(who, 'PUT', `/api/projects/${server.project('Pending', 'manager', 'owner')}`, {
       body: editBody(server, { manager_id: id('manager2') }),
     }),
-  "give a rejected project of owner's a manager by editing": (who) =>
+  "edit a rejected project of owner's, the form naming a manager": (who) =>
     server.as(who, 'PUT', `/api/projects/${server.project('rejected', null, 'owner')}`, { body: editBody(server) }),
   'create a client': (who) => server.as(who, 'POST', '/api/clients', { body: clientBody() }),
   'edit a client': (who) => server.as(who, 'PUT', `/api/clients/${server.app.services.clients.list()[0].id}`, { body: clientBody() }),
@@ -117,10 +117,11 @@ const table: [string, keyof typeof actions, number][] = [
 
   ['owner', "move an assigned project of owner's to manager2 by editing", 403],
   ['manager', "move an assigned project of owner's to manager2 by editing", 403],
-  ['admin', "move an assigned project of owner's to manager2 by editing", 200],
+  ['admin', "move an assigned project of owner's to manager2 by editing", 403],
   ['owner', "move a pending project of owner's to manager2 by editing", 200],
-  ['owner', "give a rejected project of owner's a manager by editing", 403],
-  ['admin', "give a rejected project of owner's a manager by editing", 200],
+  ['owner', "edit a rejected project of owner's, the form naming a manager", 200],
+  ['admin', "edit a rejected project of owner's, the form naming a manager", 200],
+  ['manager', "edit a rejected project of owner's, the form naming a manager", 403],
 
   ['admin', 'create a client', 201],
   ['manager', 'create a client', 201],

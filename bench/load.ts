@@ -1,0 +1,355 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import { openDatabase } from '../server/db/database.ts';
+import { seedDemoData } from '../server/db/seed.ts';
+import { createServices } from '../server/services.ts';
+import { DEFAULT_SCRYPT_COST } from '../server/settings.ts';
+
+/**
+ * Load on 127.0.0.1: LOAD_CLIENTS clients (100) for LOAD_SECONDS (60), mixed like a working
+ * day: mostly list reads, then project creates, status changes, staff assignments, client and
+ * profile edits, and sign-ins at the production scrypt cost. Afterwards every acknowledged
+ * write must be in the database. It prints figures and exits non-zero on an error or a 5xx.
+ */
+
+const root = resolve(import.meta.dirname, '..');
+const PASSWORD = 'load test password';
+const PROJECTS = 1_000;
+const CLIENTS = Number(process.env.LOAD_CLIENTS ?? 100);
+const SECONDS = Number(process.env.LOAD_SECONDS ?? 60);
+// The clients run in a few worker threads, so this process is not what limits the rate.
+const WORKERS = Math.min(4, CLIENTS);
+// A working day's sign-ins come a few at a time: at most the 8 places one address may hold
+// in the server's queue, spread over the workers; more at once would be refused by design.
+const MAX_PARALLEL_SIGN_INS = Math.max(1, Math.floor(8 / WORKERS));
+
+type Kind = 'list projects' | 'list clients' | 'list users' | 'read project' | 'create project' | 'status change' | 'assign staff' | 'edit client' | 'edit profile' | 'sign in';
+
+/** How often each kind is picked, out of 100. Workflow kinds advance one project of the client's own. */
+const mix: [Kind | 'workflow', number][] = [
+  ['list projects', 39],
+  ['list clients', 14],
+  ['list users', 10],
+  ['read project', 12],
+  ['workflow', 16],
+  ['edit client', 6],
+  ['edit profile', 2],
+  ['sign in', 1],
+];
+
+interface User { id: number; username: string; role_name: string }
+interface Expected { status: string; manager_id: number | null; team: number[] }
+
+/** What a worker is given, and what it reports back. */
+interface WorkerInput { base: string; tokens: [string, string][]; users: User[]; clientIds: number[]; projectIds: number[]; indexes: number[]; seconds: number }
+interface WorkerReport {
+  startedAt: number;
+  endedAt: number;
+  latencies: [Kind, number[]][];
+  failures: string[];
+  nonOk: number;
+  answered: number;
+  expectedProjects: [number, Expected][];
+  expectedClients: [number, string][];
+  expectedProfiles: [number, string][];
+}
+
+async function prepareDatabase(file: string): Promise<void> {
+  const db = openDatabase(file);
+  const services = createServices(db, { now: Date.now, tokenTtlHours: 12, scryptCost: DEFAULT_SCRYPT_COST });
+  await seedDemoData(services, PASSWORD);
+  const [template] = db.prepare('SELECT * FROM projects LIMIT 1').all() as Record<string, unknown>[];
+  const copy = db.prepare(`INSERT INTO projects (project_name, client_id, manager_id, project_owner_id, price_cents,
+    commission_cents, start_date, due_date, status, remark, created_at)
+    VALUES (@project_name, @client_id, @manager_id, @project_owner_id, @price_cents, @commission_cents,
+      @start_date, @due_date, @status, @remark, @created_at)`);
+  db.transaction(() => {
+    const missing = PROJECTS - (db.prepare('SELECT count(*) FROM projects').pluck().get() as number);
+    for (let index = 0; index < missing; index += 1) copy.run({ ...template, project_name: `Load engagement ${index + 1}` });
+  })();
+  db.close();
+}
+
+function startServer(databaseFile: string): Promise<{ server: ChildProcess; base: string }> {
+  const server = spawn(process.execPath, [...(process.env.LOAD_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.LOAD_PROFILE}`] : []), '--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATABASE_FILE: databaseFile, LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolveStart, reject) => {
+    let output = '';
+    server.stdout?.on('data', (chunk: Buffer) => {
+      output += String(chunk);
+      const match = /server on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (match) resolveStart({ server, base: match[1] });
+    });
+    server.once('exit', (code) => reject(new Error(`server exited (${code}):\n${output}`)));
+  });
+}
+
+/** Peak resident memory of a process in MiB (Linux), or null where it cannot be read. */
+function peakMemoryMiB(pid: number | undefined): number | null {
+  const file = `/proc/${pid}/status`;
+  if (pid === undefined || !existsSync(file)) return null;
+  const match = /VmHWM:\s+(\d+) kB/.exec(readFileSync(file, 'utf8'));
+  return match ? Math.round(Number(match[1]) / 1024) : null;
+}
+
+const latencies = new Map<Kind, number[]>();
+const failures: string[] = [];
+let answered = 0;
+let nonOk = 0;
+
+let base = '';
+async function call(kind: Kind, method: string, path: string, token: string | null, body?: unknown): Promise<{ status: number; json: unknown }> {
+  const started = performance.now();
+  try {
+    const response = await fetch(`${base}/api${path}`, {
+      method,
+      headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    // The big lists are read but not parsed: parsing them would make this process the bottleneck.
+    const json: unknown = method === 'GET' && !path.startsWith('/project/') && kind !== 'list users' ? await response.arrayBuffer() : await response.json();
+    const list = latencies.get(kind) ?? [];
+    list.push(performance.now() - started);
+    latencies.set(kind, list);
+    answered += 1;
+    if (response.status >= 500) failures.push(`${kind}: ${response.status} ${JSON.stringify(json)}`);
+    else if (!response.ok) {
+      nonOk += 1;
+      if (nonOk <= 10) console.error(`${kind}: ${method} ${path} answered ${response.status} ${JSON.stringify(json)}`);
+    }
+    return { status: response.status, json };
+  } catch (error) {
+    failures.push(`${kind}: ${String(error)}`);
+    return { status: 0, json: null };
+  }
+}
+
+const dataOf = (json: unknown) => (json as { data: { id: number } }).data;
+
+async function signIn(username: string): Promise<string> {
+  const answer = await call('sign in', 'POST', '/auth/login', null, { username, password: PASSWORD });
+  if (answer.status !== 200) throw new Error(`sign-in of ${username} failed: ${answer.status}`);
+  return (answer.json as { data: { token: string } }).data.token;
+}
+
+let signInsRunning = 0;
+const signInWaiters: (() => void)[] = [];
+async function limitedSignIn(username: string): Promise<void> {
+  if (signInsRunning >= MAX_PARALLEL_SIGN_INS) await new Promise<void>((wake) => signInWaiters.push(wake));
+  else signInsRunning += 1;
+  try {
+    await call('sign in', 'POST', '/auth/login', null, { username, password: PASSWORD });
+  } finally {
+    const next = signInWaiters.shift();
+    if (next) next();
+    else signInsRunning -= 1;
+  }
+}
+
+/** A worker's share of the clients; reports what they saw and what they wrote. */
+async function runWorker(input: WorkerInput): Promise<WorkerReport> {
+  base = input.base;
+  const tokens = new Map(input.tokens);
+  const { users, clientIds, projectIds } = input;
+  const byRole = (role: string) => users.filter((user) => user.role_name === role);
+  const [owners, managers, employees] = [byRole('project_owner'), byRole('manager'), byRole('employee')];
+
+  // What every acknowledged write should have left behind.
+  const expectedProjects = new Map<number, Expected>();
+  const expectedClients = new Map<number, string>();
+  const expectedProfiles = new Map<number, string>();
+
+  const clientBody = (name: string, remark: string) => ({
+    client_name: name, contact_person: null, relationship_status: 'active', email: 'load@example.hk', telephone: '+852 2000 0000', address: null, remark,
+  });
+
+  /** One simulated member of staff: their own client record to edit, and one project at a time to take through the workflow. */
+  async function runClient(index: number, until: number): Promise<void> {
+    const owner = owners[index % owners.length];
+    const manager = managers[index % managers.length];
+    const profileUser = index < users.length ? users[index] : null;
+    const created = await call('edit client', 'POST', '/clients', tokens.get('admin') ?? null, clientBody(`Load client ${index}`, 'new'));
+    const ownClient = created.status === 201 ? dataOf(created.json).id : null;
+    if (ownClient !== null) expectedClients.set(ownClient, 'new');
+    let project: { id: number; step: number } | null = null;
+    let edits = 0;
+
+    const workflow = async () => {
+      if (!project) {
+        const answer = await call('create project', 'POST', '/project', tokens.get(owner.username) ?? null, {
+          project_name: `Load project ${index}-${edits++}`, client_id: String(clientIds[index % clientIds.length]),
+          manager_id: String(manager.id), project_owner_id: String(owner.id), price: 12000, commission: 1200,
+          start_date: '2026-12-01', due_date: '2027-01-31', status: 'Pending', remark: '',
+        });
+        if (answer.status === 201) {
+          project = { id: dataOf(answer.json).id, step: 0 };
+          expectedProjects.set(project.id, { status: 'Pending', manager_id: manager.id, team: [] });
+        }
+        return;
+      }
+      const expected = expectedProjects.get(project.id) as Expected;
+      const managerToken = tokens.get(manager.username) ?? null;
+      const steps: [Kind, string, string, string | null, unknown, Partial<Expected>][] = [
+        ['status change', 'PUT', `/project/${project.id}`, tokens.get('admin') ?? null, { manager_id: String(manager.id), status: 'pending' }, { status: 'pending' }],
+        ['status change', 'PUT', `/project/${project.id}`, managerToken, { status: 'assigned' }, { status: 'assigned' }],
+        ['assign staff', 'POST', '/project-assignment/assign-multiple-employees', managerToken,
+          { project_id: String(project.id), user_ids: employees.slice(0, 1 + (index % employees.length)).map((user) => String(user.id)) },
+          { team: employees.slice(0, 1 + (index % employees.length)).map((user) => user.id) }],
+        ['status change', 'PUT', `/project/${project.id}`, managerToken, { status: 'completed' }, { status: 'completed' }],
+      ];
+      const [kind, method, path, token, body, change] = steps[project.step];
+      const answer = await call(kind, method, path, token, body);
+      if (answer.status === 200) {
+        Object.assign(expected, change);
+        project.step += 1;
+        if (project.step === steps.length) project = null;
+      }
+    };
+
+    while (Date.now() < until) {
+      let pick = Math.random() * 100;
+      const [kind] = mix.find(([, weight]) => (pick -= weight) < 0) ?? mix[0];
+      const token = tokens.get(users[index % users.length].username) ?? null;
+      if (kind === 'list projects') await call(kind, 'GET', '/project', token);
+      else if (kind === 'list clients') await call(kind, 'GET', '/clients', token);
+      else if (kind === 'list users') await call(kind, 'GET', '/users', token);
+      else if (kind === 'read project') await call(kind, 'GET', `/project/${projectIds[Math.floor(Math.random() * projectIds.length)]}`, token);
+      else if (kind === 'workflow') await workflow();
+      else if (kind === 'edit client' && ownClient !== null) {
+        const remark = `edit ${edits++}`;
+        const answer = await call(kind, 'PUT', `/clients/${ownClient}`, tokens.get(owner.username) ?? null, clientBody(`Load client ${index}`, remark));
+        if (answer.status === 200) expectedClients.set(ownClient, remark);
+      } else if (kind === 'edit profile' && profileUser) {
+        const address = `Flat ${edits++}, Load Street`;
+        const answer = await call(kind, 'PUT', `/users/${profileUser.id}`, tokens.get(profileUser.username) ?? null, {
+          first_name: 'Load', last_name: profileUser.username, email: `${profileUser.username}@example.hk`, telephone: '', address,
+        });
+        if (answer.status === 200) expectedProfiles.set(profileUser.id, address);
+      } else if (kind === 'sign in') await limitedSignIn(users[index % users.length].username);
+    }
+  }
+
+  const startedAt = Date.now();
+  await Promise.all(input.indexes.map((index) => runClient(index, startedAt + input.seconds * 1000)));
+  return {
+    startedAt,
+    endedAt: Date.now(),
+    latencies: [...latencies],
+    failures,
+    nonOk,
+    answered,
+    expectedProjects: [...expectedProjects],
+    expectedClients: [...expectedClients],
+    expectedProfiles: [...expectedProfiles],
+  };
+}
+
+// A worker thread does not inherit the TypeScript loader: it registers it, then loads this file.
+const workerBoot = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
+  .then((tsx) => { tsx.register(); return import(${JSON.stringify(import.meta.url)}); })`;
+
+async function runMain(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'corvel-load-'));
+  const databaseFile = join(dir, 'corvel.sqlite');
+  let server: ChildProcess | undefined;
+  try {
+    await prepareDatabase(databaseFile);
+    const started = await startServer(databaseFile);
+    server = started.server;
+    base = started.base;
+
+    const tokens = new Map<string, string>();
+    const adminToken = await signIn('admin');
+    const readList = async (path: string) => (await fetch(`${base}/api${path}`, { headers: { authorization: `Bearer ${adminToken}` } })).json();
+    const users = (await readList('/users')) as User[];
+    for (const user of users) tokens.set(user.username, await signIn(user.username));
+    const clientIds = ((await readList('/clients')) as { id: number }[]).map((client) => client.id);
+    const projectIds = ((await readList('/project')) as { id: number }[]).map((project) => project.id);
+
+    const clientIndexes = Array.from({ length: CLIENTS }, (_, index) => index);
+    const reports = await Promise.all(
+      Array.from({ length: WORKERS }, (_, worker) => {
+        const input: WorkerInput = {
+          base, tokens: [...tokens], users, clientIds, projectIds, seconds: SECONDS,
+          indexes: clientIndexes.filter((index) => index % WORKERS === worker),
+        };
+        return new Promise<WorkerReport>((resolveReport, reject) => {
+          const thread = new Worker(workerBoot, { eval: true, workerData: input });
+          thread.once('message', resolveReport);
+          thread.once('error', reject);
+        });
+      }),
+    );
+    const elapsed = (Math.max(...reports.map((report) => report.endedAt)) - Math.min(...reports.map((report) => report.startedAt))) / 1000;
+    const peak = peakMemoryMiB(server.pid);
+
+    latencies.clear();
+    answered = 0;
+    const expectedProjects = new Map<number, Expected>();
+    const expectedClients = new Map<number, string>();
+    const expectedProfiles = new Map<number, string>();
+    for (const report of reports) {
+      for (const [kind, values] of report.latencies) latencies.set(kind, [...(latencies.get(kind) ?? []), ...values]);
+      failures.push(...report.failures);
+      nonOk += report.nonOk;
+      answered += report.answered;
+      report.expectedProjects.forEach(([key, value]) => expectedProjects.set(key, value));
+      report.expectedClients.forEach(([key, value]) => expectedClients.set(key, value));
+      report.expectedProfiles.forEach(([key, value]) => expectedProfiles.set(key, value));
+    }
+    // Every acknowledged write is there.
+    const missing: string[] = [];
+    for (const [projectId, expected] of expectedProjects) {
+      const answer = await fetch(`${base}/api/project/${projectId}`, { headers: { authorization: `Bearer ${adminToken}` } });
+      const project = (await answer.json()) as { status: string; manager_id: number | null; team_members: { user_id: number }[] };
+      const team = project.team_members?.map((member) => member.user_id) ?? [];
+      if (project.status !== expected.status || project.manager_id !== expected.manager_id || team.join() !== expected.team.join()) {
+        missing.push(`project ${projectId}: ${JSON.stringify({ ...project, team_members: team })} instead of ${JSON.stringify(expected)}`);
+      }
+    }
+    const listedClients = (await (await fetch(`${base}/api/clients`, { headers: { authorization: `Bearer ${adminToken}` } })).json()) as { id: number; remark: string }[];
+    for (const [clientId, remark] of expectedClients) {
+      if (listedClients.find((client) => client.id === clientId)?.remark !== remark) missing.push(`client ${clientId}: remark is not "${remark}"`);
+    }
+    const listedUsers = (await (await fetch(`${base}/api/users`, { headers: { authorization: `Bearer ${adminToken}` } })).json()) as { id: number; address: string }[];
+    for (const [userId, address] of expectedProfiles) {
+      if (listedUsers.find((user) => user.id === userId)?.address !== address) missing.push(`user ${userId}: address is not "${address}"`);
+    }
+    const listedProjects = new Set(((await (await fetch(`${base}/api/project`, { headers: { authorization: `Bearer ${adminToken}` } })).json()) as { id: number }[]).map((project) => project.id));
+    for (const projectId of expectedProjects.keys()) if (!listedProjects.has(projectId)) missing.push(`project ${projectId} is not in the list`);
+
+    const percentile = (values: number[], share: number) => {
+      const sorted = [...values].sort((a, b) => a - b);
+      return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? 0;
+    };
+    const kinds = [...latencies].map(([kind, values]) => ({
+      kind,
+      count: values.length,
+      p50: Number(percentile(values, 0.5).toFixed(1)),
+      p99: Number(percentile(values, 0.99).toFixed(1)),
+    }));
+    console.log(`Load: ${CLIENTS} clients for ${elapsed.toFixed(1)} s on 127.0.0.1, ${answered} requests, ${Math.round(answered / elapsed)} req/s`);
+    for (const row of kinds) console.log(`  ${row.kind.padEnd(15)} ${String(row.count).padStart(7)}  p50 ${row.p50} ms  p99 ${row.p99} ms`);
+    console.log(`  errors and 5xx: ${failures.length}; other non-2xx: ${nonOk}; acknowledged writes missing: ${missing.length} of ${expectedProjects.size} projects, ${expectedClients.size} clients, ${expectedProfiles.size} profiles`);
+    console.log(`  server peak memory (resident): ${peak === null ? 'not measurable here' : `${peak} MiB`}`);
+    for (const line of [...failures.slice(0, 10), ...missing.slice(0, 10)]) console.error(`  ${line}`);
+    mkdirSync(join(root, 'bench/results'), { recursive: true });
+    writeFileSync(
+      join(root, 'bench/results/load.json'),
+      `${JSON.stringify({ at: new Date().toISOString(), clients: CLIENTS, seconds: elapsed, requests: answered, errors: failures.length, nonOk, missing: missing.length, peakMemoryMiB: peak, kinds }, null, 2)}\n`,
+    );
+    if (failures.length > 0 || missing.length > 0 || nonOk > 0) process.exitCode = 1;
+  } finally {
+    server?.kill('SIGTERM');
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (isMainThread) await runMain();
+else parentPort?.postMessage(await runWorker(workerData as WorkerInput));

@@ -1,0 +1,94 @@
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db/database.ts';
+
+export type ListName = 'projects' | 'clients' | 'users';
+export type Encoding = 'br' | 'gzip' | 'identity';
+
+/** One list answer, serialised once, with its compressed forms made on first demand. */
+interface Entry {
+  identity: Buffer;
+  br?: Buffer;
+  gzip?: Buffer;
+}
+
+// Below this the compressed form is hardly smaller and costs the phone a decode.
+export const COMPRESS_THRESHOLD = 1024;
+// The same quality as the compression plugin uses for other answers.
+const BROTLI_QUALITY = 4;
+
+/**
+ * The list answers (GET /project, /clients, /users) as bytes, built on the first read
+ * after a change. The stores drop a list on every write that can change it; a commit by
+ * another connection to the same file (PRAGMA data_version) drops them all.
+ */
+export class ListCache {
+  readonly #entries = new Map<ListName, Entry>();
+  readonly #dataVersion;
+  #seenVersion: unknown;
+
+  constructor(db: Db) {
+    this.#dataVersion = db.prepare('PRAGMA data_version').pluck();
+    this.#seenVersion = this.#dataVersion.get();
+  }
+
+  /** Forgets the lists a write has changed; the next read builds them again. */
+  drop(...names: ListName[]): void {
+    for (const name of names) this.#entries.delete(name);
+  }
+
+  /** The answer's bytes in the encoding asked for; everything here runs without a pause, so no write can slip between. */
+  bytes(name: ListName, encoding: Encoding, build: () => unknown): Buffer {
+    const version = this.#dataVersion.get();
+    if (version !== this.#seenVersion) {
+      this.#entries.clear();
+      this.#seenVersion = version;
+    }
+    let entry = this.#entries.get(name);
+    if (!entry) {
+      entry = { identity: Buffer.from(JSON.stringify(build())) };
+      this.#entries.set(name, entry);
+    }
+    if (encoding === 'identity') return entry.identity;
+    return (entry[encoding] ??= compress(entry.identity, encoding));
+  }
+}
+
+function compress(bytes: Buffer, encoding: 'br' | 'gzip'): Buffer {
+  if (encoding === 'gzip') return gzipSync(bytes);
+  return brotliCompressSync(bytes, {
+    params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+  });
+}
+
+/**
+ * The encoding to answer in, from Accept-Encoding: the client's highest q among br and gzip
+ * (br on a tie), identity when neither is acceptable. The cached forms need this choice made
+ * here; every other answer is compressed by the compression plugin.
+ */
+export function chooseEncoding(header: string | string[] | undefined): Encoding {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  const quality: Partial<Record<string, number>> = {};
+  for (const part of text.toLowerCase().split(',')) {
+    const [token, ...params] = part.trim().split(';');
+    if (!token) continue;
+    const q = params.map((param) => /^\s*q\s*=\s*([\d.]+)\s*$/.exec(param)).find(Boolean);
+    const value = q ? Number(q[1]) : 1;
+    quality[token.trim() === 'x-gzip' ? 'gzip' : token.trim()] = Number.isFinite(value) ? value : 0;
+  }
+  const of = (name: string) => quality[name] ?? quality['*'] ?? 0;
+  const [br, gzip] = [of('br'), of('gzip')];
+  if (br > 0 && br >= gzip) return 'br';
+  if (gzip > 0) return 'gzip';
+  return 'identity';
+}
+
+/** Sends a cached list answer, compressed when the client accepts it and it is worth it. */
+export function sendList(request: FastifyRequest, reply: FastifyReply, cache: ListCache, name: ListName, build: () => unknown) {
+  const identity = cache.bytes(name, 'identity', build);
+  const encoding = identity.length < COMPRESS_THRESHOLD ? 'identity' : chooseEncoding(request.headers['accept-encoding']);
+  reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
+  if (encoding === 'identity') return reply.send(identity);
+  // The compression plugin leaves an answer alone once it carries a Content-Encoding.
+  return reply.header('content-encoding', encoding).send(cache.bytes(name, encoding, build));
+}

@@ -1,0 +1,217 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { connect, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../app.ts';
+import { securityHeaders } from '../http/headers.ts';
+import { clientBody, creationBody, editBody, PASSWORD, TestServer } from './harness.ts';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await TestServer.start();
+});
+afterAll(() => server.close());
+
+const id = (username: string) => String(server.userId(username));
+
+describe('sign-in fairness', () => {
+  it('keeps a colleague signing in while one client floods the queue', async () => {
+    const login = (username: string, password: string, remoteAddress: string) =>
+      server.app.inject({ method: 'POST', url: '/api/auth/login', payload: { username, password }, remoteAddress });
+    const flood = Array.from({ length: 70 }, (_, index) => login(`guess-${index}`, 'guess', '203.0.113.9'));
+    const colleague = login('manager', PASSWORD, '198.51.100.20');
+    const answers = await Promise.all(flood);
+    expect((await colleague).statusCode).toBe(200);
+    const statuses = answers.map((answer) => answer.statusCode);
+    expect(statuses.filter((status) => status === 401).length).toBeLessThanOrEqual(8);
+    const refused = answers.filter((answer) => answer.statusCode === 429);
+    expect(refused.length).toBeGreaterThanOrEqual(62);
+    expect(refused[0].json()).toEqual({ error: 'Too many sign-ins at once; try again in a moment' });
+    expect(Number(refused[0].headers['retry-after'])).toBeGreaterThan(0);
+  });
+});
+
+describe('managers come only through the workflow', () => {
+  const edit = (who: string, projectId: number, overrides: Record<string, unknown>) =>
+    server.as(who, 'PUT', `/api/projects/${projectId}`, { body: editBody(server, overrides) });
+
+  it('keeps a rejected project without a manager when an admin edits it naming one, and that manager gains nothing', async () => {
+    const projectId = server.project('rejected', null);
+    const answer = await edit('admin', projectId, { manager_id: id('manager2') });
+    expect(answer.status).toBe(200);
+    expect(answer.body.data).toMatchObject({ status: 'rejected', manager_id: null, project_name: 'Renamed engagement' });
+    expect(answer.body.message).toMatch(/reassign/);
+    expect((await edit('manager2', projectId, {})).status).toBe(403);
+    const reassigned = await server.as('admin', 'PUT', `/api/project/${projectId}`, { body: { manager_id: id('manager2'), status: 'pending' } });
+    expect(reassigned.body.data).toMatchObject({ status: 'pending', manager_id: server.userId('manager2') });
+  });
+
+  it.each([
+    ['an empty manager', ''],
+    ['no manager', null],
+    ['the manager the form happened to show', '2'],
+  ])('lets the owner edit the other fields of their rejected project, sending %s', async (_case, managerId) => {
+    const projectId = server.project('rejected', null);
+    const answer = await edit('owner', projectId, { manager_id: managerId, price: '2500.00', remark: 'Fee revised' });
+    expect(answer.status).toBe(200);
+    expect(answer.body.data).toMatchObject({ status: 'rejected', manager_id: null, price: '2500.00', remark: 'Fee revised' });
+  });
+
+  it('still needs a manager when a pending project is edited', async () => {
+    const answer = await edit('owner', server.project('pending', 'manager'), { manager_id: '' });
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toBe('manager_id is required');
+  });
+});
+
+describe('refused input', () => {
+  const cases: [string, 'POST' | 'PUT', () => string, () => Record<string, unknown>, RegExp][] = [
+    ['a client named with blanks only', 'POST', () => '/api/clients', () => clientBody({ client_name: '   ' }), /^client_name must not be blank$/],
+    ['a client telephone of blanks only', 'POST', () => '/api/clients', () => clientBody({ telephone: ' ' }), /^telephone must not be blank$/],
+    ['a NUL in a client name', 'POST', () => '/api/clients', () => clientBody({ client_name: 'Star\u0000Ferry' }), /^client_name must not contain control/],
+    ['a right-to-left override in a client name', 'POST', () => '/api/clients', () => clientBody({ client_name: 'Invoice \u202Efdp.exe' }), /^client_name must not contain control/],
+    ['a line break in a contact person', 'PUT', () => '/api/clients/1', () => clientBody({ contact_person: 'Mandy\nYuen' }), /^contact_person must not contain control/],
+    ['a project named with blanks only', 'POST', () => '/api/project', () => creationBody(server, { project_name: ' \t ' }), /^project_name must not be blank$/],
+    ['an escape character in a project name', 'POST', () => '/api/project', () => creationBody(server, { project_name: 'Audit \u001b[2J' }), /^project_name must not contain control/],
+    ['a due date before the start date', 'POST', () => '/api/project', () => creationBody(server, { start_date: '2026-12-01', due_date: '2026-11-30' }), /^due_date must not be before start_date$/],
+    ['an edit with the due date before the start date', 'PUT', () => `/api/projects/${server.project('pending', 'manager')}`, () => editBody(server, { start_date: '2027-03-01', due_date: '2027-02-28' }), /^due_date must not be before start_date$/],
+    ['a first name with a direction isolate', 'PUT', () => `/api/users/${id('owner')}`, () => ({ first_name: '\u2067Raymond', last_name: 'Cheung', email: 'r@example.hk', telephone: '', address: '' }), /^first_name must not contain control/],
+    ['a last name of blanks only', 'PUT', () => `/api/users/${id('owner')}`, () => ({ first_name: 'Raymond', last_name: '  ', email: 'r@example.hk', telephone: '', address: '' }), /^last_name must not be blank$/],
+  ];
+
+  it.each(cases)('refuses %s with 400', async (_case, method, url, body, error) => {
+    const answer = await server.as('owner', method, url(), { body: body() });
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toMatch(error);
+  });
+
+  it.each([
+    ['a client with a Chinese name and an accented contact', 'POST', '/api/clients', () => clientBody({ client_name: '陳氏貿易有限公司', contact_person: 'José Chan' })],
+    ['a project due on its start day', 'POST', '/api/project', () => creationBody(server, { start_date: '2026-12-01', due_date: '2026-12-01' })],
+    ['a remark over several lines', 'POST', '/api/project', () => creationBody(server, { remark: 'First line\nSecond line' })],
+  ] as const)('still takes %s', async (_case, method, url, body) => {
+    expect((await server.as('owner', method, url, { body: body() })).status).toBe(201);
+  });
+});
+
+describe('framework errors', () => {
+  it.each(['/api/project/%zz', '/api/%E0%A4%A'])('answers the malformed address %s in the server\'s own form and headers', async (url) => {
+    const answer = await server.app.inject({ url, headers: { authorization: `Bearer ${await server.tokenOf('admin')}` } });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json()).toEqual({ error: 'The address is not a valid URL' });
+    expect(answer.headers['content-security-policy']).toMatch(/default-src 'self'/);
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers['cache-control']).toBe('no-store');
+  });
+});
+
+describe('cross-origin sign-in', () => {
+  it.each([
+    ['capacitor://localhost', true],
+    ['https://evil.example', false],
+  ])('lets the page from %s read Retry-After of a 429: %s', async (origin, readable) => {
+    for (let attempt = 0; attempt < 6; attempt += 1) {
+      await server.app.inject({ method: 'POST', url: '/api/auth/login', payload: { username: 'owner2', password: 'wrong' }, headers: { origin } });
+    }
+    const answer = await server.app.inject({ method: 'POST', url: '/api/auth/login', payload: { username: 'owner2', password: PASSWORD }, headers: { origin } });
+    expect(answer.statusCode).toBe(429);
+    expect(Number(answer.headers['retry-after'])).toBeGreaterThan(0);
+    expect(answer.headers['access-control-allow-origin']).toBe(readable ? origin : undefined);
+    if (readable) expect(answer.headers['access-control-expose-headers']).toBe('Retry-After');
+  });
+});
+
+describe('the request log', () => {
+  it('writes one line per request with method, path, status and time, and nothing of the login answer', async () => {
+    const lines: Record<string, unknown>[] = [];
+    const logStream = new Writable({ write: (chunk, _encoding, done) => (lines.push(JSON.parse(String(chunk))), done()) });
+    const logged = await TestServer.start({ logLevel: 'info', logStream });
+    try {
+      const { token } = (await logged.call('POST', '/api/auth/login', { body: { username: 'admin', password: PASSWORD } })).body.data;
+      await logged.call('GET', '/api/project?draft=1', { token });
+      await logged.call('GET', '/api/project/99999', { token });
+      const requestLines = lines.filter((line) => /^(GET|POST) /.test(String(line.msg)));
+      expect(requestLines.map((line) => String(line.msg).replace(/ [\d.]+ ms$/, ' <t> ms'))).toEqual([
+        'POST /api/auth/login 200 <t> ms',
+        'GET /api/project 200 <t> ms',
+        'GET /api/project/99999 404 <t> ms',
+      ]);
+      const all = JSON.stringify(lines);
+      expect(all).not.toMatch(/incoming request|request completed/);
+      for (const secret of [token, PASSWORD, 'draft']) expect(all).not.toContain(secret);
+    } finally {
+      await logged.close();
+    }
+  });
+});
+
+describe('time limits', () => {
+  const timeouts = { requestMs: 600, headersMs: 400, keepAliveMs: 300, checkEveryMs: 100 };
+
+  /** Writes `opening`, then one byte at a time, and resolves with what came back once the server closes. */
+  async function trickle(port: number, opening: string, byte: string): Promise<string> {
+    const socket = connect(port, '127.0.0.1');
+    let answer = '';
+    socket.on('data', (chunk) => (answer += String(chunk)));
+    socket.write(opening);
+    const drip = setInterval(() => socket.writable && socket.write(byte), 150);
+    await new Promise((resolve) => socket.once('close', resolve));
+    clearInterval(drip);
+    return answer;
+  }
+
+  it.each([
+    ['a body sent a byte at a time', 'POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{', ' '],
+    ['headers sent a byte at a time', 'GET /api/users HTTP/1.1\r\nHost: x\r\n', 'X'],
+    ['an idle kept-alive connection', 'GET /pages/login.html HTTP/1.1\r\nHost: x\r\n\r\n', ''],
+  ])('closes %s', async (_case, opening, byte) => {
+    const dir = mkdtempSync(join(tmpdir(), 'corvel-timeouts-'));
+    const app = await buildServer(
+      { databaseFile: join(dir, 'db.sqlite'), tokenTtlHours: 1, corsOrigins: [], tls: null, scryptCost: 14, staticDir: join(server.dir, 'dist'), logLevel: 'silent' },
+      { timeouts },
+    );
+    try {
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      const answer = await trickle((app.server.address() as AddressInfo).port, opening, byte);
+      if (byte === '') expect(answer).toMatch(/^HTTP\/1.1 200/);
+      else expect(answer === '' || /^HTTP\/1.1 408/.test(answer)).toBe(true);
+    } finally {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+// A certificate for the https server is made with the openssl tool, where the machine has one.
+const hasOpenssl = spawnSync('openssl', ['version'], { stdio: 'ignore' }).status === 0;
+
+describe('HSTS', () => {
+  it('belongs to the answers of an https server only', () => {
+    expect(securityHeaders('/pages/login.html', true)['strict-transport-security']).toBe('max-age=31536000');
+    expect(securityHeaders('/api/users', false)['strict-transport-security']).toBeUndefined();
+  });
+
+  it.skipIf(!hasOpenssl)('is sent when the server serves https itself, and not over plain http', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'corvel-tls-'));
+    const [key, cert] = [join(dir, 'key.pem'), join(dir, 'cert.pem')];
+    const made = spawnSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes',
+      '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=localhost'], { stdio: 'ignore' });
+    expect(made.status).toBe(0);
+    const app = await buildServer({
+      databaseFile: join(dir, 'db.sqlite'), tokenTtlHours: 1, corsOrigins: [], scryptCost: 14, staticDir: join(server.dir, 'dist'), logLevel: 'silent',
+      tls: { key: readFileSync(key), cert: readFileSync(cert) },
+    });
+    try {
+      for (const url of ['/pages/login.html', '/api/users']) {
+        expect((await app.inject({ url })).headers['strict-transport-security']).toBe('max-age=31536000');
+        expect((await server.app.inject({ url })).headers['strict-transport-security']).toBeUndefined();
+      }
+    } finally {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

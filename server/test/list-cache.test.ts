@@ -1,0 +1,133 @@
+import { gunzipSync } from 'node:zlib';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { chooseEncoding } from '../http/list-cache.ts';
+import { clientBody, creationBody, editBody, TestServer } from './harness.ts';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await TestServer.start();
+});
+afterEach(() => server.close());
+
+type Row = Record<string, unknown> & { id: number };
+const list = async (url: string): Promise<Row[]> => (await server.as('admin', 'GET', url)).body;
+const find = async (url: string, id: number) => (await list(url)).find((row) => row.id === id);
+const id = (username: string) => String(server.userId(username));
+
+/** Each write, with the read that must show it at once. Every list is read (and so cached) first. */
+const writes: [string, () => Promise<void>][] = [
+  ['POST /project adds the project to the list', async () => {
+    const created = await server.as('owner', 'POST', '/api/project', { body: creationBody(server, { project_name: 'Fresh one' }) });
+    expect((await find('/api/project', created.body.data.id))?.project_name).toBe('Fresh one');
+  }],
+  ['PUT /project/{id} shows the new status', async () => {
+    const projectId = server.project('pending', 'manager');
+    await list('/api/project');
+    await server.as('manager', 'PUT', `/api/project/${projectId}`, { body: { status: 'assigned' } });
+    expect((await find('/api/project', projectId))?.status).toBe('assigned');
+  }],
+  ['PUT /projects/{id} shows the edited fields', async () => {
+    const projectId = server.project('pending', 'manager');
+    await list('/api/project');
+    await server.as('owner', 'PUT', `/api/projects/${projectId}`, { body: editBody(server, { price: '777.00' }) });
+    expect((await find('/api/project', projectId))?.price).toBe('777.00');
+  }],
+  ['POST /project-assignment/... shows the team on the project', async () => {
+    const projectId = server.project('assigned', 'manager');
+    await server.as('manager', 'GET', `/api/project/${projectId}`);
+    await server.as('manager', 'POST', '/api/project-assignment/assign-multiple-employees', {
+      body: { project_id: String(projectId), user_ids: [id('staff2')] },
+    });
+    const team = (await server.as('manager', 'GET', `/api/project/${projectId}`)).body.team_members;
+    expect(team.map((member: { user_id: number }) => String(member.user_id))).toEqual([id('staff2')]);
+  }],
+  ['POST /clients adds the client to the list', async () => {
+    const created = await server.as('owner', 'POST', '/api/clients', { body: clientBody({ client_name: 'New Harbour Ltd' }) });
+    expect((await find('/api/clients', created.body.data.id))?.client_name).toBe('New Harbour Ltd');
+  }],
+  ['PUT /clients/{id} renames the client in both lists', async () => {
+    const projectId = server.project('pending', 'manager');
+    const clientId = server.app.services.projects.byId(projectId)?.client_id;
+    await list('/api/project');
+    await server.as('owner', 'PUT', `/api/clients/${clientId}`, { body: clientBody({ client_name: 'Renamed Holdings' }) });
+    expect((await find('/api/clients', Number(clientId)))?.client_name).toBe('Renamed Holdings');
+    expect((await find('/api/project', projectId))?.client_name).toBe('Renamed Holdings');
+  }],
+  ['PUT /users/{id} shows the new profile', async () => {
+    await server.as('staff1', 'PUT', `/api/users/${id('staff1')}`, {
+      body: { first_name: 'Jason', last_name: 'Leung', email: 'j.leung@example.hk', telephone: '', address: 'Flat 3A, Tai Koo Shing' },
+    });
+    expect((await find('/api/users', server.userId('staff1')))?.address).toBe('Flat 3A, Tai Koo Shing');
+  }],
+  ['a row written straight through a store shows too (as the seed writes)', async () => {
+    const projectId = server.project('completed', 'manager2');
+    expect((await find('/api/project', projectId))?.status).toBe('completed');
+  }],
+];
+
+describe('the kept list answers', () => {
+  it.each(writes)('%s', async (_name, write) => {
+    await Promise.all(['/api/project', '/api/clients', '/api/users'].map(list));
+    await write();
+  });
+
+  it('shows every write when writes and reads interleave', async () => {
+    const ids = [server.project('pending', 'manager'), server.project('pending', 'manager'), server.project('pending', 'manager')];
+    await list('/api/project');
+    const work = ids.flatMap((projectId) => [
+      server.as('manager', 'PUT', `/api/project/${projectId}`, { body: { status: 'assigned' } }),
+      list('/api/project'),
+      server.as('owner', 'POST', '/api/clients', { body: clientBody({ client_name: `Interleaved ${projectId}` }) }),
+      list('/api/clients'),
+    ]);
+    await Promise.all(work);
+    const projects = await list('/api/project');
+    expect(ids.map((projectId) => projects.find((row) => row.id === projectId)?.status)).toEqual(['assigned', 'assigned', 'assigned']);
+    const names = (await list('/api/clients')).map((row) => row.client_name);
+    for (const projectId of ids) expect(names).toContain(`Interleaved ${projectId}`);
+  });
+
+  it('drops the compressed forms with the plain one', async () => {
+    const read = async () => {
+      const answer = await server.app.inject({
+        url: '/api/project',
+        headers: { authorization: `Bearer ${await server.tokenOf('admin')}`, 'accept-encoding': 'gzip' },
+      });
+      expect(answer.headers['content-encoding']).toBe('gzip');
+      return JSON.parse(gunzipSync(answer.rawPayload).toString()) as Row[];
+    };
+    await read();
+    const projectId = server.project('pending', 'manager');
+    expect((await read()).some((row) => row.id === projectId)).toBe(true);
+  });
+
+  it('shows a write made by another connection to the database file', async () => {
+    await list('/api/clients');
+    const other = new Database(join(server.dir, 'corvel.sqlite'));
+    try {
+      other.prepare("UPDATE clients SET client_name = 'Written elsewhere' WHERE id = 1").run();
+    } finally {
+      other.close();
+    }
+    expect((await find('/api/clients', 1))?.client_name).toBe('Written elsewhere');
+  });
+});
+
+describe('choosing an encoding', () => {
+  it.each([
+    [undefined, 'identity'],
+    ['', 'identity'],
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['br;q=0, gzip;q=0', 'identity'],
+    ['*', 'br'],
+    ['*;q=0, identity', 'identity'],
+    ['deflate', 'identity'],
+    ['X-GZIP', 'gzip'],
+  ])('answers Accept-Encoding %j with %s', (header, encoding) => {
+    expect(chooseEncoding(header)).toBe(encoding);
+  });
+});
