@@ -45,11 +45,20 @@ describe('toFixedHalfAway', () => {
 });
 
 describe('money texts', () => {
+  // Halves such as 1.005 and 2.675 lie just below the half in binary, where toFixed rounds them down.
   it.each([
     [1500, 'HKD 1500.00', '$1500.00'],
     ['1234.5', 'HKD 1234.50', '$1234.50'],
     [1234567.891, 'HKD 1234567.89', '$1234567.89'],
+    [1.005, 'HKD 1.01', '$1.01'],
+    ['1.005', 'HKD 1.01', '$1.01'],
+    [2.675, 'HKD 2.68', '$2.68'],
+    [0.125, 'HKD 0.13', '$0.13'],
+    [-2.675, 'HKD -2.68', '$-2.68'],
+    [999999999999.995, 'HKD 1000000000000.00', '$1000000000000.00'],
+    [1e21, 'HKD 1000000000000000000000.00', '$1000000000000000000000.00'],
     ['abc', 'N/A', 'N/A'],
+    [undefined, 'N/A', 'N/A'],
   ])('writes %j as %s and %s', (value, hkd, dollars) => {
     expect(formatHkd(value)).toBe(hkd);
     expect(formatDollars(value)).toBe(dollars);
@@ -75,12 +84,31 @@ describe('days and instants', () => {
     ['', Number.NaN],
   ])('reads %j as an instant', (text, expected) => expect(readInstant(text)).toBe(expected));
 
-  it('shows a day as a calendar date in the device locale, and an unreadable one as it came', () => {
-    const expected = new Intl.DateTimeFormat(undefined, { year: 'numeric', month: 'numeric', day: 'numeric' }).format(
-      Date.UTC(2026, 2, 1),
+  // The unit suite runs once in UTC and once in Hong Kong time (UTC+8).
+  const inHongKong = process.env.TZ === 'Asia/Hong_Kong';
+  /** A calendar day (YYYY-MM-DD) in the device locale's short numeric form. */
+  const localDay = (day: string) => {
+    const [year, month, date] = day.split('-').map(Number);
+    return new Intl.DateTimeFormat(undefined, { year: 'numeric', month: 'numeric', day: 'numeric' }).format(
+      new Date(year, month - 1, date, 12),
     );
-    expect(formatDate('2026-03-01')).toBe(expected);
+  };
+
+  it.each([
+    ['2026-03-01', '2026-03-01', '2026-03-01'],
+    // A zoned date-time is its instant: the calendar day of the text itself may be another one.
+    ['2024-03-01T20:00:00-08:00', '2024-03-02', '2024-03-02'],
+    ['2024-03-02T01:00:00+08:00', '2024-03-01', '2024-03-02'],
+    ['2025-12-31T16:00:00Z', '2025-12-31', '2026-01-01'],
+    ['2026-03-01T15:59:59.999Z', '2026-03-01', '2026-03-01'],
+  ])('shows %s as the calendar day %s in UTC and %s in Hong Kong', (text, utcDay, hongKongDay) => {
+    expect(formatDate(text)).toBe(localDay(inHongKong ? hongKongDay : utcDay));
+  });
+
+  it('shows an unreadable date as it came, and a missing one as N/A', () => {
     expect(formatDate('soon')).toBe('soon');
+    expect(formatDate('2026-02-30')).toBe('2026-02-30');
     expect(formatDate(null)).toBe('N/A');
+    expect(formatDate('')).toBe('N/A');
   });
 });
