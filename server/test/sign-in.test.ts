@@ -79,6 +79,46 @@ describe('signing in', () => {
     expect((await login('manager', PASSWORD)).status).toBe(200);
   });
 
+  it('clears the failure count on a successful sign-in', async () => {
+    server = await TestServer.start();
+    for (const password of ['guess', 'guess', 'guess', 'guess', PASSWORD, 'guess', 'guess', 'guess', 'guess', PASSWORD]) {
+      expect((await login('staff3', password)).status).toBe(password === PASSWORD ? 200 : 401);
+    }
+  });
+
+  it('forgets the failures of a name an hour after the last one', async () => {
+    server = await TestServer.start();
+    for (let attempt = 0; attempt < 4; attempt += 1) expect((await login('staff3', 'guess')).status).toBe(401);
+    server.advance(60 * 60_000 + 1);
+    for (let attempt = 0; attempt < 4; attempt += 1) expect((await login('staff3', 'guess')).status).toBe(401);
+    expect((await login('staff3', PASSWORD)).status).toBe(200);
+  });
+
+  it('locks for 30 s at the fifth failure and doubles the lock with each further one, up to 15 minutes', async () => {
+    server = await TestServer.start();
+    for (let attempt = 0; attempt < 4; attempt += 1) expect((await login('staff3', 'guess')).status).toBe(401);
+    const locks = [
+      [30, '30 seconds'],
+      [60, '60 seconds'],
+      [120, '2 minutes'],
+      [240, '4 minutes'],
+      [480, '8 minutes'],
+      [900, '15 minutes'],
+      [900, '15 minutes'],
+    ] as const;
+    for (const [seconds, wait] of locks) {
+      expect((await login('staff3', 'guess')).status).toBe(401);
+      const locked = await login('staff3', PASSWORD);
+      expect([locked.status, locked.headers['retry-after'], locked.body.error]).toEqual([
+        429, String(seconds), `Too many failed sign-in attempts; try again in ${wait}`,
+      ]);
+      server.advance(seconds * 1000 - 1);
+      expect((await login('staff3', PASSWORD)).status).toBe(429);
+      server.advance(1);
+    }
+    expect((await login('staff3', PASSWORD)).status).toBe(200);
+  });
+
   it('counts parallel guesses one by one, yet lets parallel right sign-ins all through', async () => {
     server = await TestServer.start();
     const guesses = await Promise.all(Array.from({ length: 10 }, () => login('owner2', 'guess')));
