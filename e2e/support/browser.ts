@@ -59,6 +59,8 @@ export interface OpenAppOptions {
   /** The route name put after "#". */
   route?: string;
   viewport?: { width: number; height: number };
+  /** The device's time zone, e.g. "Asia/Hong_Kong"; the machine's own when not given. */
+  timezoneId?: string;
 }
 
 /** Seeds the store once per tab: the sessionStorage marker survives reloads, so a reload sees the app's own changes. */
@@ -88,6 +90,7 @@ export async function openApp(browser: Browser, baseUrl: string, options: OpenAp
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 390, height: 844 },
     deviceScaleFactor: 1,
+    timezoneId: options.timezoneId,
   });
   if (options.store) await context.addInitScript(seedStore, { origin: new URL(baseUrl).origin, store: options.store });
   await context.addInitScript(reportPolicyViolations);
