@@ -88,6 +88,7 @@ const table: [string, keyof typeof actions, number][] = [
   ['manager', "move an assigned project of owner's to manager2 by editing", 403],
   ['admin', "move an assigned project of owner's to manager2 by editing", 200],
   ['owner', "move a pending project of owner's to manager2 by editing", 200],
+  ['manager', "move a pending project of owner's to manager2 by editing", 403],
   ['owner', "give a rejected project of owner's a manager by editing", 403],
   ['admin', "give a rejected project of owner's a manager by editing", 200],
 
@@ -112,7 +113,7 @@ describe('who may do what', () => {
   it.each(table)('%s: %s → %i', async (who, action, status) => {
     const answer = await actions[action](who);
     expect(answer.status).toBe(status);
-    if (status >= 400) expect(answer.body.error).toEqual(expect.any(String));
+    if (status >= 400) expect(answer.body.error).toMatch(/\w/);
   });
 });
 
@@ -174,7 +175,7 @@ describe('the status workflow', () => {
       expect(stored).toMatchObject({ status: to, manager_id: manager && server.userId(manager) });
       expect(answer.body.data).toEqual(stored);
     } else {
-      expect(answer.body.error).toEqual(expect.any(String));
+      expect(answer.body.error).toMatch(/\w/);
       expect(stored?.status).toBe(from);
     }
   });

@@ -52,7 +52,19 @@ describe('signing in', () => {
     server = await TestServer.start();
     const answer = await server.call('GET', '/api/users', { headers: authorization ? { authorization } : {} });
     expect(answer.status).toBe(401);
-    expect(answer.body.error).toEqual(expect.any(String));
+    expect(answer.body.error).toMatch(/\w/);
+  });
+
+  it.each([
+    ['the scheme in lower case', (token: string) => `bearer ${token}`, 200],
+    ['more blanks around the token', (token: string) => `Bearer  ${token} `, 200],
+    ['text before the scheme', (token: string) => `XBearer ${token}`, 401],
+    ['a second word after the token', (token: string) => `Bearer ${token} more`, 401],
+    ['no blank after the scheme', (token: string) => `Bearer${token}`, 401],
+  ])('reads a live token from a header with %s: %i', async (_case, header, status) => {
+    server = await TestServer.start();
+    const token = await server.tokenOf('staff1');
+    expect((await server.call('GET', '/api/users', { headers: { authorization: header(token) } })).status).toBe(status);
   });
 
   it('expires a token after the configured lifetime', async () => {

@@ -9,7 +9,9 @@ describe('readAmount', () => {
     [' 12 ', 12],
     ['-5', -5],
     ['.5', 0.5],
+    ['.25', 0.25],
     ['1e3', 1000],
+    ['1.5e-10', 1.5e-10],
   ])('reads %j as %d', (value, expected) => expect(readAmount(value)).toBe(expected));
 
   it.each([[undefined], [null], [''], ['abc'], [{}], ['0x1A'], ['0b11'], ['Infinity'], ['12abc'], ['1,500']])('reads %j as not a number', (value) =>
@@ -39,6 +41,10 @@ describe('toFixedHalfAway', () => {
     [1e21, 2, '1000000000000000000000.00'],
     [1e-7, 2, '0.00'],
     [0.000005, 5, '0.00001'],
+    // Tiny values written with an exponent: the cut falls before or on their first digit.
+    [5.6789012e-7, 2, '0.00'],
+    [5e-7, 6, '0.000001'],
+    [Number.NaN, 2, 'NaN'],
   ])('writes %d with %d decimals as %s', (value, digits, expected) =>
     expect(toFixedHalfAway(value, digits)).toBe(expected),
   );
@@ -72,6 +78,7 @@ describe('days and instants', () => {
     ['2026-02-30', Number.NaN],
     ['2026-13-01', Number.NaN],
     ['2026-3-1', Number.NaN],
+    ['12026-03-01', Number.NaN],
   ])('reads the day %s as the instant its day begins in UTC', (day, expected) =>
     expect(dayStart(day)).toBe(expected),
   );
@@ -82,6 +89,8 @@ describe('days and instants', () => {
     ['2026-03-01T10:30:00.000Z', Date.UTC(2026, 2, 1, 10, 30)],
     ['yesterday', Number.NaN],
     ['', Number.NaN],
+    // Only texts are dates: a number would otherwise be taken for a year.
+    [2024, Number.NaN],
   ])('reads %j as an instant', (text, expected) => expect(readInstant(text)).toBe(expected));
 
   // The unit suite runs once in UTC and once in Hong Kong time (UTC+8).

@@ -61,8 +61,10 @@ describe('searchProjects', () => {
     expect(ids(searchProjects(projects, text))).toEqual(expected);
   });
 
-  it('reads a missing name as empty instead of failing', () => {
-    expect(ids(searchProjects([project(9, { project_name: null, client_name: undefined })], 'a'))).toEqual([]);
+  it('reads a missing name as empty instead of failing, and a number as its digits', () => {
+    const odd = [project(9, { project_name: null, client_name: undefined }), project(10, { project_name: 2025 })];
+    expect(ids(searchProjects(odd, 'n'))).toEqual([]);
+    expect(ids(searchProjects(odd, '202'))).toEqual([10]);
   });
 });
 
@@ -74,6 +76,7 @@ describe('filterProjects', () => {
     ['a text in the project name, any case and padded', { searchInput: ' payroll ' }, [3]],
     ['a client chosen by its id text, matching a number or a text', { filterClientId: '2' }, [2]],
     ['a client with blanks around its id', { filterClientId: ' 1 ' }, [1, 4]],
+    ['a client with blanks around an id the project holds as text', { filterClientId: ' 2 ' }, [2]],
     ['a minimum of 1000', { filterMinPrice: '1000' }, [1, 2]],
     ['a minimum of 1500, both ends included', { filterMinPrice: '1500', filterMaxPrice: '1500' }, [2]],
     ['a maximum of 0', { filterMaxPrice: '0' }, [4]],
