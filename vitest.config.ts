@@ -1,20 +1,29 @@
 import { defineConfig } from 'vitest/config';
 
+/** A unit suite in happy-dom; each project gets its own objects, which Vite takes over. */
+function unitProject(name: string, include: string[], timeZone: string) {
+  return {
+    define: { __CORVEL_API_BASE_URL__: JSON.stringify('/api') },
+    test: {
+      name,
+      environment: 'happy-dom',
+      // Style sheets attached by the page loader count as loaded instead of being fetched.
+      environmentOptions: { happyDOM: { settings: { handleDisabledFileLoadingAsSuccess: true } } },
+      include,
+      env: { TZ: timeZone },
+    },
+  };
+}
+
 // Three suites: browser-free units in happy-dom, the reference server in Node,
-// and end-to-end runs that drive Chromium against the built dist/.
+// and end-to-end runs that drive Chromium against the built dist/. The units run in
+// UTC, and those that read or write dates once more in Hong Kong time, so a date
+// written in UTC where the device's own zone was due does not pass unseen.
 export default defineConfig({
   test: {
     projects: [
-      {
-        define: { __CORVEL_API_BASE_URL__: JSON.stringify('/api') },
-        test: {
-          name: 'unit',
-          environment: 'happy-dom',
-          // Style sheets attached by the page loader count as loaded instead of being fetched.
-          environmentOptions: { happyDOM: { settings: { handleDisabledFileLoadingAsSuccess: true } } },
-          include: ['src/**/*.test.ts'],
-        },
-      },
+      unitProject('unit', ['src/**/*.test.ts'], 'UTC'),
+      unitProject('unit-hong-kong', ['src/api/values.test.ts', 'src/pages/projects/*.test.ts'], 'Asia/Hong_Kong'),
       {
         test: {
           name: 'server',

@@ -34,8 +34,16 @@ describe('project workflow actions in Chromium', () => {
   const buttonsOf = async (name: string) => (await card(name).locator('button').allTextContents()).map((t) => t.trim());
   const calls = (method?: string) => suite.server.apiCalls(method).map((r) => `${r.method} ${r.path}`);
 
-  /** Lets anything a click would send arrive, so a test can say that nothing was sent. */
-  const settle = () => page.waitForTimeout(300);
+  /**
+   * Views the details of a project and waits for its answers: requests the app sends
+   * afterwards, so anything an earlier click sent was sent before them.
+   */
+  async function viewDetails(name: string, id: number): Promise<void> {
+    const shown = suite.server.waitForCall('GET', `/project/${id}`);
+    await press(name, 'View Details');
+    await shown;
+    await page.locator('#detailsModal.show').waitFor();
+  }
 
   describe('the four confirmed changes', () => {
     it.each([
@@ -67,9 +75,8 @@ describe('project workflow actions in Chromium', () => {
       expect(calls()).toEqual([`PUT ${path}`, 'GET /project']);
       await expect.poll(() => badgeOf(name)).toBe(status);
       expect(await buttonsOf(name)).toEqual(after);
-      // A success says nothing: the confirmation goes and no alert follows.
+      // A success says nothing: the confirmation goes and, with the reloaded list in place, no alert follows.
       await popup().waitFor({ state: 'detached' });
-      await settle();
       expect(await popup().count()).toBe(0);
     });
 
@@ -78,13 +85,16 @@ describe('project workflow actions in Chromium', () => {
       ['manager', 'Business Registration Renewal', 'Accept'],
       ['manager', 'Payroll Review', 'Reject'],
       ['manager', 'Profits Tax Return 2024/25', 'Complete'],
-    ] as const)('%s: cancelling %s → %s sends nothing', async (role, name, label) => {
+    ] as const)('%s: cancelling %s → %s sends nothing; confirming it then sends the one change', async (role, name, label) => {
       await open(role);
       await press(name, label);
       await page.locator('.swal2-cancel').click();
       await popup().waitFor({ state: 'detached' });
-      await settle();
-      expect(calls()).toEqual([]);
+      await press(name, label);
+      const reload = suite.server.waitForCall('GET', '/project');
+      await page.locator('.swal2-confirm').click();
+      await reload;
+      expect(calls()).toEqual([expect.stringMatching(/^PUT \/project\/\d+$/), 'GET /project']);
     });
 
     it.each([
@@ -93,6 +103,7 @@ describe('project workflow actions in Chromium', () => {
       ['manager', 'Payroll Review', 'Reject', 'Failed to reject project: Not allowed'],
       ['manager', 'Profits Tax Return 2024/25', 'Complete', 'Failed to complete project: Not allowed'],
     ] as const)('%s: a refused %s → %s shows "%s" and reloads nothing', async (role, name, label, text) => {
+      const id = suite.server.state.projects.find((project) => project.project_name === name)?.id ?? 0;
       await open(role);
       suite.server.override('PUT', /^\/project\/\d+$/, { status: 403, body: { error: 'Not allowed' } });
       await press(name, label);
@@ -101,8 +112,9 @@ describe('project workflow actions in Chromium', () => {
       await refused;
       await expect.poll(popupText).toBe(text);
       expect(await page.locator('.swal2-title').textContent()).toBe('Error');
-      await settle();
-      expect(calls('GET')).toEqual([]);
+      await page.locator('.swal2-confirm').click();
+      await viewDetails(name, id);
+      expect(calls('GET').filter((call) => call === 'GET /project')).toEqual([]);
     });
   });
 
@@ -154,8 +166,8 @@ describe('project workflow actions in Chromium', () => {
       await page.locator('#assignManagerSelect').selectOption('2');
       const reload = suite.server.waitForCall('GET', '/project');
       await page.locator('#confirmAssignManager').click();
+      // Both confirm handlers, had A's stayed, would have sent before the reload that follows B's answer.
       await reload;
-      await settle();
       expect(calls('PUT')).toEqual(['PUT /project/8']);
     });
 
@@ -170,9 +182,6 @@ describe('project workflow actions in Chromium', () => {
       // Still open, with the choice kept, but unarmed.
       expect(await page.locator('#assignManagerModal').getAttribute('class')).toContain('show');
       await page.locator('#confirmAssignManager').click();
-      await settle();
-      expect(calls('PUT')).toEqual(['PUT /project/3']);
-      expect(calls('GET')).toEqual(['GET /users']);
 
       await page.locator('#assignManagerModal .close-modal').first().click();
       await press('Payroll Review', 'Assign');
@@ -180,7 +189,8 @@ describe('project workflow actions in Chromium', () => {
       const reload = suite.server.waitForCall('GET', '/project');
       await page.locator('#confirmAssignManager').click();
       await reload;
-      expect(calls('PUT')).toEqual(['PUT /project/3', 'PUT /project/3']);
+      // The unarmed press sent nothing between the two openings' requests.
+      expect(calls()).toEqual(['GET /users', 'PUT /project/3', 'GET /users', 'PUT /project/3', 'GET /project']);
     });
 
     it.each([
@@ -267,6 +277,8 @@ describe('project workflow actions in Chromium', () => {
 
     it('lists each employee once when a second opening starts before the first one\'s answers', async () => {
       await open('manager');
+      const answered: string[] = [];
+      page.on('requestfinished', (request) => answered.push(new URL(request.url()).pathname));
       // Slow answers keep both openings in flight together.
       await page.route('**/api/users', async (route) => {
         await new Promise((done) => setTimeout(done, 300));
@@ -274,8 +286,10 @@ describe('project workflow actions in Chromium', () => {
       });
       await card('Bookkeeping Q4 2025').locator('button', { hasText: 'Assign Staff' }).dblclick();
       await page.locator('#assignStaffModal.show').waitFor();
-      await expect.poll(() => suite.server.apiCalls('GET', '/users').length).toBe(4);
-      await settle();
+      // Each opening asks for the users and then the team (the project and the users again).
+      await expect.poll(() => answered.filter((path) => path.startsWith('/api/')).length).toBe(6);
+      // The page has the last answer; one turn of its event loop later it has drawn it.
+      await page.evaluate(() => new Promise((done) => setTimeout(done, 0)));
       expect(await boxes()).toEqual([
         '[x] staff-6=6 Alan Tsang',
         '[ ] staff-7=7 Bonnie Yip',

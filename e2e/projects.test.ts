@@ -28,11 +28,12 @@ describe('the projects screen in Chromium', () => {
   let page: Page;
   let alerts: string[];
 
-  async function open(role: Role, options: { waitForCards?: boolean } = {}): Promise<void> {
+  async function open(role: Role, options: { waitForCards?: boolean; timezoneId?: string } = {}): Promise<void> {
     const id = USER_IDS[role];
     app = await suite.open({
       route: 'projects',
       store: { corvel_auth_token: `Bearer fixture-token-${id}`, user_id: id, role_name: role },
+      timezoneId: options.timezoneId,
     });
     page = app.page;
     alerts = [];
@@ -91,7 +92,10 @@ describe('the projects screen in Chromium', () => {
       }
       expect(await page.locator('#addProjectBtn').isVisible()).toBe(role === 'project_owner');
       expect(await page.locator('#showFiltersBtn').isVisible()).toBe(true);
-      expect(suite.server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /clients', 'GET /users', 'GET /project']);
+      // The three start-up loads are in flight together: each once, in any order.
+      expect(suite.server.requests.map((r) => `${r.method} ${r.path}`).sort()).toEqual([
+        'GET /clients', 'GET /project', 'GET /users',
+      ]);
     });
 
     it('writes a card in the full layout: badge, HKD price, dates, remark or its placeholder', async () => {
@@ -115,6 +119,29 @@ describe('the projects screen in Chromium', () => {
         Object.fromEntries(badges.map((badge) => [badge.textContent, getComputedStyle(badge).backgroundColor])),
       );
       expect(new Set([colours.Pending, colours.assigned, colours.completed, colours.rejected]).size).toBe(4);
+    });
+
+    it('writes dates as calendar days of the device\'s time zone, here Hong Kong', async () => {
+      const data: FixtureData = structuredClone(demoData);
+      // 04:00 and 16:30 UTC: the next calendar day in Hong Kong, and the first one still the text's own day in UTC.
+      Object.assign(data.projects[7], { start_date: '2025-12-01T20:00:00-08:00', due_date: '2025-12-19T16:30:00Z' });
+      suite.server.reset(data);
+      await open('admin', { timezoneId: 'Asia/Hong_Kong' });
+      /** A calendar day in the page's locale form. */
+      const localDay = (day: string) =>
+        page.evaluate((text) => {
+          const [year, month, date] = text.split('-').map(Number);
+          return new Intl.DateTimeFormat(undefined, { year: 'numeric', month: 'numeric', day: 'numeric' })
+            .format(new Date(year, month - 1, date, 12));
+        }, day);
+      const dates = (name: string) => card(name).locator('.project-rows dd').allTextContents().then((texts) => texts.slice(2, 4));
+
+      expect(await dates('Business Registration Renewal')).toEqual([await localDay('2025-12-02'), await localDay('2025-12-20')]);
+      // A date-only text is midnight UTC, 08:00 in Hong Kong: the same day.
+      expect(await dates('Payroll Review')).toEqual([await localDay('2025-09-01'), await localDay('2025-10-31')]);
+      await card('Business Registration Renewal').locator('button', { hasText: 'View Details' }).click();
+      await expect.poll(() => page.locator('#projectDetailsContent [data-field]').allTextContents().then((texts) => texts.slice(5, 7)))
+        .toEqual([await localDay('2025-12-02'), await localDay('2025-12-20')]);
     });
 
     it('shows the empty state when there are no projects', async () => {
@@ -251,13 +278,17 @@ describe('the projects screen in Chromium', () => {
       expect((await sent).body).toMatchObject({ price: 1234, commission: 185.1, remark: 'Two visits' });
     });
 
-    it('refuses a price with cents in the form and sends nothing', async () => {
+    it('refuses a price with cents in the form and sends nothing until the price is whole', async () => {
       await open('project_owner');
       await fillAddForm({ price: '1500.5' });
       await create();
-      await page.waitForTimeout(300);
-      expect(suite.server.apiCalls('POST')).toEqual([]);
       expect(await page.locator('#price').evaluate((input: HTMLInputElement) => input.validity.stepMismatch)).toBe(true);
+      // The corrected form's request is the first one: the refused submission sent nothing before it.
+      await page.locator('#price').fill('1500');
+      const sent = suite.server.waitForCall('POST', '/project');
+      await create();
+      await sent;
+      expect(suite.server.apiCalls('POST').map((call) => call.body)).toEqual([expect.objectContaining({ price: 1500 })]);
     });
 
     it.each([
@@ -332,14 +363,15 @@ describe('the projects screen in Chromium', () => {
       await open('admin');
       await openEdit('Due Diligence for Acquisition');
       await save();
-      await page.waitForTimeout(300);
-      expect(suite.server.apiCalls('PUT')).toEqual([]);
+      expect(await page.locator('#editManagerId').evaluate((select: HTMLSelectElement) => select.validity.valueMissing)).toBe(true);
       await page.locator('#editManagerId').selectOption('3');
       // It came without a commission, which the form also asks for.
       await page.locator('#editCommission').fill('6500');
       const sent = suite.server.waitForCall('PUT', '/projects/5');
       await save();
       expect((await sent).body).toMatchObject({ manager_id: '3', price: '65000', commission: '6500' });
+      // The refused save sent nothing before this one.
+      expect(suite.server.apiCalls('PUT')).toHaveLength(1);
     });
 
     it('says a failed save aloud and keeps the dialog open with the entries', async () => {
@@ -426,6 +458,12 @@ describe('the projects screen in Chromium', () => {
 
       await openFilter();
       await field('filterClientId').selectOption({ label: 'All Clients' });
+      await field('filterMinDueDate').fill('2026-01-20');
+      await apply();
+      // Due on or after the bound; both start months before it.
+      expect(await titles()).toEqual(['Due Diligence for Acquisition', 'Company Secretarial Services']);
+
+      await openFilter();
       await field('filterMinPrice').fill('60000');
       await apply();
       expect(await titles()).toEqual(['Due Diligence for Acquisition']);

@@ -1,6 +1,19 @@
+import { scryptSync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { LoginThrottle } from '../auth/throttle.ts';
-import { MAX_RUNNING_CHECKS, MAX_WAITING_CHECKS, spendPasswordCheck } from '../auth/passwords.ts';
+import { hashPassword, MAX_RUNNING_CHECKS, MAX_WAITING_CHECKS, spendPasswordCheck, verifyPassword } from '../auth/passwords.ts';
+
+describe('password hashes', () => {
+  it('derive the key with the cost they record, r = 8 and p = 1', async () => {
+    const stored = await hashPassword('correct horse battery', 15);
+    const [scheme, cost, r, p, salt, key] = stored.split('$');
+    expect([scheme, cost, r, p]).toEqual(['scrypt', '15', '8', '1']);
+    const expected = scryptSync('correct horse battery', Buffer.from(salt, 'base64'), 32, { N: 2 ** 15, r: 8, p: 1, maxmem: 64 * 2 ** 20 });
+    expect(Buffer.from(key, 'base64').equals(expected)).toBe(true);
+    expect(await verifyPassword('correct horse battery', stored)).toBe(true);
+    expect(await verifyPassword('correct horse batterY', stored)).toBe(false);
+  });
+});
 
 describe('password checks under a flood', () => {
   it('refuses checks beyond the running and waiting ones instead of queueing without end', async () => {
@@ -32,5 +45,38 @@ describe('the sign-in throttle', () => {
     // One failure each: none of these names is locked.
     for (let i = 0; i < 10_050; i += 1) await throttle.guard(`junk-${i}`, wrong);
     expect(throttle.waitFor('manager')).toBeGreaterThan(0);
+    // The stalest names made room: junk-0's first failure is forgotten, so a second one does not lock it.
+    await throttle.guard('junk-0', wrong);
+    expect(throttle.waitFor('junk-0')).toBe(0);
+  });
+
+  it('runs the checks for one name one at a time, a try that comes while others wait included', async () => {
+    const throttle = new LoginThrottle(() => 0);
+    let running = 0;
+    let most = 0;
+    const gates: (() => void)[] = [];
+    const check = () => async () => {
+      running += 1;
+      most = Math.max(most, running);
+      await new Promise<void>((open) => gates.push(open));
+      running -= 1;
+      return false;
+    };
+    const turn = () => new Promise((done) => setImmediate(done));
+    const first = throttle.guard('owner', check());
+    const second = throttle.guard('owner', check());
+    await turn();
+    gates.shift()?.();
+    await first;
+    // The second check runs now; a third try arrives while it does.
+    const third = throttle.guard('owner', check());
+    await turn();
+    expect(running).toBe(1);
+    gates.shift()?.();
+    await second;
+    await turn();
+    gates.shift()?.();
+    await third;
+    expect(most).toBe(1);
   });
 });

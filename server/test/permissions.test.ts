@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ProjectStatus } from '../store/projects.ts';
 import { clientBody, creationBody, editBody, TestServer, type Answer } from './harness.ts';
 
 let server: TestServer;
@@ -16,25 +17,11 @@ const actions: Record<string, Action> = {
     server.as(who, 'POST', '/api/project', { body: creationBody(server, { project_owner_id: id(who) }) }),
   "create a project in another owner's name": (who) =>
     server.as(who, 'POST', '/api/project', { body: creationBody(server, { project_owner_id: id('owner2') }) }),
-  'assign a manager to a pending project': (who) =>
-    server.as(who, 'PUT', `/api/project/${server.project('Pending', 'manager')}`, { body: { manager_id: id('manager2'), status: 'pending' } }),
   "reject a pending project of manager's": (who) =>
     server.as(who, 'PUT', `/api/project/${server.project('pending', 'manager')}`, {
       body: { status: 'rejected', manager_id: null },
       headers: { 'x-permission': 'projects:update' },
     }),
-  "accept a pending project of manager's": (who) =>
-    server.as(who, 'PUT', `/api/project/${server.project('pending', 'manager')}`, { body: { status: 'assigned' } }),
-  "accept an assigned project of manager's": (who) =>
-    server.as(who, 'PUT', `/api/project/${server.project('assigned', 'manager')}`, { body: { status: 'assigned' } }),
-  "complete an assigned project of manager's": (who) =>
-    server.as(who, 'PUT', `/api/project/${server.project('assigned', 'manager')}`, { body: { status: 'completed' } }),
-  "complete a pending project of manager's": (who) =>
-    server.as(who, 'PUT', `/api/project/${server.project('pending', 'manager')}`, { body: { status: 'completed' } }),
-  'reassign a rejected project': (who) =>
-    server.as(who, 'PUT', `/api/project/${server.project('rejected', null)}`, { body: { manager_id: id('manager'), status: 'pending' } }),
-  'reassign a completed project': (who) =>
-    server.as(who, 'PUT', `/api/project/${server.project('completed', 'manager')}`, { body: { manager_id: id('manager'), status: 'pending' } }),
   "assign staff to an assigned project of manager's": (who) =>
     server.as(who, 'POST', '/api/project-assignment/assign-multiple-employees', {
       body: { project_id: String(server.project('assigned', 'manager')), user_ids: [id('staff1')] },
@@ -77,29 +64,11 @@ const table: [string, keyof typeof actions, number][] = [
   ['staff1', 'create a project as its owner', 403],
   ['owner', "create a project in another owner's name", 403],
 
-  ['admin', 'assign a manager to a pending project', 200],
-  ['manager', 'assign a manager to a pending project', 403],
-  ['owner', 'assign a manager to a pending project', 403],
-  ['staff1', 'assign a manager to a pending project', 403],
-
+  // The permission header the app sends with a reject grants nothing; the status changes are below.
   ['admin', "reject a pending project of manager's", 200], // the admin's decline
   ['manager', "reject a pending project of manager's", 200],
   ['manager2', "reject a pending project of manager's", 403],
   ['owner', "reject a pending project of manager's", 403],
-
-  ['manager', "accept a pending project of manager's", 200],
-  ['manager2', "accept a pending project of manager's", 403],
-  ['admin', "accept a pending project of manager's", 403],
-  ['manager', "accept an assigned project of manager's", 409],
-
-  ['manager', "complete an assigned project of manager's", 200],
-  ['manager2', "complete an assigned project of manager's", 403],
-  ['admin', "complete an assigned project of manager's", 403],
-  ['manager', "complete a pending project of manager's", 409],
-
-  ['admin', 'reassign a rejected project', 200],
-  ['manager', 'reassign a rejected project', 403],
-  ['admin', 'reassign a completed project', 409],
 
   ['manager', "assign staff to an assigned project of manager's", 200],
   ['admin', "assign staff to an assigned project of manager's", 200],
@@ -122,6 +91,7 @@ const table: [string, keyof typeof actions, number][] = [
   ['owner', "edit a rejected project of owner's, the form naming a manager", 200],
   ['admin', "edit a rejected project of owner's, the form naming a manager", 200],
   ['manager', "edit a rejected project of owner's, the form naming a manager", 403],
+  ['manager', "move a pending project of owner's to manager2 by editing", 403],
 
   ['admin', 'create a client', 201],
   ['manager', 'create a client', 201],
@@ -144,6 +114,70 @@ describe('who may do what', () => {
   it.each(table)('%s: %s → %i', async (who, action, status) => {
     const answer = await actions[action](who);
     expect(answer.status).toBe(status);
-    if (status >= 400) expect(answer.body.error).toEqual(expect.any(String));
+    if (status >= 400) expect(answer.body.error).toMatch(/\w/);
+  });
+});
+
+type Target = 'pending' | 'assigned' | 'rejected' | 'completed';
+
+/** What each change sends: pending names a manager (manager2), rejected takes the manager away. */
+const statusBody = (to: Target): Record<string, unknown> =>
+  ({
+    pending: { status: 'pending', manager_id: id('manager2') },
+    assigned: { status: 'assigned' },
+    rejected: { status: 'rejected', manager_id: null },
+    completed: { status: 'completed' },
+  })[to];
+
+/** The manager a successful change leaves: the named one, none, or the one the project had. */
+const managerAfter = (to: Target) => ({ pending: 'manager2', rejected: null, assigned: 'manager', completed: 'manager' })[to];
+
+const callers = ['admin', 'manager', 'manager2', 'owner', 'staff1'] as const;
+
+/**
+ * Every status change: from × to → the answer for the admin, the project's manager,
+ * another manager, the project's owner and an employee. A rejected project has no manager.
+ */
+const statusTable: [ProjectStatus, Target, [number, number, number, number, number]][] = [
+  ['Pending', 'pending', [200, 403, 403, 403, 403]], // assign
+  ['Pending', 'assigned', [403, 200, 403, 403, 403]], // accept
+  ['Pending', 'rejected', [200, 200, 403, 403, 403]], // decline, reject
+  ['Pending', 'completed', [409, 409, 409, 403, 403]],
+  ['pending', 'pending', [200, 403, 403, 403, 403]],
+  ['pending', 'assigned', [403, 200, 403, 403, 403]],
+  ['pending', 'rejected', [200, 200, 403, 403, 403]],
+  ['pending', 'completed', [409, 409, 409, 403, 403]],
+  ['assigned', 'pending', [409, 409, 409, 403, 403]],
+  ['assigned', 'assigned', [409, 409, 409, 403, 403]],
+  ['assigned', 'rejected', [409, 409, 409, 403, 403]],
+  ['assigned', 'completed', [403, 200, 403, 403, 403]], // complete
+  ['rejected', 'pending', [200, 403, 403, 403, 403]], // reassign
+  ['rejected', 'assigned', [409, 409, 409, 403, 403]],
+  ['rejected', 'rejected', [409, 409, 409, 403, 403]],
+  ['rejected', 'completed', [409, 409, 409, 403, 403]],
+  ['completed', 'pending', [409, 409, 409, 403, 403]],
+  ['completed', 'assigned', [409, 409, 409, 403, 403]],
+  ['completed', 'rejected', [409, 409, 409, 403, 403]],
+  ['completed', 'completed', [409, 409, 409, 403, 403]],
+];
+
+describe('the status workflow', () => {
+  const cases = statusTable.flatMap(([from, to, answers]) =>
+    callers.map((who, index) => [from, to, who, answers[index]] as const),
+  );
+
+  it.each(cases)('%s → %s by %s: %i, and the project changes only on success', async (from, to, who, status) => {
+    const projectId = server.project(from, from === 'rejected' ? null : 'manager');
+    const answer = await server.as(who, 'PUT', `/api/project/${projectId}`, { body: statusBody(to) });
+    expect(answer.status).toBe(status);
+    const stored = server.app.services.projects.byId(projectId);
+    if (status === 200) {
+      const manager = managerAfter(to);
+      expect(stored).toMatchObject({ status: to, manager_id: manager && server.userId(manager) });
+      expect(answer.body.data).toEqual(stored);
+    } else {
+      expect(answer.body.error).toMatch(/\w/);
+      expect(stored?.status).toBe(from);
+    }
   });
 });

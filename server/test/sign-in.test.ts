@@ -52,7 +52,19 @@ describe('signing in', () => {
     server = await TestServer.start();
     const answer = await server.call('GET', '/api/users', { headers: authorization ? { authorization } : {} });
     expect(answer.status).toBe(401);
-    expect(answer.body.error).toEqual(expect.any(String));
+    expect(answer.body.error).toMatch(/\w/);
+  });
+
+  it.each([
+    ['the scheme in lower case', (token: string) => `bearer ${token}`, 200],
+    ['more blanks around the token', (token: string) => `Bearer  ${token} `, 200],
+    ['text before the scheme', (token: string) => `XBearer ${token}`, 401],
+    ['a second word after the token', (token: string) => `Bearer ${token} more`, 401],
+    ['no blank after the scheme', (token: string) => `Bearer${token}`, 401],
+  ])('reads a live token from a header with %s: %i', async (_case, header, status) => {
+    server = await TestServer.start();
+    const token = await server.tokenOf('staff1');
+    expect((await server.call('GET', '/api/users', { headers: { authorization: header(token) } })).status).toBe(status);
   });
 
   it('expires a token after the configured lifetime', async () => {
@@ -77,6 +89,46 @@ describe('signing in', () => {
 
     server.advance(30_000);
     expect((await login('manager', PASSWORD)).status).toBe(200);
+  });
+
+  it('clears the failure count on a successful sign-in', async () => {
+    server = await TestServer.start();
+    for (const password of ['guess', 'guess', 'guess', 'guess', PASSWORD, 'guess', 'guess', 'guess', 'guess', PASSWORD]) {
+      expect((await login('staff3', password)).status).toBe(password === PASSWORD ? 200 : 401);
+    }
+  });
+
+  it('forgets the failures of a name an hour after the last one', async () => {
+    server = await TestServer.start();
+    for (let attempt = 0; attempt < 4; attempt += 1) expect((await login('staff3', 'guess')).status).toBe(401);
+    server.advance(60 * 60_000 + 1);
+    for (let attempt = 0; attempt < 4; attempt += 1) expect((await login('staff3', 'guess')).status).toBe(401);
+    expect((await login('staff3', PASSWORD)).status).toBe(200);
+  });
+
+  it('locks for 30 s at the fifth failure and doubles the lock with each further one, up to 15 minutes', async () => {
+    server = await TestServer.start();
+    for (let attempt = 0; attempt < 4; attempt += 1) expect((await login('staff3', 'guess')).status).toBe(401);
+    const locks = [
+      [30, '30 seconds'],
+      [60, '60 seconds'],
+      [120, '2 minutes'],
+      [240, '4 minutes'],
+      [480, '8 minutes'],
+      [900, '15 minutes'],
+      [900, '15 minutes'],
+    ] as const;
+    for (const [seconds, wait] of locks) {
+      expect((await login('staff3', 'guess')).status).toBe(401);
+      const locked = await login('staff3', PASSWORD);
+      expect([locked.status, locked.headers['retry-after'], locked.body.error]).toEqual([
+        429, String(seconds), `Too many failed sign-in attempts; try again in ${wait}`,
+      ]);
+      server.advance(seconds * 1000 - 1);
+      expect((await login('staff3', PASSWORD)).status).toBe(429);
+      server.advance(1);
+    }
+    expect((await login('staff3', PASSWORD)).status).toBe(200);
   });
 
   it('counts parallel guesses one by one, yet lets parallel right sign-ins all through', async () => {

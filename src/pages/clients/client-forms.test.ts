@@ -45,6 +45,8 @@ describe('client forms in the screen markup', () => {
     ['an unknown status', 'on hold', ''],
     ['no status', null, ''],
     ['an offered status', 'inactive', 'inactive'],
+    ['the offered status active', 'active', 'active'],
+    ['the offered status potential', 'potential', 'potential'],
   ])('fills the edit form for %s with the choice "%s"', (_case, status, chosen) => {
     const fields = formFields(form('editClientForm'), EDIT_FORM_IDS);
     fields.status.value = 'potential';

@@ -101,6 +101,7 @@ describe('status badge', () => {
     ['active', 'Active', 'active'],
     ['potential', 'Potential', 'potential'],
     ['on hold', 'On hold', 'on-hold'],
+    ['  on  hold ', '  on  hold ', 'on-hold'],
     ['ACTIVE', 'ACTIVE', 'active'],
     ['inActive', 'InActive', 'inactive'],
     ['éclair', 'Éclair', 'éclair'],

@@ -35,11 +35,16 @@ const empty: FilterFields = {
   filterMaxDueDate: '',
 };
 
+// Start and due days in different orders, so a bound tested on the wrong date picks other projects.
 const projects = [
-  project(1, { project_name: 'FY2025 Audit', client_name: 'Harbour View Trading', client_id: 1, price: 48000 }),
-  project(2, { project_name: 'Tax Return', client_name: 'Kowloon Bay Logistics', client_id: '2', price: '1500.00' }),
-  project(3, { project_name: 'Payroll Review', client_name: 'Audit Partners', client_id: 5, price: 'to be agreed' }),
-  project(4, { project_name: 'Free Health Check', client_name: 'Harbour View Trading', client_id: 1, price: 0 }),
+  project(1, { project_name: 'FY2025 Audit', client_name: 'Harbour View Trading', client_id: 1, price: 48000,
+    start_date: '2025-01-06', due_date: '2025-03-31' }),
+  project(2, { project_name: 'Tax Return', client_name: 'Kowloon Bay Logistics', client_id: '2', price: '1500.00',
+    start_date: '2025-02-03', due_date: '2025-04-30' }),
+  project(3, { project_name: 'Payroll Review', client_name: 'Audit Partners', client_id: 5, price: 'to be agreed',
+    start_date: '2025-03-03', due_date: '2025-12-31' }),
+  project(4, { project_name: 'Free Health Check', client_name: 'Harbour View Trading', client_id: 1, price: 0,
+    start_date: '2025-04-01', due_date: '2025-05-15' }),
 ];
 
 const ids = (list: readonly Project[]) => list.map((p) => p.id);
@@ -56,8 +61,10 @@ describe('searchProjects', () => {
     expect(ids(searchProjects(projects, text))).toEqual(expected);
   });
 
-  it('reads a missing name as empty instead of failing', () => {
-    expect(ids(searchProjects([project(9, { project_name: null, client_name: undefined })], 'a'))).toEqual([]);
+  it('reads a missing name as empty instead of failing, and a number as its digits', () => {
+    const odd = [project(9, { project_name: null, client_name: undefined }), project(10, { project_name: 2025 })];
+    expect(ids(searchProjects(odd, 'n'))).toEqual([]);
+    expect(ids(searchProjects(odd, '202'))).toEqual([10]);
   });
 });
 
@@ -69,12 +76,20 @@ describe('filterProjects', () => {
     ['a text in the project name, any case and padded', { searchInput: ' payroll ' }, [3]],
     ['a client chosen by its id text, matching a number or a text', { filterClientId: '2' }, [2]],
     ['a client with blanks around its id', { filterClientId: ' 1 ' }, [1, 4]],
+    ['a client with blanks around an id the project holds as text', { filterClientId: ' 2 ' }, [2]],
     ['a minimum of 1000', { filterMinPrice: '1000' }, [1, 2]],
     ['a minimum of 1500, both ends included', { filterMinPrice: '1500', filterMaxPrice: '1500' }, [2]],
     ['a maximum of 0', { filterMaxPrice: '0' }, [4]],
+    ['a maximum of 1500 alone', { filterMaxPrice: '1500' }, [2, 4]],
     ['a minimum of 0 and no maximum: no price test', { filterMinPrice: '0' }, [1, 2, 3, 4]],
     ['a minimum of -5 and no maximum: no price test', { filterMinPrice: '-5' }, [1, 2, 3, 4]],
     ['a price field that holds no number', { filterMinPrice: 'abc', filterMaxPrice: 'x' }, [1, 2, 3, 4]],
+    // Each date bound alone, a project on the bound day itself included.
+    ['a lower start bound alone', { filterMinStartDate: '2025-03-03' }, [3, 4]],
+    ['an upper start bound alone', { filterMaxStartDate: '2025-02-03' }, [1, 2]],
+    ['a lower due bound alone', { filterMinDueDate: '2025-04-30' }, [2, 3, 4]],
+    ['an upper due bound alone', { filterMaxDueDate: '2025-04-30' }, [1, 2]],
+    ['both due bounds', { filterMinDueDate: '2025-04-01', filterMaxDueDate: '2025-06-30' }, [2, 4]],
     ['all five tests together', { searchInput: 'audit', filterClientId: '1', filterMinPrice: '40000' }, [1]],
   ])('filters with %s', (_case, fields, expected) => {
     expect(ids(filterProjects(projects, readCriteria({ ...empty, ...fields })))).toEqual(expected);

@@ -5,9 +5,11 @@ import {
   actionButtons,
   commissionAmount,
   commissionText,
+  orNotAvailable,
   sortByPersonName,
   sortNewestFirst,
   statusClass,
+  usersWithRole,
 } from './project-rules';
 
 const view = 'View Details';
@@ -136,5 +138,21 @@ describe('sortByPersonName', () => {
     const user = (id: number, first_name: string, last_name: string) => ({ id, first_name, last_name }) as User;
     const users = [user(1, 'bonnie', 'Yip'), user(2, 'Alan', 'Tsang'), user(3, 'Émile', 'Chan'), user(4, 'Alan', 'Tsang')];
     expect(sortByPersonName(users).map((u) => u.id)).toEqual([2, 4, 1, 3]);
+  });
+});
+
+describe('details texts and people', () => {
+  it.each([
+    [null, 'N/A'],
+    [undefined, 'N/A'],
+    ['', 'N/A'],
+    ['Filed early', 'Filed early'],
+    [0, '0'],
+  ])('shows %j in the details as %j', (value, text) => expect(orNotAvailable(value)).toBe(text));
+
+  it('takes the users of one role, exactly as written, in the server order', () => {
+    const user = (id: number, role_name: string) => ({ id, role_name }) as User;
+    const users = [user(1, 'manager'), user(2, 'admin'), user(3, 'Manager'), user(4, 'manager')];
+    expect(usersWithRole(users, 'manager').map((u) => u.id)).toEqual([1, 4]);
   });
 });
