@@ -1,0 +1,68 @@
+/**
+ * The Traditional Chinese (Hong Kong) catalogue, one chunk loaded only when Chinese is
+ * shown. It also carries the English markup texts, so that markup can be matched in
+ * either language and a switch back to English on the login screen needs no reload.
+ */
+import type { Catalogue, MarkupCatalogue } from './catalogue';
+import type { Language } from './language';
+import { translateWith, translationMap, type MarkupPair } from './translate-markup';
+import { shellMarkup } from '../shell/texts';
+import { shellMarkupZh, shellTextsZh } from '../shell/texts.zh-hk';
+import { loginMarkup } from '../pages/login/texts';
+import { loginMarkupZh, loginTextsZh } from '../pages/login/texts.zh-hk';
+import { projectsMarkup } from '../pages/projects/texts';
+import { projectsMarkupZh, projectsTextsZh } from '../pages/projects/texts.zh-hk';
+import { clientsMarkup } from '../pages/clients/texts';
+import { clientsMarkupZh, clientsTextsZh } from '../pages/clients/texts.zh-hk';
+import { helpMarkup } from '../pages/help/texts';
+import { helpMarkupZh } from '../pages/help/texts.zh-hk';
+import { termsMarkup } from '../pages/terms/texts';
+import { termsMarkupZh } from '../pages/terms/texts.zh-hk';
+import { aboutMarkup } from '../pages/about/texts';
+import { aboutMarkupZh } from '../pages/about/texts.zh-hk';
+
+export const texts: Catalogue = {
+  shell: shellTextsZh,
+  login: loginTextsZh,
+  projects: projectsTextsZh,
+  clients: clientsTextsZh,
+};
+
+export const markupEnglish: MarkupCatalogue = {
+  shell: shellMarkup,
+  login: loginMarkup,
+  projects: projectsMarkup,
+  clients: clientsMarkup,
+  help: helpMarkup,
+  terms: termsMarkup,
+  about: aboutMarkup,
+};
+
+export const markupChinese: MarkupCatalogue = {
+  shell: shellMarkupZh,
+  login: loginMarkupZh,
+  projects: projectsMarkupZh,
+  clients: clientsMarkupZh,
+  help: helpMarkupZh,
+  terms: termsMarkupZh,
+  about: aboutMarkupZh,
+};
+
+const maps = new Map<string, Map<string, string>>();
+
+function sectionMap(section: keyof MarkupCatalogue, target: Language): Map<string, string> {
+  const id = `${section} ${target}`;
+  let map = maps.get(id);
+  if (!map) {
+    const pair: MarkupPair = { en: markupEnglish[section], 'zh-HK': markupChinese[section] };
+    map = translationMap(pair, target);
+    maps.set(id, map);
+  }
+  return map;
+}
+
+/** Rewrites a section's markup texts into `target`; a screen without a markup section stays as written. */
+export function translateMarkup(root: ParentNode, section: string, target: Language): void {
+  if (!Object.hasOwn(markupEnglish, section)) return;
+  translateWith(root, sectionMap(section as keyof MarkupCatalogue, target));
+}

@@ -1,0 +1,61 @@
+/** The clients screen's English texts: the source of the clients section's keys. */
+import { localized } from '../../i18n/language';
+
+export const clientsTexts = {
+  /** The badge's label by status lower-cased; English shows the status with its first letter upper-cased. */
+  statusNames: {} as Readonly<Record<string, string>>,
+  unknownStatus: 'Unknown',
+  unnamedClient: 'Unnamed Client',
+  noContactPerson: 'No contact person',
+  noEmail: 'No email',
+  noPhone: 'No phone',
+  noAddress: 'No address',
+  notAvailable: 'N/A',
+  loadingClients: 'Loading clients',
+  noClients: 'No clients found.',
+  errorTitle: 'Error!',
+  successTitle: 'Success!',
+  loadFailed: (text: string) => `Error loading clients: ${text}`,
+  noClientsData: 'Error loading clients: No clients data available',
+  actions: { createClient: 'create client', updateClient: 'update client' },
+  failed: (action: string, message: string) => `Failed to ${action}: ${message}`,
+  clientCreated: 'Client created successfully!',
+  clientUpdated: 'Client updated successfully!',
+};
+
+/** The fixed texts of clients.html. */
+export const clientsMarkup = {
+  clients: 'Clients',
+  addClient: 'Add Client',
+  filter: 'Filter',
+  loadingClients: 'Loading clients',
+  viewDetails: 'View Details',
+  edit: 'Edit',
+  filterClients: 'Filter Clients',
+  close: 'Close',
+  clientName: 'Client Name',
+  filterByClientName: 'Filter by client name...',
+  contactPerson: 'Contact Person',
+  filterByContactPerson: 'Filter by contact person...',
+  telephone: 'Telephone',
+  filterByTelephone: 'Filter by telephone...',
+  email: 'Email',
+  filterByEmail: 'Filter by email...',
+  relationshipStatus: 'Relationship Status',
+  all: 'All',
+  active: 'Active',
+  inactive: 'Inactive',
+  potential: 'Potential',
+  clearFilters: 'Clear Filters',
+  applyFilters: 'Apply Filters',
+  address: 'Address',
+  remark: 'Remark',
+  editClient: 'Edit Client',
+  addNewClient: 'Add New Client',
+  selectStatus: 'Select Status',
+  cancel: 'Cancel',
+  createClient: 'Create Client',
+  saveChanges: 'Save Changes',
+};
+
+export const clientsText = () => localized('clients', clientsTexts);
