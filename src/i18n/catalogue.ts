@@ -7,13 +7,17 @@
  * section name = the route's name (markup is written in English and rewritten when shown).
  */
 import type { Language } from './language';
-import type { shellMarkup, shellTexts } from '../shell/texts';
-import type { loginMarkup, loginTexts } from '../pages/login/texts';
-import type { projectsMarkup, projectsTexts } from '../pages/projects/texts';
-import type { clientsMarkup, clientsTexts } from '../pages/clients/texts';
-import type { helpMarkup } from '../pages/help/texts';
-import type { termsMarkup } from '../pages/terms/texts';
-import type { aboutMarkup } from '../pages/about/texts';
+import type { shellMarkup } from '../shell/markup';
+import type { shellTexts } from '../shell/texts';
+import type { loginMarkup } from '../pages/login/markup';
+import type { loginTexts } from '../pages/login/texts';
+import type { projectsMarkup } from '../pages/projects/markup';
+import type { projectsTexts } from '../pages/projects/texts';
+import type { clientsMarkup } from '../pages/clients/markup';
+import type { clientsTexts } from '../pages/clients/texts';
+import type { helpMarkup } from '../pages/help/markup';
+import type { termsMarkup } from '../pages/terms/markup';
+import type { aboutMarkup } from '../pages/about/markup';
 
 export interface Catalogue {
   shell: typeof shellTexts;

@@ -1,3 +1,4 @@
+import { localStore } from '../shell/store';
 import type { Catalogue, ChineseCatalogue } from './catalogue';
 
 /** The app's two languages: English as written in the screens, and Traditional Chinese as used in Hong Kong. */
@@ -75,4 +76,24 @@ export function translatePage(root: ParentNode, section: string): void {
 /** Rewrites markup already shown in another language, as after a switch on the login screen. */
 export function retranslate(root: ParentNode, section: string): void {
   chinese?.translateMarkup(root, section, active);
+}
+
+/**
+ * Shows the language of this start: the stored choice, else the device's. Never fails:
+ * a catalogue that cannot load leaves the app in English.
+ */
+export async function startLanguage(): Promise<void> {
+  const language = chooseLanguage(navigator.languages ?? [], localStore.get(LANGUAGE_KEY));
+  try {
+    await applyLanguage(language);
+  } catch (error) {
+    console.error('The language catalogue could not load; showing English', error);
+    await applyLanguage('en');
+  }
+}
+
+/** The choice on the login screen: kept in the store, where it wins over the device from then on. */
+export async function chooseLanguageFor(language: Language): Promise<void> {
+  localStore.set(LANGUAGE_KEY, language);
+  await applyLanguage(language);
 }

@@ -6,19 +6,19 @@
 import type { Catalogue, MarkupCatalogue } from './catalogue';
 import type { Language } from './language';
 import { translateWith, translationMap, type MarkupPair } from './translate-markup';
-import { shellMarkup } from '../shell/texts';
+import { shellMarkup } from '../shell/markup';
 import { shellMarkupZh, shellTextsZh } from '../shell/texts.zh-hk';
-import { loginMarkup } from '../pages/login/texts';
+import { loginMarkup } from '../pages/login/markup';
 import { loginMarkupZh, loginTextsZh } from '../pages/login/texts.zh-hk';
-import { projectsMarkup } from '../pages/projects/texts';
+import { projectsMarkup } from '../pages/projects/markup';
 import { projectsMarkupZh, projectsTextsZh } from '../pages/projects/texts.zh-hk';
-import { clientsMarkup } from '../pages/clients/texts';
+import { clientsMarkup } from '../pages/clients/markup';
 import { clientsMarkupZh, clientsTextsZh } from '../pages/clients/texts.zh-hk';
-import { helpMarkup } from '../pages/help/texts';
+import { helpMarkup } from '../pages/help/markup';
 import { helpMarkupZh } from '../pages/help/texts.zh-hk';
-import { termsMarkup } from '../pages/terms/texts';
+import { termsMarkup } from '../pages/terms/markup';
 import { termsMarkupZh } from '../pages/terms/texts.zh-hk';
-import { aboutMarkup } from '../pages/about/texts';
+import { aboutMarkup } from '../pages/about/markup';
 import { aboutMarkupZh } from '../pages/about/texts.zh-hk';
 
 export const texts: Catalogue = {

@@ -1,5 +1,6 @@
 import { ROUTES, type RouteEntry, type RouteResources } from './routes';
 import { hasStoredToken } from './store';
+import { shellText } from './texts';
 
 export interface RouteChangeDetail {
   route: string;
@@ -37,11 +38,18 @@ export class Router {
       route = this.fallbackRoute();
     }
     const entry = this.routes[route];
-    document.title = `Corvel CPA - ${entry.title}`;
+    this.showTitle(route);
     if (route !== 'login') this.updateActiveNavItem(route);
     window.dispatchEvent(
       new CustomEvent<RouteChangeDetail>('routechange', { detail: { route, resources: entry.resources } }),
     );
+  }
+
+  /** "Corvel CPA - {title}", the title in the shown language. */
+  showTitle(route: string): void {
+    const titles: Readonly<Record<string, string>> = shellText().routeTitles;
+    const title = Object.hasOwn(titles, route) ? titles[route] : this.routes[route].title;
+    document.title = `Corvel CPA - ${title}`;
   }
 
   updateActiveNavItem(route: string): void {

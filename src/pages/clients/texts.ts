@@ -23,39 +23,5 @@ export const clientsTexts = {
   clientUpdated: 'Client updated successfully!',
 };
 
-/** The fixed texts of clients.html. */
-export const clientsMarkup = {
-  clients: 'Clients',
-  addClient: 'Add Client',
-  filter: 'Filter',
-  loadingClients: 'Loading clients',
-  viewDetails: 'View Details',
-  edit: 'Edit',
-  filterClients: 'Filter Clients',
-  close: 'Close',
-  clientName: 'Client Name',
-  filterByClientName: 'Filter by client name...',
-  contactPerson: 'Contact Person',
-  filterByContactPerson: 'Filter by contact person...',
-  telephone: 'Telephone',
-  filterByTelephone: 'Filter by telephone...',
-  email: 'Email',
-  filterByEmail: 'Filter by email...',
-  relationshipStatus: 'Relationship Status',
-  all: 'All',
-  active: 'Active',
-  inactive: 'Inactive',
-  potential: 'Potential',
-  clearFilters: 'Clear Filters',
-  applyFilters: 'Apply Filters',
-  address: 'Address',
-  remark: 'Remark',
-  editClient: 'Edit Client',
-  addNewClient: 'Add New Client',
-  selectStatus: 'Select Status',
-  cancel: 'Cancel',
-  createClient: 'Create Client',
-  saveChanges: 'Save Changes',
-};
 
 export const clientsText = () => localized('clients', clientsTexts);

@@ -4,7 +4,10 @@ import type { App } from '../../shell/app';
 import { config } from '../../shell/config';
 import { requireElement } from '../../shell/dom';
 import type { PageObject } from '../../shell/page';
+import type { Language } from '../../i18n/language';
 import { localStore, REMEMBERED_USERNAME_KEY } from '../../shell/store';
+import { chooseLanguageFor, currentLanguage, isLanguage, retranslate } from '../../i18n/language';
+import { loginText } from './texts';
 
 /** Signs a member of staff in and stores the token and the user's fields. */
 export class LoginPage implements PageObject {
@@ -19,6 +22,27 @@ export class LoginPage implements PageObject {
       requireElement<HTMLInputElement>(form, '#username').value = remembered;
       requireElement<HTMLInputElement>(form, '#remember').checked = true;
     }
+    const choice = requireElement(document, '.language-choice');
+    choice.addEventListener('click', (event) => {
+      const language = (event.target as Element).closest('button')?.dataset.language;
+      if (isLanguage(language)) void this.switchLanguage(language);
+    });
+    markShownLanguage(choice);
+  }
+
+  /** Shows the screen in the chosen language at once, keeping what was typed. */
+  async switchLanguage(language: Language): Promise<void> {
+    try {
+      await chooseLanguageFor(language);
+    } catch (error) {
+      console.error('The language could not be switched', error);
+      return;
+    }
+    const screen = requireElement(document, '.login-page');
+    retranslate(screen, 'login');
+    markShownLanguage(requireElement(screen, '.language-choice'));
+    this.clearError();
+    this.app?.router.showTitle('login');
   }
 
   async handleLogin(event: Event): Promise<void> {
@@ -31,7 +55,7 @@ export class LoginPage implements PageObject {
     const password = requireElement<HTMLInputElement>(form, '#password').value;
     const remember = requireElement<HTMLInputElement>(form, '#remember').checked;
     if (username === '' || password === '') {
-      this.showError('Please enter both username and password');
+      this.showError(loginText().missingFields);
       return;
     }
 
@@ -71,11 +95,16 @@ export class LoginPage implements PageObject {
  * trying again while locked only makes the lock last longer.
  */
 export function signInFailureText(error: unknown, now: number = Date.now()): string {
-  if (!(error instanceof ApiError) || error.status !== 429) return 'Invalid username or password';
+  const text = loginText();
+  if (!(error instanceof ApiError) || error.status !== 429) return text.invalidCredentials;
   const seconds = retryAfterSeconds(error.retryAfter, now);
-  return seconds === null
-    ? 'Too many sign-in attempts. Please try again later.'
-    : `Too many sign-in attempts. Please try again in ${seconds} seconds.`;
+  return seconds === null ? text.lockedOut : text.lockedOutFor(seconds);
+}
+
+function markShownLanguage(choice: Element): void {
+  for (const button of choice.querySelectorAll<HTMLButtonElement>('button')) {
+    button.setAttribute('aria-pressed', String(button.dataset.language === currentLanguage()));
+  }
 }
 
 /** Stores the token, then the user's fields as texts, then the remembered name (or removes it). */

@@ -8,19 +8,5 @@ export const loginTexts = {
   lockedOutFor: (seconds: number) => `Too many sign-in attempts. Please try again in ${seconds} seconds.`,
 };
 
-/** The fixed texts of login.html. The two language buttons are each written in their own language. */
-export const loginMarkup = {
-  login: 'Login',
-  username: 'Username',
-  usernamePlaceholder: 'Enter your username',
-  password: 'Password',
-  passwordPlaceholder: 'Enter your password',
-  rememberMe: 'Remember me',
-  forgotPassword: 'Forgot Password?',
-  forgotPasswordNote: "Please contact Corvel CPA's email for password reset.",
-  language: 'Language',
-  english: 'English',
-  chinese: '繁體中文',
-};
 
 export const loginText = () => localized('login', loginTexts);
