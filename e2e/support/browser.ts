@@ -59,6 +59,8 @@ export interface OpenAppOptions {
   /** The route name put after "#". */
   route?: string;
   viewport?: { width: number; height: number };
+  /** The device's language, as `navigator.languages` gives it; Chromium's own when not given. */
+  locale?: string;
   /** Runs on the new context before the app is opened, e.g. to add init scripts. */
   beforeLoad?: (context: BrowserContext) => Promise<unknown>;
 }
@@ -90,6 +92,7 @@ export async function openApp(browser: Browser, baseUrl: string, options: OpenAp
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 390, height: 844 },
     deviceScaleFactor: 1,
+    locale: options.locale,
   });
   if (options.store) await context.addInitScript(seedStore, { origin: new URL(baseUrl).origin, store: options.store });
   await context.addInitScript(reportPolicyViolations);

@@ -48,7 +48,7 @@ export const clientsMarkupZh: MarkupCatalogue['clients'] = {
   address: '地址',
   remark: '備註',
   editClient: '編輯客戶',
-  addNewClient: '新增客戶',
+  addNewClient: '建立新客戶',
   selectStatus: '請選擇狀態',
   cancel: '取消',
   createClient: '建立客戶',

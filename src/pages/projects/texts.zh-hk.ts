@@ -105,7 +105,7 @@ export const projectsMarkupZh: MarkupCatalogue['projects'] = {
   projectOwner: '項目負責人',
   assignedStaff: '已指派員工',
   editDetails: '編輯詳情',
-  addNewProject: '新增項目',
+  addNewProject: '建立新項目',
   selectClient: '請選擇客戶',
   selectManager: '請選擇經理',
   commissionPercent: '佣金（%）',
