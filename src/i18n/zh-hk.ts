@@ -9,6 +9,7 @@ import { translateWith, translationMap, type MarkupPair } from './translate-mark
 import { shellMarkup } from '../shell/markup';
 import { shellTexts } from '../shell/texts';
 import { shellMarkupZh, shellTextsZh } from '../shell/texts.zh-hk';
+import { apiTextsZh } from '../api/texts.zh-hk';
 import { loginMarkup } from '../pages/login/markup';
 import { loginMarkupZh, loginTextsZh } from '../pages/login/texts.zh-hk';
 import { projectsMarkup } from '../pages/projects/markup';
@@ -24,6 +25,7 @@ import { aboutMarkupZh } from '../pages/about/texts.zh-hk';
 
 export const texts: Catalogue = {
   shell: shellTextsZh,
+  api: apiTextsZh,
   login: loginTextsZh,
   projects: projectsTextsZh,
   clients: clientsTextsZh,
