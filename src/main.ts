@@ -1,6 +1,7 @@
 import '@fortawesome/fontawesome-free/css/fontawesome.css';
 import '@fortawesome/fontawesome-free/css/solid.css';
 import './styles/main.css';
+import { startLanguage } from './i18n/language';
 import { App } from './shell/app';
 import { findPhoneBridge } from './shell/bridge';
 import { Router } from './shell/router';
@@ -8,6 +9,7 @@ import { startApp } from './shell/start-up';
 
 const router = new Router();
 
-findPhoneBridge()
-  .then((bridge) => startApp(bridge, () => new App(router)))
+// The Chinese catalogue, when the device or the stored choice asks for it, loads beside the bridge.
+Promise.all([findPhoneBridge(), startLanguage()])
+  .then(([bridge]) => startApp(bridge, () => new App(router)))
   .catch((error: unknown) => console.error('The app could not start', error));

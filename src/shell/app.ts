@@ -6,6 +6,8 @@ import type { RouteResources } from './routes';
 import { navTarget, type Router } from './router';
 import { config } from './config';
 import { hasStoredToken, localStore, USER_FIELD_KEYS } from './store';
+import { shellText } from './texts';
+import { translatePage } from '../i18n/language';
 
 export interface SignedInUser {
   id: number;
@@ -110,6 +112,7 @@ export class App {
       }
       // The markup is the app's own file, never server data.
       this.container.replaceChildren(document.createRange().createContextualFragment(markup));
+      translatePage(this.container, route);
       if (page.init) {
         console.info(`Initializing ${route} page module`);
         page.init(this);
@@ -198,13 +201,14 @@ export class App {
   }
 
   private showErrorCard(route: string): void {
+    const text = shellText();
     const card = textElement('div', 'error-card', '');
-    const button = textElement('button', 'btn btn-primary', 'Go to Projects');
+    const button = textElement('button', 'btn btn-primary', text.goToProjects);
     button.type = 'button';
     button.addEventListener('click', () => this.navigateTo('projects'));
     card.append(
-      textElement('h2', 'error-card-header', 'Error'),
-      textElement('p', 'error-card-text', `Failed to load page: ${route}`),
+      textElement('h2', 'error-card-header', text.errorTitle),
+      textElement('p', 'error-card-text', text.failedToLoadPage(route)),
       button,
     );
     this.container.replaceChildren(card);

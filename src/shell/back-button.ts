@@ -1,12 +1,10 @@
 import type { App } from './app';
 import type { PhoneBridge } from './bridge';
+import { shellText } from './texts';
 
 /** What one press of the hardware back button does. */
 export type BackAction = 'closeMenu' | 'goToProjects' | 'leave' | 'confirmLeave' | 'nothing';
 
-export const EXIT_MESSAGE = 'Do you want to exit the app?';
-export const EXIT_TITLE = 'Exit App';
-export const EXIT_BUTTONS = ['Cancel', 'Exit'] as const;
 /** The 1-based number of the button that leaves the app. */
 const EXIT_CHOICE = 2;
 
@@ -43,7 +41,8 @@ export async function handleBackButton(app: BackButtonApp, bridge: BackButtonBri
       bridge.exitApp?.();
       return;
     case 'confirmLeave': {
-      const choice = await bridge.confirm?.(EXIT_MESSAGE, EXIT_TITLE, EXIT_BUTTONS);
+      const text = shellText();
+      const choice = await bridge.confirm?.(text.exitMessage, text.exitTitle, [text.exitCancel, text.exitConfirm]);
       if (choice === EXIT_CHOICE) bridge.exitApp?.();
       return;
     }

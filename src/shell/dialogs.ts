@@ -2,6 +2,7 @@ import Swal from 'sweetalert2/dist/sweetalert2.esm.js';
 import 'sweetalert2/dist/sweetalert2.css';
 import './dialogs.css';
 import './toast.css';
+import { shellText } from './texts';
 
 /**
  * The dialog facility. Titles and texts travel only through `titleText` and
@@ -36,6 +37,7 @@ export async function showAlert(options: AlertOptions): Promise<void> {
     icon: options.icon,
     timer: options.timer,
     showConfirmButton: options.showConfirmButton ?? true,
+    confirmButtonText: shellText().dialogOk,
   });
 }
 
@@ -55,7 +57,7 @@ export async function confirmAction(options: ConfirmOptions): Promise<boolean> {
       icon: options.icon ?? 'warning',
       showCancelButton: true,
       confirmButtonText: options.confirmLabel,
-      cancelButtonText: 'Cancel',
+      cancelButtonText: shellText().dialogCancel,
     }),
   );
   return result.isConfirmed;

@@ -1,4 +1,5 @@
 import { textElement } from './dom';
+import { shellText } from './texts';
 
 /**
  * Leaves a "Try again" button below a list's placeholder after a failed load. It lives
@@ -8,7 +9,7 @@ import { textElement } from './dom';
 export function offerRetry(listArea: HTMLElement, retry: () => void, signal: AbortSignal): void {
   const placeholder = listArea.querySelector(':scope > .loading-placeholder');
   if (!placeholder || listArea.querySelector('.retry-load')) return;
-  const button = textElement('button', 'btn btn-primary retry-load', 'Try again');
+  const button = textElement('button', 'btn btn-primary retry-load', shellText().tryAgain);
   button.type = 'button';
   button.addEventListener('click', retry, { once: true, signal });
   listArea.append(button);

@@ -1,5 +1,6 @@
 import { ROUTES, type RouteEntry, type RouteResources } from './routes';
 import { hasStoredToken } from './store';
+import { shellText } from './texts';
 
 export interface RouteChangeDetail {
   route: string;
@@ -37,7 +38,8 @@ export class Router {
       route = this.fallbackRoute();
     }
     const entry = this.routes[route];
-    document.title = `Corvel CPA - ${entry.title}`;
+    const titles: Readonly<Record<string, string>> = shellText().routeTitles;
+    document.title = `Corvel CPA - ${Object.hasOwn(titles, route) ? titles[route] : entry.title}`;
     if (route !== 'login') this.updateActiveNavItem(route);
     window.dispatchEvent(
       new CustomEvent<RouteChangeDetail>('routechange', { detail: { route, resources: entry.resources } }),

@@ -3,6 +3,7 @@ import type { Client } from '../../api/records';
 import { drawInBlocks } from '../../shell/card-blocks';
 import { textElement } from '../../shell/dom';
 import { fieldText, statusClass, statusLabel } from './client-rules';
+import { clientsText } from './texts';
 
 const PLACEHOLDER_BLOCKS = 3;
 
@@ -28,13 +29,14 @@ function fillLine(slot: HTMLElement, value: unknown, placeholder: string): void 
 function fillCard(card: Element, client: Client): void {
   // Slots in template order: name, status, contact, email, phone, address, view, edit.
   const [name, status, contact, email, phone, address, view, edit] = card.querySelectorAll<HTMLElement>('[data-slot]');
-  name.textContent = fieldText(client.client_name) || 'Unnamed Client';
+  const text = clientsText();
+  name.textContent = fieldText(client.client_name) || text.unnamedClient;
   status.textContent = statusLabel(client.relationship_status);
   status.className = `client-status ${statusClass(client.relationship_status)}`;
-  fillLine(contact, client.contact_person, 'No contact person');
-  fillLine(email, client.email, 'No email');
-  fillLine(phone, client.telephone, 'No phone');
-  fillLine(address, client.address, 'No address');
+  fillLine(contact, client.contact_person, text.noContactPerson);
+  fillLine(email, client.email, text.noEmail);
+  fillLine(phone, client.telephone, text.noPhone);
+  fillLine(address, client.address, text.noAddress);
   const id = String(client.id);
   view.setAttribute('data-id', id);
   edit.setAttribute('data-id', id);
@@ -62,7 +64,7 @@ export class ClientCards {
     const placeholder = textElement('div', 'loading-placeholder', '');
     // A busy indicator with a name: a bare div may not carry an aria-label.
     placeholder.setAttribute('role', 'progressbar');
-    placeholder.setAttribute('aria-label', 'Loading clients');
+    placeholder.setAttribute('aria-label', clientsText().loadingClients);
     for (let i = 0; i < PLACEHOLDER_BLOCKS; i += 1) placeholder.append(textElement('div', 'placeholder-item', ''));
     this.listArea.replaceChildren(placeholder);
   }
@@ -70,7 +72,7 @@ export class ClientCards {
   /** Makes the list area hold exactly one card per given client, in the given order. */
   draw(clients: readonly Client[]): void {
     if (clients.length === 0) {
-      this.listArea.replaceChildren(textElement('p', 'empty-state', 'No clients found.'));
+      this.listArea.replaceChildren(textElement('p', 'empty-state', clientsText().noClients));
       return;
     }
     drawInBlocks(this.listArea, clients.map((client) => this.cardFor(client)), 'client-block');

@@ -2,6 +2,7 @@
 import type { Client } from '../../api/records';
 import { requireElement } from '../../shell/dom';
 import { fieldText, FORM_STATUSES, statusLabel, type ClientFormValues } from './client-rules';
+import { clientsText } from './texts';
 
 type FieldElement = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 export type ClientFormFields = Record<keyof ClientFormValues, FieldElement>;
@@ -66,11 +67,11 @@ export function fillEditForm(idField: HTMLInputElement, fields: ClientFormFields
   fields.remark.value = fieldText(client.remark);
 }
 
-const orNotAvailable = (value: unknown): string => fieldText(value) || 'N/A';
+const orNotAvailable = (value: unknown): string => fieldText(value) || clientsText().notAvailable;
 
 /** Fills the details dialog's title line and its six values, all as plain text. */
 export function fillDetails(title: HTMLElement, content: HTMLElement, client: Client): void {
-  title.textContent = fieldText(client.client_name) || 'Unnamed Client';
+  title.textContent = fieldText(client.client_name) || clientsText().unnamedClient;
   const values: Record<string, string> = {
     contactPerson: orNotAvailable(client.contact_person),
     email: orNotAvailable(client.email),

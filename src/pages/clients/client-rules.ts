@@ -1,5 +1,6 @@
 /** The clients screen's rules, free of the DOM: sorting, badges, filtering and the request body. */
 import type { Client, ClientBody } from '../../api/records';
+import { clientsText } from './texts';
 
 /** A client text as shown and searched: missing is empty, a stray number is its decimal text. */
 export function fieldText(value: unknown): string {
@@ -18,10 +19,16 @@ export function sortByName(clients: readonly Client[], collator: Intl.Collator =
   return [...clients].sort((a, b) => collator.compare(fieldText(a.client_name), fieldText(b.client_name)));
 }
 
-/** A status with its first character upper-cased and the rest unchanged; "Unknown" when empty. */
+/**
+ * A status with its first character upper-cased and the rest unchanged; "Unknown" when empty.
+ * Chinese names the known statuses in its own words and shows any other as English does.
+ */
 export function statusLabel(status: unknown): string {
   const text = fieldText(status);
-  if (text === '') return 'Unknown';
+  const { statusNames, unknownStatus } = clientsText();
+  if (text === '') return unknownStatus;
+  const key = text.trim().toLowerCase();
+  if (Object.hasOwn(statusNames, key)) return statusNames[key];
   const first = String.fromCodePoint(text.codePointAt(0) ?? 0);
   return first.toUpperCase() + text.slice(first.length);
 }

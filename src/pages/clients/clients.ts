@@ -1,4 +1,4 @@
-import { failureMessage, failureText } from '../../api/client';
+import { failureMessage } from '../../api/client';
 import type { Client, ClientBody } from '../../api/records';
 import type { App } from '../../shell/app';
 import { showAlert } from '../../shell/dialogs';
@@ -16,16 +16,23 @@ import {
   showModal,
   type ClientsView,
 } from './client-view';
+import { clientsText, type clientsTexts } from './texts';
+
+/** "Failed to {action}: {message}", the action named in the shown language, the message as it came. */
+function failedText(action: keyof (typeof clientsTexts)['actions'], error: unknown): string {
+  const text = clientsText();
+  return text.failed(text.actions[action], failureMessage(error));
+}
 
 const ERROR_CLOSES_AFTER_MS = 4000;
 const SUCCESS_CLOSES_AFTER_MS = 3000;
 
 function showError(text: string): void {
-  void showAlert({ title: 'Error!', text, icon: 'error', timer: ERROR_CLOSES_AFTER_MS, showConfirmButton: false });
+  void showAlert({ title: clientsText().errorTitle, text, icon: 'error', timer: ERROR_CLOSES_AFTER_MS, showConfirmButton: false });
 }
 
 function showSuccess(text: string): void {
-  void showAlert({ title: 'Success!', text, icon: 'success', timer: SUCCESS_CLOSES_AFTER_MS, showConfirmButton: false });
+  void showAlert({ title: clientsText().successTitle, text, icon: 'success', timer: SUCCESS_CLOSES_AFTER_MS, showConfirmButton: false });
 }
 
 /** The clients screen: the sorted card list, its filter, and the add, edit and details dialogs. */
@@ -60,12 +67,12 @@ export class ClientsPage implements PageObject {
     try {
       answer = await app.api.get<unknown>('/clients');
     } catch (error) {
-      showError(`Error loading clients: ${failureText(error)}`);
+      showError(clientsText().loadFailed(error));
       this.offerRetry();
       return;
     }
     if (!Array.isArray(answer)) {
-      showError('Error loading clients: No clients data available');
+      showError(clientsText().noClientsData);
       this.offerRetry();
       return;
     }
@@ -181,13 +188,13 @@ export class ClientsPage implements PageObject {
       await app.api.post('/clients', body);
     } catch (error) {
       // The dialog stays open with everything typed, ready for another try.
-      showError(`Failed to create client: ${failureMessage(error)}`);
+      showError(failedText('createClient', error));
       return;
     }
     hideModal(view.addClientModal);
     view.newClientForm.reset();
     this.loadClients();
-    showSuccess('Client created successfully!');
+    showSuccess(clientsText().clientCreated);
   }
 
   private async updateClient(view: ClientsView): Promise<void> {
@@ -198,12 +205,12 @@ export class ClientsPage implements PageObject {
     try {
       await app.api.put(`/clients/${encodeURIComponent(id)}`, body);
     } catch (error) {
-      showError(`Failed to update client: ${failureMessage(error)}`);
+      showError(failedText('updateClient', error));
       return;
     }
     hideModal(view.editClientModal);
     this.loadClients();
-    showSuccess('Client updated successfully!');
+    showSuccess(clientsText().clientUpdated);
   }
 
   /** Removes every handler the screen installed; a list still on its way is drawn nowhere. */

@@ -5,6 +5,8 @@ import { config } from '../../shell/config';
 import { requireElement } from '../../shell/dom';
 import type { PageObject } from '../../shell/page';
 import { localStore, REMEMBERED_USERNAME_KEY } from '../../shell/store';
+import { currentLanguage, isLanguage, LANGUAGE_KEY, loadChinese, type Language } from '../../i18n/language';
+import { loginText } from './texts';
 
 /** Signs a member of staff in and stores the token and the user's fields. */
 export class LoginPage implements PageObject {
@@ -19,6 +21,19 @@ export class LoginPage implements PageObject {
       requireElement<HTMLInputElement>(form, '#username').value = remembered;
       requireElement<HTMLInputElement>(form, '#remember').checked = true;
     }
+    requireElement(document, '.language-choice').addEventListener('click', (event) => {
+      const language = (event.target as Element).closest('button')?.dataset.language;
+      if (isLanguage(language)) void this.switchLanguage(language);
+    });
+  }
+
+  /** Keeps the choice, where it wins over the device, and shows the screen in it at once, keeping what was typed. */
+  async switchLanguage(language: Language): Promise<void> {
+    localStore.set(LANGUAGE_KEY, language);
+    if (language === currentLanguage()) return;
+    this.clearError();
+    const { showLanguage } = await loadChinese();
+    showLanguage(language, { root: requireElement(document, '.login-page'), section: 'login' });
   }
 
   async handleLogin(event: Event): Promise<void> {
@@ -31,7 +46,7 @@ export class LoginPage implements PageObject {
     const password = requireElement<HTMLInputElement>(form, '#password').value;
     const remember = requireElement<HTMLInputElement>(form, '#remember').checked;
     if (username === '' || password === '') {
-      this.showError('Please enter both username and password');
+      this.showError(loginText().missingFields);
       return;
     }
 
@@ -71,12 +86,12 @@ export class LoginPage implements PageObject {
  * trying again while locked only makes the lock last longer.
  */
 export function signInFailureText(error: unknown, now: number = Date.now()): string {
-  if (!(error instanceof ApiError) || error.status !== 429) return 'Invalid username or password';
+  const text = loginText();
+  if (!(error instanceof ApiError) || error.status !== 429) return text.invalidCredentials;
   const seconds = retryAfterSeconds(error.retryAfter, now);
-  return seconds === null
-    ? 'Too many sign-in attempts. Please try again later.'
-    : `Too many sign-in attempts. Please try again in ${seconds} seconds.`;
+  return seconds === null ? text.lockedOut : text.lockedOutFor(seconds);
 }
+
 
 /** Stores the token, then the user's fields as texts, then the remembered name (or removes it). */
 function storeSignIn({ data }: LoginResult, rememberedName: string | null): void {

@@ -5,11 +5,10 @@ import { editFromDetails } from './editing';
 import { commissionText, orNotAvailable, personName } from './project-rules';
 import { showModal } from './project-view';
 import type { Listen, ProjectsPage } from './projects';
+import { projectsText } from './texts';
 
 /** A team member as shown: the user, or the placeholder for one no longer among the users. */
 export type TeamUser = Pick<User, 'first_name' | 'last_name'> & { id?: number };
-
-const UNKNOWN_USER: TeamUser = { first_name: 'Unknown', last_name: 'User' };
 
 /** The project's team as users; never fails, any failure gives the empty list. */
 export async function loadTeamMembers(page: ProjectsPage, id: string): Promise<TeamUser[]> {
@@ -18,7 +17,7 @@ export async function loadTeamMembers(page: ProjectsPage, id: string): Promise<T
     const members = project?.team_members;
     if (!Array.isArray(members)) return [];
     const users = await page.api.get<User[]>('/users');
-    return members.map((member) => users.find((user) => user.id === member.user_id) ?? UNKNOWN_USER);
+    return members.map((member) => users.find((user) => user.id === member.user_id) ?? projectsText().unknownUser);
   } catch (error) {
     console.warn('Failed to load team members', error);
     return [];
@@ -27,7 +26,7 @@ export async function loadTeamMembers(page: ProjectsPage, id: string): Promise<T
 
 function nameOf(users: readonly User[], id: unknown): string {
   const user = users.find((candidate) => candidate.id === id);
-  return user ? personName(user) : 'N/A';
+  return user ? personName(user) : projectsText().notAvailable;
 }
 
 /** Every field's text by its field key; "managerName" fills both of its fields. */
@@ -42,7 +41,7 @@ export function detailTexts(project: Project, users: readonly User[], team: read
     due_date: formatDate(project.due_date),
     remark: orNotAvailable(project.remark),
     projectOwnerName: nameOf(users, project.project_owner_id),
-    assignedEmployees: team.length === 0 ? 'N/A' : team.map(personName).join(', '),
+    assignedEmployees: team.length === 0 ? projectsText().notAvailable : team.map(personName).join(', '),
   };
 }
 

@@ -1,13 +1,13 @@
 /** The Add New Project and Edit Project dialogs. */
-import { failureMessage } from '../../api/client';
 import type { Project, ProjectCreateBody, ProjectEditBody } from '../../api/records';
 import { readAmount } from '../../api/values';
 import { plainAlert } from '../../shell/dialogs';
 import { storedRole, storedUserId } from '../../shell/store';
-import { showError, showSuccess, showWarning } from './notices';
+import { failedText, showError, showSuccess, showWarning } from './notices';
 import { commissionAmount, fieldText } from './project-rules';
 import { hideModal, showModal, type AddFields, type EditFields } from './project-view';
 import type { Listen, ProjectsPage } from './projects';
+import { projectsText } from './texts';
 
 /** The create body, fields in the server's order; the percentage field becomes the amount, unrounded. */
 export function createBody(fields: AddFields, ownerId: string): ProjectCreateBody {
@@ -42,12 +42,12 @@ export function editBody(fields: EditFields): ProjectEditBody {
 
 async function createProject(page: ProjectsPage): Promise<void> {
   if (storedRole() !== 'project_owner') {
-    showWarning('Only project owners can create new projects');
+    showWarning(projectsText().ownersOnly);
     return;
   }
   const ownerId = storedUserId();
   if (!ownerId) {
-    showWarning('User ID not found, please login again.');
+    showWarning(projectsText().noUserId);
     return;
   }
   const { addProjectModal, newProjectForm, addFields } = page.view;
@@ -55,13 +55,13 @@ async function createProject(page: ProjectsPage): Promise<void> {
     await page.api.post('/project', createBody(addFields, ownerId));
   } catch (error) {
     // The dialog stays open with everything entered, ready for another try.
-    showError(`Failed to create project: ${failureMessage(error)}`);
+    showError(failedText('createProject', error));
     return;
   }
   hideModal(addProjectModal);
   newProjectForm.reset();
   page.loadProjects();
-  showSuccess('Project created successfully!');
+  showSuccess(projectsText().projectCreated);
 }
 
 const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
@@ -98,7 +98,7 @@ export async function editFromDetails(page: ProjectsPage): Promise<void> {
   try {
     project = await page.api.get<Project>(`/project/${Number.parseInt(id, 10)}`);
   } catch {
-    showError('Failed to fetch project details.');
+    showError(projectsText().fetchDetailsFailed);
     return;
   }
   await page.handleEditProject(String(project.id));
@@ -113,10 +113,10 @@ async function saveEdit(page: ProjectsPage): Promise<void> {
   } catch (error) {
     console.warn('Failed to update project', error);
     // A failed save is said aloud; the dialog stays open with what was entered.
-    plainAlert(`Failed to update project: ${failureMessage(error)}`);
+    plainAlert(failedText('updateProject', error));
     return;
   }
-  plainAlert('Project updated successfully!');
+  plainAlert(projectsText().projectUpdated);
   hideModal(editProjectModal);
   page.loadProjects();
 }

@@ -4,19 +4,10 @@ import { formatDate, formatHkd } from '../../api/values';
 import { drawInBlocks } from '../../shell/card-blocks';
 import { textElement } from '../../shell/dom';
 import { actionButtons, fieldText, statusClass } from './project-rules';
+import { projectsText } from './texts';
 
 /** The full layout after a load, the filtered one after a search or a filter. */
 export type Layout = 'full' | 'filtered';
-
-const LABELS: Readonly<Record<Layout, readonly string[]>> = {
-  full: ['Client:', 'Price:', 'Start Date:', 'Due Date:'],
-  filtered: ['Client', 'Price', 'Start Date', 'Due Date'],
-};
-
-const EMPTY_TEXT: Readonly<Record<Layout, string>> = {
-  full: 'No projects found.',
-  filtered: 'No projects found matching your criteria.',
-};
 
 const PLACEHOLDER_BLOCKS = 3;
 
@@ -37,6 +28,14 @@ function dropBlankText(node: Node): void {
     if (child.nodeType === Node.TEXT_NODE && (child.textContent ?? '').trim() === '') child.remove();
     else dropBlankText(child);
   }
+}
+
+/** A status as the badge shows it: a known one in the shown language, any other as the server wrote it. */
+function statusLabel(status: unknown): string {
+  const text = fieldText(status);
+  const names = projectsText().statusNames;
+  const key = text.trim().toLowerCase();
+  return Object.hasOwn(names, key) ? names[key] : text;
 }
 
 function workflowButton(label: string, className: string, id: string): HTMLButtonElement {
@@ -70,7 +69,7 @@ export class CardList {
     const placeholder = textElement('div', 'loading-placeholder', '');
     // A busy indicator with a name: a bare div may not carry an aria-label.
     placeholder.setAttribute('role', 'progressbar');
-    placeholder.setAttribute('aria-label', 'Loading projects');
+    placeholder.setAttribute('aria-label', projectsText().loadingProjects);
     for (let i = 0; i < PLACEHOLDER_BLOCKS; i += 1) placeholder.append(textElement('div', 'placeholder-item', ''));
     this.listArea.replaceChildren(placeholder);
   }
@@ -78,7 +77,7 @@ export class CardList {
   /** Replaces the list area's content with one card per project, in the given order. */
   draw(projects: readonly Project[], layout: Layout, role: string | null): void {
     if (projects.length === 0) {
-      this.listArea.replaceChildren(textElement('p', 'empty-state', EMPTY_TEXT[layout]));
+      this.listArea.replaceChildren(textElement('p', 'empty-state', projectsText().emptyList[layout]));
       return;
     }
     // Many projects share their days; each day text is formatted once per render.
@@ -112,7 +111,7 @@ export class CardList {
     const title = header.firstElementChild as HTMLElement;
     const badge = title.nextElementSibling as HTMLElement;
     title.textContent = fieldText(project.project_name);
-    badge.textContent = fieldText(project.status);
+    badge.textContent = statusLabel(project.status);
     badge.className = `status-badge ${statusClass(project.status)}`;
     let value = rows.firstElementChild?.nextElementSibling as HTMLElement;
     value.textContent = fieldText(project.client_name);
@@ -124,12 +123,13 @@ export class CardList {
     value.textContent = dayText(project.due_date);
     const remark = rows.lastElementChild as HTMLElement;
     const remarkText = fieldText(project.remark);
-    remark.textContent = remarkText === '' ? 'No description available.' : remarkText;
+    remark.textContent = remarkText === '' ? projectsText().noDescription : remarkText;
 
     const id = String(project.id);
     (actions.firstElementChild as HTMLElement).setAttribute('data-id', id);
     for (const button of actionButtons(role, project.status)) {
-      if (button.action) actions.append(workflowButton(button.label, `btn btn-sm btn-${button.look} ${button.action}`, id));
+      if (!button.action) continue;
+      actions.append(workflowButton(projectsText().actionLabels[button.action], `btn btn-sm btn-${button.look} ${button.action}`, id));
     }
     return { card, title, rows, remark, remarkLabel: null, layout: 'full', role };
   }
@@ -138,13 +138,13 @@ export class CardList {
 /** Rewrites a card's labels, its remark label and its heading level for the other layout. */
 function relabel(entry: CardEntry, layout: Layout): void {
   const labels = entry.rows.querySelectorAll('dt:not(.project-remark-label)');
-  LABELS[layout].forEach((label, index) => (labels[index].textContent = label));
+  projectsText().rowLabels[layout].forEach((label, index) => (labels[index].textContent = label));
   // The filtered layout's title is one heading level smaller.
   const heading = textElement(layout === 'full' ? 'h3' : 'h4', 'project-title', entry.title.textContent ?? '');
   entry.title.replaceWith(heading);
   entry.title = heading;
   if (layout === 'filtered') {
-    entry.remarkLabel = textElement('dt', 'project-remark-label', 'Remark');
+    entry.remarkLabel = textElement('dt', 'project-remark-label', projectsText().remark);
     entry.remark.before(entry.remarkLabel);
   } else {
     entry.remarkLabel?.remove();

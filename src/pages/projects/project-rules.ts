@@ -1,6 +1,7 @@
 /** The projects screen's rules, free of the DOM: card buttons, badges, order, money and names. */
 import type { Project, User } from '../../api/records';
 import { formatHkd, readAmount, readInstant, toFixedHalfAway } from '../../api/values';
+import { projectsText } from './texts';
 
 /** The action keys that the list's click dispatch runs; View Details has none. */
 export type ActionKey =
@@ -93,7 +94,7 @@ export function commissionText(commission: unknown, price: unknown): string {
   const amount = readAmount(commission);
   const priceValue = readAmount(price);
   const share = (amount / priceValue) * 100;
-  const shareText = priceValue !== 0 && Number.isFinite(share) ? `${toFixedHalfAway(share, 1)}%` : 'N/A';
+  const shareText = priceValue !== 0 && Number.isFinite(share) ? `${toFixedHalfAway(share, 1)}%` : projectsText().notAvailable;
   return `${formatHkd(amount)} (${shareText})`;
 }
 
@@ -105,7 +106,7 @@ export function personName(user: Pick<User, 'first_name' | 'last_name'>): string
 /** A text of the details dialog: the value, or "N/A" when it is missing or empty. */
 export function orNotAvailable(value: unknown): string {
   const text = fieldText(value);
-  return text === '' ? 'N/A' : text;
+  return text === '' ? projectsText().notAvailable : text;
 }
 
 /** Users of one role, in the server's order. */

@@ -1,4 +1,3 @@
-import { failureText } from '../../api/client';
 import type { Client, Project, User } from '../../api/records';
 import type { App } from '../../shell/app';
 import type { PageObject } from '../../shell/page';
@@ -22,6 +21,7 @@ import {
   wireWorkflow,
   type ChoiceKind,
 } from './workflow';
+import { projectsText } from './texts';
 
 /** Adds a handler that the page's one abort removes again. */
 export type Listen = (target: EventTarget, type: string, handler: (event: Event) => void) => void;
@@ -88,7 +88,7 @@ export class ProjectsPage implements PageObject {
         // Clients that did not come as a list leave the filter's client choice empty.
         if (clientsListed) this.populateClientFilter();
       },
-      () => showError('Error loading page data'),
+      () => showError(projectsText().pageDataFailed),
     );
   }
 
@@ -120,7 +120,7 @@ export class ProjectsPage implements PageObject {
   populateClientFilter(): void {
     this.clients.sort((a, b) => nameCollator.compare(String(a.client_name ?? ''), String(b.client_name ?? '')));
     const select = this.view.filterFields.filterClientId as HTMLSelectElement;
-    select.replaceChildren(new Option('All Clients', ''));
+    select.replaceChildren(new Option(projectsText().allClients, ''));
     appendOptions(select, this.clients.map((client) => ({ value: String(client.id), text: String(client.client_name ?? '') })));
   }
 
@@ -156,12 +156,12 @@ export class ProjectsPage implements PageObject {
       answer = await this.api.get<unknown>('/project');
     } catch (error) {
       // The placeholder stays, with a way to load again; the next successful load replaces both.
-      showError(`Error loading projects: ${failureText(error)}`);
+      showError(projectsText().loadFailed(error));
       this.offerRetry();
       return;
     }
     if (!Array.isArray(answer)) {
-      showError('Error loading projects: No projects data available');
+      showError(projectsText().noProjectsData);
       this.offerRetry();
       return;
     }

@@ -1,62 +1,72 @@
 /** The seven workflow actions behind the card buttons, and the three dialogs that choose people. */
-import { failureMessage } from '../../api/client';
 import type { StaffAssignmentBody, StatusChangeBody, User } from '../../api/records';
 import { confirmAction } from '../../shell/dialogs';
-import { showError, showSuccess, showWarning } from './notices';
+import { failedText, showError, showSuccess, showWarning } from './notices';
 import { personName, sortByPersonName, usersWithRole } from './project-rules';
 import { appendOptions, hideModal, showModal } from './project-view';
 import type { Listen, ProjectsPage } from './projects';
+import { projectsText, type projectsTexts } from './texts';
+
+type Texts = typeof projectsTexts;
+/** The keys of the section's plain texts. */
+type TextKey = { [K in keyof Texts]: Texts[K] extends string ? K : never }[keyof Texts];
 
 export type ChoiceKind = 'assignManager' | 'reassignManager' | 'assignStaff';
 
 const projectPath = (id: string) => `/project/${encodeURIComponent(id)}`;
 
+/** The question, its confirm label and the failed action's name are the catalogue's keys. */
 interface ConfirmedChange {
-  text: string;
-  confirmLabel: string;
+  text: TextKey;
+  confirmLabel: TextKey;
   body: StatusChangeBody;
-  action: string;
+  action: keyof Texts['actions'];
   headers?: Record<string, string>;
 }
 
 const DECLINE: ConfirmedChange = {
-  text: 'Are you sure you want to decline this project?',
-  confirmLabel: 'Yes, decline it!',
+  text: 'confirmDecline',
+  confirmLabel: 'confirmDeclineLabel',
   body: { status: 'rejected', manager_id: null },
-  action: 'decline project',
+  action: 'declineProject',
 };
 
 const ACCEPT: ConfirmedChange = {
-  text: 'Are you sure you want to accept this project?',
-  confirmLabel: 'Yes, accept it!',
+  text: 'confirmAccept',
+  confirmLabel: 'confirmAcceptLabel',
   body: { status: 'assigned' },
-  action: 'accept project',
+  action: 'acceptProject',
 };
 
 // The same body as Decline; only Reject carries the permission header.
 const REJECT: ConfirmedChange = {
-  text: 'Are you sure you want to reject this project?',
-  confirmLabel: 'Yes, reject it!',
+  text: 'confirmReject',
+  confirmLabel: 'confirmRejectLabel',
   body: { status: 'rejected', manager_id: null },
-  action: 'reject project',
+  action: 'rejectProject',
   headers: { 'X-Permission': 'projects:update' },
 };
 
 const COMPLETE: ConfirmedChange = {
-  text: 'Are you sure you want to mark this project as completed?',
-  confirmLabel: 'Yes, complete it!',
+  text: 'confirmComplete',
+  confirmLabel: 'confirmCompleteLabel',
   body: { status: 'completed' },
-  action: 'complete project',
+  action: 'completeProject',
 };
 
 /** Asks once; only the confirm button sends the change, and a success reloads the list. */
 async function confirmedChange(page: ProjectsPage, id: string, change: ConfirmedChange): Promise<void> {
-  const confirmed = await confirmAction({ title: 'Are you sure?', text: change.text, confirmLabel: change.confirmLabel });
+  const text = projectsText();
+  const confirmed = await confirmAction({
+    title: text.areYouSure,
+    text: text[change.text],
+    confirmLabel: text[change.confirmLabel],
+  });
   if (!confirmed) return;
   try {
     await page.api.put(projectPath(id), change.body, change.headers);
   } catch (error) {
-    showError(`Failed to ${change.action}: ${failureMessage(error)}`);
+    showError(failedText(change.action, error));
     return;
   }
   page.loadProjects();
@@ -80,9 +90,9 @@ async function loadUsers(page: ProjectsPage): Promise<User[]> {
 
 type ManagerKind = 'assignManager' | 'reassignManager';
 
-const MANAGER_FAILURE: Record<ManagerKind, string> = {
-  assignManager: 'assign manager',
-  reassignManager: 'reassign project',
+const MANAGER_FAILURE: Record<ManagerKind, keyof Texts['actions']> = {
+  assignManager: 'assignManager',
+  reassignManager: 'reassignProject',
 };
 
 async function openManagerChoice(page: ProjectsPage, kind: ManagerKind, id: string): Promise<void> {
@@ -90,11 +100,11 @@ async function openManagerChoice(page: ProjectsPage, kind: ManagerKind, id: stri
   try {
     users = await loadUsers(page);
   } catch (error) {
-    showError(`Failed to load managers: ${failureMessage(error)}`);
+    showError(failedText('loadManagers', error));
     return;
   }
   const { modal, select } = page.view[kind];
-  select.replaceChildren(new Option('Select a manager', ''));
+  select.replaceChildren(new Option(projectsText().selectManager, ''));
   appendOptions(select, usersWithRole(users, 'manager').map((user) => ({ value: String(user.id), text: personName(user) })));
   showModal(modal);
   arm(page, kind, id);
@@ -112,7 +122,7 @@ async function confirmManagerChoice(page: ProjectsPage, kind: ManagerKind): Prom
   if (id === null) return;
   const { modal, select } = page.view[kind];
   if (select.value === '') {
-    showWarning('Please select a manager');
+    showWarning(projectsText().selectManagerWarning);
     return;
   }
   page.armed[kind] = null;
@@ -122,7 +132,7 @@ async function confirmManagerChoice(page: ProjectsPage, kind: ManagerKind): Prom
     await page.api.put(projectPath(id), body);
   } catch (error) {
     // The dialog stays open, unarmed: another try needs a new opening.
-    showError(`Failed to ${MANAGER_FAILURE[kind]}: ${failureMessage(error)}`);
+    showError(failedText(MANAGER_FAILURE[kind], error));
     return;
   }
   if (page.openings[kind] === opening) hideModal(modal);
@@ -149,7 +159,7 @@ export async function handleAssignStaff(page: ProjectsPage, id: string): Promise
   try {
     users = await loadUsers(page);
   } catch (error) {
-    showError(`Failed to load staff: ${failureMessage(error)}`);
+    showError(failedText('loadStaff', error));
     return;
   }
   const { modal, checkboxes } = page.view.assignStaff;
@@ -168,7 +178,7 @@ async function confirmStaffChoice(page: ProjectsPage): Promise<void> {
   const { modal, checkboxes } = page.view.assignStaff;
   const ticked = [...checkboxes.querySelectorAll<HTMLInputElement>('input[type="checkbox"]:checked')];
   if (ticked.length === 0) {
-    showWarning('Please select at least one staff member');
+    showWarning(projectsText().selectStaffWarning);
     return;
   }
   page.armed.assignStaff = null;
@@ -178,12 +188,12 @@ async function confirmStaffChoice(page: ProjectsPage): Promise<void> {
   try {
     await page.api.post('/project-assignment/assign-multiple-employees', body);
   } catch (error) {
-    showError(`Failed to assign staff: ${failureMessage(error)}`);
+    showError(failedText('assignStaff', error));
     return;
   }
   if (page.openings.assignStaff === opening) hideModal(modal);
   page.loadProjects();
-  showSuccess('Staff assigned to project successfully!');
+  showSuccess(projectsText().staffAssigned);
 }
 
 export function wireWorkflow(page: ProjectsPage, on: Listen): void {

@@ -1,0 +1,45 @@
+/**
+ * The shape of the catalogue, section by section. Each section's English texts are its
+ * source of keys; the Chinese catalogue must give every one of them, or the type check fails.
+ *
+ * `Catalogue` holds the texts that code writes (a section per screen, shipped with the
+ * screen's module); `MarkupCatalogue` the fixed texts of each screen's markup, keyed by
+ * section name = the route's name (markup is written in English and rewritten when shown).
+ */
+import type { Language } from './language';
+import type { shellMarkup } from '../shell/markup';
+import type { shellTexts } from '../shell/texts';
+import type { apiTexts } from '../api/texts';
+import type { loginMarkup } from '../pages/login/markup';
+import type { loginTexts } from '../pages/login/texts';
+import type { projectsMarkup } from '../pages/projects/markup';
+import type { projectsTexts } from '../pages/projects/texts';
+import type { clientsMarkup } from '../pages/clients/markup';
+import type { clientsTexts } from '../pages/clients/texts';
+import type { helpMarkup } from '../pages/help/markup';
+import type { termsMarkup } from '../pages/terms/markup';
+import type { aboutMarkup } from '../pages/about/markup';
+
+export interface Catalogue {
+  shell: typeof shellTexts;
+  api: typeof apiTexts;
+  login: typeof loginTexts;
+  projects: typeof projectsTexts;
+  clients: typeof clientsTexts;
+}
+
+export interface MarkupCatalogue {
+  shell: typeof shellMarkup;
+  login: typeof loginMarkup;
+  projects: typeof projectsMarkup;
+  clients: typeof clientsMarkup;
+  help: typeof helpMarkup;
+  terms: typeof termsMarkup;
+  about: typeof aboutMarkup;
+}
+
+/** What the lazily loaded Chinese chunk offers. */
+export interface ChineseCatalogue {
+  texts: Catalogue;
+  translateMarkup(root: ParentNode, section: string, target: Language): void;
+}

@@ -1,0 +1,28 @@
+/** The clients screen's English texts: the source of the clients section's keys. */
+import { failureText } from '../../api/client';
+import { localized } from '../../i18n/language';
+
+export const clientsTexts = {
+  /** The badge's label by status lower-cased; English shows the status with its first letter upper-cased. */
+  statusNames: {} as Readonly<Record<string, string>>,
+  unknownStatus: 'Unknown',
+  unnamedClient: 'Unnamed Client',
+  noContactPerson: 'No contact person',
+  noEmail: 'No email',
+  noPhone: 'No phone',
+  noAddress: 'No address',
+  notAvailable: 'N/A',
+  loadingClients: 'Loading clients',
+  noClients: 'No clients found.',
+  errorTitle: 'Error!',
+  successTitle: 'Success!',
+  loadFailed: (error: unknown) => `Error loading clients: ${failureText(error)}`,
+  noClientsData: 'Error loading clients: No clients data available',
+  actions: { createClient: 'create client', updateClient: 'update client' },
+  failed: (action: string, message: string) => `Failed to ${action}: ${message}`,
+  clientCreated: 'Client created successfully!',
+  clientUpdated: 'Client updated successfully!',
+};
+
+
+export const clientsText = () => localized('clients', clientsTexts);

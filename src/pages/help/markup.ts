@@ -1,0 +1,16 @@
+/** The fixed texts of help.html, in English: the source of the help section's keys. */
+export const helpMarkup = {
+  title: 'Common Q&A',
+  q1: 'Q: What are the tax compliance requirements for a business in Hong Kong?',
+  a1: "Every business carrying on a trade in Hong Kong must keep sufficient records of its income and expenditure for at least seven years and file a Profits Tax Return when the Inland Revenue Department issues one, normally each April. Profits Tax is charged only on profits sourced in Hong Kong, under the two-tiered regime: 8.25% on the first HK$2 million of assessable profits for corporations and 16.5% on the rest. Employers must also file the Employer's Return (BIR56A and IR56B) for their staff, and a business that receives no return must tell the department in writing when it becomes chargeable.",
+  q2: 'Q: What does the audit of a Hong Kong company involve?',
+  a2: 'The Companies Ordinance requires every Hong Kong company to have its financial statements audited each year by a certified public accountant (practising). We agree the scope and timetable with you, assess the risks of your business, test your internal controls and a sample of transactions, confirm balances with banks and counterparties, and review the statements against the Hong Kong Financial Reporting Standards. The audit ends with our report to the shareholders, which you then file with your Profits Tax Return.',
+  q3: 'Q: Can Corvel CPA help me register a new business in Hong Kong?',
+  a3: 'Yes. Corvel CPA advises you on the right structure (sole proprietorship, partnership or limited company), prepares the incorporation form and articles of association, files them with the Companies Registry together with the Business Registration application, and can act as your company secretary and registered office. Most limited companies are incorporated within a few working days, and we remind you of every renewal and annual return afterwards.',
+  q4: 'Q: What financial planning services do you offer?',
+  a4: 'We help owners and families plan cash flow and budgets, forecast the tax effect of major decisions, prepare for retirement with Mandatory Provident Fund and voluntary contributions in mind, and plan the succession of a family business. For companies we build financial models for expansion, financing and investment decisions, and review them with you each quarter against the actual results.',
+  q5: 'Q: Can Corvel CPA help with cross-border transactions?',
+  a5: "Yes. Corvel CPA advises on transactions between Hong Kong, Mainland China and other jurisdictions: the offshore claims of Profits Tax, transfer pricing documentation for related-party dealings, relief under Hong Kong's comprehensive double taxation agreements, and the set-up of Mainland subsidiaries or representative offices. We coordinate with trusted partners abroad so that both sides of a transaction are reported consistently.",
+  q6: 'Q: Why outsource my accounting to Corvel CPA?',
+  a6: 'Outsourcing your bookkeeping, payroll and management accounts to Corvel CPA gives you a qualified team for less than the cost of one in-house accountant. Your books are kept to audit standard all year, MPF and payroll filings are made on time, and monthly reports show you where the business stands. You spend your time on your customers while we keep you compliant.',
+};

@@ -1,0 +1,22 @@
+import type { Catalogue, MarkupCatalogue } from '../../i18n/catalogue';
+
+export const loginTextsZh: Catalogue['login'] = {
+  missingFields: '請輸入用戶名稱及密碼',
+  invalidCredentials: '用戶名稱或密碼不正確',
+  lockedOut: '登入嘗試次數過多，請稍後再試。',
+  lockedOutFor: (seconds) => `登入嘗試次數過多，請於 ${seconds} 秒後再試。`,
+};
+
+export const loginMarkupZh: MarkupCatalogue['login'] = {
+  login: '登入',
+  username: '用戶名稱',
+  usernamePlaceholder: '請輸入用戶名稱',
+  password: '密碼',
+  passwordPlaceholder: '請輸入密碼',
+  rememberMe: '記住我',
+  forgotPassword: '忘記密碼？',
+  forgotPasswordNote: '如需重設密碼，請電郵聯絡 Corvel CPA。',
+  language: '語言',
+  english: 'English',
+  chinese: '繁體中文',
+};

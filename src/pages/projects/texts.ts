@@ -1,0 +1,72 @@
+/** The projects screen's English texts: the source of the projects section's keys. */
+import { failureText } from '../../api/client';
+import { localized } from '../../i18n/language';
+
+export const projectsTexts = {
+  /** The badge's label by status lower-cased; a status not listed shows as the server wrote it. */
+  statusNames: {} as Readonly<Record<string, string>>,
+  rowLabels: {
+    full: ['Client:', 'Price:', 'Start Date:', 'Due Date:'],
+    filtered: ['Client', 'Price', 'Start Date', 'Due Date'],
+  },
+  emptyList: {
+    full: 'No projects found.',
+    filtered: 'No projects found matching your criteria.',
+  },
+  loadingProjects: 'Loading projects',
+  noDescription: 'No description available.',
+  remark: 'Remark',
+  allClients: 'All Clients',
+  selectManager: 'Select a manager',
+  notAvailable: 'N/A',
+  unknownUser: { first_name: 'Unknown', last_name: 'User' },
+  /** The workflow buttons' labels, by the action they start. */
+  actionLabels: {
+    'assign-manager': 'Assign',
+    'decline-project': 'Decline',
+    'accept-project': 'Accept',
+    'reject-project': 'Reject',
+    'assign-staff': 'Assign Staff',
+    'complete-project': 'Complete',
+    'reassign-project': 'Reassign',
+  },
+  noticeTitles: { error: 'Error', warning: 'Warning', success: 'Success' },
+  areYouSure: 'Are you sure?',
+  confirmDecline: 'Are you sure you want to decline this project?',
+  confirmDeclineLabel: 'Yes, decline it!',
+  confirmAccept: 'Are you sure you want to accept this project?',
+  confirmAcceptLabel: 'Yes, accept it!',
+  confirmReject: 'Are you sure you want to reject this project?',
+  confirmRejectLabel: 'Yes, reject it!',
+  confirmComplete: 'Are you sure you want to mark this project as completed?',
+  confirmCompleteLabel: 'Yes, complete it!',
+  /** What failed, as "Failed to {action}: {message}" names it. */
+  actions: {
+    declineProject: 'decline project',
+    acceptProject: 'accept project',
+    rejectProject: 'reject project',
+    completeProject: 'complete project',
+    assignManager: 'assign manager',
+    reassignProject: 'reassign project',
+    loadManagers: 'load managers',
+    loadStaff: 'load staff',
+    assignStaff: 'assign staff',
+    createProject: 'create project',
+    updateProject: 'update project',
+  },
+  failed: (action: string, message: string) => `Failed to ${action}: ${message}`,
+  loadFailed: (error: unknown) => `Error loading projects: ${failureText(error)}`,
+  noProjectsData: 'Error loading projects: No projects data available',
+  pageDataFailed: 'Error loading page data',
+  selectManagerWarning: 'Please select a manager',
+  selectStaffWarning: 'Please select at least one staff member',
+  staffAssigned: 'Staff assigned to project successfully!',
+  ownersOnly: 'Only project owners can create new projects',
+  noUserId: 'User ID not found, please login again.',
+  projectCreated: 'Project created successfully!',
+  fetchDetailsFailed: 'Failed to fetch project details.',
+  projectUpdated: 'Project updated successfully!',
+};
+
+
+export const projectsText = () => localized('projects', projectsTexts);

@@ -1,0 +1,9 @@
+import type { MarkupCatalogue } from '../../i18n/catalogue';
+
+export const termsMarkupZh: MarkupCatalogue['terms'] = {
+  title: '條款及細則',
+  lead: '使用 Corvel CPA 員工應用程式前，請細閱我們的私隱政策及本條款及細則。',
+  privacyPolicy: '私隱政策',
+  privacyText: '符合《個人資料（私隱）條例》的完整私隱政策將於此處公布。',
+  termsText: 'Corvel CPA 員工使用本應用程式的完整條款將於此處公布。',
+};
