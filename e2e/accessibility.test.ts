@@ -1,6 +1,6 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { seriousFindings } from './support/axe.ts';
 import { signIn } from './support/browser.ts';
 import { demoPassword, type Reply } from './support/fixture-server.ts';
 import { useFixtureSuite } from './support/suite.ts';
@@ -13,8 +13,6 @@ const signedIn = (role: Role) => {
   const id = USER_IDS[role];
   return { corvel_auth_token: `Bearer fixture-token-${id}`, user_id: id, role_name: role };
 };
-
-const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 /** One state of a screen as a user reaches it: where to start, what answers to change, what to press. */
 interface Visit {
@@ -290,11 +288,7 @@ describe('accessibility at 390x844 (axe-core, WCAG 2.2 AA)', () => {
     await reach?.(page);
     await settled(page);
 
-    const { violations } = await new AxeBuilder({ page }).withTags(WCAG_22_AA).analyze();
-    const grave = violations
-      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .map((violation) => `${violation.id} (${violation.impact}): ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
-    expect(grave).toEqual([]);
+    expect(await seriousFindings(page)).toEqual([]);
   });
 
   it('shows the pop-ups in the look of the screens: their font, panel radius and 44 px buttons', async () => {

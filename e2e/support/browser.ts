@@ -61,6 +61,12 @@ export interface OpenAppOptions {
   viewport?: { width: number; height: number };
   /** Runs on the new context before the app is opened, e.g. to add init scripts. */
   beforeLoad?: (context: BrowserContext) => Promise<unknown>;
+  /** Scripts (functions or source text) that run in every document before the app's own, such as recorders. */
+  initScripts?: Array<(() => void) | string>;
+  /** The device's language, e.g. "de-DE"; Chromium's default when absent. */
+  locale?: string;
+  /** The device's time zone, e.g. "America/Los_Angeles"; the machine's when absent. */
+  timezoneId?: string;
 }
 
 /** Seeds the store once per tab: the sessionStorage marker survives reloads, so a reload sees the app's own changes. */
@@ -90,10 +96,15 @@ export async function openApp(browser: Browser, baseUrl: string, options: OpenAp
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 390, height: 844 },
     deviceScaleFactor: 1,
+    locale: options.locale,
+    timezoneId: options.timezoneId,
   });
   if (options.store) await context.addInitScript(seedStore, { origin: new URL(baseUrl).origin, store: options.store });
   await context.addInitScript(reportPolicyViolations);
   await options.beforeLoad?.(context);
+  for (const script of options.initScripts ?? []) {
+    await context.addInitScript(typeof script === 'string' ? { content: script } : script);
+  }
   const page = await context.newPage();
   const problems: string[] = [];
   page.on('console', (message) => {

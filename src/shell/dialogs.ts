@@ -1,6 +1,7 @@
 import Swal from 'sweetalert2/dist/sweetalert2.esm.js';
 import 'sweetalert2/dist/sweetalert2.css';
 import './dialogs.css';
+import './toast.css';
 import { shellText } from './texts';
 
 /**
@@ -49,14 +50,16 @@ export interface ConfirmOptions {
 
 /** Answers true only when the confirm button was pressed. */
 export async function confirmAction(options: ConfirmOptions): Promise<boolean> {
-  const result = await Dialog.fire({
-    titleText: options.title,
-    text: options.text,
-    icon: options.icon ?? 'warning',
-    showCancelButton: true,
-    confirmButtonText: options.confirmLabel,
-    cancelButtonText: shellText().dialogCancel,
-  });
+  const result = await awaitingAnswer(
+    Dialog.fire({
+      titleText: options.title,
+      text: options.text,
+      icon: options.icon ?? 'warning',
+      showCancelButton: true,
+      confirmButtonText: options.confirmLabel,
+      cancelButtonText: shellText().dialogCancel,
+    }),
+  );
   return result.isConfirmed;
 }
 
@@ -66,8 +69,27 @@ export interface ToastOptions {
   timer: number;
 }
 
-/** A toast in the top end corner that closes by itself. */
-export async function showToast(options: ToastOptions): Promise<void> {
+// Confirmations the user has still to answer. A toast would replace one and so
+// answer it "no" behind the user's back: it waits instead, and when several wait
+// only the newest shows, once the last confirmation is answered.
+let unansweredConfirmations = 0;
+let waitingToast: { options: ToastOptions; settle(): void } | null = null;
+
+async function awaitingAnswer<T>(confirmation: Promise<T>): Promise<T> {
+  unansweredConfirmations += 1;
+  try {
+    return await confirmation;
+  } finally {
+    unansweredConfirmations -= 1;
+    const waiting = unansweredConfirmations === 0 ? waitingToast : null;
+    if (waiting) {
+      waitingToast = null;
+      void fireToast(waiting.options).then(waiting.settle);
+    }
+  }
+}
+
+async function fireToast(options: ToastOptions): Promise<void> {
   await Dialog.fire({
     toast: true,
     position: 'top-end',
@@ -76,6 +98,20 @@ export async function showToast(options: ToastOptions): Promise<void> {
     timer: options.timer,
     timerProgressBar: true,
     showConfirmButton: false,
+    customClass: { popup: 'app-toast' },
+  });
+}
+
+/**
+ * A toast in the top end corner that closes by itself after `timer` ms. It
+ * replaces a toast still showing; behind an unanswered confirmation it waits.
+ * Settles when the toast has closed, or was passed over for a newer one.
+ */
+export function showToast(options: ToastOptions): Promise<void> {
+  if (unansweredConfirmations === 0) return fireToast(options);
+  waitingToast?.settle();
+  return new Promise((settle) => {
+    waitingToast = { options, settle };
   });
 }
 

@@ -1,3 +1,228 @@
-import { infoPage } from '../info-page';
+import { failureMessage } from '../../api/client';
+import type { PasswordChangeBody, User } from '../../api/records';
+import type { App } from '../../shell/app';
+import { showToast, type DialogIcon } from '../../shell/dialogs';
+import type { PageObject } from '../../shell/page';
+import { storedRole, storedUserId } from '../../shell/store';
+import {
+  avatarProblem,
+  findUser,
+  hasRequiredFields,
+  passwordFailureText,
+  passwordProblem,
+  personalInfoBody,
+  profileStats,
+  type PersonalInfo,
+  type ProfileStats,
+} from './profile-rules';
+import { personalInfoOf, ProfileView } from './profile-view';
 
-export const createPage = () => infoPage('Profile');
+const SHORT_MS = 3000;
+const LONG_MS = 4000;
+
+/** One installed handler, kept so that `destroy` can remove it. */
+export interface RecordedListener {
+  element: EventTarget;
+  type: string;
+  handler: EventListener;
+}
+
+/** The profile screen: who is signed in, three project figures, personal data, password and avatar. */
+export class ProfilePage implements PageObject {
+  app: App | null = null;
+  readonly eventListeners: RecordedListener[] = [];
+  readonly activeRequests = new Set<Promise<unknown>>();
+  /** What Cancel puts back: the sample values, then the loaded ones, then the saved ones. */
+  private referenceValues: PersonalInfo | null = null;
+  private view: ProfileView | null = null;
+  private loadFailureShown = false;
+  private left = false;
+
+  init(app: App): void {
+    const nav = document.querySelector<HTMLElement>('.profile-nav');
+    if (!nav) return;
+    this.app = app;
+    this.view = new ProfileView(nav.closest<HTMLElement>('.profile-page') ?? document.body);
+    this.referenceValues = this.view.readPersonalInfo();
+    this.initUI();
+    // Each load fills its own part when it arrives; however many fail, one toast says so.
+    const loadFailed = (error: unknown) => {
+      console.warn('Profile load failed:', failureMessage(error));
+      if (this.loadFailureShown) return;
+      this.loadFailureShown = true;
+      this.toast('Error loading profile data', 'error');
+    };
+    this.trackRequest(this.loadUserData()).catch(loadFailed);
+    this.trackRequest(this.loadUserStats()).catch(loadFailed);
+  }
+
+  initUI(): void {
+    const view = this.view;
+    if (!view?.root.querySelector('.profile-main .profile-tab')) return;
+    for (const item of view.root.querySelectorAll<HTMLElement>('.profile-nav [data-tab]')) {
+      this.listen(item, 'click', () => view.showTab(item.dataset.tab ?? ''));
+    }
+    this.listen(view.byId('editPersonalInfoBtn'), 'click', () => this.enablePersonalInfoEdit());
+    this.listen(view.byId('cancelEditBtn'), 'click', () => this.cancelPersonalInfoEdit());
+    this.listen(view.byId('personalInfoForm'), 'submit', (event) => void this.savePersonalInfo(event));
+    this.listen(view.byId('avatarButton'), 'click', () => view.byId<HTMLInputElement>('avatarUpload')?.click());
+    this.listen(view.byId('avatarUpload'), 'change', (event) => this.handleAvatarUpload(event));
+    this.listen(view.byId('changePasswordForm'), 'submit', (event) => void this.changePassword(event));
+  }
+
+  /** Installs a handler on an element that is on the screen, and records it. */
+  private listen(element: EventTarget | null, type: string, handler: EventListener): void {
+    if (!element) return;
+    element.addEventListener(type, handler);
+    this.eventListeners.push({ element, type, handler });
+  }
+
+  async trackRequest<T>(request: Promise<T>): Promise<T> {
+    this.activeRequests.add(request);
+    try {
+      return await request;
+    } finally {
+      this.activeRequests.delete(request);
+    }
+  }
+
+  async loadUserData(): Promise<User> {
+    const storedId = storedUserId();
+    if (storedId === null) throw new Error('User ID not found');
+    const users = await this.api().get<unknown>('/users');
+    if (!Array.isArray(users)) throw new Error('No users data available');
+    const user = findUser(users as User[], storedId);
+    if (!user) throw new Error('User not found');
+    const view = this.view;
+    if (view?.hasIdentityLines()) {
+      const info = personalInfoOf(user);
+      view.showName(info.first_name, info.last_name);
+      view.showRole(storedRole() ?? 'User');
+      view.writePersonalInfo(info);
+      this.referenceValues = info;
+    }
+    return user;
+  }
+
+  async loadUserStats(): Promise<Omit<ProfileStats, 'revenueText'>> {
+    // The figures are over every project the server lists; the id only proves someone is signed in.
+    if (storedUserId() === null) throw new Error('User ID not found');
+    const projects = await this.api().get<unknown>('/project');
+    if (!Array.isArray(projects)) throw new Error('No projects data available');
+    const { revenueText, ...figures } = profileStats(projects);
+    this.view?.showStats({ ...figures, revenueText });
+    return figures;
+  }
+
+  enablePersonalInfoEdit(): void {
+    this.view?.setEditing(true);
+  }
+
+  cancelPersonalInfoEdit(): void {
+    this.view?.setEditing(false);
+    if (this.referenceValues) this.view?.writePersonalInfo(this.referenceValues);
+  }
+
+  async savePersonalInfo(event: Event): Promise<void> {
+    event.preventDefault();
+    const form = event.currentTarget;
+    // The browser refuses a malformed e-mail before this runs; a scripted submit gets the same hint.
+    if (form instanceof HTMLFormElement && !form.checkValidity()) {
+      form.reportValidity();
+      return;
+    }
+    const view = this.view;
+    if (!view) return;
+    const storedId = storedUserId();
+    const info = view.readPersonalInfo();
+    if (storedId === null) {
+      this.toast('Failed to update personal information: User ID not found', 'error');
+      return;
+    }
+    if (!hasRequiredFields(info)) {
+      this.toast('Please fill in all required fields', 'warning');
+      return;
+    }
+    try {
+      await this.api().put(`/users/${encodeURIComponent(storedId)}`, personalInfoBody(info));
+    } catch (error) {
+      // Still in edit mode with everything typed, ready for another try.
+      this.toast(`Failed to update personal information: ${failureMessage(error)}`, 'error');
+      return;
+    }
+    if (this.left) return;
+    view.showName(info.first_name, info.last_name);
+    this.referenceValues = info;
+    view.setEditing(false);
+    this.toast('Personal information updated successfully', 'success');
+  }
+
+  async changePassword(event: Event): Promise<void> {
+    event.preventDefault();
+    const form = event.currentTarget;
+    if (!(form instanceof HTMLFormElement)) return;
+    if (!form.checkValidity()) {
+      form.reportValidity();
+      return;
+    }
+    const storedId = storedUserId();
+    if (storedId === null) {
+      this.toast(passwordFailureText('User ID not found'), 'error');
+      return;
+    }
+    const value = (id: string) => this.view?.byId<HTMLInputElement>(id)?.value ?? '';
+    const [current, next, confirmation] = [value('currentPassword'), value('newPassword'), value('confirmPassword')];
+    const problem = passwordProblem(current, next, confirmation);
+    if (problem) {
+      this.toast(problem, 'warning');
+      return;
+    }
+    const body: PasswordChangeBody = { currentPassword: current, newPassword: next };
+    try {
+      await this.api().put(`/users/${encodeURIComponent(storedId)}/password`, body);
+    } catch (error) {
+      // The fields keep what was typed.
+      this.toast(passwordFailureText(failureMessage(error)), 'error');
+      return;
+    }
+    form.reset();
+    this.toast('Password changed successfully', 'success');
+  }
+
+  /** Examines the chosen image and acknowledges it; nothing is uploaded, stored or shown. */
+  handleAvatarUpload(event: Event): void {
+    const input = event.currentTarget;
+    if (!(input instanceof HTMLInputElement)) return;
+    const file = input.files?.[0];
+    if (!file) return;
+    // Cleared, so that choosing the same file again is examined again.
+    input.value = '';
+    const problem = avatarProblem(file);
+    if (problem) this.toast(problem, 'warning');
+    else this.toast('Avatar upload functionality will be implemented in the future', 'info');
+  }
+
+  /** Removes every recorded handler. Requests in flight run on, but change nothing on any screen. */
+  destroy(): void {
+    for (const { element, type, handler } of this.eventListeners) element.removeEventListener(type, handler);
+    this.eventListeners.length = 0;
+    this.activeRequests.clear();
+    this.left = true;
+  }
+
+  private api(): App['api'] {
+    if (!this.app) throw new Error('The profile screen has not been started');
+    return this.app.api;
+  }
+
+  /** Success and information close after 3000 ms, warnings and errors after 4000 ms; none once the screen is left. */
+  private toast(text: string, icon: DialogIcon): void {
+    if (this.left) return;
+    void showToast({ text, icon, timer: icon === 'success' || icon === 'info' ? SHORT_MS : LONG_MS });
+  }
+}
+
+export function createPage(): ProfilePage {
+  const profilePage = new ProfilePage();
+  return profilePage;
+}

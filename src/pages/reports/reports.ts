@@ -1,3 +1,278 @@
-import { infoPage } from '../info-page';
+import type { Project, User } from '../../api/records';
+import type { App } from '../../shell/app';
+import { requireElement, textElement } from '../../shell/dom';
+import type { PageObject } from '../../shell/page';
+import { storedRole, storedUserId } from '../../shell/store';
+import { chartRenderer, type ChartHandle, type ChartRenderer } from './chart-slot';
+import {
+  calculateAdminReports,
+  calculateManagerReports,
+  calculateProjectOwnerReports,
+  chartValue,
+  defaultRange,
+  roleBadge,
+  selectByDate,
+  selectByRole,
+  type AdminReport,
+  type ManagerReport,
+  type ProjectOwnerReport,
+  type ReportData,
+} from './report-rules';
+import { generateReportView } from './report-view';
 
-export const createPage = () => infoPage('Reports');
+interface ReportsView {
+  section: HTMLElement;
+  startDate: HTMLInputElement;
+  endDate: HTMLInputElement;
+  generateReportBtn: HTMLButtonElement;
+  roleDisplay: HTMLElement | null;
+  reportsContent: HTMLElement;
+}
+
+function lookUpView(root: ParentNode): ReportsView {
+  return {
+    section: requireElement(root, '.reports-page'),
+    startDate: requireElement<HTMLInputElement>(root, '#startDate'),
+    endDate: requireElement<HTMLInputElement>(root, '#endDate'),
+    generateReportBtn: requireElement<HTMLButtonElement>(root, '#generateReportBtn'),
+    roleDisplay: root.querySelector<HTMLElement>('#roleDisplay'),
+    reportsContent: requireElement(root, '#reportsContent'),
+  };
+}
+
+/** Three grey bars of falling width while a load runs. */
+function loadingPlaceholder(): HTMLElement {
+  const placeholder = document.createElement('div');
+  placeholder.className = 'loading-placeholder report-placeholder';
+  placeholder.setAttribute('role', 'status');
+  placeholder.setAttribute('aria-label', 'Loading reports');
+  for (let bar = 0; bar < 3; bar += 1) placeholder.append(textElement('div', 'placeholder-item', ''));
+  return placeholder;
+}
+
+function failureNotice(error: unknown): HTMLElement {
+  const notice = document.createElement('div');
+  notice.className = 'report-error';
+  notice.setAttribute('role', 'alert');
+  const message = error instanceof Error ? error.message : String(error);
+  notice.append(
+    textElement('p', 'report-error-title', 'Error loading reports. Please try again later.'),
+    textElement('p', 'report-error-details', `Error details: ${message}`),
+  );
+  return notice;
+}
+
+function chartBox(id: string, boxClass: string): [HTMLElement, HTMLCanvasElement] {
+  const box = document.createElement('div');
+  box.className = `chart-box ${boxClass}`;
+  const canvas = document.createElement('canvas');
+  canvas.id = id;
+  canvas.setAttribute('role', 'img');
+  box.append(canvas);
+  return [box, canvas];
+}
+
+const barLabel = (project: Project): string =>
+  project.project_name === undefined || project.project_name === null || project.project_name === ''
+    ? 'Unnamed Project'
+    : String(project.project_name);
+
+/**
+ * The reports screen: a date range, figures cut to the signed-in user's role,
+ * and their charts below the report card.
+ */
+export class ReportsPage implements PageObject {
+  app: App | null = null;
+  /** The chart drawn on each canvas, by canvas id. */
+  charts = new Map<string, ChartHandle>();
+
+  private currentView: ReportsView | null = null;
+  private chartContainer: HTMLElement | null = null;
+  private destroyed = false;
+  private readonly listeners = new AbortController();
+
+  private get view(): ReportsView {
+    if (!this.currentView) throw new Error('The reports screen has not been started');
+    return this.currentView;
+  }
+
+  init(app: App): void {
+    this.app = app;
+    this.currentView = lookUpView(document);
+    this.charts = new Map();
+    this.setupRoleBadge();
+    void this.loadReports();
+    this.setupEventListeners();
+  }
+
+  setupRoleBadge(): void {
+    const badge = this.view.roleDisplay;
+    if (!badge) return;
+    const { text, roleClass } = roleBadge(storedRole());
+    badge.textContent = text;
+    if (roleClass) badge.classList.add(roleClass);
+  }
+
+  setupEventListeners(): void {
+    this.view.generateReportBtn.addEventListener('click', () => void this.loadReports(), {
+      signal: this.listeners.signal,
+    });
+  }
+
+  /** One load: placeholder, range, three requests one after another, selection, calculation, drawing. */
+  async loadReports(): Promise<void> {
+    const role = storedRole();
+    const userId = storedUserId();
+    const view = this.view;
+    view.reportsContent.replaceChildren(loadingPlaceholder());
+    if (view.startDate.value === '' || view.endDate.value === '') {
+      const range = defaultRange(new Date());
+      view.startDate.value = range.start;
+      view.endDate.value = range.end;
+    }
+    const range = { start: view.startDate.value, end: view.endDate.value };
+    try {
+      const api = this.api;
+      const projects = await api.get<unknown>('/project');
+      const users = await api.get<unknown>('/users');
+      await api.get<unknown>('/clients');
+      if (this.destroyed) return;
+      if (!Array.isArray(projects)) throw new Error('The projects answer is not a list');
+      if (role === 'admin' && !Array.isArray(users)) throw new Error('The users answer is not a list');
+
+      const start = performance.now();
+      const inRange = selectByDate(projects as Project[], range);
+      const selected = selectByRole(inRange, role, userId);
+      if (role === 'manager' && selected.length === 0) this.logEmptyManagerSelection(userId, inRange);
+      const data = this.calculate(role, selected, users as User[]);
+      performance.measure('reports-calculate', { start });
+      this.renderReports(role, data);
+      performance.measure('reports-render', { start });
+    } catch (error) {
+      if (this.destroyed) return;
+      console.warn('Error loading reports:', error);
+      // The charts of the last successful load stay below the notice.
+      view.reportsContent.replaceChildren(failureNotice(error));
+    }
+  }
+
+  private get api(): App['api'] {
+    if (!this.app) throw new Error('The reports screen has not been started');
+    return this.app.api;
+  }
+
+  private calculate(role: string | null, selected: Project[], users: User[]): ReportData {
+    switch (role) {
+      case 'project_owner':
+        return this.calculateProjectOwnerReports(selected);
+      case 'manager':
+        return this.calculateManagerReports(selected);
+      case 'admin':
+        return this.calculateAdminReports(selected, users);
+      default:
+        return {};
+    }
+  }
+
+  calculateProjectOwnerReports = (projects: Project[]): ProjectOwnerReport => calculateProjectOwnerReports(projects);
+  calculateManagerReports = (projects: Project[]): ManagerReport => calculateManagerReports(projects);
+  calculateAdminReports = (projects: Project[], users: User[]): AdminReport => calculateAdminReports(projects, users);
+
+  private logEmptyManagerSelection(userId: string | null, inRange: readonly Project[]): void {
+    console.warn('No projects found for manager. This might be a data issue.');
+    console.warn('Stored user id:', userId);
+    for (const project of inRange) console.warn('Project', project.id, 'manager_id', project.manager_id);
+  }
+
+  /** Draws the view into the report area and the role's charts into the chart area. */
+  renderReports(role: string | null, data: ReportData): void {
+    const content = this.view.reportsContent;
+    if (!content.isConnected) return;
+    if (!this.chartContainer) {
+      this.chartContainer = document.createElement('div');
+      this.chartContainer.id = 'chartContainer';
+      this.chartContainer.className = 'chart-container';
+      this.view.section.append(this.chartContainer);
+    }
+    content.replaceChildren(this.generateReportView(role, data));
+    this.renderChart(role, data, this.chartContainer);
+  }
+
+  generateReportView(role: string | null, data: ReportData): DocumentFragment {
+    return generateReportView(role, data);
+  }
+
+  renderChart(role: string | null, data: ReportData, container: HTMLElement): void {
+    container.replaceChildren();
+    if (role === 'project_owner' || role === 'manager') {
+      const report = data as ProjectOwnerReport | ManagerReport;
+      const owner = role === 'project_owner';
+      const [box, canvas] = chartBox(owner ? 'commissionChart' : 'revenueChart', 'chart-box-bar');
+      container.append(box);
+      this.renderBarChart(
+        canvas,
+        report.projectList.map(barLabel),
+        report.projectList.map((project) => chartValue(owner ? project.commission : project.price)),
+        owner ? 'Project Commission' : 'Project Revenue',
+        owner ? 'Commission' : 'Revenue',
+      );
+    } else if (role === 'admin') {
+      const report = data as AdminReport;
+      const column = document.createElement('div');
+      column.className = 'chart-column';
+      const [revenueBox, revenueCanvas] = chartBox('revenueChart', 'chart-box-pie');
+      const [commissionBox, commissionCanvas] = chartBox('commissionChart', 'chart-box-pie');
+      column.append(revenueBox, commissionBox);
+      container.append(column);
+      const pie = (canvas: HTMLCanvasElement, sums: Map<string, string>, title: string) =>
+        this.renderPieChart(canvas, [...sums.keys()], [...sums.values()].map(Number), title, canvas.id);
+      pie(revenueCanvas, report.revenueByManager, 'Revenue by Manager');
+      pie(commissionCanvas, report.commissionByProjectOwner, 'Commission by Project Owner');
+    }
+  }
+
+  renderBarChart(canvas: HTMLCanvasElement, labels: string[], values: number[], title: string, seriesLabel: string): void {
+    canvas.setAttribute('aria-label', `${title} bar chart`);
+    this.drawChart(canvas, canvas.id, (renderer) => renderer.barChart(canvas, { labels, values, title, seriesLabel }));
+  }
+
+  renderPieChart(canvas: HTMLCanvasElement, labels: string[], values: number[], title: string, chartId: string): void {
+    canvas.setAttribute('aria-label', `${title} pie chart`);
+    this.drawChart(canvas, chartId, (renderer) => renderer.pieChart(canvas, { labels, values, title }));
+  }
+
+  private drawChart(
+    canvas: HTMLCanvasElement,
+    id: string,
+    draw: (renderer: ChartRenderer) => ChartHandle,
+  ): void {
+    const renderer = chartRenderer();
+    if (!renderer) {
+      console.warn(`Chart library not loaded; cannot draw ${id}`);
+      const notice = document.createElement('div');
+      notice.className = 'chart-unavailable';
+      notice.append(
+        textElement('p', '', 'The chart library is not loaded.'),
+        textElement('p', '', 'Please check your internet connection or try again later.'),
+      );
+      canvas.replaceWith(notice);
+      return;
+    }
+    this.charts.get(id)?.destroy();
+    this.charts.delete(id);
+    this.charts.set(id, draw(renderer));
+  }
+
+  /** Releases every chart; a load still on its way then changes nothing. */
+  destroy(): void {
+    this.destroyed = true;
+    this.listeners.abort();
+    for (const chart of this.charts.values()) chart.destroy();
+    this.charts.clear();
+  }
+}
+
+export function createPage(): ReportsPage {
+  const reportsPage = new ReportsPage();
+  return reportsPage;
+}

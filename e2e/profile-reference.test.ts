@@ -1,0 +1,67 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openApp, signIn } from './support/browser.ts';
+import { startReferenceServer, type RunningReferenceServer } from './support/reference-server.ts';
+import { unexpectedProblems } from './support/suite.ts';
+
+describe('the profile screen on the reference server', () => {
+  let server: RunningReferenceServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([startReferenceServer(), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  const toastText = (page: Page, text: string) => page.locator('.swal2-toast .swal2-html-container', { hasText: text }).waitFor();
+
+  async function logOut(page: Page): Promise<void> {
+    await page.locator('.menu-toggle').click();
+    await page.locator('#logoutButton').click();
+    await page.locator('#loginForm').waitFor();
+  }
+
+  it('saves a new name and a new password; the old password no longer signs in', async () => {
+    const { page, context, problems } = await openApp(browser, server.url);
+    await signIn(page, 'staff2', server.password);
+    await page.locator('#app .page-title', { hasText: 'Projects' }).waitFor();
+    await page.locator('.bottom-nav .nav-item[href="#profile"]').click();
+    await expect.poll(() => page.locator('#userName').textContent(), { timeout: 5000 }).toBe('Cherry Ng');
+    expect(await page.locator('#userRole').textContent()).toBe('employee');
+
+    await page.locator('#editPersonalInfoBtn').click();
+    await page.locator('#firstName').fill('Cherry Wing-yan');
+    await page.locator('#phone').fill('');
+    await page.locator('button', { hasText: 'Save Changes' }).click();
+    await toastText(page, 'Personal information updated successfully');
+    expect(await page.locator('#userName').textContent()).toBe('Cherry Wing-yan Ng');
+
+    const newPassword = 'a fresh passphrase';
+    await page.locator('.profile-nav-item', { hasText: 'Security' }).click();
+    await page.locator('#currentPassword').fill('not the password');
+    await page.locator('#newPassword').fill(newPassword);
+    await page.locator('#confirmPassword').fill(newPassword);
+    await page.locator('#changePasswordForm button[type="submit"]').click();
+    await toastText(page, 'Current password is incorrect');
+
+    await page.locator('#currentPassword').fill(server.password);
+    await page.locator('#changePasswordForm button[type="submit"]').click();
+    await toastText(page, 'Password changed successfully');
+    expect(await page.locator('#currentPassword').inputValue()).toBe('');
+
+    await logOut(page);
+    await signIn(page, 'staff2', server.password);
+    await expect.poll(() => page.locator('#loginError').textContent()).toBe('Invalid username or password');
+
+    await signIn(page, 'staff2', newPassword);
+    await page.locator('#app .page-title', { hasText: 'Projects' }).waitFor();
+    await page.locator('.bottom-nav .nav-item[href="#profile"]').click();
+    await expect.poll(() => page.locator('#userName').textContent(), { timeout: 5000 }).toBe('Cherry Wing-yan Ng');
+    expect(await page.locator('#phone').inputValue()).toBe('');
+    expect(unexpectedProblems(problems)).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,222 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { seriousFindings } from './support/axe.ts';
+import type { AppPage } from './support/browser.ts';
+import { CHART_WATCH, drawnTexts, hoverUntilDrawn, liveCharts } from './support/charts.ts';
+import { demoData, type FixtureData } from './support/fixture-server.ts';
+import { useFixtureSuite } from './support/suite.ts';
+
+/** The demo firm's users by role: admin 1, managers 2 (Kelvin Chan) and 3 (Vivian Ho), project owner 4, staff 5. */
+const USER_IDS = { admin: '1', manager: '2', project_owner: '4', employee: '5' } as const;
+type Role = keyof typeof USER_IDS;
+
+const MARKUP = '<img src=x onerror=alert(1)>';
+
+/** Every demo project starts in 2025. */
+const YEAR = { start: '2025-01-01', end: '2025-12-31' };
+
+describe('the reports screen in Chromium', () => {
+  const suite = useFixtureSuite();
+  let app: AppPage;
+  let page: Page;
+
+  async function open(role: Role | null): Promise<void> {
+    const id = role ? USER_IDS[role] : '5';
+    const store: Record<string, string> = { corvel_auth_token: `Bearer fixture-token-${id}`, user_id: id };
+    if (role) store.role_name = role;
+    app = await suite.open({ route: 'reports', store, initScripts: [CHART_WATCH] });
+    page = app.page;
+    await firstLoadDone();
+  }
+
+  async function firstLoadDone(): Promise<void> {
+    await page.locator('#reportsContent').waitFor({ state: 'attached' });
+    await expect.poll(() => page.locator('#reportsContent .report-placeholder').count()).toBe(0);
+  }
+
+  /** Sets the range, presses Generate Report and waits for the report or the notice. */
+  async function generate(range = YEAR): Promise<void> {
+    await page.locator('#startDate').fill(range.start);
+    await page.locator('#endDate').fill(range.end);
+    // The click puts the placeholder up at once; it goes when the load ends.
+    await page.locator('#generateReportBtn').click();
+    await expect.poll(() => page.locator('#reportsContent .report-placeholder').count()).toBe(0);
+  }
+
+  const cards = () =>
+    page.locator('.summary-card').evaluateAll((all) => all.map((card) => (card as HTMLElement).innerText.replace(/\s*\n\s*/, ': ')));
+  const rows = (table: number) =>
+    page
+      .locator('.report-table')
+      .nth(table)
+      .locator('tbody tr')
+      .evaluateAll((all) => all.map((row) => [...row.querySelectorAll('td')].map((cell) => cell.textContent)));
+  const canvases = () => page.locator('#chartContainer canvas').evaluateAll((all) => all.map((canvas) => canvas.id));
+
+  it.each([
+    {
+      role: 'project_owner' as const,
+      badge: 'Project Owner',
+      heading: 'Project Owner Reports',
+      cards: ['Total Commission: $9800.05', 'Total Projects: 8', 'Active Projects: 0', 'Completed Projects: 8'],
+      firstRow: ['FY2025 Statutory Audit', 'Harbour View Trading Ltd', '4/1/2025', '7/31/2025', '$4800.00'],
+      canvases: ['commissionChart'],
+      titles: ['Project Commission', 'Commission'],
+    },
+    {
+      role: 'manager' as const,
+      badge: 'Manager',
+      heading: 'Manager Reports',
+      cards: ['Total Revenue: $60300.50', 'Total Projects: 4', 'Active Projects: 0', 'Completed Projects: 4'],
+      firstRow: ['FY2025 Statutory Audit', 'Harbour View Trading Ltd', '4/1/2025', '7/31/2025', '$48000.00'],
+      canvases: ['revenueChart'],
+      titles: ['Project Revenue', 'Revenue'],
+    },
+    {
+      role: 'admin' as const,
+      badge: 'Admin',
+      heading: 'Admin Reports',
+      cards: ['Total Revenue: $163000.50', 'Total Commission: $9800.05', 'Total Projects: 8'],
+      firstRow: ['Kelvin Chan', '4', '$60300.50'],
+      canvases: ['revenueChart', 'commissionChart'],
+      titles: ['Revenue by Manager', 'Commission by Project Owner', 'Vivian Ho', 'Raymond Wong'],
+    },
+  ])('shows the $role report with its cards, table and charts', async (expected) => {
+    await open(expected.role);
+    await generate();
+    await expect.poll(() => page.locator('#roleDisplay').textContent()).toBe(expected.badge);
+    expect(await page.locator('#roleDisplay').getAttribute('class')).toContain(expected.role);
+    expect(await page.locator('.report-heading').textContent()).toBe(expected.heading);
+    expect(await cards()).toEqual(expected.cards);
+    expect((await rows(0))[0]).toEqual(expected.firstRow);
+    expect(await canvases()).toEqual(expected.canvases);
+    await expect.poll(async () => {
+      const drawn = await drawnTexts(page);
+      return expected.titles.filter((text) => !drawn.includes(text));
+    }).toEqual([]);
+    expect(await liveCharts(page)).toBe(expected.canvases.length);
+  });
+
+  it('shows an employee, or a user without a role, an empty report area and an empty chart area', async () => {
+    for (const role of ['employee', null] as const) {
+      await open(role);
+      expect(await page.locator('#roleDisplay').textContent()).toBe(role ? 'Employee' : 'Unknown Role');
+      expect(await page.locator('#reportsContent').innerHTML()).toBe('');
+      expect(await page.locator('#chartContainer').innerHTML()).toBe('');
+      expect(await page.locator('#reportsContent').evaluate((element) => element.isConnected)).toBe(true);
+    }
+  });
+
+  it('fills the empty fields with the first day of the previous month and today', async () => {
+    await open('manager');
+    const today = await page.evaluate(() => {
+      const now = new Date();
+      const day = (date: Date) =>
+        `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+      return [day(new Date(now.getFullYear(), now.getMonth() - 1, 1)), day(now)];
+    });
+    expect([await page.locator('#startDate').inputValue(), await page.locator('#endDate').inputValue()]).toEqual(today);
+    // No demo project starts in that range.
+    expect(await rows(0)).toEqual([['No projects found']]);
+  });
+
+  it('asks for the projects, the users and the clients, each after the answer to the one before', async () => {
+    suite.server.override('GET', '/project', { status: 200, body: demoData.projects, delayMs: 400 }, 1);
+    suite.server.override('GET', '/users', { status: 200, body: demoData.users, delayMs: 400 }, 1);
+    const opened = suite.open({
+      route: 'reports',
+      store: { corvel_auth_token: 'Bearer fixture-token-1', user_id: '1', role_name: 'admin' },
+    });
+    await suite.server.waitForCall('GET', '/project');
+    expect(suite.server.apiCalls().map((call) => call.path)).toEqual(['/project']);
+    await suite.server.waitForCall('GET', '/users');
+    expect(suite.server.apiCalls().map((call) => call.path)).toEqual(['/project', '/users']);
+    await suite.server.waitForCall('GET', '/clients');
+    expect(suite.server.apiCalls().map((call) => call.path)).toEqual(['/project', '/users', '/clients']);
+    app = await opened;
+    page = app.page;
+    await firstLoadDone();
+  });
+
+  it.each([
+    ['the clients request fails', 'GET', '/clients', { status: 500, body: { error: 'Clients are offline' } }, 'Clients are offline'],
+    ['the projects answer has no error text', 'GET', '/project', { status: 503, body: {} }, 'API request failed'],
+  ])('keeps the dates, the badge and the last charts when %s', async (_, method, path, reply, message) => {
+    await open('admin');
+    await generate();
+    await expect.poll(() => liveCharts(page)).toBe(2);
+    suite.server.override(method, path, reply, 1);
+    await generate({ start: '2025-04-01', end: '2025-06-30' });
+    expect(await page.locator('#reportsContent p').allTextContents()).toEqual([
+      'Error loading reports. Please try again later.',
+      `Error details: ${message}`,
+    ]);
+    expect(await page.locator('#startDate').inputValue()).toBe('2025-04-01');
+    expect(await page.locator('#roleDisplay').textContent()).toBe('Admin');
+    expect(await canvases()).toEqual(['revenueChart', 'commissionChart']);
+    expect(await liveCharts(page)).toBe(2);
+    expect(await page.locator('.swal2-popup').count()).toBe(0);
+  });
+
+  it('leaves one chart per canvas after generating twice, even when the loads overlap', async () => {
+    await open('admin');
+    suite.server.override('GET', '/project', { status: 200, body: demoData.projects, delayMs: 300 }, 1);
+    await page.locator('#generateReportBtn').click();
+    await generate();
+    // The first load, then the two overlapping ones.
+    await expect.poll(() => suite.server.apiCalls('GET', '/clients').length).toBe(3);
+    await page.waitForTimeout(300);
+    expect(await canvases()).toEqual(['revenueChart', 'commissionChart']);
+    expect(await liveCharts(page)).toBe(2);
+  });
+
+  it('destroys the charts when the screen is left and draws fresh ones on return', async () => {
+    await open('manager');
+    await generate();
+    const first = await page.locator('#revenueChart').elementHandle();
+    await page.locator('.nav-item[href="#projects"]').click();
+    await page.locator('.project-card').first().waitFor();
+    expect(await liveCharts(page)).toBe(0);
+    await page.locator('.nav-item[href="#reports"]').click();
+    await firstLoadDone();
+    expect(await liveCharts(page)).toBe(1);
+    expect(await page.locator('#revenueChart').evaluate((canvas, old) => canvas !== old, first)).toBe(true);
+    // A fresh screen: the fields start empty again and take the default range.
+    expect(await page.locator('#startDate').inputValue()).not.toBe(YEAR.start);
+  });
+
+  it('shows a markup-looking project name literally in the table, under its bar and in its tooltip', async () => {
+    const data: Partial<FixtureData> = {
+      projects: [{ ...demoData.projects[0], project_name: MARKUP, commission: '120.5' }],
+    };
+    suite.server.reset(data);
+    await open('project_owner');
+    await generate();
+    expect(await rows(0)).toEqual([[MARKUP, 'Harbour View Trading Ltd', '4/1/2025', '7/31/2025', '$120.50']]);
+    expect(await page.locator('#reportsContent img').count()).toBe(0);
+    await expect.poll(() => drawnTexts(page)).toContain(MARKUP);
+    expect(await hoverUntilDrawn(page, '#commissionChart', 'Commission: $120.5')).toBe(true);
+    expect(await drawnTexts(page)).toContain(MARKUP);
+  });
+
+  it('shows a markup-looking manager name literally in the table, the pie legend and the tooltip', async () => {
+    const users = demoData.users.map((user) => (user.id === 2 ? { ...user, first_name: MARKUP } : user));
+    suite.server.reset({ users });
+    await open('admin');
+    await generate();
+    const name = `${MARKUP} Chan`;
+    expect((await rows(0))[0]).toEqual([name, '4', '$60300.50']);
+    expect(await page.locator('#reportsContent img').count()).toBe(0);
+    await expect.poll(() => drawnTexts(page)).toContain(name);
+    expect(await hoverUntilDrawn(page, '#revenueChart', `${name}: $60300.5`)).toBe(true);
+  });
+
+  it.each(['project_owner', 'manager', 'admin', 'employee'] as const)(
+    'has no serious or critical accessibility violation for the %s at 390x844',
+    async (role) => {
+      await open(role);
+      await generate();
+      expect(await seriousFindings(page)).toEqual([]);
+    },
+  );
+});

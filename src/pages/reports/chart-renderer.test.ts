@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { barChartConfig, pieChartConfig, withOpacity } from './chart-renderer';
+
+type Callback = (this: unknown, ...args: unknown[]) => unknown;
+const call = (callback: unknown, ...args: unknown[]) => (callback as Callback).call({}, ...args);
+
+describe('chart settings', () => {
+  it('draws one bar series from zero, with "$" ticks, a 16 px title and "{series}: ${value}" tooltips', () => {
+    const config = barChartConfig({ labels: ['<b>A</b>'], values: [120.5], title: 'Project Revenue', seriesLabel: 'Revenue' }, '#0f5257');
+    const [series] = config.data.datasets;
+    expect(series).toMatchObject({ label: 'Revenue', data: [120.5], backgroundColor: 'rgba(15, 82, 87, 0.6)', borderColor: '#0f5257', borderWidth: 1 });
+    const options = config.options!;
+    expect(options).toMatchObject({ responsive: true, maintainAspectRatio: false });
+    expect(options.plugins!.title).toMatchObject({ display: true, text: 'Project Revenue', font: { size: 16 } });
+    const y = options.scales!.y as { beginAtZero: boolean; ticks: { callback: unknown } };
+    expect(y.beginAtZero).toBe(true);
+    expect(call(y.ticks.callback, 2500)).toBe('$2500');
+    const label = options.plugins!.tooltip!.callbacks!.label;
+    expect(call(label, { dataset: { label: 'Revenue' }, parsed: { y: 120.5 } })).toBe('Revenue: $120.5');
+    expect(call(label, { dataset: { label: 'Revenue' }, parsed: { y: null } })).toBe('Revenue: $0');
+  });
+
+  it('gives pie slices the six colours in turn at 60 %, the legend at the right and "{name}: ${value}" tooltips', () => {
+    const colours = ['#000001', '#000002', '#000003', '#000004', '#000005', '#000006'];
+    const names = ['A', 'B', 'C', 'D', 'E', 'F', 'G'];
+    const config = pieChartConfig({ labels: names, values: names.map(() => 1), title: 'Revenue by Manager' }, colours);
+    const [series] = config.data.datasets;
+    expect(series.label).toBe('Revenue by Manager');
+    expect(series.borderColor).toEqual([...colours, colours[0]]);
+    expect((series.backgroundColor as string[])[6]).toBe('rgba(0, 0, 1, 0.6)');
+    const plugins = config.options!.plugins!;
+    expect(plugins.legend!.position).toBe('right');
+    expect(plugins.title).toMatchObject({ display: true, text: 'Revenue by Manager', font: { size: 16 } });
+    expect(call(plugins.tooltip!.callbacks!.label, { label: 'Kelvin Chan', parsed: 60300.5 })).toBe('Kelvin Chan: $60300.5');
+    expect(call(plugins.tooltip!.callbacks!.label, { label: undefined, parsed: undefined })).toBe(': $0');
+  });
+
+  it('writes a theme colour at an opacity', () => {
+    expect(withOpacity('#f28c28', 0.6)).toBe('rgba(242, 140, 40, 0.6)');
+  });
+});
