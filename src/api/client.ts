@@ -1,5 +1,6 @@
 import { config } from '../shell/config';
 import { storedToken } from '../shell/store';
+import { apiText } from './texts';
 
 export interface ApiErrorDetails {
   /** The answer's HTTP status; absent when no answer arrived. */
@@ -92,7 +93,7 @@ export class ApiClient {
         body: method === 'POST' || method === 'PUT' ? JSON.stringify(body) : undefined,
       });
     } catch (error) {
-      throw new ApiError(`Network request failed: ${messageOf(error)}`, { cause: error });
+      throw new ApiError(apiText().networkFailed(messageOf(error)), { cause: error });
     }
 
     const answered = { status: response.status, retryAfter: response.headers.get('Retry-After') };
@@ -101,16 +102,16 @@ export class ApiClient {
     try {
       text = await response.text();
     } catch (error) {
-      throw new ApiError(`Network request failed: ${messageOf(error)}`, { ...answered, cause: error });
+      throw new ApiError(apiText().networkFailed(messageOf(error)), { ...answered, cause: error });
     }
     try {
       parsed = JSON.parse(text);
     } catch (error) {
       // Parsed before the status is looked at: a non-JSON error page reports the parse failure.
-      throw new ApiError(`Invalid JSON response: ${messageOf(error)}`, { ...answered, cause: error });
+      throw new ApiError(apiText().invalidJson(messageOf(error)), { ...answered, cause: error });
     }
 
-    if (!response.ok) throw new ApiError(errorText(parsed) || 'API request failed', answered);
+    if (!response.ok) throw new ApiError(errorText(parsed) || apiText().requestFailed, answered);
     return parsed as T;
   }
 }

@@ -9,6 +9,7 @@
 import type { Language } from './language';
 import type { shellMarkup } from '../shell/markup';
 import type { shellTexts } from '../shell/texts';
+import type { apiTexts } from '../api/texts';
 import type { loginMarkup } from '../pages/login/markup';
 import type { loginTexts } from '../pages/login/texts';
 import type { projectsMarkup } from '../pages/projects/markup';
@@ -27,6 +28,7 @@ import type { invoicesTexts } from '../pages/invoices/texts';
 
 export interface Catalogue {
   shell: typeof shellTexts;
+  api: typeof apiTexts;
   login: typeof loginTexts;
   projects: typeof projectsTexts;
   clients: typeof clientsTexts;

@@ -7,12 +7,8 @@ export type Language = 'en' | 'zh-HK';
 /** The local store key of the language chosen on the login screen; logout keeps it. */
 export const LANGUAGE_KEY = 'app_language';
 
-/** Device language tags that read Traditional Chinese; a tag matches itself and its subtags. */
-const TRADITIONAL_TAGS = ['zh-hk', 'zh-hant', 'zh-tw', 'zh-mo'];
-
-function hasPrefix(tag: string, prefix: string): boolean {
-  return tag === prefix || tag.startsWith(`${prefix}-`);
-}
+/** A language tag the app has: Traditional Chinese (with its subtags) or English. */
+const KNOWN_TAG = /^(?:(zh-(?:hk|hant|tw|mo))|en)(?:-|$)/i;
 
 /**
  * The device's language: the first preferred language that the app has decides, so
@@ -20,10 +16,9 @@ function hasPrefix(tag: string, prefix: string): boolean {
  * and every other language fall through to English.
  */
 export function deviceLanguage(preferred: readonly string[]): Language {
-  for (const raw of preferred) {
-    const tag = raw.toLowerCase();
-    if (TRADITIONAL_TAGS.some((prefix) => hasPrefix(tag, prefix))) return 'zh-HK';
-    if (hasPrefix(tag, 'en')) return 'en';
+  for (const tag of preferred) {
+    const known = KNOWN_TAG.exec(tag);
+    if (known) return known[1] ? 'zh-HK' : 'en';
   }
   return 'en';
 }
@@ -37,63 +32,40 @@ export function chooseLanguage(preferred: readonly string[], stored: string | nu
   return isLanguage(stored) ? stored : deviceLanguage(preferred);
 }
 
-let active: Language = 'en';
+/**
+ * The Chinese catalogue while Chinese is shown, else null. English needs nothing
+ * beyond the sections that each screen's module carries, so this file stays small:
+ * everything else about Chinese lives in the catalogue's own chunk.
+ */
 let chinese: ChineseCatalogue | null = null;
 
 export function currentLanguage(): Language {
-  return active;
+  return chinese ? 'zh-HK' : 'en';
 }
 
-/** The Chinese catalogue is a chunk of its own, fetched the first time Chinese is shown. */
-async function loadChinese(): Promise<ChineseCatalogue> {
-  chinese ??= await import('./zh-hk');
-  return chinese;
+/** Set by the Chinese chunk as it shows a language. */
+export function useCatalogue(catalogue: ChineseCatalogue | null): void {
+  chinese = catalogue;
 }
 
-/**
- * Makes `language` the shown one: loads its catalogue, sets `<html lang>` and rewrites
- * the shell's fixed texts. Page markup is rewritten as each page is shown.
- */
-export async function applyLanguage(language: Language): Promise<void> {
-  if (language === 'zh-HK') await loadChinese();
-  active = language;
-  document.documentElement.lang = language;
-  // The chrome around the page; the page itself is rewritten when it is shown.
-  if (!chinese) return;
-  for (const chrome of document.querySelectorAll('body > :not(#app)')) chinese.translateMarkup(chrome, 'shell', language);
+/** The Chinese catalogue's chunk, fetched the first time Chinese is shown. */
+export const loadChinese = () => import('./zh-hk');
+
+/** Shows the language of this start: the stored choice, else the device's; English if Chinese cannot load. */
+export async function startLanguage(): Promise<void> {
+  if (chooseLanguage(navigator.languages ?? [], localStore.get(LANGUAGE_KEY)) === 'en') return;
+  await loadChinese().then(
+    (catalogue) => catalogue.showLanguage('zh-HK'),
+    (error: unknown) => console.error('No Chinese catalogue', error),
+  );
 }
 
 /** The code texts of one section in the shown language; `english` is the section's own catalogue. */
 export function localized<K extends keyof Catalogue>(section: K, english: Catalogue[K]): Catalogue[K] {
-  return active === 'zh-HK' && chinese ? chinese.texts[section] : english;
+  return chinese ? chinese.texts[section] : english;
 }
 
 /** Rewrites the fixed texts of a page's markup, just inserted in English, into the shown language. */
 export function translatePage(root: ParentNode, section: string): void {
-  if (active !== 'en' && chinese) chinese.translateMarkup(root, section, active);
-}
-
-/** Rewrites markup already shown in another language, as after a switch on the login screen. */
-export function retranslate(root: ParentNode, section: string): void {
-  chinese?.translateMarkup(root, section, active);
-}
-
-/**
- * Shows the language of this start: the stored choice, else the device's. Never fails:
- * a catalogue that cannot load leaves the app in English.
- */
-export async function startLanguage(): Promise<void> {
-  const language = chooseLanguage(navigator.languages ?? [], localStore.get(LANGUAGE_KEY));
-  try {
-    await applyLanguage(language);
-  } catch (error) {
-    console.error('The language catalogue could not load; showing English', error);
-    await applyLanguage('en');
-  }
-}
-
-/** The choice on the login screen: kept in the store, where it wins over the device from then on. */
-export async function chooseLanguageFor(language: Language): Promise<void> {
-  localStore.set(LANGUAGE_KEY, language);
-  await applyLanguage(language);
+  chinese?.translateMarkup(root, section, 'zh-HK');
 }

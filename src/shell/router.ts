@@ -38,18 +38,12 @@ export class Router {
       route = this.fallbackRoute();
     }
     const entry = this.routes[route];
-    this.showTitle(route);
+    const titles: Readonly<Record<string, string>> = shellText().routeTitles;
+    document.title = `Corvel CPA - ${Object.hasOwn(titles, route) ? titles[route] : entry.title}`;
     if (route !== 'login') this.updateActiveNavItem(route);
     window.dispatchEvent(
       new CustomEvent<RouteChangeDetail>('routechange', { detail: { route, resources: entry.resources } }),
     );
-  }
-
-  /** "Corvel CPA - {title}", the title in the shown language. */
-  showTitle(route: string): void {
-    const titles: Readonly<Record<string, string>> = shellText().routeTitles;
-    const title = Object.hasOwn(titles, route) ? titles[route] : this.routes[route].title;
-    document.title = `Corvel CPA - ${title}`;
   }
 
   updateActiveNavItem(route: string): void {

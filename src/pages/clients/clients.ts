@@ -1,4 +1,4 @@
-import { failureMessage, failureText } from '../../api/client';
+import { failureMessage } from '../../api/client';
 import type { Client, ClientBody } from '../../api/records';
 import type { App } from '../../shell/app';
 import { showAlert } from '../../shell/dialogs';
@@ -67,7 +67,7 @@ export class ClientsPage implements PageObject {
     try {
       answer = await app.api.get<unknown>('/clients');
     } catch (error) {
-      showError(clientsText().loadFailed(failureText(error)));
+      showError(clientsText().loadFailed(error));
       this.offerRetry();
       return;
     }

@@ -1,4 +1,5 @@
 /** The clients screen's English texts: the source of the clients section's keys. */
+import { failureText } from '../../api/client';
 import { localized } from '../../i18n/language';
 
 export const clientsTexts = {
@@ -15,7 +16,7 @@ export const clientsTexts = {
   noClients: 'No clients found.',
   errorTitle: 'Error!',
   successTitle: 'Success!',
-  loadFailed: (text: string) => `Error loading clients: ${text}`,
+  loadFailed: (error: unknown) => `Error loading clients: ${failureText(error)}`,
   noClientsData: 'Error loading clients: No clients data available',
   actions: { createClient: 'create client', updateClient: 'update client' },
   failed: (action: string, message: string) => `Failed to ${action}: ${message}`,

@@ -1,3 +1,4 @@
+import { failureMessage } from '../../api/client';
 import type { Catalogue, MarkupCatalogue } from '../../i18n/catalogue';
 
 export const clientsTextsZh: Catalogue['clients'] = {
@@ -13,7 +14,7 @@ export const clientsTextsZh: Catalogue['clients'] = {
   noClients: '沒有客戶。',
   errorTitle: '錯誤！',
   successTitle: '成功！',
-  loadFailed: (text) => `載入客戶時出錯：${text}`,
+  loadFailed: (error) => `載入客戶時出錯：${failureMessage(error)}`,
   noClientsData: '載入客戶時出錯：沒有客戶資料',
   actions: { createClient: '建立客戶', updateClient: '更新客戶' },
   failed: (action, message) => `無法${action}：${message}`,
@@ -48,7 +49,7 @@ export const clientsMarkupZh: MarkupCatalogue['clients'] = {
   address: '地址',
   remark: '備註',
   editClient: '編輯客戶',
-  addNewClient: '新增客戶',
+  addNewClient: '建立新客戶',
   selectStatus: '請選擇狀態',
   cancel: '取消',
   createClient: '建立客戶',

@@ -4,9 +4,8 @@ import type { App } from '../../shell/app';
 import { config } from '../../shell/config';
 import { requireElement } from '../../shell/dom';
 import type { PageObject } from '../../shell/page';
-import type { Language } from '../../i18n/language';
 import { localStore, REMEMBERED_USERNAME_KEY } from '../../shell/store';
-import { chooseLanguageFor, currentLanguage, isLanguage, retranslate } from '../../i18n/language';
+import { currentLanguage, isLanguage, LANGUAGE_KEY, loadChinese, type Language } from '../../i18n/language';
 import { loginText } from './texts';
 
 /** Signs a member of staff in and stores the token and the user's fields. */
@@ -22,27 +21,19 @@ export class LoginPage implements PageObject {
       requireElement<HTMLInputElement>(form, '#username').value = remembered;
       requireElement<HTMLInputElement>(form, '#remember').checked = true;
     }
-    const choice = requireElement(document, '.language-choice');
-    choice.addEventListener('click', (event) => {
+    requireElement(document, '.language-choice').addEventListener('click', (event) => {
       const language = (event.target as Element).closest('button')?.dataset.language;
       if (isLanguage(language)) void this.switchLanguage(language);
     });
-    markShownLanguage(choice);
   }
 
-  /** Shows the screen in the chosen language at once, keeping what was typed. */
+  /** Keeps the choice, where it wins over the device, and shows the screen in it at once, keeping what was typed. */
   async switchLanguage(language: Language): Promise<void> {
-    try {
-      await chooseLanguageFor(language);
-    } catch (error) {
-      console.error('The language could not be switched', error);
-      return;
-    }
-    const screen = requireElement(document, '.login-page');
-    retranslate(screen, 'login');
-    markShownLanguage(requireElement(screen, '.language-choice'));
+    localStore.set(LANGUAGE_KEY, language);
+    if (language === currentLanguage()) return;
     this.clearError();
-    this.app?.router.showTitle('login');
+    const { showLanguage } = await loadChinese();
+    showLanguage(language, { root: requireElement(document, '.login-page'), section: 'login' });
   }
 
   async handleLogin(event: Event): Promise<void> {
@@ -101,11 +92,6 @@ export function signInFailureText(error: unknown, now: number = Date.now()): str
   return seconds === null ? text.lockedOut : text.lockedOutFor(seconds);
 }
 
-function markShownLanguage(choice: Element): void {
-  for (const button of choice.querySelectorAll<HTMLButtonElement>('button')) {
-    button.setAttribute('aria-pressed', String(button.dataset.language === currentLanguage()));
-  }
-}
 
 /** Stores the token, then the user's fields as texts, then the remembered name (or removes it). */
 function storeSignIn({ data }: LoginResult, rememberedName: string | null): void {

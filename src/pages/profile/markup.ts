@@ -15,6 +15,7 @@ export const profileMarkup = {
   email: 'Email',
   phone: 'Phone',
   address: 'Address',
+  sampleAddress: 'Flat 12B, 88 Nathan Road, Tsim Sha Tsui, Kowloon, Hong Kong',
   saveChanges: 'Save Changes',
   cancel: 'Cancel',
   engagementTitle: 'New engagement assigned',

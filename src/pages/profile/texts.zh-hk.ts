@@ -35,6 +35,7 @@ export const profileMarkupZh: MarkupCatalogue['profile'] = {
   email: '電郵',
   phone: '電話',
   address: '地址',
+  sampleAddress: '香港九龍尖沙咀彌敦道88號12樓B室',
   saveChanges: '儲存變更',
   cancel: '取消',
   engagementTitle: '已獲指派新委託',

@@ -1,4 +1,3 @@
-import { failureText } from '../../api/client';
 import type { Client, Project, User } from '../../api/records';
 import type { App } from '../../shell/app';
 import type { PageObject } from '../../shell/page';
@@ -157,7 +156,7 @@ export class ProjectsPage implements PageObject {
       answer = await this.api.get<unknown>('/project');
     } catch (error) {
       // The placeholder stays, with a way to load again; the next successful load replaces both.
-      showError(projectsText().loadFailed(failureText(error)));
+      showError(projectsText().loadFailed(error));
       this.offerRetry();
       return;
     }

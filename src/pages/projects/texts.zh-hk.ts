@@ -1,3 +1,4 @@
+import { failureMessage } from '../../api/client';
 import type { Catalogue, MarkupCatalogue } from '../../i18n/catalogue';
 
 export const projectsTextsZh: Catalogue['projects'] = {
@@ -55,7 +56,7 @@ export const projectsTextsZh: Catalogue['projects'] = {
     updateProject: '更新項目',
   },
   failed: (action, message) => `無法${action}：${message}`,
-  loadFailed: (text) => `載入項目時出錯：${text}`,
+  loadFailed: (error) => `載入項目時出錯：${failureMessage(error)}`,
   noProjectsData: '載入項目時出錯：沒有項目資料',
   pageDataFailed: '載入頁面資料時出錯',
   selectManagerWarning: '請選擇經理',
@@ -105,7 +106,7 @@ export const projectsMarkupZh: MarkupCatalogue['projects'] = {
   projectOwner: '項目負責人',
   assignedStaff: '已指派員工',
   editDetails: '編輯詳情',
-  addNewProject: '新增項目',
+  addNewProject: '建立新項目',
   selectClient: '請選擇客戶',
   selectManager: '請選擇經理',
   commissionPercent: '佣金（%）',

@@ -1,0 +1,105 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LoginPage } from '../pages/login/login';
+import type { App } from '../shell/app';
+import { chooseLanguage, currentLanguage, deviceLanguage, LANGUAGE_KEY, startLanguage, translatePage, useCatalogue } from './language';
+
+describe('the device language', () => {
+  it.each([
+    [['zh-HK'], 'zh-HK'],
+    [['zh-Hant'], 'zh-HK'],
+    [['zh-Hant-HK', 'en-US'], 'zh-HK'],
+    [['zh-TW'], 'zh-HK'],
+    [['ZH-mo'], 'zh-HK'],
+    [['en-US', 'zh-HK'], 'en'],
+    [['fr-FR', 'zh-HK'], 'zh-HK'],
+    [['zh-CN', 'zh-HK'], 'zh-HK'],
+    [['zh-CN'], 'en'],
+    [['zh'], 'en'],
+    [['zh-HKX'], 'en'],
+    [[], 'en'],
+  ] as const)('reads %j as %s', (preferred, expected) => {
+    expect(deviceLanguage(preferred)).toBe(expected);
+  });
+
+  it.each([
+    [['zh-HK'], 'en', 'en'],
+    [['en-US'], 'zh-HK', 'zh-HK'],
+    [['zh-HK'], null, 'zh-HK'],
+    [['zh-HK'], 'fr', 'zh-HK'],
+    [['en-GB'], 'zh-hk', 'en'],
+  ] as const)('on a %j device with %s stored shows %s', (preferred, stored, expected) => {
+    expect(chooseLanguage(preferred, stored)).toBe(expected);
+  });
+});
+
+describe('the language of a start and the login screen buttons', () => {
+  let languages: string[];
+
+  beforeEach(() => {
+    localStorage.clear();
+    languages = ['en-US'];
+    vi.spyOn(navigator, 'languages', 'get').mockImplementation(() => languages);
+  });
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    document.body.replaceChildren();
+    useCatalogue(null);
+    document.documentElement.lang = 'en';
+  });
+
+  /** A start of the app as after a reload: nothing shown in Chinese yet. */
+  async function freshStart(): Promise<void> {
+    useCatalogue(null);
+    document.documentElement.lang = 'en';
+    await startLanguage();
+  }
+
+  async function showLogin(): Promise<LoginPage> {
+    const markup = await import('../pages/login/login.html?raw');
+    document.body.innerHTML = markup.default;
+    // As the controller shows a page: its markup rewritten into the shown language first.
+    translatePage(document.body, 'login');
+    const page = new LoginPage();
+    page.init({} as App);
+    return page;
+  }
+
+  const press = async (label: string) => {
+    const button = [...document.querySelectorAll('.language-choice button')].find((b) => b.textContent === label);
+    (button as HTMLButtonElement).click();
+    await vi.waitFor(() => expect(document.querySelector(`[aria-pressed="true"]`)?.textContent).toBe(label));
+  };
+
+  it('follows the device, then the stored choice, then a press of a button, which is stored', async () => {
+    languages = ['zh-HK', 'en'];
+    await freshStart();
+    expect([currentLanguage(), document.documentElement.lang]).toEqual(['zh-HK', 'zh-HK']);
+
+    localStorage.setItem(LANGUAGE_KEY, 'en');
+    await freshStart();
+    expect(currentLanguage()).toBe('en');
+
+    await showLogin();
+    await press('繁體中文');
+    expect(localStorage.getItem(LANGUAGE_KEY)).toBe('zh-HK');
+    expect(document.querySelector('.card-header')?.textContent).toBe('登入');
+
+    languages = ['en-US'];
+    await freshStart();
+    expect(currentLanguage()).toBe('zh-HK');
+  });
+
+  it('switches the shown login screen back to English, keeping what was typed', async () => {
+    languages = ['zh-HK'];
+    await freshStart();
+    await showLogin();
+    const name = document.querySelector<HTMLInputElement>('#username') as HTMLInputElement;
+    name.value = 'staff1';
+    expect(name.placeholder).toBe('請輸入用戶名稱');
+    await press('English');
+    expect(localStorage.getItem(LANGUAGE_KEY)).toBe('en');
+    expect(document.querySelector('.card-header')?.textContent).toBe('Login');
+    expect(name.placeholder).toBe('Enter your username');
+    expect([name.value, document.documentElement.lang]).toEqual(['staff1', 'en']);
+  });
+});
