@@ -59,8 +59,6 @@ export interface OpenAppOptions {
   /** The route name put after "#". */
   route?: string;
   viewport?: { width: number; height: number };
-  /** The device's language, as `navigator.languages` gives it; Chromium's own when not given. */
-  locale?: string;
   /** Runs on the new context before the app is opened, e.g. to add init scripts. */
   beforeLoad?: (context: BrowserContext) => Promise<unknown>;
   /** Scripts (functions or source text) that run in every document before the app's own, such as recorders. */

@@ -14,6 +14,9 @@ const MARKUP_FILES: Record<keyof typeof markupEnglish, string> = {
   help: 'src/pages/help/help.html',
   terms: 'src/pages/terms/terms.html',
   about: 'src/pages/about/about.html',
+  reports: 'src/pages/reports/reports.html',
+  profile: 'src/pages/profile/profile.html',
+  invoices: 'src/pages/invoices/invoices.html',
 };
 /** Texts that every language writes alike. */
 const SAME_IN_EVERY_LANGUAGE = new Set(['Corvel CPA', 'English', '繁體中文']);
@@ -50,7 +53,7 @@ describe.each(Object.entries(MARKUP_FILES) as [keyof typeof markupEnglish, strin
     const english = markup.innerHTML;
     const pair = { en: markupEnglish[section], 'zh-HK': markupChinese[section] };
     translateWith(markup, translationMap(pair, 'zh-HK'));
-    const left = textsOf(markup).filter((text) => /[A-Za-z]{3}/.test(text.replace(/Corvel CPA|English|HKD|MPF|BIR56A|IR56B/g, '')));
+    const left = textsOf(markup).filter((text) => /[A-Za-z]{3}/.test(text.replace(/Corvel CPA|English|HKD|MPF|BIR56A|IR56B|PDF|Kowloon Bay Logistics Co|Chrome|Windows|Android/g, '')));
     expect(left).toEqual([]);
     translateWith(markup, translationMap(pair, 'en'));
     expect(markup.innerHTML).toBe(english);

@@ -19,6 +19,12 @@ import type { clientsTexts } from '../pages/clients/texts';
 import type { helpMarkup } from '../pages/help/markup';
 import type { termsMarkup } from '../pages/terms/markup';
 import type { aboutMarkup } from '../pages/about/markup';
+import type { reportsMarkup } from '../pages/reports/markup';
+import type { reportsTexts } from '../pages/reports/texts';
+import type { profileMarkup } from '../pages/profile/markup';
+import type { profileTexts } from '../pages/profile/texts';
+import type { invoicesMarkup } from '../pages/invoices/markup';
+import type { invoicesTexts } from '../pages/invoices/texts';
 
 export interface Catalogue {
   shell: typeof shellTexts;
@@ -26,6 +32,9 @@ export interface Catalogue {
   login: typeof loginTexts;
   projects: typeof projectsTexts;
   clients: typeof clientsTexts;
+  reports: typeof reportsTexts;
+  profile: typeof profileTexts;
+  invoices: typeof invoicesTexts;
 }
 
 export interface MarkupCatalogue {
@@ -36,6 +45,9 @@ export interface MarkupCatalogue {
   help: typeof helpMarkup;
   terms: typeof termsMarkup;
   about: typeof aboutMarkup;
+  reports: typeof reportsMarkup;
+  profile: typeof profileMarkup;
+  invoices: typeof invoicesMarkup;
 }
 
 /** What the lazily loaded Chinese chunk offers. */

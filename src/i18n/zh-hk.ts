@@ -22,6 +22,12 @@ import { termsMarkup } from '../pages/terms/markup';
 import { termsMarkupZh } from '../pages/terms/texts.zh-hk';
 import { aboutMarkup } from '../pages/about/markup';
 import { aboutMarkupZh } from '../pages/about/texts.zh-hk';
+import { reportsMarkup } from '../pages/reports/markup';
+import { reportsMarkupZh, reportsTextsZh } from '../pages/reports/texts.zh-hk';
+import { profileMarkup } from '../pages/profile/markup';
+import { profileMarkupZh, profileTextsZh } from '../pages/profile/texts.zh-hk';
+import { invoicesMarkup } from '../pages/invoices/markup';
+import { invoicesMarkupZh, invoicesTextsZh } from '../pages/invoices/texts.zh-hk';
 
 export const texts: Catalogue = {
   shell: shellTextsZh,
@@ -29,6 +35,9 @@ export const texts: Catalogue = {
   login: loginTextsZh,
   projects: projectsTextsZh,
   clients: clientsTextsZh,
+  reports: reportsTextsZh,
+  profile: profileTextsZh,
+  invoices: invoicesTextsZh,
 };
 
 export const markupEnglish: MarkupCatalogue = {
@@ -39,6 +48,9 @@ export const markupEnglish: MarkupCatalogue = {
   help: helpMarkup,
   terms: termsMarkup,
   about: aboutMarkup,
+  reports: reportsMarkup,
+  profile: profileMarkup,
+  invoices: invoicesMarkup,
 };
 
 export const markupChinese: MarkupCatalogue = {
@@ -49,6 +61,9 @@ export const markupChinese: MarkupCatalogue = {
   help: helpMarkupZh,
   terms: termsMarkupZh,
   about: aboutMarkupZh,
+  reports: reportsMarkupZh,
+  profile: profileMarkupZh,
+  invoices: invoicesMarkupZh,
 };
 
 const maps = new Map<string, Map<string, string>>();

@@ -1,5 +1,6 @@
 /** The invoices screen's rules, free of the DOM: sample data, display forms, search text and live totals. */
 import { dayStart, readAmount, toFixedHalfAway } from '../../api/values';
+import { invoicesText } from './texts';
 
 export type InvoiceStatus = 'paid' | 'unpaid' | 'overdue';
 
@@ -70,14 +71,21 @@ export function formatAmount(amount: number, locales?: string): string {
   return `HKD ${numbers.format(amount)}`;
 }
 
-/** "Paid", "Unpaid", "Overdue". */
+/** "Paid", "Unpaid", "Overdue", or their names in the shown language. */
 export function statusLabel(status: InvoiceStatus): string {
-  return status.charAt(0).toUpperCase() + status.slice(1);
+  const names = invoicesText().statusNames;
+  return Object.hasOwn(names, status) ? names[status] : status.charAt(0).toUpperCase() + status.slice(1);
 }
 
-/** The due line as a card shows it. */
+/** A sample project's name in the shown language; a name it does not know as it stands. */
+export function projectLabel(name: string): string {
+  const names = invoicesText().projectNames;
+  return Object.hasOwn(names, name) ? names[name] : name;
+}
+
+/** The due line as a card shows it; the date stays a US English medium date in every language. */
 export function dueLine(invoice: Invoice): string {
-  return `Due: ${formatDate(invoice.dueDate)}`;
+  return invoicesText().due(formatDate(invoice.dueDate));
 }
 
 /**
@@ -90,7 +98,7 @@ export function searchText(invoice: Invoice, locales?: string): string {
     invoice.number,
     statusLabel(invoice.status),
     invoice.client,
-    invoice.project,
+    projectLabel(invoice.project),
     formatDate(invoice.date),
     dueLine(invoice),
     formatAmount(invoice.amount, locales),
@@ -229,10 +237,10 @@ export type NewInvoiceCheck = { invoice: NewInvoice } | { refusal: string };
 export function composeInvoice(fields: NewInvoiceFields): NewInvoiceCheck {
   const { client, project, invoiceDate, dueDate, total } = fields;
   if ([client, project, invoiceDate, dueDate, total].some((value) => value === '')) {
-    return { refusal: 'Please fill in all required fields' };
+    return { refusal: invoicesText().requiredFields };
   }
   const items = collectItems(fields.rows);
-  if (items.length === 0) return { refusal: 'Please add at least one invoice item' };
+  if (items.length === 0) return { refusal: invoicesText().noItems };
   return {
     invoice: {
       clientId: Number.parseInt(client, 10),

@@ -4,6 +4,7 @@ import {
   dueLine,
   formatAmount,
   formatDate,
+  projectLabel,
   statusLabel,
   type Invoice,
   type ItemFields,
@@ -11,6 +12,7 @@ import {
   type SampleClient,
   type SampleProject,
 } from './invoice-rules';
+import { invoicesText } from './texts';
 
 export interface InvoicesView {
   root: HTMLElement;
@@ -93,7 +95,7 @@ export function createInvoiceCard(template: HTMLTemplateElement, invoice: Invoic
   slot('number').textContent = invoice.number;
   fillBadge(slot('status'), invoice);
   slot('client').textContent = invoice.client;
-  slot('project').textContent = invoice.project;
+  slot('project').textContent = projectLabel(invoice.project);
   slot('date').textContent = formatDate(invoice.date);
   slot('due').textContent = dueLine(invoice);
   slot('amount').textContent = formatAmount(invoice.amount);
@@ -109,7 +111,7 @@ export function fillDetails(content: HTMLElement, invoice: Invoice): void {
   field('number').textContent = invoice.number;
   fillBadge(field('status'), invoice);
   field('client').textContent = invoice.client;
-  field('project').textContent = invoice.project;
+  field('project').textContent = projectLabel(invoice.project);
   field('date').textContent = formatDate(invoice.date);
   field('dueDate').textContent = formatDate(invoice.dueDate);
   field('amount').textContent = formatAmount(invoice.amount);
@@ -124,12 +126,13 @@ function option(value: string, text: string): HTMLOptionElement {
 
 /** The client choice: "Select Client", then the sample clients. */
 export function fillClientChoice(select: HTMLSelectElement, clients: readonly SampleClient[]): void {
-  select.replaceChildren(option('', 'Select Client'), ...clients.map((client) => option(String(client.id), client.name)));
+  select.replaceChildren(option('', invoicesText().selectClient), ...clients.map((client) => option(String(client.id), client.name)));
 }
 
 /** The project choice: "Select Project" (chosen), then the given projects. */
 export function fillProjectChoice(select: HTMLSelectElement, projects: readonly SampleProject[]): void {
-  select.replaceChildren(option('', 'Select Project'), ...projects.map((project) => option(String(project.id), project.name)));
+  const choices = projects.map((project) => option(String(project.id), projectLabel(project.name)));
+  select.replaceChildren(option('', invoicesText().selectProject), ...choices);
   select.value = '';
 }
 

@@ -24,6 +24,7 @@ import {
   showModal,
   type InvoicesView,
 } from './invoice-view';
+import { invoicesText } from './texts';
 
 /** How long the sample list takes to arrive, as a server's answer would. */
 const LOAD_DELAY_MS = 1000;
@@ -195,13 +196,13 @@ export class InvoicesPage implements PageObject {
   markAsPaid(invoice: Invoice): void {
     // Cleared first, so a second press while the alert is up cannot act again.
     this.shownInvoice = null;
-    plainAlert(`Invoice ${invoice.number} marked as paid`);
+    plainAlert(invoicesText().markedAsPaid(invoice.number));
     this.closeModals();
     this.loadInvoices();
   }
 
   downloadInvoice(invoice: Invoice): void {
-    plainAlert(`Downloading invoice ${invoice.number}`);
+    plainAlert(invoicesText().downloading(invoice.number));
   }
 
   /** Removes every handler the screen installed and drops the delays still running. */

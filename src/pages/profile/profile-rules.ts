@@ -1,5 +1,6 @@
 import type { UserUpdateBody } from '../../api/records';
 import { AmountSum, readLeadingAmount } from '../../api/values';
+import { profileText } from './texts';
 
 /** The three figures of the profile sidebar. */
 export interface ProfileStats {
@@ -41,23 +42,25 @@ export const MIN_PASSWORD_LENGTH = 8;
  * UTF-16 code units, blanks included.
  */
 export function passwordProblem(current: string, next: string, confirmation: string): string | null {
-  if (current === '' || next === '' || confirmation === '') return 'Please fill in all fields';
-  if (next !== confirmation) return 'New password and confirm password do not match';
-  if (next.length < MIN_PASSWORD_LENGTH) return 'New password must be at least 8 characters long';
+  const text = profileText();
+  if (current === '' || next === '' || confirmation === '') return text.allFields;
+  if (next !== confirmation) return text.passwordsDiffer;
+  if (next.length < MIN_PASSWORD_LENGTH) return text.passwordTooShort(MIN_PASSWORD_LENGTH);
   return null;
 }
 
-/** What the user reads when the server refuses a password change. */
+/** What the user reads when the server refuses a password change; the server's own message as it came. */
 export function passwordFailureText(message: string): string {
-  return message === 'Invalid current password' ? 'Current password is incorrect' : `Failed to change password: ${message}`;
+  const text = profileText();
+  return message === 'Invalid current password' ? text.currentPasswordWrong : text.passwordFailed(message);
 }
 
 export const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
 
 /** The warning a chosen avatar file is refused with, or null when it is acceptable. */
 export function avatarProblem(file: { type: string; size: number }): string | null {
-  if (!file.type.includes('image')) return 'Please select an image file';
-  if (file.size > MAX_AVATAR_BYTES) return 'File size should not exceed 5MB';
+  if (!file.type.includes('image')) return profileText().notAnImage;
+  if (file.size > MAX_AVATAR_BYTES) return profileText().fileTooLarge;
   return null;
 }
 

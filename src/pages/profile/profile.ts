@@ -16,9 +16,17 @@ import {
   type ProfileStats,
 } from './profile-rules';
 import { personalInfoOf, ProfileView } from './profile-view';
+import { profileText } from './texts';
 
 const SHORT_MS = 3000;
 const LONG_MS = 4000;
+
+/** The role line: the stored role as it stands, named in the shown language where it has a name there. */
+function roleName(role: string | null): string {
+  const text = profileText();
+  if (role === null) return text.defaultRole;
+  return Object.hasOwn(text.roleNames, role) ? text.roleNames[role] : role;
+}
 
 /** One installed handler, kept so that `destroy` can remove it. */
 export interface RecordedListener {
@@ -50,7 +58,7 @@ export class ProfilePage implements PageObject {
       console.warn('Profile load failed:', failureMessage(error));
       if (this.loadFailureShown) return;
       this.loadFailureShown = true;
-      this.toast('Error loading profile data', 'error');
+      this.toast(profileText().loadFailed, 'error');
     };
     this.trackRequest(this.loadUserData()).catch(loadFailed);
     this.trackRequest(this.loadUserStats()).catch(loadFailed);
@@ -97,7 +105,7 @@ export class ProfilePage implements PageObject {
     if (view?.hasIdentityLines()) {
       const info = personalInfoOf(user);
       view.showName(info.first_name, info.last_name);
-      view.showRole(storedRole() ?? 'User');
+      view.showRole(roleName(storedRole()));
       view.writePersonalInfo(info);
       this.referenceValues = info;
     }
@@ -136,25 +144,25 @@ export class ProfilePage implements PageObject {
     const storedId = storedUserId();
     const info = view.readPersonalInfo();
     if (storedId === null) {
-      this.toast('Failed to update personal information: User ID not found', 'error');
+      this.toast(profileText().updateFailed(profileText().userIdNotFound), 'error');
       return;
     }
     if (!hasRequiredFields(info)) {
-      this.toast('Please fill in all required fields', 'warning');
+      this.toast(profileText().requiredFields, 'warning');
       return;
     }
     try {
       await this.api().put(`/users/${encodeURIComponent(storedId)}`, personalInfoBody(info));
     } catch (error) {
       // Still in edit mode with everything typed, ready for another try.
-      this.toast(`Failed to update personal information: ${failureMessage(error)}`, 'error');
+      this.toast(profileText().updateFailed(failureMessage(error)), 'error');
       return;
     }
     if (this.left) return;
     view.showName(info.first_name, info.last_name);
     this.referenceValues = info;
     view.setEditing(false);
-    this.toast('Personal information updated successfully', 'success');
+    this.toast(profileText().personalInfoUpdated, 'success');
   }
 
   async changePassword(event: Event): Promise<void> {
@@ -167,7 +175,7 @@ export class ProfilePage implements PageObject {
     }
     const storedId = storedUserId();
     if (storedId === null) {
-      this.toast(passwordFailureText('User ID not found'), 'error');
+      this.toast(passwordFailureText(profileText().userIdNotFound), 'error');
       return;
     }
     const value = (id: string) => this.view?.byId<HTMLInputElement>(id)?.value ?? '';
@@ -186,7 +194,7 @@ export class ProfilePage implements PageObject {
       return;
     }
     form.reset();
-    this.toast('Password changed successfully', 'success');
+    this.toast(profileText().passwordChanged, 'success');
   }
 
   /** Examines the chosen image and acknowledges it; nothing is uploaded, stored or shown. */
@@ -199,7 +207,7 @@ export class ProfilePage implements PageObject {
     input.value = '';
     const problem = avatarProblem(file);
     if (problem) this.toast(problem, 'warning');
-    else this.toast('Avatar upload functionality will be implemented in the future', 'info');
+    else this.toast(profileText().avatarLater, 'info');
   }
 
   /** Removes every recorded handler. Requests in flight run on, but change nothing on any screen. */

@@ -1,6 +1,7 @@
 /** The reports screen's pure rules: the date range, the selections and the three role calculations. */
 import type { Project, User } from '../../api/records';
 import { AmountSum, dayStart, readLeadingAmount } from '../../api/values';
+import { reportsText } from './texts';
 
 export interface ProjectOwnerReport {
   projectList: Project[];
@@ -125,10 +126,10 @@ export function calculateManagerReports(projects: Project[], now: number = Date.
 
 const nonBlank = (part: unknown): part is string => typeof part === 'string' && part.trim() !== '';
 
-/** "First Last"; only the part that exists when one is missing; "Unknown User" without either. */
+/** "First Last"; only the part that exists when one is missing; "Unknown User" (in the shown language) without either. */
 export function fullName(user: Pick<User, 'first_name' | 'last_name'>): string {
   const parts = [user.first_name, user.last_name].filter(nonBlank);
-  return parts.length > 0 ? parts.join(' ') : 'Unknown User';
+  return parts.length > 0 ? parts.join(' ') : reportsText().unknownUser;
 }
 
 interface Tally {
@@ -193,15 +194,21 @@ export function calculateAdminReports(projects: Project[], users: User[]): Admin
   };
 }
 
-/** The role badge's text and its colour class; the class only for a role that is one plain token. */
+/**
+ * The role badge's text and its colour class; the class only for a role that is one plain token.
+ * A role the shown language names gets that name; any other is written out from its code.
+ */
 export function roleBadge(role: string | null): { text: string; roleClass: string | null } {
-  if (role === null || role === '') return { text: 'Unknown Role', roleClass: null };
+  const texts = reportsText();
+  if (role === null || role === '') return { text: texts.unknownRole, roleClass: null };
+  const roleClass = /^[A-Za-z0-9_-]+$/.test(role) ? role : null;
+  if (Object.hasOwn(texts.roleNames, role)) return { text: texts.roleNames[role], roleClass };
   const text = role
     .replace('_', ' ')
     .split(' ')
     .map((word) => word.charAt(0).toUpperCase() + word.slice(1))
     .join(' ');
-  return { text, roleClass: /^[A-Za-z0-9_-]+$/.test(role) ? role : null };
+  return { text, roleClass };
 }
 
 /** One project's amount with two decimals, as the sums are written; null when unreadable. */

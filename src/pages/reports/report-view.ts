@@ -2,6 +2,7 @@
 import type { Project } from '../../api/records';
 import { formatDate } from '../../api/values';
 import { textElement } from '../../shell/dom';
+import { reportsText } from './texts';
 import { amountText, type AdminReport, type ManagerReport, type ProjectOwnerReport, type ReportData } from './report-rules';
 
 type SummaryCard = [title: string, value: string];
@@ -64,18 +65,19 @@ const textOr = (value: unknown, fallback: string): string =>
   value === undefined || value === null || value === '' ? fallback : String(value);
 
 /** "$" and two decimals; "N/A" for an amount that cannot be read. */
-function money(value: unknown): string {
+function money(value: unknown, notAvailable: string): string {
   const text = amountText(value);
-  return text === null ? 'N/A' : `$${text}`;
+  return text === null ? notAvailable : `$${text}`;
 }
 
 function projectRows(projects: readonly Project[], amount: 'commission' | 'price'): string[][] {
+  const { notAvailable } = reportsText();
   return projects.map((project) => [
-    textOr(project.project_name, 'N/A'),
-    textOr(project.client_name, 'N/A'),
+    textOr(project.project_name, notAvailable),
+    textOr(project.client_name, notAvailable),
     formatDate(project.start_date),
     formatDate(project.due_date),
-    money(project[amount]),
+    money(project[amount], notAvailable),
   ]);
 }
 
@@ -87,41 +89,28 @@ function section(heading: string, ...parts: HTMLElement[]): DocumentFragment {
 
 const subheading = (text: string) => textElement('h3', 'report-subheading', text);
 
-function projectOwnerView(data: ProjectOwnerReport): DocumentFragment {
+/** The owner's and the manager's views differ only in the amount they show: commission or revenue. */
+function projectView(role: 'project_owner' | 'manager', data: ProjectOwnerReport | ManagerReport): DocumentFragment {
+  const text = reportsText();
+  const owner = role === 'project_owner';
+  const total: SummaryCard = owner
+    ? [text.totalCommission, `$${(data as ProjectOwnerReport).totalCommission}`]
+    : [text.totalRevenue, `$${(data as ManagerReport).totalRevenue}`];
+  const { columns } = text;
   return section(
-    'Project Owner Reports',
+    text.headings[role],
     summaryCards([
-      ['Total Commission', `$${data.totalCommission}`],
-      ['Total Projects', String(data.totalProjects)],
-      ['Active Projects', String(data.activeProjects)],
-      ['Completed Projects', String(data.completedProjects)],
+      total,
+      [text.totalProjects, String(data.totalProjects)],
+      [text.activeProjects, String(data.activeProjects)],
+      [text.completedProjects, String(data.completedProjects)],
     ]),
-    subheading('Project List'),
+    subheading(text.projectList),
     table(
-      'Project List',
-      ['Project Name', 'Client Name', 'Start Date', 'Due Date', 'Commission'],
-      projectRows(data.projectList, 'commission'),
-      'No projects found',
-      1,
-    ),
-  );
-}
-
-function managerView(data: ManagerReport): DocumentFragment {
-  return section(
-    'Manager Reports',
-    summaryCards([
-      ['Total Revenue', `$${data.totalRevenue}`],
-      ['Total Projects', String(data.totalProjects)],
-      ['Active Projects', String(data.activeProjects)],
-      ['Completed Projects', String(data.completedProjects)],
-    ]),
-    subheading('Project List'),
-    table(
-      'Project List',
-      ['Project Name', 'Client Name', 'Start Date', 'Due Date', 'Revenue'],
-      projectRows(data.projectList, 'price'),
-      'No projects found',
+      text.projectList,
+      [columns.projectName, columns.clientName, columns.startDate, columns.dueDate, owner ? columns.commission : columns.revenue],
+      projectRows(data.projectList, owner ? 'commission' : 'price'),
+      text.noProjects,
       1,
     ),
   );
@@ -132,21 +121,29 @@ function personRows(sums: Map<string, string>, counts: Map<string, number>): str
 }
 
 function adminView(data: AdminReport): DocumentFragment {
+  const text = reportsText();
+  const { columns } = text;
   return section(
-    'Admin Reports',
+    text.headings.admin,
     summaryCards([
-      ['Total Revenue', `$${data.totalRevenue}`],
-      ['Total Commission', `$${data.totalCommission}`],
-      ['Total Projects', String(data.totalProjects)],
+      [text.totalRevenue, `$${data.totalRevenue}`],
+      [text.totalCommission, `$${data.totalCommission}`],
+      [text.totalProjects, String(data.totalProjects)],
     ]),
-    subheading('Revenue by Manager'),
-    table('Revenue by Manager', ['Manager', 'Projects', 'Revenue'], personRows(data.revenueByManager, data.managerProjects), 'No data available', 2),
-    subheading('Commission by Project Owner'),
+    subheading(text.revenueByManager),
     table(
-      'Commission by Project Owner',
-      ['Project Owner', 'Projects', 'Commission'],
+      text.revenueByManager,
+      [columns.manager, columns.projects, columns.revenue],
+      personRows(data.revenueByManager, data.managerProjects),
+      text.noData,
+      2,
+    ),
+    subheading(text.commissionByProjectOwner),
+    table(
+      text.commissionByProjectOwner,
+      [columns.projectOwner, columns.projects, columns.commission],
       personRows(data.commissionByProjectOwner, data.projectOwnerProjects),
-      'No data available',
+      text.noData,
       2,
     ),
   );
@@ -156,9 +153,8 @@ function adminView(data: AdminReport): DocumentFragment {
 export function generateReportView(role: string | null, data: ReportData): DocumentFragment {
   switch (role) {
     case 'project_owner':
-      return projectOwnerView(data as ProjectOwnerReport);
     case 'manager':
-      return managerView(data as ManagerReport);
+      return projectView(role, data as ProjectOwnerReport | ManagerReport);
     case 'admin':
       return adminView(data as AdminReport);
     default:

@@ -19,6 +19,7 @@ import {
   type ReportData,
 } from './report-rules';
 import { generateReportView } from './report-view';
+import { reportsText } from './texts';
 
 interface ReportsView {
   section: HTMLElement;
@@ -45,7 +46,7 @@ function loadingPlaceholder(): HTMLElement {
   const placeholder = document.createElement('div');
   placeholder.className = 'loading-placeholder report-placeholder';
   placeholder.setAttribute('role', 'status');
-  placeholder.setAttribute('aria-label', 'Loading reports');
+  placeholder.setAttribute('aria-label', reportsText().loadingReports);
   for (let bar = 0; bar < 3; bar += 1) placeholder.append(textElement('div', 'placeholder-item', ''));
   return placeholder;
 }
@@ -55,9 +56,10 @@ function failureNotice(error: unknown): HTMLElement {
   notice.className = 'report-error';
   notice.setAttribute('role', 'alert');
   const message = error instanceof Error ? error.message : String(error);
+  const text = reportsText();
   notice.append(
-    textElement('p', 'report-error-title', 'Error loading reports. Please try again later.'),
-    textElement('p', 'report-error-details', `Error details: ${message}`),
+    textElement('p', 'report-error-title', text.loadFailed),
+    textElement('p', 'report-error-details', text.errorDetails(message)),
   );
   return notice;
 }
@@ -74,7 +76,7 @@ function chartBox(id: string, boxClass: string): [HTMLElement, HTMLCanvasElement
 
 const barLabel = (project: Project): string =>
   project.project_name === undefined || project.project_name === null || project.project_name === ''
-    ? 'Unnamed Project'
+    ? reportsText().unnamedProject
     : String(project.project_name);
 
 /**
@@ -137,8 +139,8 @@ export class ReportsPage implements PageObject {
       const users = await api.get<unknown>('/users');
       await api.get<unknown>('/clients');
       if (this.destroyed) return;
-      if (!Array.isArray(projects)) throw new Error('The projects answer is not a list');
-      if (role === 'admin' && !Array.isArray(users)) throw new Error('The users answer is not a list');
+      if (!Array.isArray(projects)) throw new Error(reportsText().projectsNotList);
+      if (role === 'admin' && !Array.isArray(users)) throw new Error(reportsText().usersNotList);
 
       const start = performance.now();
       const inRange = selectByDate(projects as Project[], range);
@@ -204,6 +206,7 @@ export class ReportsPage implements PageObject {
 
   renderChart(role: string | null, data: ReportData, container: HTMLElement): void {
     container.replaceChildren();
+    const text = reportsText();
     if (role === 'project_owner' || role === 'manager') {
       const report = data as ProjectOwnerReport | ManagerReport;
       const owner = role === 'project_owner';
@@ -213,8 +216,8 @@ export class ReportsPage implements PageObject {
         canvas,
         report.projectList.map(barLabel),
         report.projectList.map((project) => chartValue(owner ? project.commission : project.price)),
-        owner ? 'Project Commission' : 'Project Revenue',
-        owner ? 'Commission' : 'Revenue',
+        owner ? text.projectCommission : text.projectRevenue,
+        owner ? text.columns.commission : text.columns.revenue,
       );
     } else if (role === 'admin') {
       const report = data as AdminReport;
@@ -226,18 +229,18 @@ export class ReportsPage implements PageObject {
       container.append(column);
       const pie = (canvas: HTMLCanvasElement, sums: Map<string, string>, title: string) =>
         this.renderPieChart(canvas, [...sums.keys()], [...sums.values()].map(Number), title, canvas.id);
-      pie(revenueCanvas, report.revenueByManager, 'Revenue by Manager');
-      pie(commissionCanvas, report.commissionByProjectOwner, 'Commission by Project Owner');
+      pie(revenueCanvas, report.revenueByManager, text.revenueByManager);
+      pie(commissionCanvas, report.commissionByProjectOwner, text.commissionByProjectOwner);
     }
   }
 
   renderBarChart(canvas: HTMLCanvasElement, labels: string[], values: number[], title: string, seriesLabel: string): void {
-    canvas.setAttribute('aria-label', `${title} bar chart`);
+    canvas.setAttribute('aria-label', reportsText().barChart(title));
     this.drawChart(canvas, canvas.id, (renderer) => renderer.barChart(canvas, { labels, values, title, seriesLabel }));
   }
 
   renderPieChart(canvas: HTMLCanvasElement, labels: string[], values: number[], title: string, chartId: string): void {
-    canvas.setAttribute('aria-label', `${title} pie chart`);
+    canvas.setAttribute('aria-label', reportsText().pieChart(title));
     this.drawChart(canvas, chartId, (renderer) => renderer.pieChart(canvas, { labels, values, title }));
   }
 
@@ -251,10 +254,8 @@ export class ReportsPage implements PageObject {
       console.warn(`Chart library not loaded; cannot draw ${id}`);
       const notice = document.createElement('div');
       notice.className = 'chart-unavailable';
-      notice.append(
-        textElement('p', '', 'The chart library is not loaded.'),
-        textElement('p', '', 'Please check your internet connection or try again later.'),
-      );
+      const text = reportsText();
+      notice.append(textElement('p', '', text.chartLibraryMissing), textElement('p', '', text.chartLibraryHint));
       canvas.replaceWith(notice);
       return;
     }

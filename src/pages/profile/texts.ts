@@ -1,0 +1,24 @@
+/** The profile screen's English texts: the source of the profile section's keys. */
+import { localized } from '../../i18n/language';
+
+export const profileTexts = {
+  /** The role line's name by role; English shows the stored role as it stands. */
+  roleNames: {} as Readonly<Record<string, string>>,
+  defaultRole: 'User',
+  loadFailed: 'Error loading profile data',
+  userIdNotFound: 'User ID not found',
+  updateFailed: (message: string) => `Failed to update personal information: ${message}`,
+  requiredFields: 'Please fill in all required fields',
+  personalInfoUpdated: 'Personal information updated successfully',
+  allFields: 'Please fill in all fields',
+  passwordsDiffer: 'New password and confirm password do not match',
+  passwordTooShort: (length: number) => `New password must be at least ${length} characters long`,
+  currentPasswordWrong: 'Current password is incorrect',
+  passwordFailed: (message: string) => `Failed to change password: ${message}`,
+  passwordChanged: 'Password changed successfully',
+  notAnImage: 'Please select an image file',
+  fileTooLarge: 'File size should not exceed 5MB',
+  avatarLater: 'Avatar upload functionality will be implemented in the future',
+};
+
+export const profileText = () => localized('profile', profileTexts);

@@ -1,0 +1,50 @@
+/** The reports screen's English texts: the source of the reports section's keys. */
+import { localized } from '../../i18n/language';
+
+export const reportsTexts = {
+  /** The role badge's label by role; English shows the role with its words upper-cased. */
+  roleNames: {} as Readonly<Record<string, string>>,
+  unknownRole: 'Unknown Role',
+  unknownUser: 'Unknown User',
+  unnamedProject: 'Unnamed Project',
+  notAvailable: 'N/A',
+  loadingReports: 'Loading reports',
+  loadFailed: 'Error loading reports. Please try again later.',
+  errorDetails: (message: string) => `Error details: ${message}`,
+  projectsNotList: 'The projects answer is not a list',
+  usersNotList: 'The users answer is not a list',
+  headings: {
+    project_owner: 'Project Owner Reports',
+    manager: 'Manager Reports',
+    admin: 'Admin Reports',
+  },
+  totalCommission: 'Total Commission',
+  totalRevenue: 'Total Revenue',
+  totalProjects: 'Total Projects',
+  activeProjects: 'Active Projects',
+  completedProjects: 'Completed Projects',
+  projectList: 'Project List',
+  columns: {
+    projectName: 'Project Name',
+    clientName: 'Client Name',
+    startDate: 'Start Date',
+    dueDate: 'Due Date',
+    commission: 'Commission',
+    revenue: 'Revenue',
+    manager: 'Manager',
+    projects: 'Projects',
+    projectOwner: 'Project Owner',
+  },
+  noProjects: 'No projects found',
+  noData: 'No data available',
+  revenueByManager: 'Revenue by Manager',
+  commissionByProjectOwner: 'Commission by Project Owner',
+  projectCommission: 'Project Commission',
+  projectRevenue: 'Project Revenue',
+  barChart: (title: string) => `${title} bar chart`,
+  pieChart: (title: string) => `${title} pie chart`,
+  chartLibraryMissing: 'The chart library is not loaded.',
+  chartLibraryHint: 'Please check your internet connection or try again later.',
+};
+
+export const reportsText = () => localized('reports', reportsTexts);
