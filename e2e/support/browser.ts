@@ -63,6 +63,8 @@ export interface OpenAppOptions {
   beforeLoad?: (context: BrowserContext) => Promise<unknown>;
   /** Scripts (functions or source text) that run in every document before the app's own, such as recorders. */
   initScripts?: Array<(() => void) | string>;
+  /** The device's language, as `navigator.languages` gives it, e.g. "de-DE"; Chromium's own when absent. */
+  locale?: string;
   /** The device's time zone, e.g. "America/Los_Angeles"; the machine's when absent. */
   timezoneId?: string;
 }
