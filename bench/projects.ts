@@ -76,38 +76,38 @@ const WATCH = `
       bench.filling = true;
       painted((at) => { bench.firstScreen = at - bench.hashAt; });
     }
+    // While the list fills, a search is answered by its first screen of cards.
+    if (name === 'projects-first-screen' && input && input.kind === 'key' && input.duringFill) answer('key');
     if (name === 'projects-filled') {
       if (bench.hashAt !== undefined && bench.filled === undefined && bench.firstScreen !== undefined) {
         painted((at) => { bench.filled = at - bench.hashAt; bench.filling = false; });
       }
-      if (input && input.kind === 'key') {
-        const { stamp, duringFill } = input;
-        input = undefined;
-        painted((at) => bench.answers.push({ kind: 'key', ms: at - stamp, duringFill }));
-      }
+      if (input && input.kind === 'key') answer('key');
     }
     return entry;
   };
-  addEventListener('keydown', (event) => { input = { kind: 'key', stamp: event.timeStamp, duringFill: bench.filling }; }, true);
-  // The floor: a key into a field that runs nothing, answered by the browser alone.
-  addEventListener('input', (event) => {
-    if (!input || input.kind !== 'key' || event.target.id === 'searchInput') return;
-    const { stamp } = input;
-    input = undefined;
-    painted((at) => bench.answers.push({ kind: 'field', ms: at - stamp, duringFill: false }));
-  });
-  addEventListener('pointerdown', (event) => { input = { kind: 'tap', stamp: event.timeStamp, duringFill: bench.filling }; }, true);
-  // After the screen's own click handlers; a search keystroke is answered at its draw's last card.
-  addEventListener('click', () => {
-    if (!input || input.kind !== 'tap') return;
+  const start = (kind, event) => { input = { kind, stamp: event.timeStamp, duringFill: bench.filling }; };
+  const answer = (kind) => {
     const { stamp, duringFill } = input;
     input = undefined;
-    painted((at) => bench.answers.push({ kind: 'tap', ms: at - stamp, duringFill }));
+    painted((at) => bench.answers.push({ kind, ms: at - stamp, duringFill }));
+  };
+  addEventListener('keydown', (event) => start('key', event), true);
+  // The floor: a key into a field that runs nothing, answered by the browser alone.
+  addEventListener('input', (event) => {
+    if (input && input.kind === 'key' && event.target.id !== 'searchInput') answer('field');
+  });
+  // A tap is answered by its click, which follows the finger's lifting.
+  addEventListener('pointerup', (event) => start(event.target.closest('button, input') ? 'tap' : 'idle-tap', event), true);
+  // After the screen's own click handlers. Once the list is full, a search keystroke is answered
+  // by the frame after its draw's last card.
+  addEventListener('click', () => {
+    if (input && (input.kind === 'tap' || input.kind === 'idle-tap')) answer(input.kind);
   });
 `;
 
 interface Answer {
-  kind: 'key' | 'tap' | 'field';
+  kind: 'key' | 'tap' | 'idle-tap' | 'field';
   ms: number;
   duringFill: boolean;
 }
@@ -131,8 +131,8 @@ try {
   const firstScreens: number[] = [];
   const filled: number[] = [];
   const duringFill: Answer[] = [];
-  const keystrokes: number[] = [];
-  const fieldKeys: number[] = [];
+  const keystrokes: Answer[] = [];
+  const fieldKeys: Answer[] = [];
   let cards = 0;
   for (let run = 0; run < LOAD_RUNS; run += 1) {
     // The page's policy forbids string evaluation, which waitForFunction needs.
@@ -147,14 +147,16 @@ try {
     await page.locator('.info-page').waitFor();
     await page.waitForTimeout(300);
     await page.evaluate('window.bench.hashAt = performance.now(); location.hash = "projects"');
-    // While the list fills: tap Filter, tap the search field, type one letter.
+    // While the list fills: tap the title (nothing listens), tap Filter, tap the search field, type one letter.
     await page.waitForFunction('window.bench.filling', undefined, { polling: 'raf', timeout: 30_000 });
+    const title = await centre(page, '.projects-page .page-title');
+    await page.mouse.click(title.x, title.y);
     const filterButton = await centre(page, '#showFiltersBtn');
     await page.mouse.click(filterButton.x, filterButton.y);
     const search = await centre(page, '#searchInput');
     await page.mouse.click(search.x, search.y);
     await page.keyboard.type('a');
-    await page.waitForFunction('window.bench.filled !== undefined && window.bench.answers.length >= 3', undefined, { timeout: 30_000 });
+    await page.waitForFunction('window.bench.filled !== undefined && window.bench.answers.length >= 4', undefined, { timeout: 30_000 });
     let bench = await page.evaluate<Bench>('window.bench');
     firstScreens.push(bench.firstScreen ?? NaN);
     filled.push(bench.filled ?? NaN);
@@ -179,8 +181,8 @@ try {
       }
       bench = await page.evaluate<Bench>('window.bench');
       const after = bench.answers.slice(before + 1);
-      keystrokes.push(...after.filter((answer) => answer.kind === 'key').map((answer) => answer.ms));
-      fieldKeys.push(...after.filter((answer) => answer.kind === 'field').map((answer) => answer.ms));
+      keystrokes.push(...after.filter((answer) => answer.kind === 'key'));
+      fieldKeys.push(...after.filter((answer) => answer.kind === 'field'));
       cards = await page.locator('.project-card').count();
     }
     await context.close();
@@ -188,14 +190,16 @@ try {
 
   const line = (label: string, values: number[]) =>
     `  ${label.padEnd(62)} median ${median(values).toFixed(1).padStart(6)} ms (min ${Math.min(...values).toFixed(1)}, max ${Math.max(...values).toFixed(1)})`;
-  const answered = (kind: Answer['kind']) => duringFill.filter((a) => a.kind === kind && a.duringFill).map((a) => a.ms);
+  const during = (kind: Answer['kind']) => duringFill.filter((a) => a.kind === kind && a.duringFill);
+  const answered = (kind: Answer['kind']) => during(kind).map((a) => a.ms);
   console.log(`Projects screen, ${PROJECTS} projects (${cards} cards in the list after the searches), headless Chromium at 390x844`);
   console.log(line(`hash change to first screen of cards painted (${LOAD_RUNS} loads)`, firstScreens));
   console.log(line(`hash change to all cards in the page, painted (${LOAD_RUNS} loads)`, filled));
   console.log(line(`tap during the filling, to the painted answer (${answered('tap').length} taps)`, answered('tap')));
   console.log(line(`key during the filling, to the painted answer (${answered('key').length} keys)`, answered('key')));
-  console.log(line(`search keystroke over the full list, to painted frame (${keystrokes.length} keys)`, keystrokes));
-  console.log(line(`floor: key into a field nothing listens to, to painted frame (${fieldKeys.length} keys)`, fieldKeys));
+  console.log(line(`floor: tap on the title during the filling (${answered('idle-tap').length} taps)`, answered('idle-tap')));
+  console.log(line(`search keystroke over the full list, to painted frame (${keystrokes.length} keys)`, keystrokes.map((a) => a.ms)));
+  console.log(line(`floor: key into a field nothing listens to, to painted frame (${fieldKeys.length} keys)`, fieldKeys.map((a) => a.ms)));
   console.log('  goals: first screen < 60 ms, all cards < 250 ms, input during the filling and a keystroke < 16 ms');
 } finally {
   await browser.close();

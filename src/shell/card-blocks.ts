@@ -47,7 +47,7 @@ export interface CardSource<T> {
 /** Cards a first slice builds at most: more than a phone's first screen shows. */
 export const FIRST_SCREEN_CARDS = 10;
 /** The longest run of card work in one later slice, so a tap or a key never waits a frame for it. */
-const SLICE_MS = 4;
+const SLICE_MS = 5;
 
 /**
  * A list area whose cards are grouped in blocks cut from one order of items (the
@@ -58,7 +58,7 @@ const SLICE_MS = 4;
  * becomes the new order.
  *
  * Every list is shown in slices: the first builds at most FIRST_SCREEN_CARDS new cards
- * and then paints; the rest follow as tasks of their own, each a few milliseconds, so
+ * and then paints; the rest follow one slice of a few milliseconds after each frame, so
  * input and frames get their turn in between. A new list stops the unfinished one.
  * Cards kept from earlier lists cost little, and the first slice places them all.
  */
@@ -178,13 +178,17 @@ export class CardBlocks<T extends object> {
     block.style.setProperty('--block-cards', String(count));
   }
 
-  /** Runs `task` as a task of its own, after pending input and a due frame; unlike a timer, never delayed further. */
+  /**
+   * Runs `task` as a task of its own right after the next frame has been painted: one slice
+   * per frame, so every frame paints on time and a tap or a key waits for one slice at most.
+   */
   private nextTask(task: () => void): void {
     if (!this.channel) {
       this.channel = new MessageChannel();
       this.channel.port1.onmessage = () => this.queue.shift()?.();
     }
     this.queue.push(task);
-    this.channel.port2.postMessage(null);
+    const channel = this.channel;
+    requestAnimationFrame(() => channel.port2.postMessage(null));
   }
 }
