@@ -48,7 +48,9 @@ function staticLoginPage(): string {
 /**
  * Notes the time, since navigation start, after the first frame painted with the login
  * form shown and the loading indicator gone: a task queued from the next animation frame
- * runs once that frame's layout and paint are done.
+ * runs once that frame's layout and paint are done. The time leaves the page as a console
+ * message: evaluating anything in the page before then would put the tool's own script in
+ * the way of the page being measured.
  * Kept as source text: tsx rewrites functions in a way the page cannot run.
  */
 const WATCH_FOR_LOGIN_FORM = `
@@ -60,7 +62,7 @@ const WATCH_FOR_LOGIN_FORM = `
   const observer = new MutationObserver(() => {
     if (!shown()) return;
     observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => { window.loginShownAt = performance.now(); }, 0));
+    requestAnimationFrame(() => setTimeout(() => console.debug('login-form-painted', performance.now()), 0));
   });
   observer.observe(document, { childList: true, subtree: true, attributes: true });
 `;
@@ -81,9 +83,13 @@ async function visit(browser: Browser, url: string): Promise<Visit> {
     const type = response.request().resourceType();
     if (type === 'script' || type === 'stylesheet') files.set(new URL(response.url()).pathname, type);
   });
+  const painted = new Promise<number>((resolve) => {
+    page.on('console', (message) => {
+      if (message.text().startsWith('login-form-painted')) void message.args()[1].jsonValue().then(resolve);
+    });
+  });
   await page.goto(url);
-  await page.waitForFunction('window.loginShownAt !== undefined');
-  const shownAt = await page.evaluate<number>('window.loginShownAt');
+  const shownAt = await painted;
   await context.close();
   return { shownAt, files };
 }
