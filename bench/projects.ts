@@ -172,11 +172,14 @@ try {
         else await page.keyboard.press('Backspace');
         await page.waitForFunction(`window.bench.answers.length > ${before + 1 + index}`);
       }
-      // The same number of keys into the minimum price, which nothing listens to as it is typed.
-      const price = await centre(page, '#filterMinPrice');
-      await page.mouse.click(price.x, price.y);
-      for (const [index, digit] of [...'12345678901234567'].entries()) {
-        await page.keyboard.type(digit);
+      // The floor: the same number of keys into a text field of the same kind, in the same
+      // dialog, that nothing listens to; the bench adds it beside the search field.
+      await page.evaluate(`document.querySelector('#searchInput').after(Object.assign(document.createElement('input'),
+        { type: 'text', id: 'benchFloor', className: 'form-control', autocomplete: 'off' }))`);
+      const floorField = await centre(page, '#benchFloor');
+      await page.mouse.click(floorField.x, floorField.y);
+      for (const [index, letter] of [...'auditharbouraudit'].entries()) {
+        await page.keyboard.type(letter);
         await page.waitForFunction(`window.bench.answers.length > ${before + 1 + TYPED.length + index}`);
       }
       bench = await page.evaluate<Bench>('window.bench');
@@ -199,7 +202,7 @@ try {
   console.log(line(`key during the filling, to the painted answer (${answered('key').length} keys)`, answered('key')));
   console.log(line(`floor: tap on the title during the filling (${answered('idle-tap').length} taps)`, answered('idle-tap')));
   console.log(line(`search keystroke over the full list, to painted frame (${keystrokes.length} keys)`, keystrokes.map((a) => a.ms)));
-  console.log(line(`floor: key into a field nothing listens to, to painted frame (${fieldKeys.length} keys)`, fieldKeys.map((a) => a.ms)));
+  console.log(line(`floor: key into a text field nothing listens to (${fieldKeys.length} keys)`, fieldKeys.map((a) => a.ms)));
   console.log('  goals: first screen < 60 ms, all cards < 250 ms, input during the filling and a keystroke < 16 ms');
 } finally {
   await browser.close();

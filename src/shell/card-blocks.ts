@@ -66,6 +66,8 @@ export class CardBlocks<T extends object> {
   private order: T[] = [];
   private readonly position = new Map<T, number>();
   private blocks: HTMLElement[] = [];
+  /** The number of cards each block holds now. */
+  private counts: number[] = [];
   /** Counts the lists shown; an unfinished one whose number is no longer the latest stops. */
   private passes = 0;
   private channel: MessageChannel | null = null;
@@ -83,6 +85,7 @@ export class CardBlocks<T extends object> {
     this.order = [];
     this.position.clear();
     this.blocks = [];
+    this.counts = [];
     this.listArea.replaceChildren(...elements);
   }
 
@@ -123,11 +126,11 @@ export class CardBlocks<T extends object> {
           if (card?.parentElement === block) card.remove();
         }
         next += 1;
-        if (next % BLOCK_SIZE === 0 || next === this.order.length) this.settle(block, count);
+        if (next % BLOCK_SIZE === 0 || next === this.order.length) this.settle(Math.floor(index / BLOCK_SIZE), count);
         if (first ? builds === FIRST_SCREEN_CARDS : builds > 0 && performance.now() - start > SLICE_MS) break;
       }
       if (next < this.order.length) {
-        this.settle(this.blocks[Math.floor((next - 1) / BLOCK_SIZE)], count);
+        this.settle(Math.floor((next - 1) / BLOCK_SIZE), count);
         this.nextTask(() => slice(false));
       } else {
         filled?.();
@@ -158,6 +161,7 @@ export class CardBlocks<T extends object> {
     this.position.clear();
     this.order.forEach((item, index) => this.position.set(item, index));
     this.blocks = [];
+    this.counts = [];
     // Taking the old blocks off first detaches their cards in one go, not card by card.
     this.listArea.replaceChildren();
   }
@@ -172,8 +176,14 @@ export class CardBlocks<T extends object> {
     return block;
   }
 
-  /** An empty block is taken out of the flow, so it adds no gap; a full one tells its sheet its size. */
-  private settle(block: HTMLElement, count: number): void {
+  /**
+   * An empty block is taken out of the flow, so it adds no gap; the others tell their sheet
+   * their size. Only a change is written: each write restyles the block and what it holds.
+   */
+  private settle(index: number, count: number): void {
+    if (this.counts[index] === count) return;
+    this.counts[index] = count;
+    const block = this.blocks[index];
     block.hidden = count === 0;
     block.style.setProperty('--block-cards', String(count));
   }
