@@ -2,7 +2,8 @@
  * Login route at 4x CPU slowdown: the JavaScript and CSS the browser fetches before
  * the login form shows (gzip bytes), and the median time from navigation to the
  * painted form, against a floor measured in the same run: a static page holding the
- * same form and the same CSS inline, served by the same server.
+ * same form and the same CSS inline, served by the same server. Measured once more with
+ * a round trip added to every request, where each round of requests after the first costs.
  * Run after `npm run build`; it reports figures and asserts nothing.
  */
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -72,12 +73,19 @@ interface Visit {
   files: Map<string, string>;
 }
 
-async function visit(browser: Browser, url: string): Promise<Visit> {
+/** Each request's round trip, for the second measurement: what a waterfall costs on a network. */
+const ROUND_TRIP_MS = 40;
+
+async function visit(browser: Browser, url: string, latency = 0): Promise<Visit> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript({ content: WATCH_FOR_LOGIN_FORM });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (latency > 0) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency, downloadThroughput: -1, uploadThroughput: -1 });
+  }
   const files = new Map<string, string>();
   page.on('response', (response) => {
     const type = response.request().resourceType();
@@ -104,6 +112,8 @@ const browser = await launchBrowser();
 try {
   const app: number[] = [];
   const floor: number[] = [];
+  const appOnNetwork: number[] = [];
+  const floorOnNetwork: number[] = [];
   let fetched = new Map<string, string>();
   // Warm the browser once, then alternate, so both see the same machine noise.
   await visit(browser, `${server.url}/#login`);
@@ -112,6 +122,8 @@ try {
     app.push(visited.shownAt);
     fetched = visited.files;
     floor.push((await visit(browser, `${floorServer.url}/#login`)).shownAt);
+    appOnNetwork.push((await visit(browser, `${server.url}/#login`, ROUND_TRIP_MS)).shownAt);
+    floorOnNetwork.push((await visit(browser, `${floorServer.url}/#login`, ROUND_TRIP_MS)).shownAt);
   }
 
   const gzipBytes = { script: 0, stylesheet: 0 };
@@ -128,6 +140,8 @@ try {
   console.log(`  navigation to login form painted, app:              ${range(app)}`);
   console.log(`  navigation to login form painted, static-page floor: ${range(floor)}`);
   console.log(`  start-up ratio, app / floor: ${(median(app) / median(floor)).toFixed(2)} (goal at most ${GOAL_RATIO})`);
+  console.log(`  with ${ROUND_TRIP_MS} ms round trips as well: app ${range(appOnNetwork)}, floor ${range(floorOnNetwork)}, ` +
+    `ratio ${(median(appOnNetwork) / median(floorOnNetwork)).toFixed(2)}`);
 } finally {
   await browser.close();
   await Promise.all([server.close(), floorServer.close()]);
