@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BLOCK_SIZE, CardBlocks, drawInBlocks, FIRST_SCREEN_CARDS } from './card-blocks';
+import { BLOCK_SIZE, CardBlocks, drawInBlocks, firstScreenCards } from './card-blocks';
 
 const cards = (count: number) =>
   Array.from({ length: count }, (_, i) => Object.assign(document.createElement('article'), { id: `c${i}` }));
@@ -66,7 +66,7 @@ describe('CardBlocks', () => {
   it('paints the first screen first, then fills in every card in order', async () => {
     const all = items(3 * BLOCK_SIZE + 7);
     const first = await show(all);
-    expect(first).toEqual(all.slice(0, FIRST_SCREEN_CARDS).map((item) => item.id));
+    expect(first).toEqual(all.slice(0, firstScreenCards()).map((item) => item.id));
     expect(shownIds()).toEqual(all.map((item) => item.id));
     const sizes = [...list.children].map((block) => (block as HTMLElement).style.getPropertyValue('--block-cards'));
     expect(sizes).toEqual([String(BLOCK_SIZE), String(BLOCK_SIZE), String(BLOCK_SIZE), '7']);

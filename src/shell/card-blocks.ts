@@ -44,8 +44,13 @@ export interface CardSource<T> {
   existingCard(item: T): Element | undefined;
 }
 
-/** Cards a first slice builds at most: more than a phone's first screen shows. */
-export const FIRST_SCREEN_CARDS = 10;
+/** Lower than any card's height, so the cards of a first slice fill the screen. */
+const SMALLEST_CARD_PX = 160;
+
+/** Cards a first slice builds at most: as many as the screen's height could show. */
+export function firstScreenCards(): number {
+  return Math.max(4, Math.ceil(window.innerHeight / SMALLEST_CARD_PX));
+}
 /** The longest run of card work in one later slice, so a tap or a key never waits a frame for it. */
 const SLICE_MS = 5;
 
@@ -57,7 +62,7 @@ const SLICE_MS = 5;
  * change, so a keystroke costs what it changes, not what the list holds; any other list
  * becomes the new order.
  *
- * Every list is shown in slices: the first builds at most FIRST_SCREEN_CARDS new cards
+ * Every list is shown in slices: the first builds at most a screenful of new cards
  * and then paints; the rest follow one slice of a few milliseconds after each frame, so
  * input and frames get their turn in between. A new list stops the unfinished one.
  * Cards kept from earlier lists cost little, and the first slice places them all.
@@ -98,6 +103,7 @@ export class CardBlocks<T extends object> {
     let next = 0;
     let previous: Element | null = null;
     let count = 0;
+    const firstScreen = firstScreenCards();
     const slice = (first: boolean) => {
       if (pass !== this.passes) return;
       const start = performance.now();
@@ -127,7 +133,7 @@ export class CardBlocks<T extends object> {
         }
         next += 1;
         if (next % BLOCK_SIZE === 0 || next === this.order.length) this.settle(Math.floor(index / BLOCK_SIZE), count);
-        if (first ? builds === FIRST_SCREEN_CARDS : builds > 0 && performance.now() - start > SLICE_MS) break;
+        if (first ? builds === firstScreen : builds > 0 && performance.now() - start > SLICE_MS) break;
       }
       if (next < this.order.length) {
         this.settle(Math.floor((next - 1) / BLOCK_SIZE), count);
