@@ -118,7 +118,7 @@ export class App {
         page.init(this);
       }
       this.state.currentPage = route;
-      this.warmHomeRoute();
+      this.warmHomeRoute(route);
     } catch (error) {
       if (ticket !== this.latestLoad) return;
       console.error(`Failed to load page: ${route}`, error);
@@ -137,9 +137,10 @@ export class App {
   }
 
   /** Once the first screen is up, the home screen's code and sheet are fetched while the user reads or types. */
-  private warmHomeRoute(): void {
+  private warmHomeRoute(shown: string): void {
     if (this.homeWarmed) return;
     this.homeWarmed = true;
+    if (shown === HOME_ROUTE) return;
     const warm = () => this.loader.warmPageResources(this.router.getRouteResources(HOME_ROUTE));
     // WebViews without idle callbacks wait a moment instead.
     if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(warm, { timeout: 2000 });
