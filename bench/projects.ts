@@ -16,7 +16,7 @@ import { demoData, startFixtureServer, type FixtureData, type FixtureProject } f
 
 const PROJECTS = 2000;
 const LOAD_RUNS = 15;
-const KEY_RUNS = 3;
+const KEY_RUNS = 5;
 // Typed into the search field one character at a time, then taken back again.
 const TYPED = ['a', 'au', 'aud', 'audi', 'audit', 'audi', 'aud', 'au', 'a', '', 'h', 'ha', 'har', 'harb', 'har', 'ha', 'h', ''];
 
@@ -147,7 +147,8 @@ try {
     await page.locator('.info-page').waitFor();
     await page.waitForTimeout(300);
     await page.evaluate('window.bench.hashAt = performance.now(); location.hash = "projects"');
-    // While the list fills: tap the title (nothing listens), tap Filter, tap the search field, type one letter.
+    // While the list fills: tap the title (which nothing listens to), tap Filter, tap the search
+    // field, type three letters.
     await page.waitForFunction('window.bench.filling', undefined, { polling: 'raf', timeout: 30_000 });
     const title = await centre(page, '.projects-page .page-title');
     await page.mouse.click(title.x, title.y);
@@ -155,22 +156,26 @@ try {
     await page.mouse.click(filterButton.x, filterButton.y);
     const search = await centre(page, '#searchInput');
     await page.mouse.click(search.x, search.y);
-    await page.keyboard.type('a');
-    await page.waitForFunction('window.bench.filled !== undefined && window.bench.answers.length >= 4', undefined, { timeout: 30_000 });
+    await page.keyboard.type('aud');
+    await page.waitForFunction('window.bench.filled !== undefined && window.bench.answers.length >= 6', undefined, { timeout: 30_000 });
     let bench = await page.evaluate<Bench>('window.bench');
     firstScreens.push(bench.firstScreen ?? NaN);
     filled.push(bench.filled ?? NaN);
     duringFill.push(...bench.answers);
     if (run < KEY_RUNS) {
-      // The list is full now; each key narrows or widens the search over all 2,000.
+      // The list is full now; the search text is emptied, then each key narrows or widens the
+      // search over all 2,000.
       const before = bench.answers.length;
-      await page.keyboard.press('Backspace');
-      await page.waitForFunction(`window.bench.answers.length > ${before}`);
+      for (let i = 0; i < 3; i += 1) {
+        await page.keyboard.press('Backspace');
+        await page.waitForFunction(`window.bench.answers.length > ${before + i}`);
+      }
+      const typedFrom = before + 3;
       for (const [index, text] of TYPED.entries()) {
         const previous = index === 0 ? '' : TYPED[index - 1];
         if (text.length > previous.length) await page.keyboard.type(text.slice(-1));
         else await page.keyboard.press('Backspace');
-        await page.waitForFunction(`window.bench.answers.length > ${before + 1 + index}`);
+        await page.waitForFunction(`window.bench.answers.length > ${typedFrom + index}`);
       }
       // The floor: the same number of keys into a text field of the same kind, in the same
       // dialog, that nothing listens to; the bench adds it beside the search field.
@@ -180,10 +185,10 @@ try {
       await page.mouse.click(floorField.x, floorField.y);
       for (const [index, letter] of [...'auditharbouraudit'].entries()) {
         await page.keyboard.type(letter);
-        await page.waitForFunction(`window.bench.answers.length > ${before + 1 + TYPED.length + index}`);
+        await page.waitForFunction(`window.bench.answers.length > ${typedFrom + TYPED.length + index}`);
       }
       bench = await page.evaluate<Bench>('window.bench');
-      const after = bench.answers.slice(before + 1);
+      const after = bench.answers.slice(typedFrom);
       keystrokes.push(...after.filter((answer) => answer.kind === 'key'));
       fieldKeys.push(...after.filter((answer) => answer.kind === 'field'));
       cards = await page.locator('.project-card').count();
