@@ -156,8 +156,11 @@ try {
     await page.mouse.click(filterButton.x, filterButton.y);
     const search = await centre(page, '#searchInput');
     await page.mouse.click(search.x, search.y);
-    await page.keyboard.type('aud');
-    await page.waitForFunction('window.bench.filled !== undefined && window.bench.answers.length >= 6', undefined, { timeout: 30_000 });
+    for (const [index, letter] of [...'aud'].entries()) {
+      await page.keyboard.type(letter);
+      await page.waitForFunction(`window.bench.answers.length > ${3 + index}`, undefined, { timeout: 30_000 });
+    }
+    await page.waitForFunction('window.bench.filled !== undefined', undefined, { timeout: 30_000 });
     let bench = await page.evaluate<Bench>('window.bench');
     firstScreens.push(bench.firstScreen ?? NaN);
     filled.push(bench.filled ?? NaN);

@@ -53,6 +53,8 @@ export function firstScreenCards(): number {
 }
 /** The longest run of card work in one later slice, so a tap or a key never waits a frame for it. */
 const SLICE_MS = 5;
+/** The longest first slice once a screenful is in, so the input that caused it paints in its frame. */
+const FIRST_SLICE_MS = 8;
 
 /**
  * A list area whose cards are grouped in blocks cut from one order of items (the
@@ -65,7 +67,8 @@ const SLICE_MS = 5;
  * Every list is shown in slices: the first builds at most a screenful of new cards
  * and then paints; the rest follow one slice of a few milliseconds after each frame, so
  * input and frames get their turn in between. A new list stops the unfinished one.
- * Cards kept from earlier lists cost little, and the first slice places them all.
+ * Cards kept from earlier lists cost little: the first slice places as many of them as
+ * fit in a few milliseconds, which after a keystroke is usually all.
  */
 export class CardBlocks<T extends object> {
   private order: T[] = [];
@@ -108,6 +111,7 @@ export class CardBlocks<T extends object> {
       if (pass !== this.passes) return;
       const start = performance.now();
       let builds = 0;
+      let placed = 0;
       while (next < this.order.length) {
         const index = next;
         const block = this.blockAt(Math.floor(index / BLOCK_SIZE));
@@ -126,6 +130,7 @@ export class CardBlocks<T extends object> {
           }
           previous = card;
           count += 1;
+          placed += 1;
         } else {
           // The card of an item not shown, if it was, goes; nothing is built for it.
           const card = this.source.existingCard(item);
@@ -133,7 +138,8 @@ export class CardBlocks<T extends object> {
         }
         next += 1;
         if (next % BLOCK_SIZE === 0 || next === this.order.length) this.settle(Math.floor(index / BLOCK_SIZE), count);
-        if (first ? builds === firstScreen : builds > 0 && performance.now() - start > SLICE_MS) break;
+        if (first ? builds === firstScreen || (placed >= firstScreen && performance.now() - start > FIRST_SLICE_MS)
+          : builds > 0 && performance.now() - start > SLICE_MS) break;
       }
       if (next < this.order.length) {
         this.settle(Math.floor((next - 1) / BLOCK_SIZE), count);
