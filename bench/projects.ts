@@ -17,6 +17,7 @@ import { demoData, startFixtureServer, type FixtureData, type FixtureProject } f
 const PROJECTS = 2000;
 const LOAD_RUNS = 15;
 const KEY_RUNS = 5;
+const FRAME_MS = 1000 / 60;
 // Typed into the search field one character at a time, then taken back again.
 const TYPED = ['a', 'au', 'aud', 'audi', 'audit', 'audi', 'aud', 'au', 'a', '', 'h', 'ha', 'har', 'harb', 'har', 'ha', 'h', ''];
 
@@ -65,7 +66,8 @@ function median(values: number[]): number {
  * Kept as source text: tsx rewrites functions in a way the page cannot run.
  */
 const WATCH = `
-  const painted = (done) => requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0));
+  // done gets the time the frame was painted by and the time the frame began (its vsync).
+  const painted = (done) => requestAnimationFrame((began) => setTimeout(() => done(performance.now(), began), 0));
   window.bench = { hashAt: undefined, firstScreen: undefined, filled: undefined, filling: false, answers: [] };
   const bench = window.bench;
   let input;
@@ -90,7 +92,7 @@ const WATCH = `
   const answer = (kind) => {
     const { stamp, duringFill } = input;
     input = undefined;
-    painted((at) => bench.answers.push({ kind, ms: at - stamp, duringFill }));
+    painted((at, began) => bench.answers.push({ kind, ms: at - stamp, frameAfter: began - stamp, duringFill }));
   };
   addEventListener('keydown', (event) => start('key', event), true);
   // The floor: a key into a field that runs nothing, answered by the browser alone.
@@ -109,6 +111,8 @@ const WATCH = `
 interface Answer {
   kind: 'key' | 'tap' | 'idle-tap' | 'field';
   ms: number;
+  /** From the input to the start of the frame that painted the answer: under one frame is the next frame. */
+  frameAfter: number;
   duringFill: boolean;
 }
 
@@ -118,6 +122,12 @@ interface Bench {
   filling: boolean;
   answers: Answer[];
 }
+
+/**
+ * Waits a random part of a frame and more: the harness notices an answer in an animation
+ * frame, so a key sent at once would always arrive just as a frame begins.
+ */
+const jitter = () => new Promise((resolve) => setTimeout(resolve, 20 + Math.random() * FRAME_MS));
 
 async function centre(page: Page, selector: string): Promise<{ x: number; y: number }> {
   const box = await page.locator(selector).boundingBox();
@@ -157,6 +167,7 @@ try {
     const search = await centre(page, '#searchInput');
     await page.mouse.click(search.x, search.y);
     for (const [index, letter] of [...'aud'].entries()) {
+      if (index > 0) await jitter();
       await page.keyboard.type(letter);
       await page.waitForFunction(`window.bench.answers.length > ${3 + index}`, undefined, { timeout: 30_000 });
     }
@@ -176,6 +187,7 @@ try {
       const typedFrom = before + 3;
       for (const [index, text] of TYPED.entries()) {
         const previous = index === 0 ? '' : TYPED[index - 1];
+        await jitter();
         if (text.length > previous.length) await page.keyboard.type(text.slice(-1));
         else await page.keyboard.press('Backspace');
         await page.waitForFunction(`window.bench.answers.length > ${typedFrom + index}`);
@@ -187,6 +199,7 @@ try {
       const floorField = await centre(page, '#benchFloor');
       await page.mouse.click(floorField.x, floorField.y);
       for (const [index, letter] of [...'auditharbouraudit'].entries()) {
+        await jitter();
         await page.keyboard.type(letter);
         await page.waitForFunction(`window.bench.answers.length > ${typedFrom + TYPED.length + index}`);
       }
@@ -203,6 +216,7 @@ try {
     `  ${label.padEnd(62)} median ${median(values).toFixed(1).padStart(6)} ms (min ${Math.min(...values).toFixed(1)}, max ${Math.max(...values).toFixed(1)})`;
   const during = (kind: Answer['kind']) => duringFill.filter((a) => a.kind === kind && a.duringFill);
   const answered = (kind: Answer['kind']) => during(kind).map((a) => a.ms);
+  const nextFrame = (answers: Answer[]) => `${answers.filter((a) => a.frameAfter < FRAME_MS).length} of ${answers.length}`;
   console.log(`Projects screen, ${PROJECTS} projects (${cards} cards in the list after the searches), headless Chromium at 390x844`);
   console.log(line(`hash change to first screen of cards painted (${LOAD_RUNS} loads)`, firstScreens));
   console.log(line(`hash change to all cards in the page, painted (${LOAD_RUNS} loads)`, filled));
@@ -211,6 +225,8 @@ try {
   console.log(line(`floor: tap on the title during the filling (${answered('idle-tap').length} taps)`, answered('idle-tap')));
   console.log(line(`search keystroke over the full list, to painted frame (${keystrokes.length} keys)`, keystrokes.map((a) => a.ms)));
   console.log(line(`floor: key into a text field nothing listens to (${fieldKeys.length} keys)`, fieldKeys.map((a) => a.ms)));
+  console.log(`  painted in the first frame after the input: taps during the filling ${nextFrame(during('tap'))}, ` +
+    `keys during the filling ${nextFrame(during('key'))}, search keys ${nextFrame(keystrokes)}, floor keys ${nextFrame(fieldKeys)}`);
   console.log('  goals: first screen < 60 ms, all cards < 250 ms, input during the filling and a keystroke < 16 ms');
 } finally {
   await browser.close();
