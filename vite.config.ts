@@ -73,9 +73,45 @@ function usedIconClasses(): Set<string> {
   return used;
 }
 
+/** Top-level blocks of a style sheet: each rule or at-rule with its prelude and its body. */
+function cssBlocks(css: string): { prelude: string; body: string }[] {
+  const blocks: { prelude: string; body: string }[] = [];
+  let depth = 0;
+  let start = 0;
+  let open = 0;
+  for (let i = 0; i < css.length; i += 1) {
+    if (css[i] === '{' && depth++ === 0) open = i;
+    if (css[i] === '}' && --depth === 0) {
+      blocks.push({ prelude: css.slice(start, open).trim(), body: css.slice(open + 1, i) });
+      start = i + 1;
+    }
+  }
+  return blocks;
+}
+
+/** Keeps the rules a selector of which names only icon-font classes in `used`, and the keyframes they animate with. */
+function subsetIconRules(css: string, used: Set<string>): string {
+  const needed = (selector: string) => [...selector.matchAll(/\.(fa-[a-z0-9-]+)/g)].every((match) => used.has(match[1]));
+  const kept: string[] = [];
+  const keyframes: { name: string; text: string }[] = [];
+  for (const { prelude, body } of cssBlocks(css)) {
+    const text = `${prelude}{${body}}`;
+    const frames = /^@keyframes\s+([\w-]+)/.exec(prelude);
+    if (frames) keyframes.push({ name: frames[1], text });
+    else if (prelude.startsWith('@media')) {
+      const inner = subsetIconRules(body, used);
+      if (inner.trim()) kept.push(`${prelude}{${inner}}`);
+    } else if (prelude.startsWith('@') || prelude.split(',').some(needed)) kept.push(text);
+  }
+  const animations = kept.join('\n');
+  for (const { name, text } of keyframes) if (animations.includes(name)) kept.push(text);
+  return kept.join('\n');
+}
+
 /**
- * The icon font's style sheet defines some 2,000 icons; the build keeps only those the
- * app names, which takes most of the initial CSS away. Icon classes must appear literally.
+ * The icon font's style sheet defines some 2,000 icons and dozens of helper classes and
+ * animations; the build keeps only those the app names, which takes most of the initial
+ * CSS away. Icon classes must appear literally.
  */
 function iconSubset(): Plugin {
   return {
@@ -83,9 +119,9 @@ function iconSubset(): Plugin {
     apply: 'build',
     transform(code, id) {
       if (!id.includes('@fortawesome/fontawesome-free/css/fontawesome.css')) return null;
-      const used = usedIconClasses();
-      const icon = /\n\.(fa-[a-z0-9-]+) \{\n {2}--fa: "[^"]*";\n\}\n/g;
-      return { code: code.replace(icon, (rule, name: string) => (used.has(name) ? rule : '\n')), map: null };
+      // Comments go first: some hold braces of their own. The licence comment (/*!) stays.
+      const rules = code.replace(/\/\*(?!!)[\s\S]*?\*\//g, '');
+      return { code: subsetIconRules(rules, usedIconClasses()), map: null };
     },
   };
 }
@@ -114,18 +150,63 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/** The screen that start-up shows without a stored token. */
+const startScreen = 'login';
+
+/**
+ * Start-up without a waterfall: the start page names everything the start screen
+ * needs, so the browser fetches its markup, sheet and module chunks while the shell
+ * script is still loading. The page loader still attaches the sheet, fetches the
+ * markup and imports the module; each of those then finds its response preloaded.
+ */
+function startScreenHints(): Plugin {
+  const moduleId = join(pagesDir, startScreen, `${startScreen}.ts`);
+  return {
+    name: 'corvel-start-screen-hints',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const chunks = Object.values(bundle ?? {}).filter((output) => output.type === 'chunk');
+        const screenChunk = chunks.find((chunk) => chunk.facadeModuleId === moduleId);
+        if (!screenChunk) throw new Error(`No chunk for the start screen's module ${moduleId}`);
+        // The screen's chunk and every chunk it imports but the entry, which the page loads itself.
+        const modules = new Set<string>();
+        const sheets = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = chunks.find((candidate) => candidate.fileName === fileName);
+          if (!chunk || chunk.isEntry || modules.has(fileName)) return;
+          modules.add(fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) sheets.add(css);
+          chunk.imports.forEach(visit);
+        };
+        visit(screenChunk.fileName);
+        const link = (attrs: Record<string, string | boolean>) => ({ tag: 'link', attrs, injectTo: 'head' as const });
+        return [
+          link({ rel: 'preload', href: `/pages/${startScreen}.html`, as: 'fetch', crossorigin: true }),
+          link({ rel: 'preload', href: `/styles/${startScreen}.css`, as: 'style' }),
+          ...[...sheets].map((css) => link({ rel: 'preload', href: `/${css}`, as: 'style' })),
+          ...[...modules].map((file) => link({ rel: 'modulepreload', href: `/${file}`, crossorigin: true })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: '/',
   define: {
     __CORVEL_API_BASE_URL__: JSON.stringify(apiBaseUrl),
   },
-  plugins: [screenResources(), iconSubset(), contentSecurityPolicy()],
+  plugins: [screenResources(), iconSubset(), contentSecurityPolicy(), startScreenHints()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     // Inlined data: URLs would need a looser policy; every asset stays a file.
     assetsInlineLimit: 0,
     target: 'es2022',
+    // The app's browsers all know modulepreload; the polyfill would only cost start-up bytes.
+    modulePreload: { polyfill: false },
   },
   server: {
     proxy: {

@@ -1,16 +1,25 @@
 /**
- * Login route: the JavaScript and CSS the browser fetches before the login form
- * shows (gzip bytes), and the median time from navigation to the form being shown.
+ * Login route at 4x CPU slowdown: the JavaScript and CSS the browser fetches before
+ * the login form shows (gzip bytes), and the median time from navigation to the
+ * painted form, against a floor measured in the same run: a static page holding the
+ * same form and the same CSS inline, served by the same server. Measured once more with
+ * a round trip added to every request, where each round of requests after the first costs.
  * Run after `npm run build`; it reports figures and asserts nothing.
  */
-import { readFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser.ts';
 import { startFixtureServer } from '../e2e/support/fixture-server.ts';
 
 const RUNS = 15;
+const CPU_SLOWDOWN = 4;
+const GOAL_RATIO = 1.5;
+const PAYLOAD_GOAL_BYTES = 12_000;
 const dist = resolve(import.meta.dirname, '../dist');
+const source = resolve(import.meta.dirname, '../src');
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -19,7 +28,30 @@ function median(values: number[]): number {
 }
 
 /**
- * Records when the login form first shows, in milliseconds since navigation start.
+ * The floor: the built start page with its scripts, sheets, hints and policy taken
+ * out, every sheet the login form needs inlined, and the form already in the page.
+ */
+function staticLoginPage(): string {
+  const index = readFileSync(join(dist, 'index.html'), 'utf8');
+  const sheets = [...index.matchAll(/<link rel="stylesheet"[^>]*href="([^"]+)"/g)].map((match) => match[1]);
+  sheets.push('/styles/login.css');
+  const css = sheets.map((path) => readFileSync(join(dist, path), 'utf8')).join('\n');
+  const form = readFileSync(join(source, 'pages/login/login.html'), 'utf8');
+  return index
+    .replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, '')
+    .replace(/<script\b[^>]*><\/script>/g, '')
+    .replace(/<link rel="(?:stylesheet|modulepreload|preload)"[^>]*>/g, '')
+    .replace('</head>', `<style>${css}</style>\n</head>`)
+    .replace('class="loading-overlay"', 'class="loading-overlay hidden"')
+    .replace('<main id="app" class="page-container"></main>', `<main id="app" class="page-container">${form}</main>`);
+}
+
+/**
+ * Notes the time, since navigation start, after the first frame painted with the login
+ * form shown and the loading indicator gone: a task queued from the next animation frame
+ * runs once that frame's layout and paint are done. The time leaves the page as a console
+ * message: evaluating anything in the page before then would put the tool's own script in
+ * the way of the page being measured.
  * Kept as source text: tsx rewrites functions in a way the page cannot run.
  */
 const WATCH_FOR_LOGIN_FORM = `
@@ -29,44 +61,89 @@ const WATCH_FOR_LOGIN_FORM = `
     return form !== null && form.getClientRects().length > 0 && loading !== null && loading.classList.contains('hidden');
   };
   const observer = new MutationObserver(() => {
-    if (shown()) {
-      window.loginShownAt = performance.now();
-      observer.disconnect();
-    }
+    if (!shown()) return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => console.debug('login-form-painted', performance.now()), 0));
   });
   observer.observe(document, { childList: true, subtree: true, attributes: true });
 `;
 
+interface Visit {
+  shownAt: number;
+  files: Map<string, string>;
+}
+
+/** Each request's round trip, for the second measurement: what a waterfall costs on a network. */
+const ROUND_TRIP_MS = 40;
+
+async function visit(browser: Browser, url: string, latency = 0): Promise<Visit> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript({ content: WATCH_FOR_LOGIN_FORM });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (latency > 0) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency, downloadThroughput: -1, uploadThroughput: -1 });
+  }
+  const files = new Map<string, string>();
+  page.on('response', (response) => {
+    const type = response.request().resourceType();
+    if (type === 'script' || type === 'stylesheet') files.set(new URL(response.url()).pathname, type);
+  });
+  const painted = new Promise<number>((resolve) => {
+    page.on('console', (message) => {
+      if (message.text().startsWith('login-form-painted')) void message.args()[1].jsonValue().then(resolve);
+    });
+  });
+  await page.goto(url);
+  const shownAt = await painted;
+  await context.close();
+  return { shownAt, files };
+}
+
+const floorDir = mkdtempSync(join(tmpdir(), 'corvel-login-floor-'));
+cpSync(dist, floorDir, { recursive: true });
+writeFileSync(join(floorDir, 'index.html'), staticLoginPage());
+
 const server = await startFixtureServer();
+const floorServer = await startFixtureServer({ distDir: floorDir });
 const browser = await launchBrowser();
 try {
-  const times: number[] = [];
+  const app: number[] = [];
+  const floor: number[] = [];
+  const appOnNetwork: number[] = [];
+  const floorOnNetwork: number[] = [];
   let fetched = new Map<string, string>();
+  // Warm the browser once, then alternate, so both see the same machine noise.
+  await visit(browser, `${server.url}/#login`);
   for (let run = 0; run < RUNS; run += 1) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    await context.addInitScript({ content: WATCH_FOR_LOGIN_FORM });
-    const page = await context.newPage();
-    const files = new Map<string, string>();
-    page.on('response', (response) => {
-      const type = response.request().resourceType();
-      if (type === 'script' || type === 'stylesheet') files.set(new URL(response.url()).pathname, type);
-    });
-    await page.goto(`${server.url}/#login`);
-    await page.waitForFunction('window.loginShownAt !== undefined');
-    times.push(await page.evaluate<number>('window.loginShownAt'));
-    fetched = files;
-    await context.close();
+    const visited = await visit(browser, `${server.url}/#login`);
+    app.push(visited.shownAt);
+    fetched = visited.files;
+    floor.push((await visit(browser, `${floorServer.url}/#login`)).shownAt);
+    appOnNetwork.push((await visit(browser, `${server.url}/#login`, ROUND_TRIP_MS)).shownAt);
+    floorOnNetwork.push((await visit(browser, `${floorServer.url}/#login`, ROUND_TRIP_MS)).shownAt);
   }
 
   const gzipBytes = { script: 0, stylesheet: 0 };
   for (const [path, type] of fetched) {
     gzipBytes[type as keyof typeof gzipBytes] += gzipSync(readFileSync(join(dist, path))).length;
   }
-  console.log('Login route');
-  console.log(`  initial JavaScript: ${gzipBytes.script} bytes gzip (${[...fetched].filter(([, t]) => t === 'script').length} files)`);
-  console.log(`  initial CSS:        ${gzipBytes.stylesheet} bytes gzip (${[...fetched].filter(([, t]) => t === 'stylesheet').length} files)`);
-  console.log(`  navigation to login form shown: median ${median(times).toFixed(1)} ms over ${RUNS} runs (min ${Math.min(...times).toFixed(1)}, max ${Math.max(...times).toFixed(1)})`);
+  const count = (type: string) => [...fetched.values()].filter((t) => t === type).length;
+  const range = (values: number[]) =>
+    `median ${median(values).toFixed(1)} ms (min ${Math.min(...values).toFixed(1)}, max ${Math.max(...values).toFixed(1)})`;
+  console.log(`Login route, ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} runs each`);
+  console.log(`  initial JavaScript: ${gzipBytes.script} bytes gzip (${count('script')} files)`);
+  console.log(`  initial CSS:        ${gzipBytes.stylesheet} bytes gzip (${count('stylesheet')} files)`);
+  console.log(`  initial total:      ${gzipBytes.script + gzipBytes.stylesheet} bytes gzip (goal at most ${PAYLOAD_GOAL_BYTES})`);
+  console.log(`  navigation to login form painted, app:              ${range(app)}`);
+  console.log(`  navigation to login form painted, static-page floor: ${range(floor)}`);
+  console.log(`  start-up ratio, app / floor: ${(median(app) / median(floor)).toFixed(2)} (goal at most ${GOAL_RATIO})`);
+  console.log(`  with ${ROUND_TRIP_MS} ms round trips as well: app ${range(appOnNetwork)}, floor ${range(floorOnNetwork)}, ` +
+    `ratio ${(median(appOnNetwork) / median(floorOnNetwork)).toFixed(2)}`);
 } finally {
   await browser.close();
-  await server.close();
+  await Promise.all([server.close(), floorServer.close()]);
+  rmSync(floorDir, { recursive: true, force: true });
 }

@@ -12,6 +12,7 @@ const SHELL = readFileSync(join(import.meta.dirname, '../../index.html'), 'utf8'
 class FakeLoader extends PageLoader {
   pages: PageObject[] = [];
   fail = false;
+  override warmPageResources = vi.fn();
   override loadPageResources = vi.fn(async (name: string) => {
     if (this.fail) throw new Error('Failed to load markup: pages/x.html');
     const page: PageObject = { init: vi.fn(), destroy: vi.fn() };
@@ -81,6 +82,22 @@ describe('App', () => {
     expect(first.destroy).toHaveBeenCalledOnce();
     expect(second.init).toHaveBeenCalledWith(app);
     expect(document.querySelector('#app')!.textContent).toBe('projects');
+  });
+
+  it('warms the home screen once, at an idle moment after the first page is shown', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+    const app = new App(router, loader);
+    loader.fail = true;
+    await app.loadPage('login', router.getRouteResources('login'));
+    expect(idle).toHaveLength(0);
+    loader.fail = false;
+    await app.loadPage('login', router.getRouteResources('login'));
+    expect(idle).toHaveLength(1);
+    expect(loader.warmPageResources).not.toHaveBeenCalled();
+    idle[0]();
+    expect(loader.warmPageResources).toHaveBeenCalledExactlyOnceWith(router.getRouteResources('projects'));
+    vi.unstubAllGlobals();
   });
 
   it('shows the error card when a page cannot be loaded and keeps the previous page name', async () => {

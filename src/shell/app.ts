@@ -27,6 +27,8 @@ export interface AppState {
 }
 
 const START_LOADING_MS = 1000;
+/** The screen that sign-in leads to, fetched at the first idle moment after start-up. */
+const HOME_ROUTE = 'projects';
 
 /** Owns the shell screen, turns every route change into a page change, and signs users in and out. */
 export class App {
@@ -44,6 +46,7 @@ export class App {
   /** The newest page load and its route; an older load that completes later is dropped. */
   private latestLoad = 0;
   private latestRoute: string | null = null;
+  private homeWarmed = false;
 
   constructor(
     readonly router: Router,
@@ -118,6 +121,7 @@ export class App {
         page.init(this);
       }
       this.state.currentPage = route;
+      this.warmHomeRoute(route);
     } catch (error) {
       if (ticket !== this.latestLoad) return;
       console.error(`Failed to load page: ${route}`, error);
@@ -133,6 +137,17 @@ export class App {
    */
   private dropOvertakenPage(route: string, resources: RouteResources): void {
     if (route !== this.latestRoute) this.loader.unloadPageResources(route, resources);
+  }
+
+  /** Once the first screen is up, the home screen's code and sheet are fetched while the user reads or types. */
+  private warmHomeRoute(shown: string): void {
+    if (this.homeWarmed) return;
+    this.homeWarmed = true;
+    if (shown === HOME_ROUTE) return;
+    const warm = () => this.loader.warmPageResources(this.router.getRouteResources(HOME_ROUTE));
+    // WebViews without idle callbacks wait a moment instead.
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(warm, { timeout: 2000 });
+    else setTimeout(warm, 1000);
   }
 
   handleLoginSuccess(result: LoginResult): void {

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { BLOCK_SIZE, drawInBlocks } from './card-blocks';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BLOCK_SIZE, CardBlocks, drawInBlocks, firstScreenCards } from './card-blocks';
 
 const cards = (count: number) =>
   Array.from({ length: count }, (_, i) => Object.assign(document.createElement('article'), { id: `c${i}` }));
@@ -27,5 +27,97 @@ describe('drawInBlocks', () => {
     drawInBlocks(list, [drawn[29], drawn[0]], 'card-block');
     expect([...list.querySelectorAll('article')].map((card) => card.id)).toEqual(['c29', 'c0']);
     expect(list.children).toHaveLength(1);
+  });
+});
+
+describe('CardBlocks', () => {
+  interface Item {
+    id: number;
+  }
+  const items = (count: number): Item[] => Array.from({ length: count }, (_, id) => ({ id }));
+
+  let list: HTMLElement;
+  let built: Map<Item, HTMLElement>;
+  let blocks: CardBlocks<Item>;
+  const shownIds = () => [...list.querySelectorAll('article')].map((card) => Number(card.id.slice(1)));
+  /** Shows `shown` and resolves once every card is in; the cards placed before the first slice ends are noted. */
+  const show = (shown: readonly Item[]) =>
+    new Promise<number[]>((resolve) => {
+      let first: number[] = [];
+      blocks.show(shown, () => resolve(first.length ? first : shownIds()));
+      first = shownIds();
+    });
+
+  beforeEach(() => {
+    list = document.createElement('div');
+    document.body.append(list);
+    built = new Map();
+    blocks = new CardBlocks<Item>(list, 'card-block', {
+      cardFor: (item) => {
+        let card = built.get(item);
+        if (!card) built.set(item, (card = Object.assign(document.createElement('article'), { id: `c${item.id}` })));
+        return card;
+      },
+      existingCard: (item) => built.get(item),
+    });
+  });
+  afterEach(() => list.remove());
+
+  it('paints the first screen first, then fills in every card in order', async () => {
+    const all = items(3 * BLOCK_SIZE + 7);
+    const first = await show(all);
+    expect(first).toEqual(all.slice(0, firstScreenCards()).map((item) => item.id));
+    expect(shownIds()).toEqual(all.map((item) => item.id));
+    const sizes = [...list.children].map((block) => (block as HTMLElement).style.getPropertyValue('--block-cards'));
+    expect(sizes).toEqual([String(BLOCK_SIZE), String(BLOCK_SIZE), String(BLOCK_SIZE), '7']);
+  });
+
+  it('shows exactly a search result that arrives while the list is still filling', async () => {
+    const all = items(200);
+    const unfinished = show(all);
+    const result = all.filter((item) => item.id % 3 === 0);
+    await show(result);
+    expect(shownIds()).toEqual(result.map((item) => item.id));
+    // The first list was stopped: nothing of it comes in later.
+    await Promise.race([unfinished, new Promise((resolve) => setTimeout(resolve, 50))]);
+    expect(shownIds()).toEqual(result.map((item) => item.id));
+  });
+
+  it.each([
+    ['narrowing', (id: number) => id % 2 === 0],
+    ['narrowing to one block', (id: number) => id >= 30 && id < 40],
+    ['widening again', () => true],
+  ])('moves only the cards that change when %s in the same order, at once', async (_case, keep) => {
+    const all = items(80);
+    await show(all);
+    const before = new Map(all.map((item) => [item, built.get(item)]));
+    await show(all.filter((item) => item.id % 5 !== 0));
+    const next = all.filter((item) => keep(item.id));
+    let doneAtOnce = false;
+    blocks.show(next, () => (doneAtOnce = true));
+    expect(doneAtOnce).toBe(true);
+    expect(shownIds()).toEqual(next.map((item) => item.id));
+    expect(next.every((item) => built.get(item) === before.get(item))).toBe(true);
+    // Blocks left without cards take no room.
+    for (const block of list.children) expect((block as HTMLElement).hidden).toBe(block.children.length === 0);
+  });
+
+  it('takes a list in another order as the new order', async () => {
+    const all = items(60);
+    await show(all);
+    const reversed = [...all].reverse();
+    await show(reversed);
+    expect(shownIds()).toEqual(reversed.map((item) => item.id));
+    expect(list.children).toHaveLength(3);
+  });
+
+  it('replaces every card by a notice, and shows cards again after it', async () => {
+    const all = items(30);
+    await show(all);
+    blocks.showOnly(Object.assign(document.createElement('p'), { textContent: 'Nothing' }));
+    expect(list.textContent).toBe('Nothing');
+    await show(all.slice(0, 3));
+    expect(shownIds()).toEqual([0, 1, 2]);
+    expect(list.querySelector('p')).toBeNull();
   });
 });

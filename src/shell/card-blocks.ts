@@ -4,16 +4,22 @@ import { textElement } from './dom';
 export const BLOCK_SIZE = 25;
 
 /**
- * Puts `cards` into `listArea`, in order, grouped in blocks of the given class. With
+ * Adds `cards` after those already in `listArea`, in order: the last block is filled up
+ * to BLOCK_SIZE first, then new blocks of the given class follow. With
  * `content-visibility: auto` on the blocks, thousands of cards cost the browser's style
  * and layout a few dozen boxes; every card stays in the page. The block's
  * `--block-cards` property lets its sheet estimate its height while it is skipped.
  */
-export function drawInBlocks(listArea: HTMLElement, cards: readonly Element[], blockClass: string): void {
-  // Taking the old blocks off first detaches their cards in one go, not card by card.
-  listArea.replaceChildren();
+export function appendInBlocks(listArea: HTMLElement, cards: readonly Element[], blockClass: string): void {
+  let start = 0;
+  const last = listArea.lastElementChild;
+  if (last instanceof HTMLElement && last.classList.contains(blockClass) && last.childElementCount < BLOCK_SIZE) {
+    start = Math.min(cards.length, BLOCK_SIZE - last.childElementCount);
+    last.append(...cards.slice(0, start));
+    last.style.setProperty('--block-cards', String(last.childElementCount));
+  }
   const blocks: HTMLElement[] = [];
-  for (let start = 0; start < cards.length; start += BLOCK_SIZE) {
+  for (; start < cards.length; start += BLOCK_SIZE) {
     const members = cards.slice(start, start + BLOCK_SIZE);
     const block = textElement('div', blockClass, '');
     block.style.setProperty('--block-cards', String(members.length));
@@ -21,4 +27,190 @@ export function drawInBlocks(listArea: HTMLElement, cards: readonly Element[], b
     blocks.push(block);
   }
   listArea.append(...blocks);
+}
+
+/** Puts `cards` into `listArea` in place of what it held, in order, grouped in blocks of the given class. */
+export function drawInBlocks(listArea: HTMLElement, cards: readonly Element[], blockClass: string): void {
+  // Taking the old blocks off first detaches their cards in one go, not card by card.
+  listArea.replaceChildren();
+  appendInBlocks(listArea, cards, blockClass);
+}
+
+/** How a `CardBlocks` finds and makes the card of an item. */
+export interface CardSource<T> {
+  /** The item's card as it is to be shown, built when it has none yet. */
+  cardFor(item: T): Element;
+  /** The item's card if it has one already, left as it is. */
+  existingCard(item: T): Element | undefined;
+}
+
+/** Lower than any card's height, so the cards of a first slice fill the screen. */
+const SMALLEST_CARD_PX = 160;
+
+/** Cards a first slice builds at most: as many as the screen's height could show. */
+export function firstScreenCards(): number {
+  return Math.max(4, Math.ceil(window.innerHeight / SMALLEST_CARD_PX));
+}
+/** The longest run of card work in one later slice, so a tap or a key never waits a frame for it. */
+const SLICE_MS = 5;
+/** The longest first slice once a screenful is in, so the input that caused it paints in its frame. */
+const FIRST_SLICE_MS = 8;
+
+/**
+ * A list area whose cards are grouped in blocks cut from one order of items (the
+ * "order", set by the first list shown): block k holds the cards of the order's items
+ * k*BLOCK_SIZE to k*BLOCK_SIZE+BLOCK_SIZE-1 that are shown now. A list in the same order,
+ * such as a search result, is shown by taking out and putting in only the cards that
+ * change, so a keystroke costs what it changes, not what the list holds; any other list
+ * becomes the new order.
+ *
+ * Every list is shown in slices: the first builds at most a screenful of new cards
+ * and then paints; the rest follow one slice of a few milliseconds after each frame, so
+ * input and frames get their turn in between. A new list stops the unfinished one.
+ * Cards kept from earlier lists cost little: the first slice places as many of them as
+ * fit in a few milliseconds, which after a keystroke is usually all.
+ */
+export class CardBlocks<T extends object> {
+  private order: T[] = [];
+  private readonly position = new Map<T, number>();
+  private blocks: HTMLElement[] = [];
+  /** The number of cards each block holds now. */
+  private counts: number[] = [];
+  /** Counts the lists shown; an unfinished one whose number is no longer the latest stops. */
+  private passes = 0;
+  private channel: MessageChannel | null = null;
+  private readonly queue: (() => void)[] = [];
+
+  constructor(
+    private readonly listArea: HTMLElement,
+    private readonly blockClass: string,
+    private readonly source: CardSource<T>,
+  ) {}
+
+  /** Shows the given elements, such as a placeholder or an empty notice, in place of every card. */
+  showOnly(...elements: Element[]): void {
+    this.stop();
+    this.order = [];
+    this.position.clear();
+    this.blocks = [];
+    this.counts = [];
+    this.listArea.replaceChildren(...elements);
+  }
+
+  /** Shows the cards of `items`, in order; `filled` runs once every card is in the page. */
+  show(items: readonly T[], filled?: () => void): void {
+    this.stop();
+    if (!this.inOrder(items)) this.reorder(items);
+    const wanted = new Set(items);
+    const pass = this.passes;
+    let next = 0;
+    let previous: Element | null = null;
+    let count = 0;
+    const firstScreen = firstScreenCards();
+    const slice = (first: boolean) => {
+      if (pass !== this.passes) return;
+      const start = performance.now();
+      let builds = 0;
+      let placed = 0;
+      while (next < this.order.length) {
+        const index = next;
+        const block = this.blockAt(Math.floor(index / BLOCK_SIZE));
+        if (index % BLOCK_SIZE === 0) {
+          previous = null;
+          count = 0;
+        }
+        const item = this.order[index];
+        if (wanted.has(item)) {
+          if (!this.source.existingCard(item)) builds += 1;
+          const card = this.source.cardFor(item);
+          // Cards in a block always keep the order's sequence, so one already in it is in place.
+          if (card.parentElement !== block) {
+            if (previous) previous.after(card);
+            else block.prepend(card);
+          }
+          previous = card;
+          count += 1;
+          placed += 1;
+        } else {
+          // The card of an item not shown, if it was, goes; nothing is built for it.
+          const card = this.source.existingCard(item);
+          if (card?.parentElement === block) card.remove();
+        }
+        next += 1;
+        if (next % BLOCK_SIZE === 0 || next === this.order.length) this.settle(Math.floor(index / BLOCK_SIZE), count);
+        if (first ? builds === firstScreen || (placed >= firstScreen && performance.now() - start > FIRST_SLICE_MS)
+          : builds > 0 && performance.now() - start > SLICE_MS) break;
+      }
+      if (next < this.order.length) {
+        this.settle(Math.floor((next - 1) / BLOCK_SIZE), count);
+        this.nextTask(() => slice(false));
+      } else {
+        filled?.();
+      }
+    };
+    slice(true);
+  }
+
+  /** Stops an unfinished list: the cards placed so far stay, no more are added. */
+  stop(): void {
+    this.passes += 1;
+  }
+
+  /** Whether `items` keep the order's sequence, each one of its items at most once. */
+  private inOrder(items: readonly T[]): boolean {
+    if (this.order.length === 0) return false;
+    let last = -1;
+    for (const item of items) {
+      const at = this.position.get(item);
+      if (at === undefined || at <= last) return false;
+      last = at;
+    }
+    return true;
+  }
+
+  private reorder(items: readonly T[]): void {
+    this.order = [...new Set(items)];
+    this.position.clear();
+    this.order.forEach((item, index) => this.position.set(item, index));
+    this.blocks = [];
+    this.counts = [];
+    // Taking the old blocks off first detaches their cards in one go, not card by card.
+    this.listArea.replaceChildren();
+  }
+
+  private blockAt(index: number): HTMLElement {
+    let block = this.blocks[index];
+    if (!block) {
+      block = textElement('div', this.blockClass, '');
+      this.blocks[index] = block;
+      this.listArea.append(block);
+    }
+    return block;
+  }
+
+  /**
+   * An empty block is taken out of the flow, so it adds no gap; the others tell their sheet
+   * their size. Only a change is written: each write restyles the block and what it holds.
+   */
+  private settle(index: number, count: number): void {
+    if (this.counts[index] === count) return;
+    this.counts[index] = count;
+    const block = this.blocks[index];
+    block.hidden = count === 0;
+    block.style.setProperty('--block-cards', String(count));
+  }
+
+  /**
+   * Runs `task` as a task of its own right after the next frame has been painted: one slice
+   * per frame, so every frame paints on time and a tap or a key waits for one slice at most.
+   */
+  private nextTask(task: () => void): void {
+    if (!this.channel) {
+      this.channel = new MessageChannel();
+      this.channel.port1.onmessage = () => this.queue.shift()?.();
+    }
+    this.queue.push(task);
+    const channel = this.channel;
+    requestAnimationFrame(() => channel.port2.postMessage(null));
+  }
 }

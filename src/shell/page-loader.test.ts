@@ -131,4 +131,26 @@ describe('PageLoader', () => {
     expect(() => loader.unloadPageResources('login', LOGIN)).not.toThrow();
     expect(attachedSheets()).toEqual([]);
   });
+
+  it('warms a route without starting it: its modules fetched, its sheets hinted, nothing attached or cached', async () => {
+    const loader = new PageLoader(source, '/pages/');
+    const fetched: string[] = [];
+    const warming = new PageLoader((path) => {
+      fetched.push(path);
+      return source(path);
+    });
+    warming.warmPageResources(REPORTS);
+    warming.warmPageResources(REPORTS);
+    expect(fetched).toEqual(['/pages/reports.js', '/modules/chart-renderer.js', '/pages/reports.js', '/modules/chart-renderer.js']);
+    expect(created).toEqual({});
+    expect(warming.loadedResources.modules.size).toBe(0);
+    const links = [...document.head.querySelectorAll('link')].map((link) => `${link.rel} ${link.getAttribute('href')}`);
+    expect(links).toEqual(['preload /styles/reports.css']);
+    // A load afterwards still attaches the sheet and makes new page objects.
+    const loading = loader.loadPageResources('reports', REPORTS);
+    for (const link of document.head.querySelectorAll('link[rel="stylesheet"]')) link.dispatchEvent(new Event('load'));
+    await loading;
+    expect(attachedSheets()).toContain('/styles/reports.css');
+    expect(created['/pages/reports.js']).toHaveLength(1);
+  });
 });

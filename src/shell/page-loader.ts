@@ -122,6 +122,24 @@ export class PageLoader {
     return response.text();
   }
 
+  /**
+   * Fetches a route's modules and style sheets ahead of its first load, so that load finds
+   * them at hand. Nothing is attached, started or entered in the module cache: a later
+   * `loadPageResources` still attaches the sheets and asks each module for a new page
+   * object. A failure here is left to that load to report.
+   */
+  warmPageResources(resources: RouteResources): void {
+    for (const path of resources.modules) this.moduleSource(normalizePath(path)).catch(() => undefined);
+    for (const path of resources.styles) {
+      if (document.head.querySelector(`link[rel="preload"][href="${CSS.escape(path)}"]`)) continue;
+      const hint = document.createElement('link');
+      hint.rel = 'preload';
+      hint.as = 'style';
+      hint.href = path;
+      document.head.append(hint);
+    }
+  }
+
   unloadStyleSheet(path: string): void {
     const link = [...document.head.querySelectorAll<HTMLLinkElement>('link[data-page-style]')].find(
       (candidate) => candidate.dataset.pageStyle === path,

@@ -99,13 +99,24 @@ export function filterProjects(projects: readonly Project[], criteria: FilterCri
   return projects.filter(projectMatcher(criteria));
 }
 
+/** Each loaded project's names, lower-cased once rather than on every keystroke. */
+const searchNames = new WeakMap<Project, readonly [string, string]>();
+
+function namesOf(project: Project): readonly [string, string] {
+  let names = searchNames.get(project);
+  if (!names) {
+    names = [fieldText(project.project_name).toLowerCase(), fieldText(project.client_name).toLowerCase()];
+    searchNames.set(project, names);
+  }
+  return names;
+}
+
 /** The live search: the project or its client's name contains the text; an empty text keeps all. */
 export function searchProjects(projects: readonly Project[], text: string): Project[] {
   const needle = text.toLowerCase().trim();
   if (needle === '') return [...projects];
-  return projects.filter(
-    (project) =>
-      fieldText(project.project_name).toLowerCase().includes(needle) ||
-      fieldText(project.client_name).toLowerCase().includes(needle),
-  );
+  return projects.filter((project) => {
+    const [name, client] = namesOf(project);
+    return name.includes(needle) || client.includes(needle);
+  });
 }

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Project } from '../../api/records';
 import { CardList } from './list';
 
@@ -59,5 +59,40 @@ describe('CardList', () => {
     expect(buttons()).toEqual(['View Details', 'Assign', 'Decline']);
     cards.draw(pick(1), 'full', 'manager');
     expect(buttons()).toEqual(['View Details', 'Accept', 'Reject']);
+  });
+
+  describe('a long list', () => {
+    const many = Array.from({ length: 120 }, (_, i) => project(i + 1, i % 2 ? 'pending' : 'rejected'));
+    /** Resolves once the draw in progress has put its last card in. */
+    const filled = () =>
+      new Promise<void>((resolve) => {
+        const mark = vi.spyOn(performance, 'mark').mockImplementation((name) => {
+          if (name === 'projects-filled') {
+            mark.mockRestore();
+            resolve();
+          }
+          return undefined as unknown as PerformanceMark;
+        });
+      });
+
+    it('has every card in the page, in order, once it has filled', async () => {
+      const done = filled();
+      cards.draw(many, 'full', 'admin');
+      expect(list.querySelectorAll('.project-card').length).toBeLessThan(many.length);
+      await done;
+      expect(shownTitles()).toEqual(many.map((p) => p.project_name));
+    });
+
+    it('shows a search that comes while it fills in full, in the filtered layout', async () => {
+      cards.draw(many, 'full', 'admin');
+      const result = many.filter((p) => p.id % 7 === 0);
+      const done = filled();
+      cards.draw(result, 'filtered', 'admin');
+      await done;
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      expect(shownTitles()).toEqual(result.map((p) => p.project_name));
+      expect(list.querySelectorAll('h3.project-title')).toHaveLength(0);
+      expect([...list.querySelectorAll('.project-card')].every((card) => card.querySelector('.project-remark-label'))).toBe(true);
+    });
   });
 });

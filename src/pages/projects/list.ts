@@ -1,7 +1,7 @@
 /** Drawing the list area: cards cloned from the markup's template, the placeholder and the empty notices. */
 import type { Project } from '../../api/records';
 import { formatDate, formatHkd } from '../../api/values';
-import { drawInBlocks } from '../../shell/card-blocks';
+import { CardBlocks } from '../../shell/card-blocks';
 import { textElement } from '../../shell/dom';
 import { actionButtons, fieldText, statusClass } from './project-rules';
 import { projectsText } from './texts';
@@ -14,12 +14,14 @@ const PLACEHOLDER_BLOCKS = 3;
 /** A drawn card with the parts that a change of layout rewrites. */
 interface CardEntry {
   card: HTMLElement;
+  /** The text of the four row labels: client, price, start and due. */
+  labels: Text[];
   title: HTMLElement;
-  rows: HTMLElement;
-  remark: HTMLElement;
+  /** The filtered layout's heading and remark label, made when first needed. */
+  smallTitle: HTMLElement | null;
   remarkLabel: HTMLElement | null;
+  remark: HTMLElement;
   layout: Layout;
-  role: string | null;
 }
 
 /** Whitespace between the template's tags would double the nodes every card clones. */
@@ -46,22 +48,31 @@ function workflowButton(label: string, className: string, id: string): HTMLButto
 }
 
 /**
- * The list area's cards. A card is built once per loaded project and role and
- * reused by later renders, so a search keystroke only regroups existing cards.
+ * The list area's cards. A card is built once per loaded project and role and reused
+ * by later renders, so a search keystroke only takes out and puts back the cards that
+ * change. The first screen of a new list paints before the rest is added (see
+ * `CardBlocks`); the marks "projects-first-screen" and "projects-filled" tell when the
+ * first slice and the last card of a draw are in.
  * Every server text goes in through textContent, so markup in it shows literally.
  */
 export class CardList {
   private readonly blank: HTMLElement;
-  private readonly cards = new WeakMap<Project, CardEntry>();
+  private cards = new WeakMap<Project, CardEntry>();
+  private readonly blocks: CardBlocks<Project>;
+  /** The role, layout and day texts of the draw in progress. */
+  private role: string | null = null;
+  private layout: Layout = 'full';
+  private days = new Map<unknown, string>();
 
-  constructor(
-    private readonly listArea: HTMLElement,
-    template: HTMLTemplateElement,
-  ) {
+  constructor(listArea: HTMLElement, template: HTMLTemplateElement) {
     const card = template.content.firstElementChild;
     if (!(card instanceof HTMLElement)) throw new Error('Missing element: #projectCardTemplate card');
     this.blank = card.cloneNode(true) as HTMLElement;
     dropBlankText(this.blank);
+    this.blocks = new CardBlocks<Project>(listArea, 'project-block', {
+      cardFor: (project) => this.cardFor(project),
+      existingCard: (project) => this.cards.get(project)?.card,
+    });
   }
 
   /** Shows the three shimmering blocks that stand for the cards while the list loads. */
@@ -71,37 +82,52 @@ export class CardList {
     placeholder.setAttribute('role', 'progressbar');
     placeholder.setAttribute('aria-label', projectsText().loadingProjects);
     for (let i = 0; i < PLACEHOLDER_BLOCKS; i += 1) placeholder.append(textElement('div', 'placeholder-item', ''));
-    this.listArea.replaceChildren(placeholder);
+    this.blocks.showOnly(placeholder);
   }
 
   /** Replaces the list area's content with one card per project, in the given order. */
   draw(projects: readonly Project[], layout: Layout, role: string | null): void {
+    if (role !== this.role) {
+      // Another role's cards hold other buttons: none of the built ones is kept.
+      this.cards = new WeakMap();
+      this.blocks.showOnly();
+      this.role = role;
+    }
+    this.layout = layout;
     if (projects.length === 0) {
-      this.listArea.replaceChildren(textElement('p', 'empty-state', projectsText().emptyList[layout]));
+      this.blocks.showOnly(textElement('p', 'empty-state', projectsText().emptyList[layout]));
+      performance.mark('projects-first-screen');
+      performance.mark('projects-filled');
       return;
     }
-    // Many projects share their days; each day text is formatted once per render.
-    const days = new Map<unknown, string>();
-    const dayText = (value: unknown) => {
-      let text = days.get(value);
-      if (text === undefined) days.set(value, (text = formatDate(value)));
-      return text;
-    };
-    const cards = projects.map((project) => this.cardFor(project, layout, role, dayText));
-    drawInBlocks(this.listArea, cards, 'project-block');
+    // Many projects share their days; each day text is formatted once per list.
+    this.days = new Map();
+    this.blocks.show(projects, () => performance.mark('projects-filled'));
+    performance.mark('projects-first-screen');
   }
 
-  private cardFor(project: Project, layout: Layout, role: string | null, dayText: (value: unknown) => string): HTMLElement {
+  /** Stops an unfinished draw: the cards placed so far stay, no more are added. */
+  stop(): void {
+    this.blocks.stop();
+  }
+
+  private dayText(value: unknown): string {
+    let text = this.days.get(value);
+    if (text === undefined) this.days.set(value, (text = formatDate(value)));
+    return text;
+  }
+
+  private cardFor(project: Project): HTMLElement {
     let entry = this.cards.get(project);
-    if (!entry || entry.role !== role) {
-      entry = this.build(project, role, dayText);
+    if (!entry) {
+      entry = this.build(project);
       this.cards.set(project, entry);
     }
-    if (entry.layout !== layout) relabel(entry, layout);
+    if (entry.layout !== this.layout) relabel(entry, this.layout);
     return entry.card;
   }
 
-  private build(project: Project, role: string | null, dayText: (value: unknown) => string): CardEntry {
+  private build(project: Project): CardEntry {
     const card = this.blank.cloneNode(true) as HTMLElement;
     // Parts in template order: header (title, badge); rows (label and value of client, price,
     // start and due, then the remark); actions (View Details).
@@ -113,42 +139,41 @@ export class CardList {
     title.textContent = fieldText(project.project_name);
     badge.textContent = statusLabel(project.status);
     badge.className = `status-badge ${statusClass(project.status)}`;
-    let value = rows.firstElementChild?.nextElementSibling as HTMLElement;
-    value.textContent = fieldText(project.client_name);
-    value = value.nextElementSibling?.nextElementSibling as HTMLElement;
-    value.textContent = formatHkd(project.price);
-    value = value.nextElementSibling?.nextElementSibling as HTMLElement;
-    value.textContent = dayText(project.start_date);
-    value = value.nextElementSibling?.nextElementSibling as HTMLElement;
-    value.textContent = dayText(project.due_date);
+    const labels: Text[] = [];
+    let label = rows.firstElementChild as HTMLElement;
+    for (const value of [fieldText(project.client_name), formatHkd(project.price), this.dayText(project.start_date),
+      this.dayText(project.due_date)]) {
+      labels.push(label.firstChild as Text);
+      const field = label.nextElementSibling as HTMLElement;
+      field.textContent = value;
+      label = field.nextElementSibling as HTMLElement;
+    }
     const remark = rows.lastElementChild as HTMLElement;
     const remarkText = fieldText(project.remark);
     remark.textContent = remarkText === '' ? projectsText().noDescription : remarkText;
 
     const id = String(project.id);
     (actions.firstElementChild as HTMLElement).setAttribute('data-id', id);
-    for (const button of actionButtons(role, project.status)) {
+    for (const button of actionButtons(this.role, project.status)) {
       if (!button.action) continue;
       actions.append(workflowButton(projectsText().actionLabels[button.action], `btn btn-sm btn-${button.look} ${button.action}`, id));
     }
-    return { card, title, rows, remark, remarkLabel: null, layout: 'full', role };
+    return { card, labels, title, smallTitle: null, remarkLabel: null, remark, layout: 'full' };
   }
 }
 
 /** Rewrites a card's labels, its remark label and its heading level for the other layout. */
 function relabel(entry: CardEntry, layout: Layout): void {
-  const labels = entry.rows.querySelectorAll('dt:not(.project-remark-label)');
-  projectsText().rowLabels[layout].forEach((label, index) => (labels[index].textContent = label));
+  projectsText().rowLabels[layout].forEach((label, index) => (entry.labels[index].data = label));
   // The filtered layout's title is one heading level smaller.
-  const heading = textElement(layout === 'full' ? 'h3' : 'h4', 'project-title', entry.title.textContent ?? '');
-  entry.title.replaceWith(heading);
-  entry.title = heading;
+  entry.smallTitle ??= textElement('h4', 'project-title', entry.title.textContent ?? '');
   if (layout === 'filtered') {
-    entry.remarkLabel = textElement('dt', 'project-remark-label', projectsText().remark);
+    entry.title.replaceWith(entry.smallTitle);
+    entry.remarkLabel ??= textElement('dt', 'project-remark-label', projectsText().remark);
     entry.remark.before(entry.remarkLabel);
   } else {
+    entry.smallTitle.replaceWith(entry.title);
     entry.remarkLabel?.remove();
-    entry.remarkLabel = null;
   }
   entry.layout = layout;
 }

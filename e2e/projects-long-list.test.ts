@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { demoData, type FixtureData, type FixtureProject } from './support/fixture-server.ts';
+import { useFixtureSuite } from './support/suite.ts';
+
+const COUNT = 600;
+
+/** Many projects, newest first by id: each created an hour after the one before. */
+function longList(): FixtureData {
+  const data = structuredClone(demoData) as FixtureData;
+  const template = data.projects[0];
+  data.projects = Array.from({ length: COUNT }, (_, i): FixtureProject => ({
+    ...template,
+    id: i + 1,
+    project_name: `${i % 4 === 0 ? 'Audit' : 'Payroll'} engagement ${i + 1}`,
+    status: 'pending',
+    created_at: new Date(Date.UTC(2025, 0, 1) + i * 3_600_000).toISOString(),
+  }));
+  return data;
+}
+
+const MANAGER = { corvel_auth_token: 'Bearer fixture-token-2', user_id: '2', role_name: 'manager' };
+const newestFirst = Array.from({ length: COUNT }, (_, i) => `${(COUNT - 1 - i) % 4 === 0 ? 'Audit' : 'Payroll'} engagement ${COUNT - i}`);
+
+describe('a long project list in Chromium', () => {
+  const suite = useFixtureSuite(longList());
+  const titles = (page: import('playwright-core').Page) => page.locator('.projects-list .project-title').allTextContents();
+
+  it('paints its first cards, then has every card in the page, in order', async () => {
+    const { page } = await suite.open({ route: 'projects', store: MANAGER });
+    await page.locator('.project-card').first().waitFor();
+    await expect.poll(() => page.locator('.project-card').count(), { timeout: 10_000 }).toBe(COUNT);
+    expect(await titles(page)).toEqual(newestFirst);
+    // Every card is a real element the browser's find and assistive technology reach.
+    expect(await page.getByRole('heading', { name: 'Payroll engagement 2', exact: true }).count()).toBe(1);
+  });
+
+  it('shows exactly the search result when typed while the list fills', async () => {
+    const { page } = await suite.open({ route: 'projects', store: MANAGER });
+    await page.locator('.project-card').first().waitFor();
+    await page.locator('#showFiltersBtn').click();
+    await page.locator('#searchInput').pressSequentially('audit');
+    const wanted = newestFirst.filter((title) => title.startsWith('Audit'));
+    await expect.poll(() => titles(page), { timeout: 10_000 }).toEqual(wanted);
+    await page.waitForTimeout(300);
+    expect(await titles(page)).toEqual(wanted);
+    expect(await page.locator('.projects-list h4.project-title').count()).toBe(wanted.length);
+  });
+
+  it('shows at least two and a half cards on a 390x844 screen, each with every field', async () => {
+    const { page } = await suite.open({ route: 'projects', store: MANAGER });
+    await expect.poll(() => page.locator('.project-card').count(), { timeout: 10_000 }).toBe(COUNT);
+    const seen = await page.evaluate(() => {
+      const navTop = document.querySelector('.bottom-nav')!.getBoundingClientRect().top;
+      return [...document.querySelectorAll('.project-card')].slice(0, 4).reduce((sum, card) => {
+        const { top, bottom, height } = card.getBoundingClientRect();
+        return sum + Math.max(0, Math.min(bottom, navTop) - Math.max(top, 0)) / height;
+      }, 0);
+    });
+    expect(seen).toBeGreaterThanOrEqual(2.5);
+    const first = page.locator('.project-card').first();
+    expect(await first.locator('.project-rows > *').count()).toBe(9);
+    const sizes = await first.evaluate((card) => ({
+      text: parseFloat(getComputedStyle(card.querySelector('.project-rows dd')!).fontSize),
+      buttons: [...card.querySelectorAll('button')].map((button) => button.getBoundingClientRect().height),
+    }));
+    expect(sizes.text).toBeGreaterThanOrEqual(15);
+    expect(sizes.buttons.every((height) => height >= 44)).toBe(true);
+  });
+});
