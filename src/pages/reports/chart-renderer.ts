@@ -44,15 +44,15 @@ const reducedMotion = () => window.matchMedia?.('(prefers-reduced-motion: reduce
 
 const titleOptions = (text: string) => ({ display: true, text, font: { size: 16 } });
 
-export function barChartConfig(spec: BarChartSpec, colour: string): ChartConfiguration<'bar'> {
+export function barChartConfig(chart: BarChartSpec, colour: string): ChartConfiguration<'bar'> {
   return {
     type: 'bar',
     data: {
-      labels: spec.labels,
+      labels: chart.labels,
       datasets: [
         {
-          label: spec.seriesLabel,
-          data: spec.values,
+          label: chart.seriesLabel,
+          data: chart.values,
           backgroundColor: withOpacity(colour, 0.6),
           borderColor: colour,
           borderWidth: 1,
@@ -65,7 +65,7 @@ export function barChartConfig(spec: BarChartSpec, colour: string): ChartConfigu
       animation: reducedMotion() ? false : undefined,
       scales: { y: { beginAtZero: true, ticks: { callback: (value) => `$${value}` } } },
       plugins: {
-        title: titleOptions(spec.title),
+        title: titleOptions(chart.title),
         tooltip: {
           callbacks: { label: (item: TooltipItem<'bar'>) => tooltipText(item.dataset.label, item.parsed.y) },
         },
@@ -74,16 +74,16 @@ export function barChartConfig(spec: BarChartSpec, colour: string): ChartConfigu
   };
 }
 
-export function pieChartConfig(spec: PieChartSpec, colours: string[]): ChartConfiguration<'pie'> {
-  const slices = spec.values.map((_, index) => colours[index % colours.length]);
+export function pieChartConfig(chart: PieChartSpec, colours: string[]): ChartConfiguration<'pie'> {
+  const slices = chart.values.map((_, index) => colours[index % colours.length]);
   return {
     type: 'pie',
     data: {
-      labels: spec.labels,
+      labels: chart.labels,
       datasets: [
         {
-          label: spec.title,
-          data: spec.values,
+          label: chart.title,
+          data: chart.values,
           backgroundColor: slices.map((colour) => withOpacity(colour, 0.6)),
           borderColor: slices,
           borderWidth: 1,
@@ -95,7 +95,7 @@ export function pieChartConfig(spec: PieChartSpec, colours: string[]): ChartConf
       maintainAspectRatio: false,
       animation: reducedMotion() ? false : undefined,
       plugins: {
-        title: titleOptions(spec.title),
+        title: titleOptions(chart.title),
         legend: { position: 'right' },
         tooltip: {
           callbacks: {
@@ -110,8 +110,8 @@ export function pieChartConfig(spec: PieChartSpec, colours: string[]): ChartConf
 }
 
 export const chartJsRenderer: ChartRenderer = {
-  barChart: (canvas, spec) => new Chart(canvas, barChartConfig(spec, themeColours()[0])),
-  pieChart: (canvas, spec) => new Chart(canvas, pieChartConfig(spec, themeColours())),
+  barChart: (canvas, chart) => new Chart(canvas, barChartConfig(chart, themeColours()[0])),
+  pieChart: (canvas, chart) => new Chart(canvas, pieChartConfig(chart, themeColours())),
 };
 
 export function createPage(): PageObject {

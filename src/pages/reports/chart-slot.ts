@@ -22,8 +22,8 @@ export interface PieChartSpec {
 }
 
 export interface ChartRenderer {
-  barChart(canvas: HTMLCanvasElement, spec: BarChartSpec): ChartHandle;
-  pieChart(canvas: HTMLCanvasElement, spec: PieChartSpec): ChartHandle;
+  barChart(canvas: HTMLCanvasElement, chart: BarChartSpec): ChartHandle;
+  pieChart(canvas: HTMLCanvasElement, chart: PieChartSpec): ChartHandle;
 }
 
 let current: ChartRenderer | null = null;

@@ -38,8 +38,8 @@ function fakeApp(answers: Record<string, unknown> = ANSWERS) {
 /** A renderer that notes every chart it draws and destroys. */
 function fakeRenderer() {
   const drawn: { kind: string; id: string; labels: string[]; values: number[]; destroyed: boolean }[] = [];
-  const chart = (kind: string) => (canvas: HTMLCanvasElement, spec: { labels: string[]; values: number[] }) => {
-    const record = { kind, id: canvas.id, labels: spec.labels, values: spec.values, destroyed: false };
+  const chart = (kind: string) => (canvas: HTMLCanvasElement, data: { labels: string[]; values: number[] }) => {
+    const record = { kind, id: canvas.id, labels: data.labels, values: data.values, destroyed: false };
     drawn.push(record);
     return { destroy: () => void (record.destroyed = true) };
   };
