@@ -1,5 +1,4 @@
 import type { App } from './app';
-import { registerBackButton } from './back-button';
 import type { PhoneBridge } from './bridge';
 import { openLocalStore } from './store';
 
@@ -7,7 +6,8 @@ import { openLocalStore } from './store';
  * Starts the app. In a plain browser the controller is created and started at
  * once. On a phone it waits for device ready and for the token to be read from
  * secure storage, because the controller checks the token as it is created;
- * then the back button is registered, just before `init`.
+ * then the back button is registered, just before `init`. The back button's
+ * module is fetched only on a phone: a browser has no back button to handle.
  */
 export async function startApp(bridge: PhoneBridge | null, createApp: () => App): Promise<App> {
   if (!bridge) {
@@ -15,7 +15,7 @@ export async function startApp(bridge: PhoneBridge | null, createApp: () => App)
     app.init();
     return app;
   }
-  await bridge.whenDeviceReady();
+  const [{ registerBackButton }] = await Promise.all([import('./back-button'), bridge.whenDeviceReady()]);
   await openLocalStore(bridge.secureStore);
   const app = createApp();
   registerBackButton(app, bridge);
