@@ -1,4 +1,5 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
 
@@ -64,23 +65,13 @@ function compress(bytes: Buffer, encoding: 'br' | 'gzip'): Buffer {
 /**
  * The encoding to answer in, from Accept-Encoding: the client's highest q among br and gzip
  * (br on a tie), identity when neither is acceptable. The cached forms need this choice made
- * here; every other answer is compressed by the compression plugin.
+ * here; every other answer is compressed by the compression plugin. The negotiator compares
+ * names exactly, so the header is lower-cased and the old alias x-gzip read as gzip.
  */
 export function chooseEncoding(header: string | string[] | undefined): Encoding {
-  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
-  const quality: Partial<Record<string, number>> = {};
-  for (const part of text.toLowerCase().split(',')) {
-    const [token, ...params] = part.trim().split(';');
-    if (!token) continue;
-    const q = params.map((param) => /^\s*q\s*=\s*([\d.]+)\s*$/.exec(param)).find(Boolean);
-    const value = q ? Number(q[1]) : 1;
-    quality[token.trim() === 'x-gzip' ? 'gzip' : token.trim()] = Number.isFinite(value) ? value : 0;
-  }
-  const of = (name: string) => quality[name] ?? quality['*'] ?? 0;
-  const [br, gzip] = [of('br'), of('gzip')];
-  if (br > 0 && br >= gzip) return 'br';
-  if (gzip > 0) return 'gzip';
-  return 'identity';
+  const text = (Array.isArray(header) ? header.join(',') : (header ?? '')).toLowerCase().replace(/\bx-gzip\b/g, 'gzip');
+  const chosen = negotiate(text, ['br', 'gzip']);
+  return chosen === 'br' || chosen === 'gzip' ? chosen : 'identity';
 }
 
 /** Sends a cached list answer, compressed when the client accepts it and it is worth it. */
