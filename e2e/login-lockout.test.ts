@@ -1,9 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, signIn, type AppPage } from './support/browser.ts';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { signIn, type AppPage } from './support/browser.ts';
 import { demoPassword } from './support/fixture-server.ts';
-import { startReferenceServer, type RunningReferenceServer } from './support/reference-server.ts';
-import { useFixtureSuite } from './support/suite.ts';
+import { useFixtureSuite, useReferenceSuite } from './support/suite.ts';
 
 describe('a sign-in lockout in Chromium', () => {
   const suite = useFixtureSuite();
@@ -33,18 +32,11 @@ describe('a sign-in lockout in Chromium', () => {
 });
 
 describe('a sign-in lockout on the reference server', () => {
-  let server: RunningReferenceServer;
-  let browser: Browser;
+  const suite = useReferenceSuite();
   let app: AppPage;
 
   beforeAll(async () => {
-    [server, browser] = await Promise.all([startReferenceServer(), launchBrowser()]);
-    app = await openApp(browser, server.url, { route: 'login' });
-  });
-  afterAll(async () => {
-    await app?.context.close();
-    await browser?.close();
-    await server?.close();
+    app = await suite.open({ route: 'login' });
   });
 
   it('says how long to wait once wrong passwords have locked the name, even to the right password', async () => {
@@ -62,7 +54,7 @@ describe('a sign-in lockout on the reference server', () => {
     expect(texts.slice(0, -1).every((text) => text === 'Invalid username or password')).toBe(true);
     expect(texts.at(-1)).toMatch(/^Too many sign-in attempts\. Please try again in (30|29) seconds\.$/);
 
-    await signIn(page, 'staff1', server.password);
+    await signIn(page, 'staff1', suite.server.password);
     await expect.poll(() => errorLine.textContent()).toMatch(/^Too many sign-in attempts\. Please try again in \d+ seconds\.$/);
     expect(await page.evaluate(() => localStorage.getItem('corvel_auth_token'))).toBeNull();
   });

@@ -1,20 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, signIn } from './support/browser.ts';
-import { startReferenceServer, type RunningReferenceServer } from './support/reference-server.ts';
-import { unexpectedProblems } from './support/suite.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { signIn } from './support/browser.ts';
+import { unexpectedProblems, useReferenceSuite } from './support/suite.ts';
 
 describe('the profile screen on the reference server', () => {
-  let server: RunningReferenceServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [server, browser] = await Promise.all([startReferenceServer(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = useReferenceSuite();
 
   const toastText = (page: Page, text: string) => page.locator('.swal2-toast .swal2-html-container', { hasText: text }).waitFor();
 
@@ -25,8 +15,8 @@ describe('the profile screen on the reference server', () => {
   }
 
   it('saves a new name and a new password; the old password no longer signs in', async () => {
-    const { page, context, problems } = await openApp(browser, server.url);
-    await signIn(page, 'staff2', server.password);
+    const { page, problems } = await suite.open();
+    await signIn(page, 'staff2', suite.server.password);
     await page.locator('#app .page-title', { hasText: 'Projects' }).waitFor();
     await page.locator('.bottom-nav .nav-item[href="#profile"]').click();
     await expect.poll(() => page.locator('#userName').textContent(), { timeout: 5000 }).toBe('Cherry Ng');
@@ -47,13 +37,13 @@ describe('the profile screen on the reference server', () => {
     await page.locator('#changePasswordForm button[type="submit"]').click();
     await toastText(page, 'Current password is incorrect');
 
-    await page.locator('#currentPassword').fill(server.password);
+    await page.locator('#currentPassword').fill(suite.server.password);
     await page.locator('#changePasswordForm button[type="submit"]').click();
     await toastText(page, 'Password changed successfully');
     expect(await page.locator('#currentPassword').inputValue()).toBe('');
 
     await logOut(page);
-    await signIn(page, 'staff2', server.password);
+    await signIn(page, 'staff2', suite.server.password);
     await expect.poll(() => page.locator('#loginError').textContent()).toBe('Invalid username or password');
 
     await signIn(page, 'staff2', newPassword);
@@ -62,6 +52,5 @@ describe('the profile screen on the reference server', () => {
     await expect.poll(() => page.locator('#userName').textContent(), { timeout: 5000 }).toBe('Cherry Wing-yan Ng');
     expect(await page.locator('#phone').inputValue()).toBe('');
     expect(unexpectedProblems(problems)).toEqual([]);
-    await context.close();
   });
 });

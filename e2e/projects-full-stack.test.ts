@@ -1,25 +1,18 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, signIn, type AppPage } from './support/browser.ts';
-import { startReferenceServer, type RunningReferenceServer } from './support/reference-server.ts';
+import type { Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { signIn, type AppPage } from './support/browser.ts';
+import { useReferenceSuite } from './support/suite.ts';
 
 const NAME = 'Full Stack Tax Review 2026';
 
 describe('the life of a project on the reference server', () => {
-  let server: RunningReferenceServer;
-  let browser: Browser;
+  const suite = useReferenceSuite();
   let app: AppPage;
   let page: Page;
 
   beforeAll(async () => {
-    [server, browser] = await Promise.all([startReferenceServer(), launchBrowser()]);
-    app = await openApp(browser, server.url);
+    app = await suite.open();
     page = app.page;
-  });
-  afterAll(async () => {
-    await app?.context.close();
-    await browser?.close();
-    await server?.close();
   });
 
   const card = (): Locator => page.locator('.project-card', { has: page.locator('.project-title', { hasText: NAME }) });
@@ -28,7 +21,7 @@ describe('the life of a project on the reference server', () => {
   const popupText = () => page.locator('.swal2-popup .swal2-html-container').textContent();
 
   async function signInAs(username: string): Promise<void> {
-    await signIn(page, username, server.password);
+    await signIn(page, username, suite.server.password);
     await page.locator('.project-card').first().waitFor();
   }
 

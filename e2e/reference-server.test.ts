@@ -1,19 +1,9 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, signIn, storeOf } from './support/browser.ts';
-import { startReferenceServer, type RunningReferenceServer } from './support/reference-server.ts';
+import { describe, expect, it } from 'vitest';
+import { signIn, storeOf } from './support/browser.ts';
+import { useReferenceSuite } from './support/suite.ts';
 
 describe('the app on the reference server', () => {
-  let server: RunningReferenceServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [server, browser] = await Promise.all([startReferenceServer(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = useReferenceSuite();
 
   it.each([
     ['admin', 'admin'],
@@ -21,8 +11,8 @@ describe('the app on the reference server', () => {
     ['owner', 'project_owner'],
     ['staff1', 'employee'],
   ])('signs %s in to the projects screen with the chrome, and logs out again', async (username, role) => {
-    const { page, context, problems } = await openApp(browser, server.url);
-    await signIn(page, username, server.password);
+    const { page, problems } = await suite.open();
+    await signIn(page, username, suite.server.password);
     await page.locator('#app .page-title', { hasText: 'Projects' }).waitFor();
     expect(await page.title()).toBe('Corvel CPA - Projects');
     expect(await page.locator('.bottom-nav').isVisible()).toBe(true);
@@ -36,14 +26,12 @@ describe('the app on the reference server', () => {
     await page.locator('#loginForm').waitFor();
     expect(await storeOf(page)).toEqual({});
     expect(problems).toEqual([]);
-    await context.close();
   });
 
   it('refuses a wrong password with the login screen\'s own text', async () => {
-    const { page, context, problems } = await openApp(browser, server.url);
+    const { page, problems } = await suite.open();
     await signIn(page, 'manager2', 'not it');
     await expect.poll(() => page.locator('#loginError').textContent()).toBe('Invalid username or password');
     expect(problems.filter((problem) => !problem.includes('Failed to load resource'))).toEqual([]);
-    await context.close();
   });
 });

@@ -1,7 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, signIn, type AppPage } from './support/browser.ts';
-import { startReferenceServer, type RunningReferenceServer } from './support/reference-server.ts';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { signIn, type AppPage } from './support/browser.ts';
+import { useReferenceSuite } from './support/suite.ts';
 
 interface SeededProject {
   manager_id: number | null;
@@ -26,30 +26,23 @@ function dollars(total: bigint): string {
 const dayText = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 
 describe('the admin report on the reference server', () => {
-  let server: RunningReferenceServer;
-  let browser: Browser;
+  const suite = useReferenceSuite();
   let app: AppPage;
   let page: Page;
 
   beforeAll(async () => {
-    [server, browser] = await Promise.all([startReferenceServer(), launchBrowser()]);
-    app = await openApp(browser, server.url);
+    app = await suite.open();
     page = app.page;
-  });
-  afterAll(async () => {
-    await app?.context.close();
-    await browser?.close();
-    await server?.close();
   });
 
   it('totals exactly the seeded projects that start in the range', async () => {
     await page.locator('#loginForm').waitFor();
-    await signIn(page, 'admin', server.password);
+    await signIn(page, 'admin', suite.server.password);
     await page.locator('.project-card').first().waitFor();
     const token = (await page.evaluate(() => localStorage.getItem('corvel_auth_token'))) ?? '';
     const get = async (endpoint: string): Promise<unknown> => {
       const authorization = token.startsWith('Bearer ') ? token : `Bearer ${token}`;
-      const answer = await fetch(`${server.url}/api${endpoint}`, { headers: { Authorization: authorization } });
+      const answer = await fetch(`${suite.server.url}/api${endpoint}`, { headers: { Authorization: authorization } });
       expect(answer.status).toBe(200);
       return answer.json();
     };
