@@ -3,10 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
-import { openDatabase } from '../server/db/database.ts';
-import { seedDemoData } from '../server/db/seed.ts';
-import { createServices } from '../server/services.ts';
-import { DEFAULT_SCRYPT_COST } from '../server/settings.ts';
+import { prepareDemoDatabase } from './demo-database.ts';
 
 /**
  * Load on 127.0.0.1: LOAD_CLIENTS clients (100) for LOAD_SECONDS (60), mixed like a working
@@ -55,22 +52,6 @@ interface WorkerReport {
   expectedProjects: [number, Expected][];
   expectedClients: [number, string][];
   expectedProfiles: [number, string][];
-}
-
-async function prepareDatabase(file: string): Promise<void> {
-  const db = openDatabase(file);
-  const services = createServices(db, { now: Date.now, tokenTtlHours: 12, scryptCost: DEFAULT_SCRYPT_COST });
-  await seedDemoData(services, PASSWORD);
-  const [template] = db.prepare('SELECT * FROM projects LIMIT 1').all() as Record<string, unknown>[];
-  const copy = db.prepare(`INSERT INTO projects (project_name, client_id, manager_id, project_owner_id, price_cents,
-    commission_cents, start_date, due_date, status, remark, created_at)
-    VALUES (@project_name, @client_id, @manager_id, @project_owner_id, @price_cents, @commission_cents,
-      @start_date, @due_date, @status, @remark, @created_at)`);
-  db.transaction(() => {
-    const missing = PROJECTS - (db.prepare('SELECT count(*) FROM projects').pluck().get() as number);
-    for (let index = 0; index < missing; index += 1) copy.run({ ...template, project_name: `Load engagement ${index + 1}` });
-  })();
-  db.close();
 }
 
 function startServer(databaseFile: string): Promise<{ server: ChildProcess; base: string }> {
@@ -259,7 +240,7 @@ async function runMain(): Promise<void> {
   const databaseFile = join(dir, 'corvel.sqlite');
   let server: ChildProcess | undefined;
   try {
-    await prepareDatabase(databaseFile);
+    await prepareDemoDatabase(databaseFile, PASSWORD, PROJECTS, 'Load');
     const started = await startServer(databaseFile);
     server = started.server;
     base = started.base;

@@ -4,10 +4,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import autocannon, { type Result } from 'autocannon';
-import { openDatabase } from '../server/db/database.ts';
+import { prepareDemoDatabase } from './demo-database.ts';
 import { demoUsers } from '../server/db/demo-firm.ts';
-import { seedDemoData } from '../server/db/seed.ts';
-import { createServices } from '../server/services.ts';
 import { DEFAULT_SCRYPT_COST } from '../server/settings.ts';
 
 /**
@@ -21,22 +19,6 @@ const PASSWORD = 'benchmark password';
 const PROJECTS = 1_000;
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const ROUNDS = 3;
-
-async function prepareDatabase(file: string): Promise<void> {
-  const db = openDatabase(file);
-  const services = createServices(db, { now: Date.now, tokenTtlHours: 12, scryptCost: DEFAULT_SCRYPT_COST });
-  await seedDemoData(services, PASSWORD);
-  const [template] = db.prepare('SELECT * FROM projects LIMIT 1').all() as Record<string, unknown>[];
-  const copy = db.prepare(`INSERT INTO projects (project_name, client_id, manager_id, project_owner_id, price_cents,
-    commission_cents, start_date, due_date, status, remark, created_at)
-    VALUES (@project_name, @client_id, @manager_id, @project_owner_id, @price_cents, @commission_cents,
-      @start_date, @due_date, @status, @remark, @created_at)`);
-  db.transaction(() => {
-    const missing = PROJECTS - (db.prepare('SELECT count(*) FROM projects').pluck().get() as number);
-    for (let index = 0; index < missing; index += 1) copy.run({ ...template, project_name: `Benchmark engagement ${index + 1}` });
-  })();
-  db.close();
-}
 
 function startProcess(script: string, env: Record<string, string>): Promise<{ server: ChildProcess; base: string }> {
   const server = spawn(process.execPath, ['--import', 'tsx', script], {
@@ -96,7 +78,7 @@ const dir = mkdtempSync(join(tmpdir(), 'corvel-bench-'));
 const databaseFile = join(dir, 'corvel.sqlite');
 const children: ChildProcess[] = [];
 try {
-  await prepareDatabase(databaseFile);
+  await prepareDemoDatabase(databaseFile, PASSWORD, PROJECTS, 'Benchmark');
   const started = await startProcess('server/main.ts', { DATABASE_FILE: databaseFile });
   children.push(started.server);
   const token = await signIn(started.base, 'admin');

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { AppPage } from './support/browser.ts';
+import { type AppPage, listenerCounts } from './support/browser.ts';
 import { demoData, type Client } from './support/fixture-server.ts';
 import { useFixtureSuite } from './support/suite.ts';
 
@@ -234,32 +234,19 @@ describe('the clients list in Chromium', () => {
   });
 
   describe('leaving the screen', () => {
-    /** Listener counts of document and window, as the browser's own debugger sees them. */
-    async function screenWideListeners(): Promise<number[]> {
-      const cdp = await app.context.newCDPSession(page);
-      const counts: number[] = [];
-      for (const expression of ['document', 'window']) {
-        const { result } = await cdp.send('Runtime.evaluate', { expression });
-        const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId! });
-        counts.push(listeners.length);
-      }
-      await cdp.detach();
-      return counts;
-    }
-
     it('leaves no handler behind on the next screen', async () => {
       await open('help');
       await page.locator('#app h1').first().waitFor();
-      const before = await screenWideListeners();
+      const before = await listenerCounts(app);
 
       await page.locator('.bottom-nav .nav-item[href="#clients"]').click();
       await waitForCards(6);
-      const during = await screenWideListeners();
+      const during = await listenerCounts(app);
       expect(during[0]).toBeGreaterThan(before[0]);
 
       await page.evaluate(() => (location.hash = 'help'));
       await page.locator('.clients-page').waitFor({ state: 'detached' });
-      expect(await screenWideListeners()).toEqual(before);
+      expect(await listenerCounts(app)).toEqual(before);
 
       // Another screen's filter dialog, under the same id, is none of this screen's business.
       await page.evaluate(() => {

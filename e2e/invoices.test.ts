@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { seriousFindings } from './support/axe.ts';
-import type { AppPage, OpenAppOptions } from './support/browser.ts';
+import { type AppPage, listenerCounts, type OpenAppOptions } from './support/browser.ts';
 import { useFixtureSuite } from './support/suite.ts';
 
 const SIGNED_IN = {
@@ -414,23 +414,10 @@ describe('the invoices screen in Chromium', () => {
   });
 
   describe('leaving the screen', () => {
-    /** Listener counts of document and window, as the browser's own debugger sees them. */
-    async function screenWideListeners(): Promise<number[]> {
-      const cdp = await app.context.newCDPSession(page);
-      const counts: number[] = [];
-      for (const expression of ['document', 'window']) {
-        const { result } = await cdp.send('Runtime.evaluate', { expression });
-        const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId! });
-        counts.push(listeners.length);
-      }
-      await cdp.detach();
-      return counts;
-    }
-
     it('leaves no handler, dialog or pending load behind', async () => {
       await open({ route: 'help' });
       await page.locator('#app h1').first().waitFor();
-      const before = await screenWideListeners();
+      const before = await listenerCounts(app);
 
       await page.evaluate(() => (location.hash = 'invoices'));
       await waitForCards();
@@ -441,7 +428,7 @@ describe('the invoices screen in Chromium', () => {
       await page.locator('.item-quantity').fill('2');
       await page.evaluate(() => (location.hash = 'help'));
       await page.locator('.invoices-page').waitFor({ state: 'detached' });
-      expect(await screenWideListeners()).toEqual(before);
+      expect(await listenerCounts(app)).toEqual(before);
       await page.waitForTimeout(1200);
       expect(await page.locator('.modal.show, .invoice-card').count()).toBe(0);
 

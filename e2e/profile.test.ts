@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { AppPage } from './support/browser.ts';
+import { type AppPage, listenerCounts } from './support/browser.ts';
 import { demoData } from './support/fixture-server.ts';
 import { useFixtureSuite } from './support/suite.ts';
 import { recordPopups, seenToasts } from './support/toasts.ts';
@@ -293,36 +293,23 @@ describe('the profile screen in Chromium', () => {
   });
 
   describe('leaving the screen', () => {
-    /** Listener counts of document, window and the profile's markup, as the browser's own debugger sees them. */
-    async function listenerCounts(): Promise<number[]> {
-      const cdp = await app.context.newCDPSession(page);
-      const counts: number[] = [];
-      for (const expression of ['document', 'window', 'window.profileMarkup']) {
-        const { result } = await cdp.send('Runtime.evaluate', { expression });
-        const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId!, depth: -1 });
-        counts.push(listeners.length);
-      }
-      await cdp.detach();
-      return counts;
-    }
-
     it('leaves no handler behind, and a late answer changes nothing on the next visit', async () => {
       await open(SIGNED_IN, 'help');
       await page.locator('#app h1').first().waitFor();
       await page.evaluate(() => Object.assign(window, { profileMarkup: document.createElement('div') }));
-      const [documentBefore, windowBefore] = await listenerCounts();
+      const [documentBefore, windowBefore] = await listenerCounts(app, ['document', 'window', 'window.profileMarkup'], -1);
 
       suite.server.override('GET', '/users', { status: 500, body: { error: 'late' }, delayMs: 1500 }, 1);
       await page.locator('.bottom-nav .nav-item[href="#profile"]').click();
       await page.locator('.profile-page').waitFor();
       await page.evaluate(() => Object.assign(window, { profileMarkup: document.querySelector('.profile-page') }));
-      const during = await listenerCounts();
+      const during = await listenerCounts(app, ['document', 'window', 'window.profileMarkup'], -1);
       // Three tab items, Edit, Cancel, the two forms, the avatar and its chooser.
       expect(during[2]).toBe(9);
 
       await page.evaluate(() => (location.hash = 'help'));
       await page.locator('.profile-page').waitFor({ state: 'detached' });
-      expect(await listenerCounts()).toEqual([documentBefore, windowBefore, 0]);
+      expect(await listenerCounts(app, ['document', 'window', 'window.profileMarkup'], -1)).toEqual([documentBefore, windowBefore, 0]);
 
       await page.evaluate(() => (location.hash = 'profile'));
       await waitForName('Kelvin Chan');

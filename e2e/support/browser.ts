@@ -134,3 +134,19 @@ export function storeOf(page: Page): Promise<Record<string, string>> {
     return store;
   });
 }
+
+/**
+ * How many event listeners each expression's object holds, as the browser's own debugger
+ * sees them; `depth` -1 counts those of a node's whole subtree as well.
+ */
+export async function listenerCounts(app: AppPage, expressions: readonly string[] = ['document', 'window'], depth?: number): Promise<number[]> {
+  const cdp = await app.context.newCDPSession(app.page);
+  const counts: number[] = [];
+  for (const expression of expressions) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression });
+    const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId!, depth });
+    counts.push(listeners.length);
+  }
+  await cdp.detach();
+  return counts;
+}
