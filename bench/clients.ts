@@ -9,6 +9,7 @@ import { loadavg } from 'node:os';
 import type { Page } from 'playwright-core';
 import { launchBrowser, openApp } from '../e2e/support/browser.ts';
 import { demoData, startFixtureServer, type Client } from '../e2e/support/fixture-server.ts';
+import { median } from './support.ts';
 
 const CLIENT_COUNT = 2000;
 const LOAD_RUNS = 15;
@@ -65,12 +66,6 @@ function timeRenderWithLayout(): void {
     }
     return entry;
   }) as typeof performance.measure;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 function line(label: string, values: number[]): string {

@@ -1,9 +1,10 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { prepareDemoDatabase } from './demo-database.ts';
+import { startNodeServer } from './support.ts';
 
 /**
  * Load on 127.0.0.1: LOAD_CLIENTS clients (100) for LOAD_SECONDS (60), mixed like a working
@@ -52,23 +53,6 @@ interface WorkerReport {
   expectedProjects: [number, Expected][];
   expectedClients: [number, string][];
   expectedProfiles: [number, string][];
-}
-
-function startServer(databaseFile: string): Promise<{ server: ChildProcess; base: string }> {
-  const server = spawn(process.execPath, [...(process.env.LOAD_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.LOAD_PROFILE}`] : []), '--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATABASE_FILE: databaseFile, LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolveStart, reject) => {
-    let output = '';
-    server.stdout?.on('data', (chunk: Buffer) => {
-      output += String(chunk);
-      const match = /server on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) resolveStart({ server, base: match[1] });
-    });
-    server.once('exit', (code) => reject(new Error(`server exited (${code}):\n${output}`)));
-  });
 }
 
 /** Peak resident memory of a process in MiB (Linux), or null where it cannot be read. */
@@ -241,7 +225,7 @@ async function runMain(): Promise<void> {
   let server: ChildProcess | undefined;
   try {
     await prepareDemoDatabase(databaseFile, PASSWORD, PROJECTS, 'Load');
-    const started = await startServer(databaseFile);
+    const started = await startNodeServer('server/main.ts', { DATABASE_FILE: databaseFile }, process.env.LOAD_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.LOAD_PROFILE}`] : []);
     server = started.server;
     base = started.base;
 

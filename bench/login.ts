@@ -13,6 +13,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser.ts';
 import { startFixtureServer } from '../e2e/support/fixture-server.ts';
+import { median } from './support.ts';
 
 const RUNS = 15;
 const CPU_SLOWDOWN = 4;
@@ -20,12 +21,6 @@ const GOAL_RATIO = 1.5;
 const PAYLOAD_GOAL_BYTES = 12_000;
 const dist = resolve(import.meta.dirname, '../dist');
 const source = resolve(import.meta.dirname, '../src');
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 /**
  * The floor: the built start page with its scripts, sheets, hints and policy taken

@@ -13,6 +13,7 @@
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser.ts';
 import { demoData, startFixtureServer, type FixtureData, type FixtureProject } from '../e2e/support/fixture-server.ts';
+import { median } from './support.ts';
 
 const PROJECTS = 2000;
 const LOAD_RUNS = 15;
@@ -51,12 +52,6 @@ function generatedData(): FixtureData {
   }
   data.projects = projects;
   return data;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 /**

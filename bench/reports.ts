@@ -9,6 +9,7 @@
 import { loadavg } from 'node:os';
 import { launchBrowser } from '../e2e/support/browser.ts';
 import { demoData, startFixtureServer, type FixtureData, type FixtureProject, type FixtureUser } from '../e2e/support/fixture-server.ts';
+import { median } from './support.ts';
 
 const PROJECTS = 20_000;
 const PEOPLE = 10;
@@ -52,12 +53,6 @@ function generatedData(): FixtureData {
   }
   data.projects = projects;
   return data;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -7,6 +7,7 @@ import autocannon, { type Result } from 'autocannon';
 import { prepareDemoDatabase } from './demo-database.ts';
 import { demoUsers } from '../server/db/demo-firm.ts';
 import { DEFAULT_SCRYPT_COST } from '../server/settings.ts';
+import { startNodeServer } from './support.ts';
 
 /**
  * Server benchmark on 127.0.0.1: the project list with 1,000 projects, side by side with
@@ -19,23 +20,6 @@ const PASSWORD = 'benchmark password';
 const PROJECTS = 1_000;
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const ROUNDS = 3;
-
-function startProcess(script: string, env: Record<string, string>): Promise<{ server: ChildProcess; base: string }> {
-  const server = spawn(process.execPath, ['--import', 'tsx', script], {
-    cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolveStart, reject) => {
-    let output = '';
-    server.stdout?.on('data', (chunk: Buffer) => {
-      output += String(chunk);
-      const match = /server on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) resolveStart({ server, base: match[1] });
-    });
-    server.once('exit', (code) => reject(new Error(`server exited (${code}):\n${output}`)));
-  });
-}
 
 async function signIn(base: string, username: string): Promise<string> {
   const response = await fetch(`${base}/api/auth/login`, {
@@ -79,7 +63,7 @@ const databaseFile = join(dir, 'corvel.sqlite');
 const children: ChildProcess[] = [];
 try {
   await prepareDemoDatabase(databaseFile, PASSWORD, PROJECTS, 'Benchmark');
-  const started = await startProcess('server/main.ts', { DATABASE_FILE: databaseFile });
+  const started = await startNodeServer('server/main.ts', { DATABASE_FILE: databaseFile });
   children.push(started.server);
   const token = await signIn(started.base, 'admin');
   const headers = { authorization: `Bearer ${token}` };
@@ -88,7 +72,7 @@ try {
   const bodyFile = join(dir, 'projects.json');
   writeFileSync(bodyFile, Buffer.from(await (await fetch(`${started.base}/api/project`, { headers })).arrayBuffer()));
   writeFileSync(`${bodyFile}.gz`, gzipSync(readFileSync(bodyFile)));
-  const bare = await startProcess('bench/bare-server.ts', { BARE_BODY_FILE: bodyFile });
+  const bare = await startNodeServer('bench/bare-server.ts', { BARE_BODY_FILE: bodyFile });
   children.push(bare.server);
 
   const listRows: ReturnType<typeof summary>[] = [];
