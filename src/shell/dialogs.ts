@@ -1,7 +1,6 @@
 import Swal from 'sweetalert2/dist/sweetalert2.esm.js';
 import 'sweetalert2/dist/sweetalert2.css';
 import './dialogs.css';
-import './toast.css';
 import { shellText } from './texts';
 
 /**
