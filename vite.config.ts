@@ -8,11 +8,14 @@ const apiBaseUrl = process.env.CORVEL_API_BASE_URL || '/api';
 /** The three information pages share one look, served under each page's own sheet name. */
 const infoSheet = resolve(import.meta.dirname, 'src/styles/info.css');
 const assetsDir = resolve(import.meta.dirname, 'src/assets');
+/** The Chinese font stack, linked by the Chinese catalogue's chunk when it shows Chinese. */
+const chineseSheet = resolve(import.meta.dirname, 'src/i18n/zh-hk.css');
 
 /** Each screen's markup and style sheet, as the page loader asks for them, and the unhashed assets. */
 function screenFiles(): Map<string, string> {
   const files = new Map<string, string>();
   for (const page of ['help', 'terms', 'about']) files.set(`styles/${page}.css`, infoSheet);
+  files.set('styles/zh-hk.css', chineseSheet);
   for (const asset of readdirSync(assetsDir)) files.set(`assets/${asset}`, join(assetsDir, asset));
   for (const screen of readdirSync(pagesDir, { withFileTypes: true })) {
     if (!screen.isDirectory()) continue;

@@ -33,6 +33,8 @@ describe('Traditional Chinese beside English in Chromium', () => {
     expect(await page.locator('#username').getAttribute('placeholder')).toBe('請輸入用戶名稱');
     expect(await page.locator('.login-title').textContent()).toBe('Corvel CPA');
     expect(await page.locator('[data-language="zh-HK"]').getAttribute('aria-pressed')).toBe('true');
+    // The phone's CJK faces lead the font stack once the Chinese sheet is in.
+    await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).fontFamily)).toContain('PingFang HK');
 
     await signIn(page, 'admin', 'wrong');
     await expect.poll(() => page.locator('#loginError').textContent()).toBe('用戶名稱或密碼不正確');
@@ -45,6 +47,10 @@ describe('Traditional Chinese beside English in Chromium', () => {
     expect(await page.title()).toBe('Corvel CPA - Login');
     expect(await page.locator('.login-card .card-header').textContent()).toBe('Login');
     expect(await page.locator('[data-language="en"]').getAttribute('aria-pressed')).toBe('true');
+    // Nothing of the Chinese catalogue, neither its code nor its sheet, is fetched for English.
+    const fetched = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
+    expect(fetched.filter((name) => name.includes('zh-hk'))).toEqual([]);
+    expect(await page.evaluate(() => getComputedStyle(document.body).fontFamily)).not.toContain('PingFang HK');
   });
 
   it('switches to English on the login screen at once, and keeps it over a reload, a sign-in and a logout', async () => {

@@ -1,6 +1,6 @@
 import { config } from '../shell/config';
 import { storedToken } from '../shell/store';
-import { apiText } from './texts';
+import { translated } from '../i18n/language';
 
 export interface ApiErrorDetails {
   /** The answer's HTTP status; absent when no answer arrived. */
@@ -93,7 +93,9 @@ export class ApiClient {
         body: method === 'POST' || method === 'PUT' ? JSON.stringify(body) : undefined,
       });
     } catch (error) {
-      throw new ApiError(apiText().networkFailed(messageOf(error)), { cause: error });
+      throw new ApiError(translated('Network request failed: {message}', { message: messageOf(error) }), {
+        cause: error,
+      });
     }
 
     const answered = { status: response.status, retryAfter: response.headers.get('Retry-After') };
@@ -102,16 +104,22 @@ export class ApiClient {
     try {
       text = await response.text();
     } catch (error) {
-      throw new ApiError(apiText().networkFailed(messageOf(error)), { ...answered, cause: error });
+      throw new ApiError(translated('Network request failed: {message}', { message: messageOf(error) }), {
+        ...answered,
+        cause: error,
+      });
     }
     try {
       parsed = JSON.parse(text);
     } catch (error) {
       // Parsed before the status is looked at: a non-JSON error page reports the parse failure.
-      throw new ApiError(apiText().invalidJson(messageOf(error)), { ...answered, cause: error });
+      throw new ApiError(translated('Invalid JSON response: {message}', { message: messageOf(error) }), {
+        ...answered,
+        cause: error,
+      });
     }
 
-    if (!response.ok) throw new ApiError(errorText(parsed) || apiText().requestFailed, answered);
+    if (!response.ok) throw new ApiError(errorText(parsed) || translated('API request failed'), answered);
     return parsed as T;
   }
 }

@@ -2,7 +2,11 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { normalizeText, translateWith, translationMap } from './translate-markup';
-import { markupChinese, markupEnglish } from './zh-hk';
+import { markupChinese, markupEnglish, sentences } from './zh-hk';
+import type { Sentence } from './catalogue';
+import { shellSentencesZh } from '../shell/texts.zh-hk';
+import { apiSentencesZh } from '../api/texts.zh-hk';
+import { loginSentencesZh } from '../pages/login/texts.zh-hk';
 
 const root = resolve(import.meta.dirname, '../..');
 /** Each markup section's file: the shell's is index.html, a screen's its own markup. */
@@ -69,6 +73,21 @@ describe('the Chinese catalogue', () => {
         expect(byEnglish.get(text) ?? chinese, `${section}.${key}`).toBe(chinese);
         byEnglish.set(text, chinese);
       }
+    }
+  });
+});
+
+describe('the sentences of the first screen, keyed by their English', () => {
+  const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map(([, name]) => name).sort();
+
+  it.each([
+    ['shell', shellSentencesZh],
+    ['api', apiSentencesZh],
+    ['login', loginSentencesZh],
+  ] as const)('%s: each Chinese keeps its English placeholders, and the one table holds it unchanged', (_, table) => {
+    for (const [english, chinese] of Object.entries(table)) {
+      expect(placeholders(chinese), english).toEqual(placeholders(english));
+      expect(sentences[english as Sentence], english).toBe(chinese);
     }
   });
 });

@@ -3,15 +3,19 @@
  * source of keys; the Chinese catalogue must give every one of them, or the type check fails.
  *
  * `Catalogue` holds the texts that code writes (a section per screen, shipped with the
- * screen's module); `MarkupCatalogue` the fixed texts of each screen's markup, keyed by
+ * screen's module, named by key); `Sentences` those of the sections that load with the first
+ * screen, each written in English where it is used and its own key, so that English pays for
+ * no catalogue there; `MarkupCatalogue` the fixed texts of each screen's markup, keyed by
  * section name = the route's name (markup is written in English and rewritten when shown).
  */
 import type { Language } from './language';
 import type { shellMarkup } from '../shell/markup';
-import type { shellTexts } from '../shell/texts';
-import type { apiTexts } from '../api/texts';
+import type { ShellSentence } from '../shell/texts';
+import type { ApiSentence } from '../api/texts';
+import type { LoginSentence } from '../pages/login/texts';
+import type { dialogTexts } from '../shell/dialog-texts';
+import type { RouteName } from '../shell/routes';
 import type { loginMarkup } from '../pages/login/markup';
-import type { loginTexts } from '../pages/login/texts';
 import type { projectsMarkup } from '../pages/projects/markup';
 import type { projectsTexts } from '../pages/projects/texts';
 import type { clientsMarkup } from '../pages/clients/markup';
@@ -27,9 +31,9 @@ import type { invoicesMarkup } from '../pages/invoices/markup';
 import type { invoicesTexts } from '../pages/invoices/texts';
 
 export interface Catalogue {
-  shell: typeof shellTexts;
-  api: typeof apiTexts;
-  login: typeof loginTexts;
+  /** The window title's part after "Corvel CPA - ", by route. */
+  routes: Readonly<Record<RouteName, string>>;
+  dialogs: typeof dialogTexts;
   projects: typeof projectsTexts;
   clients: typeof clientsTexts;
   reports: typeof reportsTexts;
@@ -50,8 +54,27 @@ export interface MarkupCatalogue {
   invoices: typeof invoicesMarkup;
 }
 
+/**
+ * The sentences of the sections that load with the first screen, by section. Each is
+ * written in English where it is used and is its own key; "{name}" marks a filled-in value,
+ * which its Chinese must keep.
+ */
+export interface Sentences {
+  shell: ShellSentence;
+  api: ApiSentence;
+  login: LoginSentence;
+}
+
+/** Any sentence that `translated` writes. */
+export type Sentence = Sentences[keyof Sentences];
+
+/** A section's sentences in Chinese, keyed by their English. */
+export type ChineseSentences<K extends keyof Sentences> = Readonly<Record<Sentences[K], string>>;
+
 /** What the lazily loaded Chinese chunk offers. */
 export interface ChineseCatalogue {
   texts: Catalogue;
+  /** Every section's sentences in one table: a sentence reads alike wherever it stands. */
+  sentences: Readonly<Record<Sentence, string>>;
   translateMarkup(root: ParentNode, section: string, target: Language): void;
 }

@@ -1,7 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginPage } from '../pages/login/login';
 import type { App } from '../shell/app';
-import { chooseLanguage, currentLanguage, deviceLanguage, LANGUAGE_KEY, startLanguage, translatePage, useCatalogue } from './language';
+import {
+  chooseLanguage,
+  currentLanguage,
+  deviceLanguage,
+  LANGUAGE_KEY,
+  startLanguage,
+  translated,
+  translatePage,
+  useCatalogue,
+} from './language';
 
 describe('the device language', () => {
   it.each([
@@ -29,6 +38,25 @@ describe('the device language', () => {
     [['en-GB'], 'zh-hk', 'en'],
   ] as const)('on a %j device with %s stored shows %s', (preferred, stored, expected) => {
     expect(chooseLanguage(preferred, stored)).toBe(expected);
+  });
+});
+
+describe('a sentence in the shown language', () => {
+  afterEach(() => useCatalogue(null));
+
+  it.each([
+    ['en', 'Failed to load page: help'],
+    ['zh-HK', '無法載入頁面：help'],
+  ] as const)('in %s fills its placeholder', async (language, expected) => {
+    if (language === 'zh-HK') (await import('./zh-hk')).showLanguage('zh-HK');
+    expect(translated('Failed to load page: {route}', { route: 'help' })).toBe(expected);
+  });
+
+  it('takes a value as it stands, even one that looks like a placeholder or a replacement pattern', () => {
+    expect(translated('Failed to load page: {route}', { route: "$& $' {route}" })).toBe("Failed to load page: $& $' {route}");
+    expect(translated('Too many sign-in attempts. Please try again in {seconds} seconds.', { seconds: 0 })).toBe(
+      'Too many sign-in attempts. Please try again in 0 seconds.',
+    );
   });
 });
 
@@ -101,5 +129,17 @@ describe('the language of a start and the login screen buttons', () => {
     expect(document.querySelector('.card-header')?.textContent).toBe('Login');
     expect(name.placeholder).toBe('Enter your username');
     expect([name.value, document.documentElement.lang]).toEqual(['staff1', 'en']);
+  });
+
+  it('keeps a press of the language already shown, leaving the screen and its message as they are', async () => {
+    languages = ['zh-HK'];
+    await freshStart();
+    await showLogin();
+    const error = document.querySelector('#loginError') as HTMLElement;
+    error.textContent = '用戶名稱或密碼不正確';
+    error.classList.remove('hidden');
+    await press('繁體中文');
+    await vi.waitFor(() => expect(localStorage.getItem(LANGUAGE_KEY)).toBe('zh-HK'));
+    expect([error.textContent, error.classList.contains('hidden')]).toEqual(['用戶名稱或密碼不正確', false]);
   });
 });

@@ -3,15 +3,16 @@
  * shown. It also carries the English markup texts, so that markup can be matched in
  * either language and a switch back to English on the login screen needs no reload.
  */
-import type { Catalogue, ChineseCatalogue, MarkupCatalogue } from './catalogue';
-import { useCatalogue, type Language } from './language';
+import type { Catalogue, ChineseCatalogue, MarkupCatalogue, Sentence } from './catalogue';
+import { currentLanguage, isLanguage, LANGUAGE_KEY, useCatalogue, type Language } from './language';
+import { localStore } from '../shell/store';
 import { translateWith, translationMap, type MarkupPair } from './translate-markup';
 import { shellMarkup } from '../shell/markup';
-import { shellTexts } from '../shell/texts';
-import { shellMarkupZh, shellTextsZh } from '../shell/texts.zh-hk';
-import { apiTextsZh } from '../api/texts.zh-hk';
+import { ROUTES, type RouteName } from '../shell/routes';
+import { dialogTextsZh, routeTitlesZh, shellMarkupZh, shellSentencesZh } from '../shell/texts.zh-hk';
+import { apiSentencesZh } from '../api/texts.zh-hk';
 import { loginMarkup } from '../pages/login/markup';
-import { loginMarkupZh, loginTextsZh } from '../pages/login/texts.zh-hk';
+import { loginMarkupZh, loginSentencesZh } from '../pages/login/texts.zh-hk';
 import { projectsMarkup } from '../pages/projects/markup';
 import { projectsMarkupZh, projectsTextsZh } from '../pages/projects/texts.zh-hk';
 import { clientsMarkup } from '../pages/clients/markup';
@@ -30,9 +31,8 @@ import { invoicesMarkup } from '../pages/invoices/markup';
 import { invoicesMarkupZh, invoicesTextsZh } from '../pages/invoices/texts.zh-hk';
 
 export const texts: Catalogue = {
-  shell: shellTextsZh,
-  api: apiTextsZh,
-  login: loginTextsZh,
+  routes: routeTitlesZh,
+  dialogs: dialogTextsZh,
   projects: projectsTextsZh,
   clients: clientsTextsZh,
   reports: reportsTextsZh,
@@ -91,7 +91,27 @@ export function translateMarkup(root: ParentNode, section: string, target: Langu
   }
 }
 
-const catalogue: ChineseCatalogue = { texts, translateMarkup };
+export const sentences: Readonly<Record<Sentence, string>> = { ...shellSentencesZh, ...apiSentencesZh, ...loginSentencesZh };
+
+const catalogue: ChineseCatalogue = { texts, sentences, translateMarkup };
+
+/** The window title's route part in the shown language; the router writes the English one. */
+function retitle(route: string): void {
+  if (!Object.hasOwn(ROUTES, route)) return;
+  const name = route as RouteName;
+  document.title = `Corvel CPA - ${currentLanguage() === 'zh-HK' ? routeTitlesZh[name] : ROUTES[name].title}`;
+}
+
+window.addEventListener('routechange', (event) => retitle(event.detail.route));
+
+/** The sheet with the Chinese font stack, linked the first time Chinese is shown. */
+function linkChineseSheet(): void {
+  if (document.querySelector('link[href="/styles/zh-hk.css"]')) return;
+  const link = document.createElement('link');
+  link.rel = 'stylesheet';
+  link.href = '/styles/zh-hk.css';
+  document.head.append(link);
+}
 
 /**
  * Makes `language` the shown one: the texts that code writes from now on, `<html lang>`
@@ -99,10 +119,25 @@ const catalogue: ChineseCatalogue = { texts, translateMarkup };
  */
 export function showLanguage(language: Language, page?: { root: ParentNode; section: string }): void {
   useCatalogue(language === 'zh-HK' ? catalogue : null);
+  if (language === 'zh-HK') linkChineseSheet();
   document.documentElement.lang = language;
   for (const chrome of document.querySelectorAll('body > :not(#app)')) translateMarkup(chrome, 'shell', language);
   if (!page) return;
   translateMarkup(page.root, page.section, language);
-  const titles: Readonly<Record<string, string>> = (language === 'zh-HK' ? shellTextsZh : shellTexts).routeTitles;
-  if (Object.hasOwn(titles, page.section)) document.title = `Corvel CPA - ${titles[page.section]}`;
+  retitle(page.section);
+}
+
+/**
+ * A press on the login screen's language buttons (`target` is what was pressed): the choice
+ * is kept, where it wins over the device, and the screen is shown in it at once, keeping what
+ * was typed. `beforeSwitch` runs only when the language changes.
+ */
+export function pickLanguage(target: Element, beforeSwitch: () => void): void {
+  const language = target.closest<HTMLElement>('[data-language]')?.dataset.language;
+  const loginPage = target.closest('.login-page');
+  if (!isLanguage(language) || !loginPage) return;
+  localStore.set(LANGUAGE_KEY, language);
+  if (language === currentLanguage()) return;
+  beforeSwitch();
+  showLanguage(language, { root: loginPage, section: 'login' });
 }

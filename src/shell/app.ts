@@ -6,8 +6,7 @@ import type { RouteResources } from './routes';
 import { navTarget, type Router } from './router';
 import { config } from './config';
 import { hasStoredToken, localStore, USER_FIELD_KEYS } from './store';
-import { shellText } from './texts';
-import { translatePage } from '../i18n/language';
+import { translated, translatePage } from '../i18n/language';
 
 export interface SignedInUser {
   id: number;
@@ -216,14 +215,13 @@ export class App {
   }
 
   private showErrorCard(route: string): void {
-    const text = shellText();
     const card = textElement('div', 'error-card', '');
-    const button = textElement('button', 'btn btn-primary', text.goToProjects);
+    const button = textElement('button', 'btn btn-primary', translated('Go to Projects'));
     button.type = 'button';
     button.addEventListener('click', () => this.navigateTo('projects'));
     card.append(
-      textElement('h2', 'error-card-header', text.errorTitle),
-      textElement('p', 'error-card-text', text.failedToLoadPage(route)),
+      textElement('h2', 'error-card-header', translated('Error')),
+      textElement('p', 'error-card-text', translated('Failed to load page: {route}', { route })),
       button,
     );
     this.container.replaceChildren(card);

@@ -1,6 +1,6 @@
 import type { App } from './app';
 import type { PhoneBridge } from './bridge';
-import { shellText } from './texts';
+import { dialogText } from './dialog-texts';
 
 /** What one press of the hardware back button does. */
 export type BackAction = 'closeMenu' | 'goToProjects' | 'leave' | 'confirmLeave' | 'nothing';
@@ -41,7 +41,7 @@ export async function handleBackButton(app: BackButtonApp, bridge: BackButtonBri
       bridge.exitApp?.();
       return;
     case 'confirmLeave': {
-      const text = shellText();
+      const text = dialogText();
       const choice = await bridge.confirm?.(text.exitMessage, text.exitTitle, [text.exitCancel, text.exitConfirm]);
       if (choice === EXIT_CHOICE) bridge.exitApp?.();
       return;

@@ -1,5 +1,5 @@
 import { textElement } from './dom';
-import { shellText } from './texts';
+import { dialogText } from './dialog-texts';
 
 /**
  * Leaves a "Try again" button below a list's placeholder after a failed load. It lives
@@ -9,7 +9,7 @@ import { shellText } from './texts';
 export function offerRetry(listArea: HTMLElement, retry: () => void, signal: AbortSignal): void {
   const placeholder = listArea.querySelector(':scope > .loading-placeholder');
   if (!placeholder || listArea.querySelector('.retry-load')) return;
-  const button = textElement('button', 'btn btn-primary retry-load', shellText().tryAgain);
+  const button = textElement('button', 'btn btn-primary retry-load', dialogText().tryAgain);
   button.type = 'button';
   button.addEventListener('click', retry, { once: true, signal });
   listArea.append(button);

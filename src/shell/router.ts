@@ -1,6 +1,5 @@
 import { ROUTES, type RouteEntry, type RouteResources } from './routes';
 import { hasStoredToken } from './store';
-import { shellText } from './texts';
 
 export interface RouteChangeDetail {
   route: string;
@@ -38,8 +37,8 @@ export class Router {
       route = this.fallbackRoute();
     }
     const entry = this.routes[route];
-    const titles: Readonly<Record<string, string>> = shellText().routeTitles;
-    document.title = `Corvel CPA - ${Object.hasOwn(titles, route) ? titles[route] : entry.title}`;
+    // In Chinese the catalogue's chunk retitles the window as the route changes.
+    document.title = `Corvel CPA - ${entry.title}`;
     if (route !== 'login') this.updateActiveNavItem(route);
     window.dispatchEvent(
       new CustomEvent<RouteChangeDetail>('routechange', { detail: { route, resources: entry.resources } }),

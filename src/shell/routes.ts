@@ -16,8 +16,12 @@ function screen(name: string, title: string, extraModules: string[] = []): Route
   };
 }
 
-/** One route per screen. The chart renderer's path is written without a leading "/". */
-export const ROUTES: Readonly<Record<string, RouteEntry>> = {
+/**
+ * One route per screen, with the English part of its window title after "Corvel CPA - "
+ * (the source of the routes section's keys). The chart renderer's path is written without a
+ * leading "/".
+ */
+export const ROUTES = {
   login: screen('login', 'Login'),
   projects: screen('projects', 'Projects'),
   clients: screen('clients', 'Clients'),
@@ -27,4 +31,6 @@ export const ROUTES: Readonly<Record<string, RouteEntry>> = {
   help: screen('help', 'Help & FAQ'),
   terms: screen('terms', 'Terms & Conditions'),
   about: screen('about', 'About'),
-};
+} as const satisfies Readonly<Record<string, RouteEntry>>;
+
+export type RouteName = keyof typeof ROUTES;

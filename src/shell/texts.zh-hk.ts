@@ -1,26 +1,30 @@
-import type { Catalogue, MarkupCatalogue } from '../i18n/catalogue';
+import type { Catalogue, ChineseSentences, MarkupCatalogue } from '../i18n/catalogue';
 
-export const shellTextsZh: Catalogue['shell'] = {
-  routeTitles: {
-    login: '登入',
-    projects: '項目',
-    clients: '客戶',
-    invoices: '發票',
-    reports: '報表',
-    profile: '個人資料',
-    help: '幫助及常見問題',
-    terms: '條款及細則',
-    about: '關於我們',
-  },
-  errorTitle: '錯誤',
-  goToProjects: '前往項目',
-  failedToLoadPage: (route) => `無法載入頁面：${route}`,
+export const routeTitlesZh: Catalogue['routes'] = {
+  login: '登入',
+  projects: '項目',
+  clients: '客戶',
+  invoices: '發票',
+  reports: '報表',
+  profile: '個人資料',
+  help: '幫助及常見問題',
+  terms: '條款及細則',
+  about: '關於我們',
+};
+
+export const shellSentencesZh: ChineseSentences<'shell'> = {
+  Error: '錯誤',
+  'Go to Projects': '前往項目',
+  'Failed to load page: {route}': '無法載入頁面：{route}',
+};
+
+export const dialogTextsZh: Catalogue['dialogs'] = {
   exitMessage: '確定要離開應用程式嗎？',
   exitTitle: '離開應用程式',
   exitCancel: '取消',
   exitConfirm: '離開',
-  dialogCancel: '取消',
-  dialogOk: '確定',
+  cancel: '取消',
+  ok: '確定',
   tryAgain: '再試一次',
 };
 

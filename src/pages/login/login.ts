@@ -5,8 +5,7 @@ import { config } from '../../shell/config';
 import { requireElement } from '../../shell/dom';
 import type { PageObject } from '../../shell/page';
 import { localStore, REMEMBERED_USERNAME_KEY } from '../../shell/store';
-import { currentLanguage, isLanguage, LANGUAGE_KEY, loadChinese, type Language } from '../../i18n/language';
-import { loginText } from './texts';
+import { loadChinese, translated } from '../../i18n/language';
 
 /** Signs a member of staff in and stores the token and the user's fields. */
 export class LoginPage implements PageObject {
@@ -21,19 +20,10 @@ export class LoginPage implements PageObject {
       requireElement<HTMLInputElement>(form, '#username').value = remembered;
       requireElement<HTMLInputElement>(form, '#remember').checked = true;
     }
+    // A press on a language button is handled by the Chinese catalogue's chunk, fetched on the first press.
     requireElement(document, '.language-choice').addEventListener('click', (event) => {
-      const language = (event.target as Element).closest('button')?.dataset.language;
-      if (isLanguage(language)) void this.switchLanguage(language);
+      void loadChinese().then((chinese) => chinese.pickLanguage(event.target as Element, () => this.clearError()));
     });
-  }
-
-  /** Keeps the choice, where it wins over the device, and shows the screen in it at once, keeping what was typed. */
-  async switchLanguage(language: Language): Promise<void> {
-    localStore.set(LANGUAGE_KEY, language);
-    if (language === currentLanguage()) return;
-    this.clearError();
-    const { showLanguage } = await loadChinese();
-    showLanguage(language, { root: requireElement(document, '.login-page'), section: 'login' });
   }
 
   async handleLogin(event: Event): Promise<void> {
@@ -46,7 +36,7 @@ export class LoginPage implements PageObject {
     const password = requireElement<HTMLInputElement>(form, '#password').value;
     const remember = requireElement<HTMLInputElement>(form, '#remember').checked;
     if (username === '' || password === '') {
-      this.showError(loginText().missingFields);
+      this.showError(translated('Please enter both username and password'));
       return;
     }
 
@@ -86,12 +76,12 @@ export class LoginPage implements PageObject {
  * trying again while locked only makes the lock last longer.
  */
 export function signInFailureText(error: unknown, now: number = Date.now()): string {
-  const text = loginText();
-  if (!(error instanceof ApiError) || error.status !== 429) return text.invalidCredentials;
+  if (!(error instanceof ApiError) || error.status !== 429) return translated('Invalid username or password');
   const seconds = retryAfterSeconds(error.retryAfter, now);
-  return seconds === null ? text.lockedOut : text.lockedOutFor(seconds);
+  return seconds === null
+    ? translated('Too many sign-in attempts. Please try again later.')
+    : translated('Too many sign-in attempts. Please try again in {seconds} seconds.', { seconds });
 }
-
 
 /** Stores the token, then the user's fields as texts, then the remembered name (or removes it). */
 function storeSignIn({ data }: LoginResult, rememberedName: string | null): void {

@@ -1,12 +1,10 @@
-/** The login screen's English texts: the source of the login section's keys. */
-import { localized } from '../../i18n/language';
-
-export const loginTexts = {
-  missingFields: 'Please enter both username and password',
-  invalidCredentials: 'Invalid username or password',
-  lockedOut: 'Too many sign-in attempts. Please try again later.',
-  lockedOutFor: (seconds: number) => `Too many sign-in attempts. Please try again in ${seconds} seconds.`,
-};
-
-
-export const loginText = () => localized('login', loginTexts);
+/**
+ * The login screen's English sentences: the source of the login section's keys. The login
+ * screen is the first one, so each sentence is written where it is used and is its own key
+ * (see `translated`).
+ */
+export type LoginSentence =
+  | 'Please enter both username and password'
+  | 'Invalid username or password'
+  | 'Too many sign-in attempts. Please try again later.'
+  | 'Too many sign-in attempts. Please try again in {seconds} seconds.';

@@ -1,10 +1,10 @@
-import type { Catalogue, MarkupCatalogue } from '../../i18n/catalogue';
+import type { ChineseSentences, MarkupCatalogue } from '../../i18n/catalogue';
 
-export const loginTextsZh: Catalogue['login'] = {
-  missingFields: '請輸入用戶名稱及密碼',
-  invalidCredentials: '用戶名稱或密碼不正確',
-  lockedOut: '登入嘗試次數過多，請稍後再試。',
-  lockedOutFor: (seconds) => `登入嘗試次數過多，請於 ${seconds} 秒後再試。`,
+export const loginSentencesZh: ChineseSentences<'login'> = {
+  'Please enter both username and password': '請輸入用戶名稱及密碼',
+  'Invalid username or password': '用戶名稱或密碼不正確',
+  'Too many sign-in attempts. Please try again later.': '登入嘗試次數過多，請稍後再試。',
+  'Too many sign-in attempts. Please try again in {seconds} seconds.': '登入嘗試次數過多，請於 {seconds} 秒後再試。',
 };
 
 export const loginMarkupZh: MarkupCatalogue['login'] = {
