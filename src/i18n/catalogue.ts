@@ -14,6 +14,7 @@ import type { ShellSentence } from '../shell/texts';
 import type { ApiSentence } from '../api/texts';
 import type { LoginSentence } from '../pages/login/texts';
 import type { dialogTexts } from '../shell/dialog-texts';
+import type { exitTexts } from '../shell/back-button';
 import type { RouteName } from '../shell/routes';
 import type { loginMarkup } from '../pages/login/markup';
 import type { projectsMarkup } from '../pages/projects/markup';
@@ -34,6 +35,7 @@ export interface Catalogue {
   /** The window title's part after "Corvel CPA - ", by route. */
   routes: Readonly<Record<RouteName, string>>;
   dialogs: typeof dialogTexts;
+  exit: typeof exitTexts;
   projects: typeof projectsTexts;
   clients: typeof clientsTexts;
   reports: typeof reportsTexts;

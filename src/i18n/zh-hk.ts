@@ -9,7 +9,7 @@ import { localStore } from '../shell/store';
 import { translateWith, translationMap, type MarkupPair } from './translate-markup';
 import { shellMarkup } from '../shell/markup';
 import { ROUTES, type RouteName } from '../shell/routes';
-import { dialogTextsZh, routeTitlesZh, shellMarkupZh, shellSentencesZh } from '../shell/texts.zh-hk';
+import { dialogTextsZh, exitTextsZh, routeTitlesZh, shellMarkupZh, shellSentencesZh } from '../shell/texts.zh-hk';
 import { apiSentencesZh } from '../api/texts.zh-hk';
 import { loginMarkup } from '../pages/login/markup';
 import { loginMarkupZh, loginSentencesZh } from '../pages/login/texts.zh-hk';
@@ -33,6 +33,7 @@ import { invoicesMarkupZh, invoicesTextsZh } from '../pages/invoices/texts.zh-hk
 export const texts: Catalogue = {
   routes: routeTitlesZh,
   dialogs: dialogTextsZh,
+  exit: exitTextsZh,
   projects: projectsTextsZh,
   clients: clientsTextsZh,
   reports: reportsTextsZh,

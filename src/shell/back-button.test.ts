@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppState } from './app';
 import { handleBackButton, registerBackButton } from './back-button';
 import type { PhoneBridge } from './bridge';
+import { useCatalogue } from '../i18n/language';
 
 type BridgeKind = 'full' | 'without confirmation' | 'without exit';
 
@@ -60,7 +61,10 @@ const cases: Case[] = [
 ];
 
 describe('the hardware back button', () => {
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    useCatalogue(null);
+  });
 
   it.each(cases)('$name', async ({ menu = false, page, bridge: kind = 'full', answer, ...expected }) => {
     const app = fakeApp({ sideMenuOpen: menu, currentPage: page });
@@ -87,6 +91,14 @@ describe('the hardware back button', () => {
     press();
     expect(app.navigateTo).toHaveBeenCalledWith('projects');
     expect(bridge.onBackButton).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks in Chinese while Chinese is shown', async () => {
+    (await import('../i18n/zh-hk')).showLanguage('zh-HK');
+    const bridge = fakeBridge('full', 1);
+    await handleBackButton(fakeApp({ currentPage: 'projects' }), bridge.offered);
+    expect(bridge.confirm.mock.calls).toEqual([['確定要離開應用程式嗎？', '離開應用程式', ['取消', '離開']]]);
+    expect(bridge.exitApp).not.toHaveBeenCalled();
   });
 
   it('keeps the app open and logs when the native confirmation fails', async () => {

@@ -1,6 +1,17 @@
 import type { App } from './app';
 import type { PhoneBridge } from './bridge';
-import { dialogText } from './dialog-texts';
+import { localized } from '../i18n/language';
+
+/**
+ * The English texts of the question before leaving the app: the source of the exit section's
+ * keys. They live here, so that only a phone, which loads this module, loads them.
+ */
+export const exitTexts = {
+  message: 'Do you want to exit the app?',
+  title: 'Exit App',
+  cancel: 'Cancel',
+  confirm: 'Exit',
+};
 
 /** What one press of the hardware back button does. */
 export type BackAction = 'closeMenu' | 'goToProjects' | 'leave' | 'confirmLeave' | 'nothing';
@@ -41,8 +52,8 @@ export async function handleBackButton(app: BackButtonApp, bridge: BackButtonBri
       bridge.exitApp?.();
       return;
     case 'confirmLeave': {
-      const text = dialogText();
-      const choice = await bridge.confirm?.(text.exitMessage, text.exitTitle, [text.exitCancel, text.exitConfirm]);
+      const text = localized('exit', exitTexts);
+      const choice = await bridge.confirm?.(text.message, text.title, [text.cancel, text.confirm]);
       if (choice === EXIT_CHOICE) bridge.exitApp?.();
       return;
     }

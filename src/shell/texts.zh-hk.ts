@@ -18,11 +18,14 @@ export const shellSentencesZh: ChineseSentences<'shell'> = {
   'Failed to load page: {route}': '無法載入頁面：{route}',
 };
 
+export const exitTextsZh: Catalogue['exit'] = {
+  message: '確定要離開應用程式嗎？',
+  title: '離開應用程式',
+  cancel: '取消',
+  confirm: '離開',
+};
+
 export const dialogTextsZh: Catalogue['dialogs'] = {
-  exitMessage: '確定要離開應用程式嗎？',
-  exitTitle: '離開應用程式',
-  exitCancel: '取消',
-  exitConfirm: '離開',
   cancel: '取消',
   ok: '確定',
   tryAgain: '再試一次',
