@@ -4,6 +4,7 @@
  * painted form, against a floor measured in the same run: a static page holding the
  * same form and the same CSS inline, served by the same server. Measured once more with
  * a round trip added to every request, where each round of requests after the first costs.
+ * A Chinese device's start is measured beside them: what its catalogue adds, and when its form shows.
  * Run after `npm run build`; it reports figures and asserts nothing.
  */
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -71,8 +72,8 @@ interface Visit {
 /** Each request's round trip, for the second measurement: what a waterfall costs on a network. */
 const ROUND_TRIP_MS = 40;
 
-async function visit(browser: Browser, url: string, latency = 0): Promise<Visit> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+async function visit(browser: Browser, url: string, latency = 0, locale = 'en-US'): Promise<Visit> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale });
   await context.addInitScript({ content: WATCH_FOR_LOGIN_FORM });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -109,7 +110,9 @@ try {
   const floor: number[] = [];
   const appOnNetwork: number[] = [];
   const floorOnNetwork: number[] = [];
+  const chinese: number[] = [];
   let fetched = new Map<string, string>();
+  let fetchedInChinese = new Map<string, string>();
   // Warm the browser once, then alternate, so both see the same machine noise.
   await visit(browser, `${server.url}/#login`);
   for (let run = 0; run < RUNS; run += 1) {
@@ -119,12 +122,17 @@ try {
     floor.push((await visit(browser, `${floorServer.url}/#login`)).shownAt);
     appOnNetwork.push((await visit(browser, `${server.url}/#login`, ROUND_TRIP_MS)).shownAt);
     floorOnNetwork.push((await visit(browser, `${floorServer.url}/#login`, ROUND_TRIP_MS)).shownAt);
+    const inChinese = await visit(browser, `${server.url}/#login`, 0, 'zh-HK');
+    chinese.push(inChinese.shownAt);
+    fetchedInChinese = inChinese.files;
   }
 
   const gzipBytes = { script: 0, stylesheet: 0 };
   for (const [path, type] of fetched) {
     gzipBytes[type as keyof typeof gzipBytes] += gzipSync(readFileSync(join(dist, path))).length;
   }
+  const chineseOnly = [...fetchedInChinese.keys()].filter((path) => !fetched.has(path));
+  const chineseBytes = chineseOnly.reduce((sum, path) => sum + gzipSync(readFileSync(join(dist, path))).length, 0);
   const count = (type: string) => [...fetched.values()].filter((t) => t === type).length;
   const range = (values: number[]) =>
     `median ${median(values).toFixed(1)} ms (min ${Math.min(...values).toFixed(1)}, max ${Math.max(...values).toFixed(1)})`;
@@ -137,6 +145,8 @@ try {
   console.log(`  start-up ratio, app / floor: ${(median(app) / median(floor)).toFixed(2)} (goal at most ${GOAL_RATIO})`);
   console.log(`  with ${ROUND_TRIP_MS} ms round trips as well: app ${range(appOnNetwork)}, floor ${range(floorOnNetwork)}, ` +
     `ratio ${(median(appOnNetwork) / median(floorOnNetwork)).toFixed(2)}`);
+  console.log(`  a zh-HK device also fetches ${chineseBytes} bytes gzip (${chineseOnly.join(', ')}); ` +
+    `login form painted ${range(chinese)}`);
 } finally {
   await browser.close();
   await Promise.all([server.close(), floorServer.close()]);
