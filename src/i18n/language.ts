@@ -63,7 +63,7 @@ export function localized<K extends keyof Catalogue>(section: K, english: Catalo
 }
 
 /** The names of a sentence's placeholders: "Failed to load page: {route}" has one, `route`. */
-export type Placeholders<T extends string> = T extends `${string}{${infer Name}}${infer Rest}`
+type Placeholders<T extends string> = T extends `${string}{${infer Name}}${infer Rest}`
   ? Name | Placeholders<Rest>
   : never;
 

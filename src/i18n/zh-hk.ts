@@ -106,11 +106,13 @@ function retitle(route: string): void {
 window.addEventListener('routechange', (event) => retitle(event.detail.route));
 
 /** The sheet with the Chinese font stack, linked the first time Chinese is shown. */
+const CHINESE_SHEET = '/styles/zh-hk.css';
+
 function linkChineseSheet(): void {
-  if (document.querySelector('link[href="/styles/zh-hk.css"]')) return;
+  if (document.querySelector(`link[href="${CHINESE_SHEET}"]`)) return;
   const link = document.createElement('link');
   link.rel = 'stylesheet';
-  link.href = '/styles/zh-hk.css';
+  link.href = CHINESE_SHEET;
   document.head.append(link);
 }
 

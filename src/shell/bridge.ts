@@ -42,7 +42,7 @@ declare global {
   }
 }
 
-export function isNativePlatform(): boolean {
+function isNativePlatform(): boolean {
   return window.Capacitor?.isNativePlatform?.() === true;
 }
 
