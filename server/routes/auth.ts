@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { hashCost, hashPassword, spendPasswordCheck, verifyPassword } from '../auth/passwords.ts';
 import { newToken, tokenDigest } from '../auth/tokens.ts';
@@ -11,11 +11,10 @@ const loginBody = z.object({
 });
 
 /** The 429 for a name that must wait, with the wait in words and in Retry-After. */
-export function lockedOut(reply: FastifyReply, waitMs: number): HttpError {
+export function lockedOut(waitMs: number): HttpError {
   const seconds = Math.ceil(waitMs / 1000);
-  reply.header('retry-after', String(seconds));
   const wait = seconds < 120 ? `${seconds} seconds` : `${Math.ceil(seconds / 60)} minutes`;
-  return new HttpError(429, `Too many failed sign-in attempts; try again in ${wait}`);
+  return new HttpError(429, `Too many failed sign-in attempts; try again in ${wait}`, seconds);
 }
 
 /** A hash made at another cost than the current setting is made again from the password just checked. */
@@ -30,7 +29,7 @@ async function rehashIfOutdated(services: Services, user: { id: number; password
 }
 
 export function authRoutes(api: FastifyInstance, services: Services): void {
-  api.post('/auth/login', { config: { public: true } }, async (request, reply) => {
+  api.post('/auth/login', { config: { public: true } }, async (request) => {
     const { username, password } = parseBody(loginBody, request.body);
     let user: ReturnType<typeof services.users.withHashByUsername>;
     const result = await services.throttle.guard(username, async () => {
@@ -41,7 +40,7 @@ export function authRoutes(api: FastifyInstance, services: Services): void {
       await spendPasswordCheck(password, services.users.commonHashCost() ?? services.scryptCost, request.ip);
       return false;
     });
-    if (result.outcome === 'locked') throw lockedOut(reply, result.waitMs);
+    if (result.outcome === 'locked') throw lockedOut(result.waitMs);
     if (result.outcome === 'failed' || !user) throw new HttpError(401, 'Invalid username or password');
     await rehashIfOutdated(services, user, password, request.ip);
 

@@ -35,7 +35,7 @@ export function userRoutes(api: FastifyInstance, services: Services): void {
     return { data: services.users.byId(userId) };
   });
 
-  api.put('/users/:id/password', async (request, reply) => {
+  api.put('/users/:id/password', async (request) => {
     const userId = pathId(request.params);
     const { currentPassword, newPassword } = parseBody(passwordBody, request.body);
     const refusal = mayChangePassword(request.user, userId);
@@ -44,7 +44,7 @@ export function userRoutes(api: FastifyInstance, services: Services): void {
     const result = await services.throttle.guard(request.user.username, async () =>
       verifyPassword(currentPassword, services.users.passwordHash(userId) ?? '', request.ip),
     );
-    if (result.outcome === 'locked') throw lockedOut(reply, result.waitMs);
+    if (result.outcome === 'locked') throw lockedOut(result.waitMs);
     if (result.outcome === 'failed') throw new HttpError(400, 'Invalid current password');
     services.users.setPasswordHash(userId, await hashPassword(newPassword, services.scryptCost, request.ip));
     // Whoever else holds a token of this user is signed out; this session stays.
