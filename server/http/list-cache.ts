@@ -3,8 +3,8 @@ import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
 
-export type ListName = 'projects' | 'clients' | 'users';
-export type Encoding = 'br' | 'gzip' | 'identity';
+type ListName = 'projects' | 'clients' | 'users';
+type Encoding = 'br' | 'gzip' | 'identity';
 
 /** One list answer, serialised once, with its compressed forms made on first demand. */
 interface Entry {
@@ -38,8 +38,11 @@ export class ListCache {
     for (const name of names) this.#entries.delete(name);
   }
 
-  /** The answer's bytes in the encoding asked for; everything here runs without a pause, so no write can slip between. */
-  bytes(name: ListName, encoding: Encoding, build: () => unknown): Buffer {
+  /**
+   * The answer's bytes and their encoding: as they are under COMPRESS_THRESHOLD, else in the
+   * encoding Accept-Encoding picks. Everything here runs without a pause, so no write can slip between.
+   */
+  answer(name: ListName, acceptEncoding: string | string[] | undefined, build: () => unknown): { bytes: Buffer; encoding: Encoding } {
     const version = this.#dataVersion.get();
     if (version !== this.#seenVersion) {
       this.#entries.clear();
@@ -50,8 +53,9 @@ export class ListCache {
       entry = { identity: Buffer.from(JSON.stringify(build())) };
       this.#entries.set(name, entry);
     }
-    if (encoding === 'identity') return entry.identity;
-    return (entry[encoding] ??= compress(entry.identity, encoding));
+    const encoding = entry.identity.length < COMPRESS_THRESHOLD ? 'identity' : chooseEncoding(acceptEncoding);
+    if (encoding === 'identity') return { bytes: entry.identity, encoding };
+    return { bytes: (entry[encoding] ??= compress(entry.identity, encoding)), encoding };
   }
 }
 
@@ -76,10 +80,9 @@ export function chooseEncoding(header: string | string[] | undefined): Encoding 
 
 /** Sends a cached list answer, compressed when the client accepts it and it is worth it. */
 export function sendList(request: FastifyRequest, reply: FastifyReply, cache: ListCache, name: ListName, build: () => unknown) {
-  const identity = cache.bytes(name, 'identity', build);
-  const encoding = identity.length < COMPRESS_THRESHOLD ? 'identity' : chooseEncoding(request.headers['accept-encoding']);
+  const { bytes, encoding } = cache.answer(name, request.headers['accept-encoding'], build);
   reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
-  if (encoding === 'identity') return reply.send(identity);
   // The compression plugin leaves an answer alone once it carries a Content-Encoding.
-  return reply.header('content-encoding', encoding).send(cache.bytes(name, encoding, build));
+  if (encoding !== 'identity') reply.header('content-encoding', encoding);
+  return reply.send(bytes);
 }
