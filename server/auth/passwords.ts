@@ -74,6 +74,20 @@ export function hashCost(stored: string): number | null {
   return scheme === 'scrypt' && /^\d{1,2}$/.test(cost ?? '') ? Number(cost) : null;
 }
 
+/** The cost most of the hashes use (the highest on a tie), or null when none is of this form. */
+export function commonCost(hashes: Iterable<string>): number | null {
+  const counts = new Map<number, number>();
+  for (const hash of hashes) {
+    const cost = hashCost(hash);
+    if (cost !== null) counts.set(cost, (counts.get(cost) ?? 0) + 1);
+  }
+  let best: [number, number] | null = null;
+  for (const [cost, count] of counts) {
+    if (!best || count > best[1] || (count === best[1] && cost > best[0])) best = [cost, count];
+  }
+  return best ? best[0] : null;
+}
+
 export async function verifyPassword(password: string, stored: string, client?: string): Promise<boolean> {
   const [scheme, cost, r, p, salt, key] = stored.split('$');
   if (scheme !== 'scrypt' || Number(r) !== BLOCK_SIZE || Number(p) !== PARALLELISM) return false;

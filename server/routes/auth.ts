@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { hashCost, hashPassword, spendPasswordCheck, verifyPassword } from '../auth/passwords.ts';
+import { commonCost, hashCost, hashPassword, spendPasswordCheck, verifyPassword } from '../auth/passwords.ts';
 import { newToken, tokenDigest } from '../auth/tokens.ts';
 import { HttpError, parseBody } from '../http/errors.ts';
 import type { Services } from '../services.ts';
@@ -37,7 +37,7 @@ export function authRoutes(api: FastifyInstance, services: Services): void {
       if (user) return verifyPassword(password, user.password_hash, request.ip);
       // An unknown name costs the same time as a wrong password: a run at the cost the
       // stored hashes use, which after a change of the setting is not yet the new one.
-      await spendPasswordCheck(password, services.users.commonHashCost() ?? services.scryptCost, request.ip);
+      await spendPasswordCheck(password, commonCost(services.users.passwordHashes()) ?? services.scryptCost, request.ip);
       return false;
     });
     if (result.outcome === 'locked') throw lockedOut(result.waitMs);

@@ -1,5 +1,4 @@
 import type { Db } from '../db/database.ts';
-import { hashCost } from '../auth/passwords.ts';
 import type { ListCache } from '../http/list-cache.ts';
 
 export type RoleName = 'admin' | 'manager' | 'project_owner' | 'employee';
@@ -45,7 +44,6 @@ export class UserStore {
   readonly #lists: ListCache;
   readonly #allHashes;
   readonly #replaceHash;
-  #commonCost: number | null | undefined;
 
   constructor(db: Db, lists: ListCache) {
     this.#lists = lists;
@@ -86,7 +84,6 @@ export class UserStore {
   insert(user: NewUser, createdAt: string): number {
     const id = Number(this.#insert.run({ ...user, created_at: createdAt }).lastInsertRowid);
     this.#lists.drop('users');
-    this.#commonCost = undefined;
     return id;
   }
 
@@ -97,30 +94,16 @@ export class UserStore {
 
   setPasswordHash(id: number, hash: string): void {
     this.#updateHash.run(hash, id);
-    this.#commonCost = undefined;
   }
 
   /** Replaces the hash only if it is still `old`, so a password change meanwhile wins. */
   replacePasswordHash(id: number, old: string, hash: string): void {
     this.#replaceHash.run(hash, id, old);
-    this.#commonCost = undefined;
   }
 
-  /** The scrypt cost most stored hashes use (the highest on a tie), or null with no users. */
-  commonHashCost(): number | null {
-    if (this.#commonCost === undefined) {
-      const counts = new Map<number, number>();
-      for (const hash of this.#allHashes.all() as string[]) {
-        const cost = hashCost(hash);
-        if (cost !== null) counts.set(cost, (counts.get(cost) ?? 0) + 1);
-      }
-      let best: [number, number] | null = null;
-      for (const [cost, count] of counts) {
-        if (!best || count > best[1] || (count === best[1] && cost > best[0])) best = [cost, count];
-      }
-      this.#commonCost = best ? best[0] : null;
-    }
-    return this.#commonCost;
+  /** Every stored password hash, for the cost an unknown name's check spends. */
+  passwordHashes(): string[] {
+    return this.#allHashes.all() as string[];
   }
 
   count(): number {

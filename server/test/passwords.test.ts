@@ -1,7 +1,7 @@
 import { scryptSync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { LoginThrottle } from '../auth/throttle.ts';
-import { hashPassword, MAX_RUNNING_CHECKS, MAX_WAITING_CHECKS, spendPasswordCheck, verifyPassword } from '../auth/passwords.ts';
+import { commonCost, hashPassword, MAX_RUNNING_CHECKS, MAX_WAITING_CHECKS, spendPasswordCheck, verifyPassword } from '../auth/passwords.ts';
 
 describe('password hashes', () => {
   it('derive the key with the cost they record, r = 8 and p = 1', async () => {
@@ -12,6 +12,19 @@ describe('password hashes', () => {
     expect(Buffer.from(key, 'base64').equals(expected)).toBe(true);
     expect(await verifyPassword('correct horse battery', stored)).toBe(true);
     expect(await verifyPassword('correct horse batterY', stored)).toBe(false);
+  });
+});
+
+describe('the cost most stored hashes use', () => {
+  const at = (cost: number | string) => `scrypt$${cost}$8$1$c2FsdA==$a2V5`;
+  it.each([
+    ['the most used one', [at(14), at(15), at(14)], 14],
+    ['the highest on a tie', [at(15), at(14), at(16), at(14), at(16)], 16],
+    ['hashes not of this form left out', [at(14), 'bcrypt$15', at('x'), 'plain', at(15), at(15)], 15],
+    ['null with no hashes', [], null],
+    ['null when none is of this form', ['', 'plain', at('x')], null],
+  ])('is %s', (_case, hashes, cost) => {
+    expect(commonCost(hashes)).toBe(cost);
   });
 });
 
