@@ -19,37 +19,39 @@ const placesByClient = new Map<string, number>();
 
 const tooMany = () => new HttpError(429, 'Too many sign-ins at once; try again in a moment', 5);
 
-/**
- * Bounds the scrypt runs in flight across the process, so guesses cannot starve the server,
- * and the places one client address holds among them. `client` is absent for the server's own work.
- */
-async function limited<T>(client: string | undefined, work: () => Promise<T>): Promise<T> {
-  const held = client === undefined ? 0 : (placesByClient.get(client) ?? 0);
-  if (held >= MAX_CHECKS_PER_CLIENT) throw tooMany();
+/** Bounds the scrypt runs in flight across the process, so guesses cannot starve the server. */
+async function limited<T>(work: () => Promise<T>): Promise<T> {
   if (running >= MAX_RUNNING_CHECKS && waiting.length >= MAX_WAITING_CHECKS) throw tooMany();
-  if (client !== undefined) placesByClient.set(client, held + 1);
+  if (running < MAX_RUNNING_CHECKS) running += 1;
+  // A finishing run hands its place over directly.
+  else await new Promise<void>((resolve) => waiting.push(resolve));
   try {
-    if (running < MAX_RUNNING_CHECKS) running += 1;
-    // A finishing run hands its place over directly.
-    else await new Promise<void>((resolve) => waiting.push(resolve));
-    try {
-      return await work();
-    } finally {
-      const next = waiting.shift();
-      if (next) next();
-      else running -= 1;
-    }
+    return await work();
   } finally {
-    if (client !== undefined) {
-      const left = (placesByClient.get(client) ?? 1) - 1;
-      if (left > 0) placesByClient.set(client, left);
-      else placesByClient.delete(client);
-    }
+    const next = waiting.shift();
+    if (next) next();
+    else running -= 1;
   }
 }
 
+/** Runs `work` in the bounded queue on one of the places `client` may hold, given back however it ends. */
+async function heldBy<T>(client: string, work: () => Promise<T>): Promise<T> {
+  const held = placesByClient.get(client) ?? 0;
+  if (held >= MAX_CHECKS_PER_CLIENT) throw tooMany();
+  placesByClient.set(client, held + 1);
+  try {
+    return await limited(work);
+  } finally {
+    const left = (placesByClient.get(client) ?? 1) - 1;
+    if (left > 0) placesByClient.set(client, left);
+    else placesByClient.delete(client);
+  }
+}
+
+/** The server's own work (no client) waits only in the process-wide queue. */
 function derive(password: string, salt: Buffer, cost: number, client: string | undefined): Promise<Buffer> {
-  return limited(client, () => deriveNow(password, salt, cost));
+  const work = () => deriveNow(password, salt, cost);
+  return client === undefined ? limited(work) : heldBy(client, work);
 }
 
 function deriveNow(password: string, salt: Buffer, cost: number): Promise<Buffer> {

@@ -1,7 +1,7 @@
 import { scryptSync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { LoginThrottle } from '../auth/throttle.ts';
-import { commonCost, hashPassword, MAX_RUNNING_CHECKS, MAX_WAITING_CHECKS, spendPasswordCheck, verifyPassword } from '../auth/passwords.ts';
+import { commonCost, hashPassword, MAX_CHECKS_PER_CLIENT, MAX_RUNNING_CHECKS, MAX_WAITING_CHECKS, spendPasswordCheck, verifyPassword } from '../auth/passwords.ts';
 
 describe('password hashes', () => {
   it('derive the key with the cost they record, r = 8 and p = 1', async () => {
@@ -39,6 +39,18 @@ describe('password checks under a flood', () => {
     );
     // Once the flood has drained, checks run again.
     await expect(spendPasswordCheck('guess', 14)).resolves.toBeUndefined();
+  });
+
+  it('gives a client back its place when the full queue refuses it', async () => {
+    const flood = Array.from({ length: MAX_RUNNING_CHECKS + MAX_WAITING_CHECKS }, (_, index) =>
+      spendPasswordCheck('guess', 14, `198.51.100.${index}`),
+    );
+    // More refusals than the client has places: a place kept by each would shut it out.
+    for (let i = 0; i <= MAX_CHECKS_PER_CLIENT; i += 1) {
+      await expect(spendPasswordCheck('guess', 14, '203.0.113.9')).rejects.toThrow('Too many sign-ins at once');
+    }
+    await Promise.all(flood);
+    await expect(spendPasswordCheck('guess', 14, '203.0.113.9')).resolves.toBeUndefined();
   });
 });
 
