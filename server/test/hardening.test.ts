@@ -6,8 +6,9 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
+import { MAX_CHECKS_PER_CLIENT } from '../auth/passwords.ts';
 import { securityHeaders } from '../http/headers.ts';
-import { clientBody, creationBody, editBody, PASSWORD, TestServer } from './harness.ts';
+import { clientBody, creationBody, editBody, PASSWORD, TestServer, testSettings } from './harness.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -15,20 +16,19 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const id = (username: string) => String(server.userId(username));
-
 describe('sign-in fairness', () => {
   it('keeps a colleague signing in while one client floods the queue', async () => {
     const login = (username: string, password: string, remoteAddress: string) =>
       server.app.inject({ method: 'POST', url: '/api/auth/login', payload: { username, password }, remoteAddress });
-    const flood = Array.from({ length: 70 }, (_, index) => login(`guess-${index}`, 'guess', '203.0.113.9'));
+    const guesses = 70;
+    const flood = Array.from({ length: guesses }, (_, index) => login(`guess-${index}`, 'guess', '203.0.113.9'));
     const colleague = login('manager', PASSWORD, '198.51.100.20');
     const answers = await Promise.all(flood);
     expect((await colleague).statusCode).toBe(200);
     const statuses = answers.map((answer) => answer.statusCode);
-    expect(statuses.filter((status) => status === 401).length).toBeLessThanOrEqual(8);
+    expect(statuses.filter((status) => status === 401).length).toBeLessThanOrEqual(MAX_CHECKS_PER_CLIENT);
     const refused = answers.filter((answer) => answer.statusCode === 429);
-    expect(refused.length).toBeGreaterThanOrEqual(62);
+    expect(refused.length).toBeGreaterThanOrEqual(guesses - MAX_CHECKS_PER_CLIENT);
     expect(refused[0].json()).toEqual({ error: 'Too many sign-ins at once; try again in a moment' });
     expect(Number(refused[0].headers['retry-after'])).toBeGreaterThan(0);
   });
@@ -40,12 +40,12 @@ describe('managers come only through the workflow', () => {
 
   it('keeps a rejected project without a manager when an admin edits it naming one, and that manager gains nothing', async () => {
     const projectId = server.project('rejected', null);
-    const answer = await edit('admin', projectId, { manager_id: id('manager2') });
+    const answer = await edit('admin', projectId, { manager_id: server.idText('manager2') });
     expect(answer.status).toBe(200);
     expect(answer.body.data).toMatchObject({ status: 'rejected', manager_id: null, project_name: 'Renamed engagement' });
     expect(answer.body.message).toMatch(/reassign/);
     expect((await edit('manager2', projectId, {})).status).toBe(403);
-    const reassigned = await server.as('admin', 'PUT', `/api/project/${projectId}`, { body: { manager_id: id('manager2'), status: 'pending' } });
+    const reassigned = await server.as('admin', 'PUT', `/api/project/${projectId}`, { body: { manager_id: server.idText('manager2'), status: 'pending' } });
     expect(reassigned.body.data).toMatchObject({ status: 'pending', manager_id: server.userId('manager2') });
   });
 
@@ -78,8 +78,8 @@ describe('refused input', () => {
     ['an escape character in a project name', 'POST', () => '/api/project', () => creationBody(server, { project_name: 'Audit \u001b[2J' }), /^project_name must not contain control/],
     ['a due date before the start date', 'POST', () => '/api/project', () => creationBody(server, { start_date: '2026-12-01', due_date: '2026-11-30' }), /^due_date must not be before start_date$/],
     ['an edit with the due date before the start date', 'PUT', () => `/api/projects/${server.project('pending', 'manager')}`, () => editBody(server, { start_date: '2027-03-01', due_date: '2027-02-28' }), /^due_date must not be before start_date$/],
-    ['a first name with a direction isolate', 'PUT', () => `/api/users/${id('owner')}`, () => ({ first_name: '\u2067Raymond', last_name: 'Cheung', email: 'r@example.hk', telephone: '', address: '' }), /^first_name must not contain control/],
-    ['a last name of blanks only', 'PUT', () => `/api/users/${id('owner')}`, () => ({ first_name: 'Raymond', last_name: '  ', email: 'r@example.hk', telephone: '', address: '' }), /^last_name must not be blank$/],
+    ['a first name with a direction isolate', 'PUT', () => `/api/users/${server.idText('owner')}`, () => ({ first_name: '\u2067Raymond', last_name: 'Cheung', email: 'r@example.hk', telephone: '', address: '' }), /^first_name must not contain control/],
+    ['a last name of blanks only', 'PUT', () => `/api/users/${server.idText('owner')}`, () => ({ first_name: 'Raymond', last_name: '  ', email: 'r@example.hk', telephone: '', address: '' }), /^last_name must not be blank$/],
   ];
 
   it.each(cases)('refuses %s with 400', async (_case, method, url, body, error) => {
@@ -168,19 +168,14 @@ describe('time limits', () => {
     ['headers sent a byte at a time', 'GET /api/users HTTP/1.1\r\nHost: x\r\n', 'X'],
     ['an idle kept-alive connection', 'GET /pages/login.html HTTP/1.1\r\nHost: x\r\n\r\n', ''],
   ])('closes %s', async (_case, opening, byte) => {
-    const dir = mkdtempSync(join(tmpdir(), 'corvel-timeouts-'));
-    const app = await buildServer(
-      { databaseFile: join(dir, 'db.sqlite'), tokenTtlHours: 1, corsOrigins: [], tls: null, scryptCost: 14, staticDir: join(server.dir, 'dist'), logLevel: 'silent' },
-      { timeouts },
-    );
+    const slow = await TestServer.start({ timeouts });
     try {
-      await app.listen({ host: '127.0.0.1', port: 0 });
-      const answer = await trickle((app.server.address() as AddressInfo).port, opening, byte);
+      await slow.app.listen({ host: '127.0.0.1', port: 0 });
+      const answer = await trickle((slow.app.server.address() as AddressInfo).port, opening, byte);
       if (byte === '') expect(answer).toMatch(/^HTTP\/1.1 200/);
       else expect(answer === '' || /^HTTP\/1.1 408/.test(answer)).toBe(true);
     } finally {
-      await app.close();
-      rmSync(dir, { recursive: true, force: true });
+      await slow.close();
     }
   });
 });
@@ -200,10 +195,9 @@ describe('HSTS', () => {
     const made = spawnSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes',
       '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=localhost'], { stdio: 'ignore' });
     expect(made.status).toBe(0);
-    const app = await buildServer({
-      databaseFile: join(dir, 'db.sqlite'), tokenTtlHours: 1, corsOrigins: [], scryptCost: 14, staticDir: join(server.dir, 'dist'), logLevel: 'silent',
-      tls: { key: readFileSync(key), cert: readFileSync(cert) },
-    });
+    const app = await buildServer(
+      testSettings(dir, { staticDir: join(server.dir, 'dist'), tls: { key: readFileSync(key), cert: readFileSync(cert) } }),
+    );
     try {
       for (const url of ['/pages/login.html', '/api/users']) {
         expect((await app.inject({ url })).headers['strict-transport-security']).toBe('max-age=31536000');

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, type BuildOptions } from '../app.ts';
+import { buildServer, type BuildOptions, type ServerSettings } from '../app.ts';
 import { seedDemoData } from '../db/seed.ts';
 
 export const PASSWORD = 'correct horse battery';
@@ -19,6 +19,20 @@ export interface CallOptions {
   /** Sent as it stands, for bodies that are not JSON. */
   raw?: string;
   headers?: Record<string, string>;
+}
+
+/** Settings for a server whose database and built app live in `dir`: plain http, scrypt at cost 14, no log. */
+export function testSettings(dir: string, overrides: Partial<ServerSettings> = {}): ServerSettings {
+  return {
+    databaseFile: join(dir, 'corvel.sqlite'),
+    tokenTtlHours: 12,
+    corsOrigins: [],
+    tls: null,
+    scryptCost: 14,
+    staticDir: join(dir, 'dist'),
+    logLevel: 'silent',
+    ...overrides,
+  };
 }
 
 /** A seeded server on a temporary database, with a clock the test can move. */
@@ -41,15 +55,7 @@ export class TestServer {
     writeFileSync(join(dir, 'dist/pages/login.html'), '<form id="loginForm"></form>');
     const clock = { now: Date.parse('2026-11-02T09:00:00Z') };
     const app = await buildServer(
-      {
-        databaseFile: join(dir, 'corvel.sqlite'),
-        tokenTtlHours: 12,
-        corsOrigins: ['capacitor://localhost', 'https://localhost'],
-        tls: null,
-        scryptCost: 14,
-        staticDir: join(dir, 'dist'),
-        logLevel: options.logLevel ?? 'silent',
-      },
+      testSettings(dir, { corsOrigins: ['capacitor://localhost', 'https://localhost'], logLevel: options.logLevel ?? 'silent' }),
       { now: () => clock.now, ...options },
     );
     await seedDemoData(app.services, PASSWORD);
@@ -64,6 +70,11 @@ export class TestServer {
     const user = this.app.services.users.list().find((candidate) => candidate.username === username);
     if (!user) throw new Error(`no seeded user ${username}`);
     return user.id;
+  }
+
+  /** The seeded user's id as the text the app's forms send. */
+  idText(username: string): string {
+    return String(this.userId(username));
   }
 
   async call(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, options: CallOptions = {}): Promise<Answer> {
@@ -124,8 +135,8 @@ export function creationBody(server: TestServer, overrides: Record<string, unkno
   return {
     project_name: 'Profits Tax Return 2026',
     client_id: String(server.app.services.clients.list()[0].id),
-    manager_id: String(server.userId('manager')),
-    project_owner_id: String(server.userId('owner')),
+    manager_id: server.idText('manager'),
+    project_owner_id: server.idText('owner'),
     price: 1234,
     commission: 185.1,
     start_date: '2026-11-10',
@@ -141,7 +152,7 @@ export function editBody(server: TestServer, overrides: Record<string, unknown> 
   return {
     project_name: 'Renamed engagement',
     client_id: String(server.app.services.clients.list()[1].id),
-    manager_id: String(server.userId('manager')),
+    manager_id: server.idText('manager'),
     price: '1500.00',
     commission: '150',
     start_date: '2026-11-15',

@@ -14,7 +14,6 @@ afterEach(() => server.close());
 type Row = Record<string, unknown> & { id: number };
 const list = async (url: string): Promise<Row[]> => (await server.as('admin', 'GET', url)).body;
 const find = async (url: string, id: number) => (await list(url)).find((row) => row.id === id);
-const id = (username: string) => String(server.userId(username));
 
 /** Each write, with the read that must show it at once. Every list is read (and so cached) first. */
 const writes: [string, () => Promise<void>][] = [
@@ -38,10 +37,10 @@ const writes: [string, () => Promise<void>][] = [
     const projectId = server.project('assigned', 'manager');
     await server.as('manager', 'GET', `/api/project/${projectId}`);
     await server.as('manager', 'POST', '/api/project-assignment/assign-multiple-employees', {
-      body: { project_id: String(projectId), user_ids: [id('staff2')] },
+      body: { project_id: String(projectId), user_ids: [server.idText('staff2')] },
     });
     const team = (await server.as('manager', 'GET', `/api/project/${projectId}`)).body.team_members;
-    expect(team.map((member: { user_id: number }) => String(member.user_id))).toEqual([id('staff2')]);
+    expect(team.map((member: { user_id: number }) => String(member.user_id))).toEqual([server.idText('staff2')]);
   }],
   ['POST /clients adds the client to the list', async () => {
     const created = await server.as('owner', 'POST', '/api/clients', { body: clientBody({ client_name: 'New Harbour Ltd' }) });
@@ -56,7 +55,7 @@ const writes: [string, () => Promise<void>][] = [
     expect((await find('/api/project', projectId))?.client_name).toBe('Renamed Holdings');
   }],
   ['PUT /users/{id} shows the new profile', async () => {
-    await server.as('staff1', 'PUT', `/api/users/${id('staff1')}`, {
+    await server.as('staff1', 'PUT', `/api/users/${server.idText('staff1')}`, {
       body: { first_name: 'Jason', last_name: 'Leung', email: 'j.leung@example.hk', telephone: '', address: 'Flat 3A, Tai Koo Shing' },
     });
     expect((await find('/api/users', server.userId('staff1')))?.address).toBe('Flat 3A, Tai Koo Shing');

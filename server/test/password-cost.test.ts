@@ -2,10 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { buildServer, type ServerSettings } from '../app.ts';
+import { buildServer } from '../app.ts';
 import { hashCost } from '../auth/passwords.ts';
 import { seedDemoData } from '../db/seed.ts';
-import { PASSWORD } from './harness.ts';
+import { PASSWORD, testSettings } from './harness.ts';
 
 // Records the cost of every run spent on an unknown user name.
 const spent = vi.hoisted(() => [] as number[]);
@@ -23,24 +23,14 @@ vi.mock('../auth/passwords.ts', async (importOriginal) => {
 let dir = '';
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-const settings = (scryptCost: number): ServerSettings => ({
-  databaseFile: join(dir, 'corvel.sqlite'),
-  tokenTtlHours: 12,
-  corsOrigins: [],
-  tls: null,
-  scryptCost,
-  staticDir: join(dir, 'dist'),
-  logLevel: 'silent',
-});
-
 describe('after a change of SCRYPT_COST', () => {
   it('spends the unknown name\'s run at the stored cost and re-hashes a user on their next sign-in', async () => {
     dir = mkdtempSync(join(tmpdir(), 'corvel-cost-'));
-    const before = await buildServer(settings(14));
+    const before = await buildServer(testSettings(dir, { scryptCost: 14 }));
     await seedDemoData(before.services, PASSWORD);
     await before.close();
 
-    const app = await buildServer(settings(15));
+    const app = await buildServer(testSettings(dir, { scryptCost: 15 }));
     try {
       const login = (username: string, password: string) => app.inject({ method: 'POST', url: '/api/auth/login', payload: { username, password } });
       const storedCost = (username: string) => hashCost(app.services.users.withHashByUsername(username)?.password_hash ?? '');

@@ -9,14 +9,13 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 type Action = (who: string) => Promise<Answer>;
-const id = (username: string) => String(server.userId(username));
 
 /** Each action builds its own fixture project, so rows do not disturb each other. */
 const actions: Record<string, Action> = {
   'create a project as its owner': (who) =>
-    server.as(who, 'POST', '/api/project', { body: creationBody(server, { project_owner_id: id(who) }) }),
+    server.as(who, 'POST', '/api/project', { body: creationBody(server, { project_owner_id: server.idText(who) }) }),
   "create a project in another owner's name": (who) =>
-    server.as(who, 'POST', '/api/project', { body: creationBody(server, { project_owner_id: id('owner2') }) }),
+    server.as(who, 'POST', '/api/project', { body: creationBody(server, { project_owner_id: server.idText('owner2') }) }),
   "reject a pending project of manager's": (who) =>
     server.as(who, 'PUT', `/api/project/${server.project('pending', 'manager')}`, {
       body: { status: 'rejected', manager_id: null },
@@ -24,32 +23,32 @@ const actions: Record<string, Action> = {
     }),
   "assign staff to an assigned project of manager's": (who) =>
     server.as(who, 'POST', '/api/project-assignment/assign-multiple-employees', {
-      body: { project_id: String(server.project('assigned', 'manager')), user_ids: [id('staff1')] },
+      body: { project_id: String(server.project('assigned', 'manager')), user_ids: [server.idText('staff1')] },
     }),
   "assign staff to a pending project of manager's": (who) =>
     server.as(who, 'POST', '/api/project-assignment/assign-multiple-employees', {
-      body: { project_id: String(server.project('pending', 'manager')), user_ids: [id('staff1')] },
+      body: { project_id: String(server.project('pending', 'manager')), user_ids: [server.idText('staff1')] },
     }),
   "edit a project of owner's, managed by manager": (who) =>
     server.as(who, 'PUT', `/api/projects/${server.project('assigned', 'manager', 'owner')}`, { body: editBody(server) }),
   "move an assigned project of owner's to manager2 by editing": (who) =>
     server.as(who, 'PUT', `/api/projects/${server.project('assigned', 'manager', 'owner')}`, {
-      body: editBody(server, { manager_id: id('manager2') }),
+      body: editBody(server, { manager_id: server.idText('manager2') }),
     }),
   "move a pending project of owner's to manager2 by editing": (who) =>
     server.as(who, 'PUT', `/api/projects/${server.project('Pending', 'manager', 'owner')}`, {
-      body: editBody(server, { manager_id: id('manager2') }),
+      body: editBody(server, { manager_id: server.idText('manager2') }),
     }),
   "edit a rejected project of owner's, the form naming a manager": (who) =>
     server.as(who, 'PUT', `/api/projects/${server.project('rejected', null, 'owner')}`, { body: editBody(server) }),
   'create a client': (who) => server.as(who, 'POST', '/api/clients', { body: clientBody() }),
   'edit a client': (who) => server.as(who, 'PUT', `/api/clients/${server.app.services.clients.list()[0].id}`, { body: clientBody() }),
   "edit staff1's profile": (who) =>
-    server.as(who, 'PUT', `/api/users/${id('staff1')}`, {
+    server.as(who, 'PUT', `/api/users/${server.idText('staff1')}`, {
       body: { first_name: 'Jason', last_name: 'Leung', email: 'jason@example.hk', telephone: '', address: '' },
     }),
   "change staff1's password": (who) =>
-    server.as(who, 'PUT', `/api/users/${id('staff1')}/password`, { body: { currentPassword: 'correct horse battery', newPassword: 'correct horse battery' } }),
+    server.as(who, 'PUT', `/api/users/${server.idText('staff1')}/password`, { body: { currentPassword: 'correct horse battery', newPassword: 'correct horse battery' } }),
   'read every list': async (who) => {
     const answers = await Promise.all(['/api/users', '/api/clients', '/api/project'].map((url) => server.as(who, 'GET', url)));
     return answers.find((answer) => answer.status !== 200) ?? answers[0];
@@ -123,7 +122,7 @@ type Target = 'pending' | 'assigned' | 'rejected' | 'completed';
 /** What each change sends: pending names a manager (manager2), rejected takes the manager away. */
 const statusBody = (to: Target): Record<string, unknown> =>
   ({
-    pending: { status: 'pending', manager_id: id('manager2') },
+    pending: { status: 'pending', manager_id: server.idText('manager2') },
     assigned: { status: 'assigned' },
     rejected: { status: 'rejected', manager_id: null },
     completed: { status: 'completed' },
