@@ -75,9 +75,15 @@ export const text = (max: number, min = 0) => {
 // eslint-disable-next-line no-control-regex
 const hiddenCharacters = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/u;
 
-/** A name shown on cards and lists: one line, nothing hidden in it; `min` 1 as for `text`. */
-export const name = (max: number, min = 1) =>
-  text(max, min).refine((value) => !hiddenCharacters.test(value), 'must not contain control or text-direction characters');
+/** The text on one line with nothing hidden in it, as a name shown on cards and lists must be. */
+const shown = (schema: z.ZodString) =>
+  schema.refine((value) => !hiddenCharacters.test(value), 'must not contain control or text-direction characters');
+
+/** Null, absent or the text; the empty text is kept as null. */
+const orNull = (schema: z.ZodString) => schema.nullish().transform((value) => (value ? value : null));
+
+/** A name: not empty, not blank, nothing hidden. */
+export const name = (max: number) => shown(text(max, 1));
 
 /** The browser's own e-mail rule, so every address a form accepts is accepted here. */
 export const email = z
@@ -86,24 +92,11 @@ export const email = z
   .regex(z.regexes.html5Email, 'must be an e-mail address');
 
 /** Optional text: null, absent or a text; the empty text is kept as null. */
-export const optionalText = (max: number) =>
-  z
-    .string()
-    .max(max)
-    .nullish()
-    .transform((value) => (value ? value : null));
+export const optionalText = (max: number) => orNull(z.string().max(max));
 
-/** An optional name: as `optionalText`, with the rules of `name` when given. */
-export const optionalName = (max: number) =>
-  z
-    .string()
-    .max(max)
-    .refine((value) => !hiddenCharacters.test(value), 'must not contain control or text-direction characters')
-    .nullish()
-    .transform((value) => (value ? value : null));
+/** An optional name: as `optionalText`, nothing hidden in a name given. */
+export const optionalName = (max: number) => orNull(shown(z.string().max(max)));
 
-/** The due day may be the start day or later, never earlier. */
-export function dueNotBeforeStart(body: { start_date: string; due_date: string }): boolean {
-  return body.due_date >= body.start_date;
-}
-export const dueDateRule = { message: 'must not be before start_date', path: ['due_date'] };
+/** The body's due day may be its start day or later, never earlier. */
+export const dueNotBeforeStart = <T extends z.ZodType<{ start_date: string; due_date: string }>>(body: T) =>
+  body.refine((value) => value.due_date >= value.start_date, { message: 'must not be before start_date', path: ['due_date'] });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { managerAfterEdit, mayCreateProject, mayEditProject, statusChange } from '../auth/permissions.ts';
 import type { ProjectFields } from '../store/projects.ts';
-import { amount, day, dueDateRule, dueNotBeforeStart, id, name } from '../http/fields.ts';
+import { amount, day, dueNotBeforeStart, id, name } from '../http/fields.ts';
 import { badRequest, conflict, HttpError, notFound, parseBody } from '../http/errors.ts';
 import { pathId } from '../http/params.ts';
 import { sendList } from '../http/list-cache.ts';
@@ -22,19 +22,21 @@ const projectFields = {
   remark,
 };
 
-const createBody = z
-  .object({
+const createBody = dueNotBeforeStart(
+  z.object({
     ...projectFields,
     project_owner_id: id,
     status: z
       .string()
       .optional()
       .refine((status) => status === undefined || status.toLowerCase() === 'pending', 'must be "Pending" for a new project'),
-  })
-  .refine(dueNotBeforeStart, dueDateRule);
+  }),
+);
 
 // The edit form of a rejected project has no manager to show, so its manager may come empty.
-const editBody = z.object({ ...projectFields, manager_id: z.preprocess((value) => (value === '' ? null : value), id.nullish()) }).refine(dueNotBeforeStart, dueDateRule);
+const editBody = dueNotBeforeStart(
+  z.object({ ...projectFields, manager_id: z.preprocess((value) => (value === '' ? null : value), id.nullish()) }),
+);
 
 const statusBody = z.object({
   status: z
