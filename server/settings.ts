@@ -46,6 +46,11 @@ function positiveNumber(env: NodeJS.ProcessEnv, name: string, fallback: number):
   return value;
 }
 
+/** A comma-separated list, each entry trimmed, empty entries left out. */
+function commaList(text: string): string[] {
+  return text.split(',').map((entry) => entry.trim()).filter(Boolean);
+}
+
 function readTls(env: NodeJS.ProcessEnv): Settings['tls'] {
   const certFile = env.TLS_CERT_FILE?.trim();
   const keyFile = env.TLS_KEY_FILE?.trim();
@@ -55,18 +60,17 @@ function readTls(env: NodeJS.ProcessEnv): Settings['tls'] {
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const origins = env.CORS_ORIGINS ?? 'capacitor://localhost,https://localhost';
   return {
     host: env.HOST?.trim() || '127.0.0.1',
     port: wholeNumber(env, 'PORT', 8080, 0, 65535),
     databaseFile: resolve(env.DATABASE_FILE?.trim() || resolve(projectRoot, 'data/corvel.sqlite')),
     tokenTtlHours: positiveNumber(env, 'TOKEN_TTL_HOURS', 12),
-    corsOrigins: origins.split(',').map((origin) => origin.trim()).filter(Boolean),
+    corsOrigins: commaList(env.CORS_ORIGINS ?? 'capacitor://localhost,https://localhost'),
     tls: readTls(env),
     seedPassword: env.SEED_PASSWORD || null,
     scryptCost: wholeNumber(env, 'SCRYPT_COST', DEFAULT_SCRYPT_COST, MIN_SCRYPT_COST, MAX_SCRYPT_COST),
     staticDir: resolve(env.STATIC_DIR?.trim() || resolve(projectRoot, 'dist')),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
-    trustProxy: (env.TRUST_PROXY ?? '').split(',').map((entry) => entry.trim()).filter(Boolean),
+    trustProxy: commaList(env.TRUST_PROXY ?? ''),
   };
 }
