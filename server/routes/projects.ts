@@ -33,9 +33,12 @@ const createBody = dueNotBeforeStart(
   }),
 );
 
-// The edit form of a rejected project has no manager to show, so its manager may come empty.
+// The edit form of a rejected project has no manager to show, so its manager may come empty or not at all.
 const editBody = dueNotBeforeStart(
-  z.object({ ...projectFields, manager_id: z.preprocess((value) => (value === '' ? null : value), id.nullish()) }),
+  z.object({
+    ...projectFields,
+    manager_id: z.preprocess((value) => (value === '' ? null : value), id.nullish()).transform((value) => value ?? null),
+  }),
 );
 
 const statusBody = z.object({
@@ -47,9 +50,7 @@ const statusBody = z.object({
 });
 
 /** The stored form of a create or edit body, after its ids are checked. */
-type FieldsBody = Omit<z.output<typeof editBody>, 'manager_id'> & { manager_id: number | null };
-
-function toFields(services: Services, body: FieldsBody): ProjectFields {
+function toFields(services: Services, body: z.output<typeof editBody>): ProjectFields {
   if (!services.clients.byId(body.client_id)) throw badRequest(`client_id ${body.client_id} is not a known client`);
   if (body.manager_id !== null) requireManager(services, body.manager_id);
   return {
@@ -122,11 +123,11 @@ export function projectRoutes(api: FastifyInstance, services: Services): void {
     const project = existingProject(services, projectId);
     const refusal = mayEditProject(request.user, project);
     if (refusal) throw refusal;
-    const managerId = managerAfterEdit(request.user, project, body.manager_id ?? null);
+    const managerId = managerAfterEdit(request.user, project, body.manager_id);
     if (managerId instanceof HttpError) throw managerId;
     services.projects.update(projectId, toFields(services, { ...body, manager_id: managerId }));
     const data = services.projects.byId(projectId);
-    if (body.manager_id != null && managerId === null) {
+    if (body.manager_id !== null && managerId === null) {
       return { data, message: 'Saved; a rejected project gets its manager when an admin reassigns it' };
     }
     return { data };
