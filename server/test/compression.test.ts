@@ -1,8 +1,11 @@
-import { writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PASSWORD, TestServer } from './harness.ts';
+import { buildServer } from '../app.ts';
+import { hashPassword } from '../auth/passwords.ts';
+import { PASSWORD, TestServer, testSettings } from './harness.ts';
 
 let server: TestServer;
 let headers: Record<string, string>;
@@ -43,12 +46,35 @@ describe('compression', () => {
   });
 
   it.each([
-    ['a small list answer', '/api/project/1'],
+    ['a single project', '/api/project/1'],
     ['a small page', '/pages/login.html'],
   ])('sends %s under 1 kB as it is', async (_case, url) => {
     const answer = await fetchAs(url, 'gzip, br');
     expect(answer.encoding).toBe('identity');
     expect(answer.sent).toBeLessThan(1024);
+  });
+
+  it('sends a list under 1 kB as it is, though gzip and br are accepted', async () => {
+    // The demo firm's lists are all larger, so this database holds one user only.
+    const dir = mkdtempSync(join(tmpdir(), 'corvel-small-list-'));
+    const app = await buildServer(testSettings(dir));
+    try {
+      const user = { username: 'solo', first_name: 'Wing', last_name: 'Lam', email: 'wing@example.hk', telephone: null, address: null, role_name: 'admin' } as const;
+      app.services.users.insert({ ...user, password_hash: await hashPassword(PASSWORD, 14) }, '2026-11-02T09:00:00.000Z');
+      const login = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { username: 'solo', password: PASSWORD } });
+      const answer = await app.inject({
+        url: '/api/users',
+        headers: { authorization: `Bearer ${login.json().data.token}`, 'accept-encoding': 'gzip, br' },
+      });
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers['content-encoding']).toBeUndefined();
+      expect(String(answer.headers.vary)).toMatch(/accept-encoding/i);
+      expect(answer.rawPayload.length).toBeLessThan(1024);
+      expect(answer.json()).toEqual([expect.objectContaining({ username: 'solo', role_name: 'admin' })]);
+    } finally {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
