@@ -8,14 +8,14 @@
 import { loadavg } from 'node:os';
 import type { Page } from 'playwright-core';
 import { launchBrowser, openApp } from '../e2e/support/browser.ts';
-import { demoData, startFixtureServer, type Client } from '../e2e/support/fixture-server.ts';
+import { demoData, signedInStore, startFixtureServer, type Client } from '../e2e/support/fixture-server.ts';
 import { median } from './support.ts';
 
 const CLIENT_COUNT = 2000;
 const LOAD_RUNS = 15;
 const FILTER_RUNS = 15;
 
-const SIGNED_IN = { corvel_auth_token: 'Bearer fixture-token-1', user_id: '1', username: 'admin', role_name: 'admin' };
+const SIGNED_IN = signedInStore(1, ['username']);
 
 const FIRST = ['Harbour', 'Kowloon', 'Lantau', 'Sai Kung', 'Mong Kok', 'Tsuen Wan', 'Pearl', 'Jade', 'Victoria',
   'Peak', 'Golden', 'Dragon', 'Lotus', 'Orient', 'Bauhinia', 'Star', 'Ocean', 'Central', 'Eastern', 'New Territories'];

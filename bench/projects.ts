@@ -12,7 +12,7 @@
  */
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser.ts';
-import { demoData, startFixtureServer, type FixtureData, type FixtureProject } from '../e2e/support/fixture-server.ts';
+import { demoData, signedInStore, startFixtureServer, type FixtureData, type FixtureProject } from '../e2e/support/fixture-server.ts';
 import { median } from './support.ts';
 
 const PROJECTS = 2000;
@@ -143,8 +143,7 @@ try {
     // The page's policy forbids string evaluation, which waitForFunction needs.
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, bypassCSP: true });
     await context.addInitScript({
-      content: `localStorage.setItem('corvel_auth_token', 'Bearer fixture-token-2');
-        localStorage.setItem('user_id', '2'); localStorage.setItem('role_name', 'manager');`,
+      content: `for (const [key, value] of Object.entries(${JSON.stringify(signedInStore(2))})) localStorage.setItem(key, value);`,
     });
     await context.addInitScript({ content: WATCH });
     const page = await context.newPage();

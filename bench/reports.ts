@@ -8,7 +8,7 @@
  */
 import { loadavg } from 'node:os';
 import { launchBrowser } from '../e2e/support/browser.ts';
-import { demoData, startFixtureServer, type FixtureData, type FixtureProject, type FixtureUser } from '../e2e/support/fixture-server.ts';
+import { demoData, signedInStore, startFixtureServer, type FixtureData, type FixtureProject, type FixtureUser } from '../e2e/support/fixture-server.ts';
 import { median } from './support.ts';
 
 const PROJECTS = 20_000;
@@ -96,8 +96,7 @@ try {
   // The page's policy forbids string evaluation, which these probes need.
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, bypassCSP: true });
   await context.addInitScript({
-    content: `localStorage.setItem('corvel_auth_token', 'Bearer fixture-token-1');
-      localStorage.setItem('user_id', '1'); localStorage.setItem('role_name', 'admin');`,
+    content: `for (const [key, value] of Object.entries(${JSON.stringify(signedInStore(1))})) localStorage.setItem(key, value);`,
   });
   const page = await context.newPage();
   await page.goto(`${server.url}/#reports`);

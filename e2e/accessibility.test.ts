@@ -2,17 +2,14 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { seriousFindings } from './support/axe.ts';
 import { signIn } from './support/browser.ts';
-import { demoPassword, type Reply } from './support/fixture-server.ts';
+import { demoPassword, signedInStore, type Reply } from './support/fixture-server.ts';
 import { useFixtureSuite } from './support/suite.ts';
 
 /** The demo firm's users by role: admin 1, manager 2, project owner 4. */
-const USER_IDS = { admin: '1', manager: '2', project_owner: '4' } as const;
+const USER_IDS = { admin: 1, manager: 2, project_owner: 4 } as const;
 type Role = keyof typeof USER_IDS;
 
-const signedIn = (role: Role) => {
-  const id = USER_IDS[role];
-  return { corvel_auth_token: `Bearer fixture-token-${id}`, user_id: id, role_name: role };
-};
+const signedIn = (role: Role) => signedInStore(USER_IDS[role]);
 
 /** One state of a screen as a user reaches it: where to start, what answers to change, what to press. */
 interface Visit {

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { AppPage, OpenAppOptions } from './support/browser.ts';
 import { CHART_WATCH, drawnTexts } from './support/charts.ts';
+import { signedInStore } from './support/fixture-server.ts';
 import { useFixtureSuite } from './support/suite.ts';
 import { recordPopups, seenToasts } from './support/toasts.ts';
 
@@ -9,14 +10,10 @@ import { recordPopups, seenToasts } from './support/toasts.ts';
 const CHINESE = 'zh-HK';
 
 /** The demo firm's users by role: admin 1, manager 2 (Kelvin Chan), project owner 4, staff 5. */
-const USER_IDS = { admin: '1', manager: '2', project_owner: '4', employee: '5' } as const;
+const USER_IDS = { admin: 1, manager: 2, project_owner: 4, employee: 5 } as const;
 type Role = keyof typeof USER_IDS;
 
-const signedIn = (role: Role): Record<string, string> => ({
-  corvel_auth_token: `Bearer fixture-token-${USER_IDS[role]}`,
-  user_id: USER_IDS[role],
-  role_name: role,
-});
+const signedIn = (role: Role) => signedInStore(USER_IDS[role]);
 
 /** Every demo project starts in 2025. */
 const YEAR = { start: '2025-01-01', end: '2025-12-31' };

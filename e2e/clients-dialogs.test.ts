@@ -1,15 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { AppPage } from './support/browser.ts';
-import { demoData } from './support/fixture-server.ts';
+import { demoData, signedInStore } from './support/fixture-server.ts';
 import { useFixtureSuite } from './support/suite.ts';
 
-const SIGNED_IN = {
-  corvel_auth_token: 'Bearer fixture-token-1',
-  user_id: '1',
-  username: 'admin',
-  role_name: 'admin',
-};
+const SIGNED_IN = signedInStore(1, ['username']);
 
 /** What a person types into the Add New Client form, by field id. */
 const NEW_CLIENT = {

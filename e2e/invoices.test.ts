@@ -2,14 +2,10 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { seriousFindings } from './support/axe.ts';
 import { type AppPage, listenerCounts, type OpenAppOptions } from './support/browser.ts';
+import { signedInStore } from './support/fixture-server.ts';
 import { useFixtureSuite } from './support/suite.ts';
 
-const SIGNED_IN = {
-  corvel_auth_token: 'Bearer fixture-token-1',
-  user_id: '1',
-  username: 'admin',
-  role_name: 'admin',
-};
+const SIGNED_IN = signedInStore(1, ['username']);
 
 const NUMBERS = ['INV-2023-001', 'INV-2023-002', 'INV-2023-003'];
 

@@ -1,15 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { signIn, storeOf, type OpenAppOptions } from './support/browser.ts';
-import { demoPassword } from './support/fixture-server.ts';
+import { demoPassword, signedInStore } from './support/fixture-server.ts';
 import { useFixtureSuite } from './support/suite.ts';
 
-const SIGNED_IN = {
-  corvel_auth_token: 'Bearer fixture-token-1',
-  user_id: '1',
-  username: 'admin',
-  role_name: 'admin',
-};
+const SIGNED_IN = signedInStore(1, ['username']);
 
 const texts = (page: Page, selector: string) => page.locator(selector).allTextContents();
 

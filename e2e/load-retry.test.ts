@@ -1,13 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { signedInStore } from './support/fixture-server.ts';
 import { useFixtureSuite } from './support/suite.ts';
 
-const SIGNED_IN = {
-  corvel_auth_token: 'Bearer fixture-token-1',
-  user_id: '1',
-  username: 'admin',
-  role_name: 'admin',
-};
+const SIGNED_IN = signedInStore(1, ['username']);
 
 /** The two lists that offer "Try again" after a failed load, with what each shows once loaded. */
 const LISTS = [

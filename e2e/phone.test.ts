@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { signIn, storeOf, type AppPage } from './support/browser.ts';
-import { demoPassword } from './support/fixture-server.ts';
+import { demoPassword, signedInStore } from './support/fixture-server.ts';
 import { useFixtureSuite } from './support/suite.ts';
 
 /** What the fake phone saw: presses, confirmations asked and exits. */
@@ -82,8 +82,9 @@ function installTestBridge(secureSeed: Record<string, string>): void {
   (window as unknown as PhoneWindow).__corvelTestBridge = bridge;
 }
 
-const SECURE_TOKEN = { corvel_auth_token: 'Bearer fixture-token-2' };
-const USER_FIELDS = { user_id: '2', username: 'manager', role_name: 'manager' };
+// On a phone the token is seeded in secure storage, the user's other fields in the WebView's store.
+const { corvel_auth_token, ...USER_FIELDS } = signedInStore(2, ['username']);
+const SECURE_TOKEN = { corvel_auth_token };
 
 describe('the app on a phone, through a test bridge', () => {
   const suite = useFixtureSuite();

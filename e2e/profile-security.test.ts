@@ -2,18 +2,12 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { seriousFindings } from './support/axe.ts';
 import type { AppPage } from './support/browser.ts';
-import { demoPassword } from './support/fixture-server.ts';
+import { demoPassword, signedInStore } from './support/fixture-server.ts';
 import { useFixtureSuite } from './support/suite.ts';
 import { recordPopups, seenToasts, type SeenToast } from './support/toasts.ts';
 
-const SIGNED_IN = {
-  corvel_auth_token: 'Bearer fixture-token-5',
-  user_id: '5',
-  username: 'staff1',
-  first_name: 'Cindy',
-  last_name: 'Lau',
-  role_name: 'employee',
-};
+/** Cindy Lau, an employee. */
+const SIGNED_IN = signedInStore(5, ['username', 'first_name', 'last_name']);
 
 const toast = (text: string, icon: string): SeenToast => ({
   text,

@@ -1,19 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { type AppPage, listenerCounts } from './support/browser.ts';
-import { demoData } from './support/fixture-server.ts';
+import { demoData, signedInStore } from './support/fixture-server.ts';
 import { useFixtureSuite } from './support/suite.ts';
 import { recordPopups, seenToasts } from './support/toasts.ts';
 
 /** Kelvin Chan, a manager with a telephone and no address. */
-const SIGNED_IN = {
-  corvel_auth_token: 'Bearer fixture-token-2',
-  user_id: '2',
-  username: 'manager',
-  first_name: 'Kelvin',
-  last_name: 'Chan',
-  role_name: 'manager',
-};
+const SIGNED_IN = signedInStore(2, ['username', 'first_name', 'last_name']);
 
 const BLANK = '\u3000';
 const FIELDS = ['#firstName', '#lastName', '#email', '#phone', '#address'];

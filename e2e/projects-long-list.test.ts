@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { demoData, type FixtureData, type FixtureProject } from './support/fixture-server.ts';
+import { demoData, signedInStore, type FixtureData, type FixtureProject } from './support/fixture-server.ts';
 import { useFixtureSuite } from './support/suite.ts';
 
 const COUNT = 600;
@@ -18,7 +18,7 @@ function longList(): FixtureData {
   return data;
 }
 
-const MANAGER = { corvel_auth_token: 'Bearer fixture-token-2', user_id: '2', role_name: 'manager' };
+const MANAGER = signedInStore(2);
 const newestFirst = Array.from({ length: COUNT }, (_, i) => `${(COUNT - 1 - i) % 4 === 0 ? 'Audit' : 'Payroll'} engagement ${COUNT - i}`);
 
 describe('a long project list in Chromium', () => {

@@ -1,10 +1,11 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { AppPage } from './support/browser.ts';
+import { signedInStore } from './support/fixture-server.ts';
 import { useFixtureSuite } from './support/suite.ts';
 
 /** The demo firm's users by role: admin 1, manager 2 (Kelvin Chan), project owner 4. */
-const USER_IDS = { admin: '1', manager: '2', project_owner: '4', employee: '5' } as const;
+const USER_IDS = { admin: 1, manager: 2, project_owner: 4, employee: 5 } as const;
 type Role = keyof typeof USER_IDS;
 
 describe('project workflow actions in Chromium', () => {
@@ -13,11 +14,7 @@ describe('project workflow actions in Chromium', () => {
   let page: Page;
 
   async function open(role: Role): Promise<void> {
-    const id = USER_IDS[role];
-    app = await suite.open({
-      route: 'projects',
-      store: { corvel_auth_token: `Bearer fixture-token-${id}`, user_id: id, role_name: role },
-    });
+    app = await suite.open({ route: 'projects', store: signedInStore(USER_IDS[role]) });
     page = app.page;
     await page.locator('.project-card').first().waitFor();
     // The start-up loads are in; later requests are the test's own.

@@ -1,11 +1,11 @@
 import type { Dialog, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { AppPage } from './support/browser.ts';
-import { demoData, type FixtureData } from './support/fixture-server.ts';
+import { demoData, signedInStore, type FixtureData } from './support/fixture-server.ts';
 import { useFixtureSuite } from './support/suite.ts';
 
 /** The demo firm's users by role: admin 1, manager 2 (Kelvin Chan), project owner 4 (Raymond Wong), staff 5. */
-const USER_IDS = { admin: '1', manager: '2', project_owner: '4', employee: '5' } as const;
+const USER_IDS = { admin: 1, manager: 2, project_owner: 4, employee: 5 } as const;
 type Role = keyof typeof USER_IDS;
 
 /** The demo projects, newest first by creation time. */
@@ -29,10 +29,9 @@ describe('the projects screen in Chromium', () => {
   let alerts: string[];
 
   async function open(role: Role, options: { waitForCards?: boolean; timezoneId?: string } = {}): Promise<void> {
-    const id = USER_IDS[role];
     app = await suite.open({
       route: 'projects',
-      store: { corvel_auth_token: `Bearer fixture-token-${id}`, user_id: id, role_name: role },
+      store: signedInStore(USER_IDS[role]),
       timezoneId: options.timezoneId,
     });
     page = app.page;

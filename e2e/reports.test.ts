@@ -3,11 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { seriousFindings } from './support/axe.ts';
 import type { AppPage } from './support/browser.ts';
 import { CHART_WATCH, drawnTexts, hoverUntilDrawn, liveCharts } from './support/charts.ts';
-import { demoData, type FixtureData } from './support/fixture-server.ts';
+import { demoData, signedInStore, type FixtureData } from './support/fixture-server.ts';
 import { useFixtureSuite } from './support/suite.ts';
 
 /** The demo firm's users by role: admin 1, managers 2 (Kelvin Chan) and 3 (Vivian Ho), project owner 4, staff 5. */
-const USER_IDS = { admin: '1', manager: '2', project_owner: '4', employee: '5' } as const;
+const USER_IDS = { admin: 1, manager: 2, project_owner: 4, employee: 5 } as const;
 type Role = keyof typeof USER_IDS;
 
 const MARKUP = '<img src=x onerror=alert(1)>';
@@ -21,9 +21,9 @@ describe('the reports screen in Chromium', () => {
   let page: Page;
 
   async function open(role: Role | null): Promise<void> {
-    const id = role ? USER_IDS[role] : '5';
-    const store: Record<string, string> = { corvel_auth_token: `Bearer fixture-token-${id}`, user_id: id };
-    if (role) store.role_name = role;
+    // Without a role: staff member 5 with no role_name stored.
+    const store = signedInStore(role ? USER_IDS[role] : 5);
+    if (!role) delete store.role_name;
     app = await suite.open({ route: 'reports', store, initScripts: [CHART_WATCH] });
     page = app.page;
     await firstLoadDone();
@@ -125,7 +125,7 @@ describe('the reports screen in Chromium', () => {
     suite.server.override('GET', '/users', { status: 200, body: demoData.users, delayMs: 400 }, 1);
     const opened = suite.open({
       route: 'reports',
-      store: { corvel_auth_token: 'Bearer fixture-token-1', user_id: '1', role_name: 'admin' },
+      store: signedInStore(USER_IDS.admin),
     });
     await suite.server.waitForCall('GET', '/project');
     expect(suite.server.apiCalls().map((call) => call.path)).toEqual(['/project']);

@@ -1,15 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { signIn, storeOf, type AppPage, type OpenAppOptions } from './support/browser.ts';
-import { demoPassword } from './support/fixture-server.ts';
+import { demoPassword, signedInStore } from './support/fixture-server.ts';
 import { unexpectedProblems, useFixtureSuite } from './support/suite.ts';
 
-const SIGNED_IN = {
-  corvel_auth_token: 'Bearer fixture-token-2',
-  user_id: '2',
-  username: 'manager',
-  role_name: 'manager',
-};
+const SIGNED_IN = signedInStore(2, ['username']);
 
 describe('the application shell in Chromium', () => {
   const suite = useFixtureSuite();

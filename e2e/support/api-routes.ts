@@ -1,3 +1,4 @@
+import { demoData } from './demo-data.ts';
 import type { Client, FixtureData, FixtureUser, LoginResult } from './records.ts';
 import { projectRoutes } from './project-routes.ts';
 import { fail, isObject, ok, pick, publicUser, type ApiAnswer, type Route } from './route-helpers.ts';
@@ -68,17 +69,39 @@ const clientRoutes: Route[] = [
 
 const routes: Route[] = [...userRoutes, ...clientRoutes, ...projectRoutes];
 
+/** The token sign-in gives user `id`; requests carry it as "Bearer <token>". */
+const tokenOf = (id: number) => `fixture-token-${id}`;
+
+/** The user fields besides id and role that some screens or tests read back from the store. */
+type StoredName = 'username' | 'first_name' | 'last_name';
+
+/**
+ * The local store of demo user `id` signed in: the token, user_id and role_name the
+ * screens read, plus the `names` a test reads back, all as sign-in stores them.
+ */
+export function signedInStore(id: number, names: readonly StoredName[] = []): Record<string, string> {
+  const user = demoData.users.find((u) => u.id === id);
+  if (!user) throw new Error(`No demo user ${id}`);
+  const store: Record<string, string> = {
+    corvel_auth_token: `Bearer ${tokenOf(id)}`,
+    user_id: String(id),
+    role_name: user.role_name,
+  };
+  for (const name of names) store[name] = user[name];
+  return store;
+}
+
 function login(state: FixtureData, body: unknown): ApiAnswer {
   const user = isObject(body) ? state.users.find((u) => u.username === body.username) : undefined;
   if (!user || !isObject(body) || body.password !== user.password) return fail(401, 'Invalid credentials');
   const { id, username, first_name, last_name, email, telephone, role_id, role_name } = user;
   const answer: LoginResult = {
-    data: { token: `fixture-token-${id}`, id, username, first_name, last_name, email, telephone, role_id, role_name },
+    data: { token: tokenOf(id), id, username, first_name, last_name, email, telephone, role_id, role_name },
   };
   return ok(answer);
 }
 
-/** The signed-in user named by an "Authorization: Bearer fixture-token-<id>" header. */
+/** The signed-in user named by an "Authorization: Bearer fixture-token-<id>" header, as `tokenOf` writes it. */
 function callerOf(state: FixtureData, authorization: string | undefined): FixtureUser | undefined {
   const match = /^Bearer fixture-token-(\d+)$/.exec(authorization ?? '');
   return match ? state.users.find((u) => u.id === Number(match[1])) : undefined;

@@ -9,6 +9,7 @@ import { demoData } from './demo-data.ts';
 import type { FixtureData } from './records.ts';
 import { serveStatic } from './static-files.ts';
 
+export { signedInStore } from './api-routes.ts';
 export { demoData, demoPassword } from './demo-data.ts';
 export type * from './records.ts';
 
