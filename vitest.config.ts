@@ -1,7 +1,7 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 
 /** A unit suite in happy-dom; each project gets its own objects, which Vite takes over. */
-function unitProject(name: string, include: string[], timeZone: string) {
+export function unitProject(name: string, include: string[], timeZone: string) {
   return {
     define: { __CORVEL_API_BASE_URL__: JSON.stringify('/api') },
     test: {
@@ -15,6 +15,19 @@ function unitProject(name: string, include: string[], timeZone: string) {
   };
 }
 
+/** The reference server's suite in Node, without the `skipped` files. */
+export function serverProject(skipped: string[] = []) {
+  return {
+    test: {
+      name: 'server',
+      environment: 'node',
+      include: ['server/**/*.test.ts'],
+      exclude: [...configDefaults.exclude, ...skipped],
+      testTimeout: 30_000,
+    },
+  };
+}
+
 // Three suites: browser-free units in happy-dom, the reference server in Node,
 // and end-to-end runs that drive Chromium against the built dist/. The units run in
 // UTC, and those that read or write dates once more in Hong Kong time, so a date
@@ -24,14 +37,7 @@ export default defineConfig({
     projects: [
       unitProject('unit', ['src/**/*.test.ts'], 'UTC'),
       unitProject('unit-hong-kong', ['src/api/values.test.ts', 'src/pages/projects/*.test.ts'], 'Asia/Hong_Kong'),
-      {
-        test: {
-          name: 'server',
-          environment: 'node',
-          include: ['server/**/*.test.ts'],
-          testTimeout: 30_000,
-        },
-      },
+      serverProject(),
       {
         test: {
           name: 'e2e',
