@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { seriousFindings } from './support/axe.ts';
+import { animationsSettled, seriousFindings } from './support/axe.ts';
 import { signIn } from './support/browser.ts';
 import { demoPassword, signedInStore, type Reply } from './support/fixture-server.ts';
 import { useFixtureSuite } from './support/suite.ts';
@@ -30,12 +30,6 @@ const closePopup = async (page: Page) => {
   await page.locator('.swal2-container').click({ position: { x: 10, y: 10 } });
   await page.locator('.swal2-container').waitFor({ state: 'detached' });
 };
-/** Lets every pop-up, panel and menu arrive at its final look: axe skips what is still faded out. */
-const settled = (page: Page) =>
-  page.evaluate(async () => {
-    const finite = document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity);
-    await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
-  });
 const projectCards = (page: Page) => page.locator('.project-card').first().waitFor();
 const clientCards = (page: Page) => page.locator('.client-card').first().waitFor();
 const FAILED: Reply = { status: 500, body: { error: 'Database offline' } };
@@ -283,7 +277,6 @@ describe('accessibility at 390x844 (axe-core, WCAG 2.2 AA)', () => {
     await page.locator('#app > *').first().waitFor();
     await page.locator('#loading').waitFor({ state: 'hidden' });
     await reach?.(page);
-    await settled(page);
 
     expect(await seriousFindings(page)).toEqual([]);
   });
@@ -293,7 +286,7 @@ describe('accessibility at 390x844 (axe-core, WCAG 2.2 AA)', () => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await press(page, 'Business Registration Renewal', 'Decline');
     await popup(page);
-    await settled(page);
+    await animationsSettled(page);
     const look = await page.evaluate(() => {
       const style = (selector: string) => getComputedStyle(document.querySelector(selector) as Element);
       const panel = document.createElement('div');

@@ -3,11 +3,21 @@ import type { Page } from 'playwright-core';
 
 const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
+/** Lets every pop-up, panel and menu arrive at its final look: axe skips what is still faded out. */
+export function animationsSettled(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    const finite = document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity);
+    await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
+  });
+}
+
 /**
  * axe-core's serious and critical WCAG 2.2 AA findings over what the page shows now,
- * one line per rule and element. Moderate ones (the unzoomable viewport) are left out.
+ * one line per rule and element, once the finite animations have ended. Moderate ones
+ * (the unzoomable viewport) are left out.
  */
 export async function seriousFindings(page: Page): Promise<string[]> {
+  await animationsSettled(page);
   const { violations } = await new AxeBuilder({ page }).withTags(WCAG_22_AA).analyze();
   return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
