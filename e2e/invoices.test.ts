@@ -106,11 +106,14 @@ describe('the invoices screen in Chromium', () => {
     });
 
     it('does nothing when the delay ends after the screen was left', async () => {
-      await open();
+      await open({ route: 'help' });
+      await page.locator('#app h1').first().waitFor();
+      await page.clock.install();
+      await page.evaluate(() => (location.hash = 'invoices'));
       await page.locator('.invoices-page').waitFor();
       await page.evaluate(() => (location.hash = 'help'));
       await page.locator('.invoices-page').waitFor({ state: 'detached' });
-      await page.waitForTimeout(1500);
+      await page.clock.runFor(1500);
       expect(await page.locator('.invoice-card').count()).toBe(0);
       expect(await page.locator('#app h1').first().textContent()).not.toBe('Invoices');
       // The suite checks afterwards that no page error was raised.
@@ -293,6 +296,7 @@ describe('the invoices screen in Chromium', () => {
       await item(2).locator('.item-price').fill('0.1');
       await page.locator('#tax').fill('7.5');
       await page.locator('#notes').fill('Net 14\n<b>not bold</b>');
+      await page.clock.install();
       await page.getByRole('button', { name: 'Create Invoice' }).click();
 
       await expect.poll(() => created).toHaveLength(1);
@@ -314,7 +318,7 @@ describe('the invoices screen in Chromium', () => {
       expect(alerts).toEqual([]);
       expect(await shown('#newInvoiceModal')).toBe(false);
       expect(await page.locator('.invoice-card').count()).toBe(3);
-      await page.waitForTimeout(1200);
+      await page.clock.runFor(1200);
       expect(await page.locator('.invoice-number').allTextContents()).toEqual(NUMBERS);
       expect(suite.server.apiCalls()).toEqual([]);
 
@@ -372,10 +376,11 @@ describe('the invoices screen in Chromium', () => {
       await openDetails('INV-2023-002');
       await page.locator('#invoiceDetailsModal .close-modal').click();
       await openDetails('INV-2023-003');
+      await page.clock.install();
       await page.locator('#markAsPaidBtn').click();
       await expect.poll(() => alerts).toEqual(['Invoice INV-2023-003 marked as paid']);
       expect(await shown('#invoiceDetailsModal')).toBe(false);
-      await page.waitForTimeout(1200);
+      await page.clock.runFor(1200);
       expect(alerts).toHaveLength(1);
       expect(await card('INV-2023-003').locator('.invoice-status').textContent()).toBe('Overdue');
     });
@@ -418,6 +423,7 @@ describe('the invoices screen in Chromium', () => {
       await page.evaluate(() => (location.hash = 'invoices'));
       await waitForCards();
       await card('INV-2023-002').getByRole('button', { name: 'View' }).click();
+      await page.clock.install();
       await page.locator('#markAsPaidBtn').click();
       // A reload is pending as the screen is left with a dialog open and a row typed in.
       await page.locator('#newInvoiceBtn').click();
@@ -425,7 +431,7 @@ describe('the invoices screen in Chromium', () => {
       await page.evaluate(() => (location.hash = 'help'));
       await page.locator('.invoices-page').waitFor({ state: 'detached' });
       expect(await listenerCounts(app)).toEqual(before);
-      await page.waitForTimeout(1200);
+      await page.clock.runFor(1200);
       expect(await page.locator('.modal.show, .invoice-card').count()).toBe(0);
 
       await page.evaluate(() => (location.hash = 'invoices'));
