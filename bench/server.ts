@@ -7,7 +7,7 @@ import autocannon, { type Result } from 'autocannon';
 import { prepareDemoDatabase } from './demo-database.ts';
 import { demoUsers } from '../server/db/demo-firm.ts';
 import { DEFAULT_SCRYPT_COST } from '../server/settings.ts';
-import { startNodeServer } from './support.ts';
+import { median, startNodeServer } from './support.ts';
 
 /**
  * Server benchmark on 127.0.0.1: the project list with 1,000 projects, side by side with
@@ -30,8 +30,6 @@ async function signIn(base: string, username: string): Promise<string> {
   if (!response.ok) throw new Error(`sign-in failed: ${response.status}`);
   return (await response.json()).data.token;
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** The median round, by requests per second, with the median latencies of all rounds. */
 function medianOf(results: Result[]): Result {
@@ -76,6 +74,8 @@ try {
   children.push(bare.server);
 
   const listRows: ReturnType<typeof summary>[] = [];
+  /** Each encoding's list rate as a share of the floor's. */
+  const ratios: Record<string, number> = {};
   for (const encoding of ['identity', 'gzip']) {
     const rounds: Record<'server' | 'floor', Result[]> = { server: [], floor: [] };
     for (let round = 0; round < ROUNDS; round += 1) {
@@ -93,7 +93,8 @@ try {
     const server = summary(`GET /api/project (${PROJECTS} projects, 10 connections, ${encoding})`, medianOf(rounds.server));
     const floor = summary(`  bare Fastify, same bytes from memory (${encoding})`, medianOf(rounds.floor));
     listRows.push(server, floor);
-    console.log(`  ratio to the floor (${encoding}): ${(server.requestsPerSecond / floor.requestsPerSecond).toFixed(2)}`);
+    ratios[encoding] = server.requestsPerSecond / floor.requestsPerSecond;
+    console.log(`  ratio to the floor (${encoding}): ${ratios[encoding].toFixed(2)}`);
   }
 
   // Correct passwords only, one user name per connection: failures would trip the sign-in limit,
@@ -122,9 +123,6 @@ try {
         `(${result.total} requests, ${result.errors} errors, ${result.non2xx} non-2xx)`,
     );
   }
-  const ratios = Object.fromEntries(
-    ['identity', 'gzip'].map((encoding, index) => [encoding, listRows[2 * index].requestsPerSecond / listRows[2 * index + 1].requestsPerSecond]),
-  );
   console.log(`Project list rate against the bare Fastify floor: identity ${ratios.identity.toFixed(2)}, gzip ${ratios.gzip.toFixed(2)} (goal: at least 0.5)`);
   mkdirSync(join(root, 'bench/results'), { recursive: true });
   writeFileSync(join(root, 'bench/results/server.json'), `${JSON.stringify({ at: new Date().toISOString(), seconds, ratios, results }, null, 2)}\n`);
