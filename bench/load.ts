@@ -231,11 +231,12 @@ async function runMain(): Promise<void> {
 
     const tokens = new Map<string, string>();
     const adminToken = await signIn('admin');
-    const readList = async (path: string) => (await fetch(`${base}/api${path}`, { headers: { authorization: `Bearer ${adminToken}` } })).json();
-    const users = (await readList('/users')) as User[];
+    const readAsAdmin = async (path: string): Promise<unknown> =>
+      (await fetch(`${base}/api${path}`, { headers: { authorization: `Bearer ${adminToken}` } })).json();
+    const users = (await readAsAdmin('/users')) as User[];
     for (const user of users) tokens.set(user.username, await signIn(user.username));
-    const clientIds = ((await readList('/clients')) as { id: number }[]).map((client) => client.id);
-    const projectIds = ((await readList('/project')) as { id: number }[]).map((project) => project.id);
+    const clientIds = ((await readAsAdmin('/clients')) as { id: number }[]).map((client) => client.id);
+    const projectIds = ((await readAsAdmin('/project')) as { id: number }[]).map((project) => project.id);
 
     const clientIndexes = Array.from({ length: CLIENTS }, (_, index) => index);
     const reports = await Promise.all(
@@ -254,16 +255,17 @@ async function runMain(): Promise<void> {
     const elapsed = (Math.max(...reports.map((report) => report.endedAt)) - Math.min(...reports.map((report) => report.startedAt))) / 1000;
     const peak = peakMemoryMiB(server.pid);
 
-    latencies.clear();
-    answered = 0;
+    // The workers' figures together: this thread's sign-ins above are left out, and any of them
+    // that failed has already stopped the run.
+    const allFailures = reports.flatMap((report) => report.failures);
+    const allNonOk = reports.reduce((sum, report) => sum + report.nonOk, 0);
+    const requests = reports.reduce((sum, report) => sum + report.answered, 0);
+    const allLatencies = new Map<Kind, number[]>();
     const expectedProjects = new Map<number, Expected>();
     const expectedClients = new Map<number, string>();
     const expectedProfiles = new Map<number, string>();
     for (const report of reports) {
-      for (const [kind, values] of report.latencies) latencies.set(kind, [...(latencies.get(kind) ?? []), ...values]);
-      failures.push(...report.failures);
-      nonOk += report.nonOk;
-      answered += report.answered;
+      for (const [kind, values] of report.latencies) allLatencies.set(kind, [...(allLatencies.get(kind) ?? []), ...values]);
       report.expectedProjects.forEach(([key, value]) => expectedProjects.set(key, value));
       report.expectedClients.forEach(([key, value]) => expectedClients.set(key, value));
       report.expectedProfiles.forEach(([key, value]) => expectedProfiles.set(key, value));
@@ -271,45 +273,44 @@ async function runMain(): Promise<void> {
     // Every acknowledged write is there.
     const missing: string[] = [];
     for (const [projectId, expected] of expectedProjects) {
-      const answer = await fetch(`${base}/api/project/${projectId}`, { headers: { authorization: `Bearer ${adminToken}` } });
-      const project = (await answer.json()) as { status: string; manager_id: number | null; team_members: { user_id: number }[] };
+      const project = (await readAsAdmin(`/project/${projectId}`)) as { status: string; manager_id: number | null; team_members: { user_id: number }[] };
       const team = project.team_members?.map((member) => member.user_id) ?? [];
       if (project.status !== expected.status || project.manager_id !== expected.manager_id || team.join() !== expected.team.join()) {
         missing.push(`project ${projectId}: ${JSON.stringify({ ...project, team_members: team })} instead of ${JSON.stringify(expected)}`);
       }
     }
-    const listedClients = (await (await fetch(`${base}/api/clients`, { headers: { authorization: `Bearer ${adminToken}` } })).json()) as { id: number; remark: string }[];
+    const listedClients = (await readAsAdmin('/clients')) as { id: number; remark: string }[];
     for (const [clientId, remark] of expectedClients) {
       if (listedClients.find((client) => client.id === clientId)?.remark !== remark) missing.push(`client ${clientId}: remark is not "${remark}"`);
     }
-    const listedUsers = (await (await fetch(`${base}/api/users`, { headers: { authorization: `Bearer ${adminToken}` } })).json()) as { id: number; address: string }[];
+    const listedUsers = (await readAsAdmin('/users')) as { id: number; address: string }[];
     for (const [userId, address] of expectedProfiles) {
       if (listedUsers.find((user) => user.id === userId)?.address !== address) missing.push(`user ${userId}: address is not "${address}"`);
     }
-    const listedProjects = new Set(((await (await fetch(`${base}/api/project`, { headers: { authorization: `Bearer ${adminToken}` } })).json()) as { id: number }[]).map((project) => project.id));
+    const listedProjects = new Set(((await readAsAdmin('/project')) as { id: number }[]).map((project) => project.id));
     for (const projectId of expectedProjects.keys()) if (!listedProjects.has(projectId)) missing.push(`project ${projectId} is not in the list`);
 
     const percentile = (values: number[], share: number) => {
       const sorted = [...values].sort((a, b) => a - b);
       return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? 0;
     };
-    const kinds = [...latencies].map(([kind, values]) => ({
+    const kinds = [...allLatencies].map(([kind, values]) => ({
       kind,
       count: values.length,
       p50: Number(percentile(values, 0.5).toFixed(1)),
       p99: Number(percentile(values, 0.99).toFixed(1)),
     }));
-    console.log(`Load: ${CLIENTS} clients for ${elapsed.toFixed(1)} s on 127.0.0.1, ${answered} requests, ${Math.round(answered / elapsed)} req/s`);
+    console.log(`Load: ${CLIENTS} clients for ${elapsed.toFixed(1)} s on 127.0.0.1, ${requests} requests, ${Math.round(requests / elapsed)} req/s`);
     for (const row of kinds) console.log(`  ${row.kind.padEnd(15)} ${String(row.count).padStart(7)}  p50 ${row.p50} ms  p99 ${row.p99} ms`);
-    console.log(`  errors and 5xx: ${failures.length}; other non-2xx: ${nonOk}; acknowledged writes missing: ${missing.length} of ${expectedProjects.size} projects, ${expectedClients.size} clients, ${expectedProfiles.size} profiles`);
+    console.log(`  errors and 5xx: ${allFailures.length}; other non-2xx: ${allNonOk}; acknowledged writes missing: ${missing.length} of ${expectedProjects.size} projects, ${expectedClients.size} clients, ${expectedProfiles.size} profiles`);
     console.log(`  server peak memory (resident): ${peak === null ? 'not measurable here' : `${peak} MiB`}`);
-    for (const line of [...failures.slice(0, 10), ...missing.slice(0, 10)]) console.error(`  ${line}`);
+    for (const line of [...allFailures.slice(0, 10), ...missing.slice(0, 10)]) console.error(`  ${line}`);
     mkdirSync(join(root, 'bench/results'), { recursive: true });
     writeFileSync(
       join(root, 'bench/results/load.json'),
-      `${JSON.stringify({ at: new Date().toISOString(), clients: CLIENTS, seconds: elapsed, requests: answered, errors: failures.length, nonOk, missing: missing.length, peakMemoryMiB: peak, kinds }, null, 2)}\n`,
+      `${JSON.stringify({ at: new Date().toISOString(), clients: CLIENTS, seconds: elapsed, requests, errors: allFailures.length, nonOk: allNonOk, missing: missing.length, peakMemoryMiB: peak, kinds }, null, 2)}\n`,
     );
-    if (failures.length > 0 || missing.length > 0 || nonOk > 0) process.exitCode = 1;
+    if (allFailures.length > 0 || missing.length > 0 || allNonOk > 0) process.exitCode = 1;
   } finally {
     server?.kill('SIGTERM');
     rmSync(dir, { recursive: true, force: true });
