@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import type { PhoneBridge } from '../src/shell/phone-bridge.ts';
 import { signIn, storeOf, type AppPage } from './support/browser.ts';
 import { demoPassword, signedInStore } from './support/fixture-server.ts';
 import { useFixtureSuite } from './support/suite.ts';
@@ -19,20 +20,7 @@ interface TestPhone {
   secureItems(): Record<string, string>;
 }
 
-/** The bridge hook as the app reads it; kept apart from src/ like the harness's records. */
-interface TestBridge {
-  whenDeviceReady(): Promise<void>;
-  onBackButton(handler: () => void): void;
-  exitApp(): void;
-  confirm(message: string, title: string, buttons: readonly [string, string]): Promise<number>;
-  secureStore: {
-    get(key: string): Promise<string | null>;
-    set(key: string, value: string): Promise<void>;
-    remove(key: string): Promise<void>;
-  };
-}
-
-type PhoneWindow = Window & { __testPhone: TestPhone; __corvelTestBridge?: TestBridge };
+type PhoneWindow = Window & { __testPhone: TestPhone; __corvelTestBridge?: PhoneBridge };
 
 /**
  * Installs a fake phone bridge before the app's scripts run. Its secure storage lives in
@@ -55,7 +43,8 @@ function installTestBridge(secureSeed: Record<string, string>): void {
     secureItems: readItems,
   };
   (window as unknown as PhoneWindow).__testPhone = phone;
-  const bridge: TestBridge = {
+  // Every optional operation is there, so the tests reach the native exit and confirmation.
+  const bridge: Required<PhoneBridge> = {
     whenDeviceReady: () => Promise.resolve(),
     onBackButton(handler) {
       backHandler = handler;

@@ -4,27 +4,9 @@
  * browser there is no bridge and `findPhoneBridge` answers null.
  */
 
-/** The phone's secure storage of texts: the Keychain on iOS, Keystore-encrypted storage on Android. */
-export interface SecureStore {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+import type { PhoneBridge } from './phone-bridge';
 
-export interface PhoneBridge {
-  /** Resolves once the native bridge is up and its plugins answer. */
-  whenDeviceReady(): Promise<void>;
-  /** Runs `handler` on every press of the hardware back button; the platform's own back action no longer runs. */
-  onBackButton(handler: () => void): void;
-  /** Leaves the app; absent where the platform offers no such operation. */
-  exitApp?(): void;
-  /**
-   * A native confirmation with a message, a title and two buttons, answering the
-   * number of the button chosen, counting from 1; absent where there is none.
-   */
-  confirm?(message: string, title: string, buttons: readonly [string, string]): Promise<number>;
-  secureStore: SecureStore;
-}
+export type { PhoneBridge, SecureStore } from './phone-bridge';
 
 interface CapacitorGlobal {
   isNativePlatform?: () => boolean;
