@@ -30,13 +30,13 @@ export function serverProject(skipped: string[] = []) {
 
 // Three suites: browser-free units in happy-dom, the reference server in Node,
 // and end-to-end runs that drive Chromium against the built dist/. The units run in
-// UTC, and those that read or write dates once more in Hong Kong time, so a date
-// written in UTC where the device's own zone was due does not pass unseen.
+// UTC and all once more in Hong Kong time, so a date written in UTC where the device's
+// own zone was due does not pass unseen, in whichever file it is tested.
 export default defineConfig({
   test: {
     projects: [
       unitProject('unit', ['src/**/*.test.ts'], 'UTC'),
-      unitProject('unit-hong-kong', ['src/api/values.test.ts', 'src/pages/projects/*.test.ts'], 'Asia/Hong_Kong'),
+      unitProject('unit-hong-kong', ['src/**/*.test.ts'], 'Asia/Hong_Kong'),
       serverProject(),
       {
         test: {
