@@ -1,6 +1,8 @@
 /** Value rules shared by every screen: amounts, money texts and day texts. */
 
-const DECIMAL_TEXT = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+/** A decimal number as JavaScript reads one: sign, digits with at most one point, exponent. */
+const DECIMAL = String.raw`[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?`;
+const DECIMAL_TEXT = new RegExp(String.raw`^\s*${DECIMAL}\s*$`);
 
 /**
  * An amount as a number: numbers unchanged, texts read as decimals; NaN when
@@ -10,6 +12,37 @@ export function readAmount(value: unknown): number {
   if (typeof value === 'number') return value;
   if (typeof value === 'string' && DECIMAL_TEXT.test(value)) return Number(value);
   return Number.NaN;
+}
+
+/** The exact decimal value of a finite number's shortest text, as units at a scale of 10^-scale. */
+function exactDecimal(value: number): [units: bigint, scale: number] {
+  const [mantissa, exponent = '0'] = Math.abs(value).toString().split('e');
+  const [whole, fraction = ''] = mantissa.split('.');
+  let units = BigInt(whole + fraction);
+  let scale = fraction.length - Number(exponent);
+  if (scale < 0) {
+    units *= 10n ** BigInt(-scale);
+    scale = 0;
+  }
+  return [value < 0 ? -units : units, scale];
+}
+
+/**
+ * `units` × 10^-`scale` with exactly `decimals` decimals, halves rounded away from zero;
+ * a value that rounds to zero is written without a sign.
+ */
+function writeRounded(units: bigint, scale: number, decimals: number): string {
+  const size = units < 0n ? -units : units;
+  let kept: bigint;
+  if (scale <= decimals) {
+    kept = size * 10n ** BigInt(decimals - scale);
+  } else {
+    const divisor = 10n ** BigInt(scale - decimals);
+    kept = size / divisor + (2n * (size % divisor) >= divisor ? 1n : 0n);
+  }
+  const text = kept.toString().padStart(decimals + 1, '0');
+  const written = decimals > 0 ? `${text.slice(0, -decimals)}.${text.slice(-decimals)}` : text;
+  return units < 0n && kept !== 0n ? `-${written}` : written;
 }
 
 /**
@@ -26,28 +59,8 @@ export function toFixedHalfAway(value: number, digits: number): string {
     const written = digits > 0 ? `${plain[1]}.${(plain[2] ?? '').padEnd(digits, '0')}` : plain[1];
     return /[1-9]/.test(written) ? sign + written : written;
   }
-  const [mantissa, exponent = '0'] = shortest.split('e');
-  const [whole, fraction = ''] = mantissa.split('.');
-  const allDigits = whole + fraction;
-  const cut = whole.length + Number(exponent) + digits;
-
-  let kept: bigint;
-  let next: number;
-  if (cut <= 0) {
-    kept = 0n;
-    next = cut === 0 ? Number(allDigits[0]) : 0;
-  } else if (cut >= allDigits.length) {
-    kept = BigInt(allDigits + '0'.repeat(cut - allDigits.length));
-    next = 0;
-  } else {
-    kept = BigInt(allDigits.slice(0, cut));
-    next = Number(allDigits[cut]);
-  }
-  if (next >= 5) kept += 1n;
-
-  const text = kept.toString().padStart(digits + 1, '0');
-  const written = digits > 0 ? `${text.slice(0, -digits)}.${text.slice(-digits)}` : text;
-  return kept !== 0n ? sign + written : written;
+  const [units, scale] = exactDecimal(value);
+  return writeRounded(units, scale, digits);
 }
 
 /** "HKD 1500.00": two decimals, no grouping; "N/A" for an amount that cannot be read. */
@@ -97,7 +110,7 @@ export function formatDate(value: unknown): string {
   return dateFormat.format(instant);
 }
 
-const LEADING_DECIMAL = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/;
+const LEADING_DECIMAL = new RegExp(String.raw`^\s*(${DECIMAL})`);
 
 /**
  * An amount read by its longest leading decimal number, as the reports and the
@@ -112,19 +125,6 @@ export function readLeadingAmount(value: unknown): number {
   const match = LEADING_DECIMAL.exec(value);
   const amount = match ? Number(match[1]) : Number.NaN;
   return Number.isFinite(amount) ? amount : Number.NaN;
-}
-
-/** The exact decimal value of a number's shortest text, as digits at a scale of 10^-scale. */
-function exactDecimal(value: number): [digits: bigint, scale: number] {
-  const [mantissa, exponent = '0'] = Math.abs(value).toString().split('e');
-  const [whole, fraction = ''] = mantissa.split('.');
-  let digits = BigInt(whole + fraction);
-  let scale = fraction.length - Number(exponent);
-  if (scale < 0) {
-    digits *= 10n ** BigInt(-scale);
-    scale = 0;
-  }
-  return [value < 0 ? -digits : digits, scale];
 }
 
 // Below this size two amounts of whole cents never share a float, so a float
@@ -149,24 +149,18 @@ export class AmountSum {
       this.cents += cents;
       return this;
     }
-    const [digits, scale] = exactDecimal(amount);
+    const [units, scale] = exactDecimal(amount);
     if (scale > this.restScale) {
       this.rest *= 10n ** BigInt(scale - this.restScale);
       this.restScale = scale;
     }
-    this.rest += digits * 10n ** BigInt(this.restScale - scale);
+    this.rest += units * 10n ** BigInt(this.restScale - scale);
     return this;
   }
 
   /** The sum with exactly two decimals, halves away from zero, no grouping: "120.50". */
   toFixed2(): string {
     const total = this.rest + BigInt(this.cents) * 10n ** BigInt(this.restScale - 2);
-    const divisor = 10n ** BigInt(this.restScale - 2);
-    const size = total < 0n ? -total : total;
-    let hundredths = size / divisor;
-    if (2n * (size % divisor) >= divisor) hundredths += 1n;
-    const text = hundredths.toString().padStart(3, '0');
-    const sign = total < 0n && hundredths !== 0n ? '-' : '';
-    return `${sign}${text.slice(0, -2)}.${text.slice(-2)}`;
+    return writeRounded(total, this.restScale, 2);
   }
 }
