@@ -14,17 +14,40 @@ export function readAmount(value: unknown): number {
   return Number.NaN;
 }
 
-/** The exact decimal value of a finite number's shortest text, as units at a scale of 10^-scale. */
-function exactDecimal(value: number): [units: bigint, scale: number] {
+/** An exact decimal: `units` × 10^-`scale`, the scale never below 0. */
+export interface Decimal {
+  units: bigint;
+  scale: number;
+}
+
+/**
+ * The exact decimal value of a finite number's shortest text, so 0.1 is one tenth,
+ * not the binary fraction nearest to it.
+ */
+export function exactDecimal(value: number): Decimal {
   const [mantissa, exponent = '0'] = Math.abs(value).toString().split('e');
   const [whole, fraction = ''] = mantissa.split('.');
-  let units = BigInt(whole + fraction);
-  let scale = fraction.length - Number(exponent);
-  if (scale < 0) {
-    units *= 10n ** BigInt(-scale);
-    scale = 0;
-  }
-  return [value < 0 ? -units : units, scale];
+  const units = BigInt(whole + fraction) * (value < 0 ? -1n : 1n);
+  const scale = fraction.length - Number(exponent);
+  return scale >= 0 ? { units, scale } : { units: units * 10n ** BigInt(-scale), scale: 0 };
+}
+
+function atScale(value: Decimal, scale: number): bigint {
+  return value.units * 10n ** BigInt(scale - value.scale);
+}
+
+export function addDecimals(a: Decimal, b: Decimal): Decimal {
+  const scale = Math.max(a.scale, b.scale);
+  return { units: atScale(a, scale) + atScale(b, scale), scale };
+}
+
+export function multiplyDecimals(a: Decimal, b: Decimal): Decimal {
+  return { units: a.units * b.units, scale: a.scale + b.scale };
+}
+
+/** The number nearest to an exact decimal. */
+export function decimalToNumber({ units, scale }: Decimal): number {
+  return Number(`${units}e-${scale}`);
 }
 
 /**
@@ -59,8 +82,13 @@ export function toFixedHalfAway(value: number, digits: number): string {
     const written = digits > 0 ? `${plain[1]}.${(plain[2] ?? '').padEnd(digits, '0')}` : plain[1];
     return /[1-9]/.test(written) ? sign + written : written;
   }
-  const [units, scale] = exactDecimal(value);
+  const { units, scale } = exactDecimal(value);
   return writeRounded(units, scale, digits);
+}
+
+/** An exact decimal with two decimals, halves away from zero, no grouping: "120.50". */
+export function decimalToFixed2({ units, scale }: Decimal): string {
+  return writeRounded(units, scale, 2);
 }
 
 /** "HKD 1500.00": two decimals, no grouping; "N/A" for an amount that cannot be read. */
@@ -97,6 +125,13 @@ export function readInstant(value: unknown): number {
   if (typeof value !== 'string' || value === '') return Number.NaN;
   if (DAY_TEXT.test(value)) return dayStart(value);
   return Date.parse(value);
+}
+
+/** A date's calendar day on the device, as a YYYY-MM-DD day text. */
+export function localDayText(date: Date): string {
+  const month = String(date.getMonth() + 1).padStart(2, '0');
+  const day = String(date.getDate()).padStart(2, '0');
+  return `${String(date.getFullYear()).padStart(4, '0')}-${month}-${day}`;
 }
 
 let dateFormat: Intl.DateTimeFormat | undefined;
@@ -138,8 +173,7 @@ const WHOLE_CENTS_LIMIT = 1e12;
  */
 export class AmountSum {
   private cents = 0;
-  private rest = 0n;
-  private restScale = 2;
+  private rest: Decimal = { units: 0n, scale: 0 };
 
   /** Adds a finite amount; a non-finite one adds nothing. */
   add(amount: number): this {
@@ -149,18 +183,12 @@ export class AmountSum {
       this.cents += cents;
       return this;
     }
-    const [units, scale] = exactDecimal(amount);
-    if (scale > this.restScale) {
-      this.rest *= 10n ** BigInt(scale - this.restScale);
-      this.restScale = scale;
-    }
-    this.rest += units * 10n ** BigInt(this.restScale - scale);
+    this.rest = addDecimals(this.rest, exactDecimal(amount));
     return this;
   }
 
   /** The sum with exactly two decimals, halves away from zero, no grouping: "120.50". */
   toFixed2(): string {
-    const total = this.rest + BigInt(this.cents) * 10n ** BigInt(this.restScale - 2);
-    return writeRounded(total, this.restScale, 2);
+    return decimalToFixed2(addDecimals(this.rest, { units: BigInt(this.cents), scale: 2 }));
   }
 }

@@ -35,6 +35,8 @@ describe('live totals', () => {
     { name: 'a negative price rounds away from zero', rows: [row('1', '-0.005')], tax: '0', subtotal: '-0.01', total: '-0.01' },
     { name: 'an exponent', rows: [row('1e2', '2.5')], tax: '0', subtotal: '250.00', total: '250.00' },
     { name: 'large amounts stay exact', rows: [row('999999', '9999999.99')], tax: '0.01', subtotal: '9999989990000.01', total: '10000989988999.01' },
+    // Exactly 0.0049999999999999998, which the nearest float (0.005) would round up.
+    { name: 'a product just below half a cent rounds down', rows: [row('3', '0.0016666666666666666')], tax: '0', subtotal: '0.00', total: '0.00' },
   ])('$name', ({ rows, tax, subtotal, total }) => {
     expect(calculateTotals(rows, tax)).toEqual({ subtotal, total });
   });

@@ -1,6 +1,6 @@
 /** The reports screen's pure rules: the date range, the selections and the three role calculations. */
 import type { Project, User } from '../../api/records';
-import { AmountSum, dayStart, readLeadingAmount } from '../../api/values';
+import { AmountSum, dayStart, localDayText, readLeadingAmount } from '../../api/values';
 import { reportsText } from './texts';
 
 export interface ProjectOwnerReport {
@@ -35,12 +35,6 @@ export type ReportData = ProjectOwnerReport | ManagerReport | AdminReport | Reco
 export interface DateRange {
   start: string;
   end: string;
-}
-
-function localDayText(date: Date): string {
-  const month = String(date.getMonth() + 1).padStart(2, '0');
-  const day = String(date.getDate()).padStart(2, '0');
-  return `${String(date.getFullYear()).padStart(4, '0')}-${month}-${day}`;
 }
 
 /** From the first day of the previous month to today, as local calendar days; January starts on 1 December. */
