@@ -253,6 +253,8 @@ describe('amounts in the view and the charts', () => {
     [undefined, '0.00', 0],
     ['300 HKD', '300.00', 300],
     ['N/A', null, 0],
+    ['1.005', '1.01', 1.005],
+    [-2.675, '-2.68', -2.675],
   ])('writes %j as %j and charts it as %d', (value, text, charted) => {
     expect(amountText(value)).toBe(text);
     expect(chartValue(value)).toBe(charted);
