@@ -1,5 +1,28 @@
 import { describe, expect, it } from 'vitest';
-import { dayStart, formatDate, formatDollars, formatHkd, localDayText, readAmount, readInstant, toFixedHalfAway } from './values';
+import {
+  dayStart,
+  fieldText,
+  formatDate,
+  formatDollars,
+  formatHkd,
+  localDayText,
+  readAmount,
+  readInstant,
+  toFixedHalfAway,
+} from './values';
+
+describe('fieldText', () => {
+  it.each<[unknown, string]>([
+    ['Harbour View', 'Harbour View'],
+    [' as typed ', ' as typed '],
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
+    [0, '0'],
+    [12.5, '12.5'],
+    [false, 'false'],
+  ])('shows %j as %j', (value, text) => expect(fieldText(value)).toBe(text));
+});
 
 describe('readAmount', () => {
   it.each([

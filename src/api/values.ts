@@ -1,4 +1,10 @@
-/** Value rules shared by every screen: amounts, money texts and day texts. */
+/** Value rules shared by every screen: record texts, amounts, money texts and day texts. */
+
+/** A text field of a record as shown: missing (undefined or null) is empty, a stray number is its decimal text. */
+export function fieldText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return value === null || value === undefined ? '' : String(value);
+}
 
 /** A decimal number as JavaScript reads one: sign, digits with at most one point, exponent. */
 const DECIMAL = String.raw`[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?`;

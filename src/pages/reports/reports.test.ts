@@ -109,6 +109,19 @@ describe('reports page object', () => {
     expect(page.charts.size).toBe(0);
   });
 
+  it('names a project without a name "Unnamed Project" in the chart and "N/A" in the table, and a numeric name by its digits', async () => {
+    const { renderer, drawn } = fakeRenderer();
+    provideChartRenderer(renderer);
+    const named = (project_name: unknown, client_name: unknown) => ({ ...(ANSWERS['/project'] as object[])[0], project_name, client_name });
+    const { app, releaseAll } = fakeApp({ ...ANSWERS, '/project': [named(null, ''), named('', undefined), named(0, 7)] });
+    createPage().init(app);
+    await releaseAll();
+    await vi.waitFor(() => expect(drawn).toHaveLength(1));
+    expect(drawn[0].labels).toEqual(['Unnamed Project', 'Unnamed Project', '0']);
+    const names = [...content().querySelectorAll<HTMLTableRowElement>('tbody tr')].map((row) => [...row.cells].slice(0, 2).map((cell) => cell.textContent));
+    expect(names).toEqual([['N/A', 'N/A'], ['N/A', 'N/A'], ['0', '7']]);
+  });
+
   it('changes nothing when a load ends after the screen was left', async () => {
     const { renderer, drawn } = fakeRenderer();
     provideChartRenderer(renderer);

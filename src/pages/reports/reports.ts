@@ -1,4 +1,5 @@
 import type { Project, User } from '../../api/records';
+import { fieldText } from '../../api/values';
 import type { App } from '../../shell/app';
 import { requireElement, textElement } from '../../shell/dom';
 import type { PageObject } from '../../shell/page';
@@ -74,10 +75,7 @@ function chartBox(id: string, boxClass: string): [HTMLElement, HTMLCanvasElement
   return [box, canvas];
 }
 
-const barLabel = (project: Project): string =>
-  project.project_name === undefined || project.project_name === null || project.project_name === ''
-    ? reportsText().unnamedProject
-    : String(project.project_name);
+const barLabel = (project: Project): string => fieldText(project.project_name) || reportsText().unnamedProject;
 
 /**
  * The reports screen: a date range, figures cut to the signed-in user's role,
