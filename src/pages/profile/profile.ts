@@ -3,6 +3,7 @@ import type { PasswordChangeBody, User } from '../../api/records';
 import type { App } from '../../shell/app';
 import { showToast, type DialogIcon } from '../../shell/dialogs';
 import type { PageObject } from '../../shell/page';
+import { roleLabel } from '../../shell/role-texts';
 import { storedRole, storedUserId } from '../../shell/store';
 import {
   avatarProblem,
@@ -23,9 +24,8 @@ const LONG_MS = 4000;
 
 /** The role line: the stored role as it stands, named in the shown language where it has a name there. */
 function roleName(role: string | null): string {
-  const text = profileText();
-  if (role === null) return text.defaultRole;
-  return Object.hasOwn(text.roleNames, role) ? text.roleNames[role] : role;
+  if (role === null) return profileText().defaultRole;
+  return roleLabel(role) ?? role;
 }
 
 /** One installed handler, kept so that `destroy` can remove it. */
