@@ -1,3 +1,4 @@
+import { failureMessage } from '../../api/client';
 import type { Project, User } from '../../api/records';
 import { fieldText } from '../../api/values';
 import type { App } from '../../shell/app';
@@ -56,11 +57,10 @@ function failureNotice(error: unknown): HTMLElement {
   const notice = document.createElement('div');
   notice.className = 'report-error';
   notice.setAttribute('role', 'alert');
-  const message = error instanceof Error ? error.message : String(error);
   const text = reportsText();
   notice.append(
     textElement('p', 'report-error-title', text.loadFailed),
-    textElement('p', 'report-error-details', text.errorDetails(message)),
+    textElement('p', 'report-error-details', text.errorDetails(failureMessage(error))),
   );
   return notice;
 }
