@@ -30,6 +30,8 @@ interface ReportsView {
   generateReportBtn: HTMLButtonElement;
   roleDisplay: HTMLElement | null;
   reportsContent: HTMLElement;
+  /** A copy of the markup's loading placeholder, already in the shown language, shown again at each load. */
+  placeholder: Node;
 }
 
 function lookUpView(root: ParentNode): ReportsView {
@@ -40,17 +42,8 @@ function lookUpView(root: ParentNode): ReportsView {
     generateReportBtn: requireElement<HTMLButtonElement>(root, '#generateReportBtn'),
     roleDisplay: root.querySelector<HTMLElement>('#roleDisplay'),
     reportsContent: requireElement(root, '#reportsContent'),
+    placeholder: requireElement(root, '#reportsContent .report-placeholder').cloneNode(true),
   };
-}
-
-/** Three grey bars of falling width while a load runs. */
-function loadingPlaceholder(): HTMLElement {
-  const placeholder = document.createElement('div');
-  placeholder.className = 'loading-placeholder report-placeholder';
-  placeholder.setAttribute('role', 'status');
-  placeholder.setAttribute('aria-label', reportsText().loadingReports);
-  for (let bar = 0; bar < 3; bar += 1) placeholder.append(textElement('div', 'placeholder-item', ''));
-  return placeholder;
 }
 
 function failureNotice(error: unknown): HTMLElement {
@@ -124,7 +117,7 @@ export class ReportsPage implements PageObject {
     const role = storedRole();
     const userId = storedUserId();
     const view = this.view;
-    view.reportsContent.replaceChildren(loadingPlaceholder());
+    view.reportsContent.replaceChildren(view.placeholder.cloneNode(true));
     if (view.startDate.value === '' || view.endDate.value === '') {
       const range = defaultRange(new Date());
       view.startDate.value = range.start;
