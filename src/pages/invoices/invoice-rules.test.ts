@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { useCatalogue } from '../../i18n/language';
+import { sentences, texts, translateMarkup } from '../../i18n/zh-hk';
 import {
   calculateTotals,
   collectItems,
@@ -11,6 +13,7 @@ import {
   SAMPLE_CLIENTS,
   SAMPLE_INVOICES,
   searchText,
+  statusLabel,
   type ItemAmounts,
   type NewInvoiceFields,
 } from './invoice-rules';
@@ -135,6 +138,18 @@ describe('the search text', () => {
 });
 
 describe('display forms', () => {
+  afterEach(() => useCatalogue(null));
+
+  it.each([
+    ['paid', 'Paid', '已付款'],
+    ['unpaid', 'Unpaid', '未付款'],
+    ['overdue', 'Overdue', '逾期'],
+  ] as const)('labels the status %s "%s" in English and "%s" in Chinese', (status, english, chinese) => {
+    expect(statusLabel(status)).toBe(english);
+    useCatalogue({ texts, sentences, translateMarkup });
+    expect(statusLabel(status)).toBe(chinese);
+  });
+
   it.each([
     ['2023-03-01', 'Mar 1, 2023'],
     ['2023-02-15', 'Feb 15, 2023'],

@@ -83,8 +83,7 @@ export function formatAmount(amount: number, locales?: string): string {
 
 /** "Paid", "Unpaid", "Overdue", or their names in the shown language. */
 export function statusLabel(status: InvoiceStatus): string {
-  const names = invoicesText().statusNames;
-  return Object.hasOwn(names, status) ? names[status] : status.charAt(0).toUpperCase() + status.slice(1);
+  return invoicesText().statusNames[status];
 }
 
 /** A sample project's name in the shown language; a name it does not know as it stands. */
