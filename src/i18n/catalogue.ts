@@ -15,7 +15,6 @@ import type { ApiSentence } from '../api/texts';
 import type { LoginSentence } from '../pages/login/texts';
 import type { dialogTexts } from '../shell/dialog-texts';
 import type { exitTexts } from '../shell/back-button';
-import type { roleTexts } from '../shell/role-texts';
 import type { RouteName } from '../shell/routes';
 import type { loginMarkup } from '../pages/login/markup';
 import type { projectsMarkup } from '../pages/projects/markup';
@@ -37,7 +36,6 @@ export interface Catalogue {
   routes: Readonly<Record<RouteName, string>>;
   dialogs: typeof dialogTexts;
   exit: typeof exitTexts;
-  roles: typeof roleTexts;
   projects: typeof projectsTexts;
   clients: typeof clientsTexts;
   reports: typeof reportsTexts;

@@ -10,7 +10,6 @@ import { translateWith, translationMap, type MarkupPair } from './translate-mark
 import { shellMarkup } from '../shell/markup';
 import { ROUTES, type RouteName } from '../shell/routes';
 import { dialogTextsZh, exitTextsZh, routeTitlesZh, shellMarkupZh, shellSentencesZh } from '../shell/texts.zh-hk';
-import { roleTextsZh } from '../shell/role-texts.zh-hk';
 import { apiSentencesZh } from '../api/texts.zh-hk';
 import { loginMarkup } from '../pages/login/markup';
 import { loginMarkupZh, loginSentencesZh } from '../pages/login/texts.zh-hk';
@@ -35,7 +34,6 @@ export const texts: Catalogue = {
   routes: routeTitlesZh,
   dialogs: dialogTextsZh,
   exit: exitTextsZh,
-  roles: roleTextsZh,
   projects: projectsTextsZh,
   clients: clientsTextsZh,
   reports: reportsTextsZh,

@@ -3,7 +3,6 @@ import type { PasswordChangeBody, User } from '../../api/records';
 import type { App } from '../../shell/app';
 import { showToast, type DialogIcon } from '../../shell/dialogs';
 import type { PageObject } from '../../shell/page';
-import { roleLabel } from '../../shell/role-texts';
 import { storedRole, storedUserId } from '../../shell/store';
 import {
   avatarProblem,
@@ -24,8 +23,9 @@ const LONG_MS = 4000;
 
 /** The role line: the stored role as it stands, named in the shown language where it has a name there. */
 function roleName(role: string | null): string {
-  if (role === null) return profileText().defaultRole;
-  return roleLabel(role) ?? role;
+  const text = profileText();
+  if (role === null) return text.defaultRole;
+  return Object.hasOwn(text.roleNames, role) ? text.roleNames[role] : role;
 }
 
 /** One installed handler, kept so that `destroy` can remove it. */

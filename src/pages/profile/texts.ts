@@ -2,6 +2,8 @@
 import { localized } from '../../i18n/language';
 
 export const profileTexts = {
+  /** The role line's name by role; English shows the stored role as it stands. */
+  roleNames: {} as Readonly<Record<string, string>>,
   defaultRole: 'User',
   loadFailed: 'Error loading profile data',
   userIdNotFound: 'User ID not found',

@@ -1,6 +1,7 @@
 import type { Catalogue, MarkupCatalogue } from '../../i18n/catalogue';
 
 export const profileTextsZh: Catalogue['profile'] = {
+  roleNames: { admin: '管理員', manager: '經理', project_owner: '項目負責人', employee: '員工' },
   defaultRole: '用戶',
   loadFailed: '載入個人資料時出錯',
   userIdNotFound: '找不到用戶編號',

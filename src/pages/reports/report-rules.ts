@@ -1,7 +1,6 @@
 /** The reports screen's pure rules: the date range, the selections and the three role calculations. */
 import type { Project, User } from '../../api/records';
 import { AmountSum, dayStart, localDayText, readLeadingAmount, toFixedHalfAway } from '../../api/values';
-import { roleLabel } from '../../shell/role-texts';
 import { reportsText } from './texts';
 
 export interface ProjectOwnerReport {
@@ -189,23 +188,21 @@ export function calculateAdminReports(projects: Project[], users: User[]): Admin
   };
 }
 
-/** A role written out from its code: its first underscore a blank, each word upper-cased. */
-function roleFromCode(role: string): string {
-  return role
-    .replace('_', ' ')
-    .split(' ')
-    .map((word) => word.charAt(0).toUpperCase() + word.slice(1))
-    .join(' ');
-}
-
 /**
  * The role badge's text and its colour class; the class only for a role that is one plain token.
  * A role the shown language names gets that name; any other is written out from its code.
  */
 export function roleBadge(role: string | null): { text: string; roleClass: string | null } {
-  if (role === null || role === '') return { text: reportsText().unknownRole, roleClass: null };
+  const texts = reportsText();
+  if (role === null || role === '') return { text: texts.unknownRole, roleClass: null };
   const roleClass = /^[A-Za-z0-9_-]+$/.test(role) ? role : null;
-  return { text: roleLabel(role) ?? roleFromCode(role), roleClass };
+  if (Object.hasOwn(texts.roleNames, role)) return { text: texts.roleNames[role], roleClass };
+  const text = role
+    .replace('_', ' ')
+    .split(' ')
+    .map((word) => word.charAt(0).toUpperCase() + word.slice(1))
+    .join(' ');
+  return { text, roleClass };
 }
 
 /** One project's amount with two decimals, halves away from zero, as the sums are written; null when unreadable. */

@@ -2,6 +2,8 @@
 import { localized } from '../../i18n/language';
 
 export const reportsTexts = {
+  /** The role badge's label by role; English shows the role with its words upper-cased. */
+  roleNames: {} as Readonly<Record<string, string>>,
   unknownRole: 'Unknown Role',
   unknownUser: 'Unknown User',
   unnamedProject: 'Unnamed Project',

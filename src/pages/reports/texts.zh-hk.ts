@@ -1,6 +1,7 @@
 import type { Catalogue, MarkupCatalogue } from '../../i18n/catalogue';
 
 export const reportsTextsZh: Catalogue['reports'] = {
+  roleNames: { admin: '管理員', manager: '經理', project_owner: '項目負責人', employee: '員工' },
   unknownRole: '未知角色',
   unknownUser: '未知用戶',
   unnamedProject: '未命名項目',
