@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { useCatalogue } from '../../i18n/language';
+import { sentences, texts, translateMarkup } from '../../i18n/zh-hk';
 import type { Project, User } from '../../api/records';
 import {
   amountText,
@@ -243,6 +245,21 @@ describe('roleBadge', () => {
     ['x" onclick="y', 'X" Onclick="y', null],
   ])('shows %j as %j with the class %j', (role, text, roleClass) => {
     expect(roleBadge(role)).toEqual({ text, roleClass });
+  });
+
+  describe('in Chinese', () => {
+    afterEach(() => useCatalogue(null));
+
+    it.each([
+      ['project_owner', '項目負責人', 'project_owner'],
+      ['employee', '員工', 'employee'],
+      [null, '未知角色', null],
+      ['senior_project_owner', 'Senior Project_owner', 'senior_project_owner'],
+      ['toString', 'ToString', 'toString'],
+    ])('shows %j as %j with the class %j', (role, text, roleClass) => {
+      useCatalogue({ texts, sentences, translateMarkup });
+      expect(roleBadge(role)).toEqual({ text, roleClass });
+    });
   });
 });
 
