@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { AmountSum, readLeadingAmount } from './values';
+import {
+  addDecimals,
+  AmountSum,
+  decimalToFixed2,
+  decimalToNumber,
+  exactDecimal,
+  multiplyDecimals,
+  readLeadingAmount,
+  type Decimal,
+} from './values';
 
 describe('readLeadingAmount', () => {
   it.each<[unknown, number]>([
@@ -47,5 +56,31 @@ describe('AmountSum', () => {
     [[Number.NaN, 1, Infinity], '1.00'],
   ])('sums %j to %s', (amounts, expected) => {
     expect(sumOf(amounts)).toBe(expected);
+  });
+});
+
+describe('exact decimals', () => {
+  it.each<[number, Decimal]>([
+    [0, { units: 0n, scale: 0 }],
+    [0.1, { units: 1n, scale: 1 }],
+    [-2.675, { units: -2675n, scale: 3 }],
+    [1.5e-10, { units: 15n, scale: 11 }],
+    [1e21, { units: 10n ** 21n, scale: 0 }],
+  ])('reads %d by its shortest text', (value, decimal) => {
+    expect(exactDecimal(value)).toEqual(decimal);
+  });
+
+  const tenth = exactDecimal(0.1);
+  it.each<[string, Decimal, string, number]>([
+    ['0.1 + 0.2', addDecimals(tenth, exactDecimal(0.2)), '0.30', 0.3],
+    ['0.7 + 0.105', addDecimals(exactDecimal(0.7), exactDecimal(0.105)), '0.81', 0.805],
+    ['3 × 0.1', multiplyDecimals(exactDecimal(3), tenth), '0.30', 0.3],
+    ['0.1 × 0.05', multiplyDecimals(tenth, exactDecimal(0.05)), '0.01', 0.005],
+    ['-0.1 × 0.05', multiplyDecimals(exactDecimal(-0.1), exactDecimal(0.05)), '-0.01', -0.005],
+    ['-0.001 + 0', addDecimals(exactDecimal(-0.001), exactDecimal(0)), '0.00', -0.001],
+    ['3 × 0.0016666666666666666', multiplyDecimals(exactDecimal(3), exactDecimal(0.0016666666666666666)), '0.00', 0.005],
+  ])('computes %s exactly, writes it as %s and reads it as %d', (_, decimal, text, number) => {
+    expect(decimalToFixed2(decimal)).toBe(text);
+    expect(decimalToNumber(decimal)).toBe(number);
   });
 });

@@ -1,5 +1,28 @@
 import { describe, expect, it } from 'vitest';
-import { dayStart, formatDate, formatDollars, formatHkd, readAmount, readInstant, toFixedHalfAway } from './values';
+import {
+  dayStart,
+  fieldText,
+  formatDate,
+  formatDollars,
+  formatHkd,
+  localDayText,
+  readAmount,
+  readInstant,
+  toFixedHalfAway,
+} from './values';
+
+describe('fieldText', () => {
+  it.each<[unknown, string]>([
+    ['Harbour View', 'Harbour View'],
+    [' as typed ', ' as typed '],
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
+    [0, '0'],
+    [12.5, '12.5'],
+    [false, 'false'],
+  ])('shows %j as %j', (value, text) => expect(fieldText(value)).toBe(text));
+});
 
 describe('readAmount', () => {
   it.each([
@@ -82,6 +105,12 @@ describe('days and instants', () => {
   ])('reads the day %s as the instant its day begins in UTC', (day, expected) =>
     expect(dayStart(day)).toBe(expected),
   );
+
+  it.each([
+    [new Date(2026, 2, 1, 0, 0), '2026-03-01'],
+    [new Date(2025, 11, 31, 23, 59), '2025-12-31'],
+    [new Date(812, 0, 5, 12), '0812-01-05'],
+  ])('writes the local calendar day of %s as %s', (date, day) => expect(localDayText(date)).toBe(day));
 
   it.each([
     ['2026-03-01', Date.UTC(2026, 2, 1)],

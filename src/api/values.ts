@@ -1,6 +1,14 @@
-/** Value rules shared by every screen: amounts, money texts and day texts. */
+/** Value rules shared by every screen: record texts, amounts, money texts and day texts. */
 
-const DECIMAL_TEXT = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+/** A text field of a record as shown: missing (undefined or null) is empty, a stray number is its decimal text. */
+export function fieldText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** A decimal number as JavaScript reads one: sign, digits with at most one point, exponent. */
+const DECIMAL = String.raw`[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?`;
+const DECIMAL_TEXT = new RegExp(String.raw`^\s*${DECIMAL}\s*$`);
 
 /**
  * An amount as a number: numbers unchanged, texts read as decimals; NaN when
@@ -10,6 +18,60 @@ export function readAmount(value: unknown): number {
   if (typeof value === 'number') return value;
   if (typeof value === 'string' && DECIMAL_TEXT.test(value)) return Number(value);
   return Number.NaN;
+}
+
+/** An exact decimal: `units` × 10^-`scale`, the scale never below 0. */
+export interface Decimal {
+  units: bigint;
+  scale: number;
+}
+
+/**
+ * The exact decimal value of a finite number's shortest text, so 0.1 is one tenth,
+ * not the binary fraction nearest to it.
+ */
+export function exactDecimal(value: number): Decimal {
+  const [mantissa, exponent = '0'] = Math.abs(value).toString().split('e');
+  const [whole, fraction = ''] = mantissa.split('.');
+  const units = BigInt(whole + fraction) * (value < 0 ? -1n : 1n);
+  const scale = fraction.length - Number(exponent);
+  return scale >= 0 ? { units, scale } : { units: units * 10n ** BigInt(-scale), scale: 0 };
+}
+
+function atScale(value: Decimal, scale: number): bigint {
+  return value.units * 10n ** BigInt(scale - value.scale);
+}
+
+export function addDecimals(a: Decimal, b: Decimal): Decimal {
+  const scale = Math.max(a.scale, b.scale);
+  return { units: atScale(a, scale) + atScale(b, scale), scale };
+}
+
+export function multiplyDecimals(a: Decimal, b: Decimal): Decimal {
+  return { units: a.units * b.units, scale: a.scale + b.scale };
+}
+
+/** The number nearest to an exact decimal. */
+export function decimalToNumber({ units, scale }: Decimal): number {
+  return Number(`${units}e-${scale}`);
+}
+
+/**
+ * `units` × 10^-`scale` with exactly `decimals` decimals, halves rounded away from zero;
+ * a value that rounds to zero is written without a sign.
+ */
+function writeRounded(units: bigint, scale: number, decimals: number): string {
+  const size = units < 0n ? -units : units;
+  let kept: bigint;
+  if (scale <= decimals) {
+    kept = size * 10n ** BigInt(decimals - scale);
+  } else {
+    const divisor = 10n ** BigInt(scale - decimals);
+    kept = size / divisor + (2n * (size % divisor) >= divisor ? 1n : 0n);
+  }
+  const text = kept.toString().padStart(decimals + 1, '0');
+  const written = decimals > 0 ? `${text.slice(0, -decimals)}.${text.slice(-decimals)}` : text;
+  return units < 0n && kept !== 0n ? `-${written}` : written;
 }
 
 /**
@@ -26,28 +88,13 @@ export function toFixedHalfAway(value: number, digits: number): string {
     const written = digits > 0 ? `${plain[1]}.${(plain[2] ?? '').padEnd(digits, '0')}` : plain[1];
     return /[1-9]/.test(written) ? sign + written : written;
   }
-  const [mantissa, exponent = '0'] = shortest.split('e');
-  const [whole, fraction = ''] = mantissa.split('.');
-  const allDigits = whole + fraction;
-  const cut = whole.length + Number(exponent) + digits;
+  const { units, scale } = exactDecimal(value);
+  return writeRounded(units, scale, digits);
+}
 
-  let kept: bigint;
-  let next: number;
-  if (cut <= 0) {
-    kept = 0n;
-    next = cut === 0 ? Number(allDigits[0]) : 0;
-  } else if (cut >= allDigits.length) {
-    kept = BigInt(allDigits + '0'.repeat(cut - allDigits.length));
-    next = 0;
-  } else {
-    kept = BigInt(allDigits.slice(0, cut));
-    next = Number(allDigits[cut]);
-  }
-  if (next >= 5) kept += 1n;
-
-  const text = kept.toString().padStart(digits + 1, '0');
-  const written = digits > 0 ? `${text.slice(0, -digits)}.${text.slice(-digits)}` : text;
-  return kept !== 0n ? sign + written : written;
+/** An exact decimal with two decimals, halves away from zero, no grouping: "120.50". */
+export function decimalToFixed2({ units, scale }: Decimal): string {
+  return writeRounded(units, scale, 2);
 }
 
 /** "HKD 1500.00": two decimals, no grouping; "N/A" for an amount that cannot be read. */
@@ -86,6 +133,13 @@ export function readInstant(value: unknown): number {
   return Date.parse(value);
 }
 
+/** A date's calendar day on the device, as a YYYY-MM-DD day text. */
+export function localDayText(date: Date): string {
+  const month = String(date.getMonth() + 1).padStart(2, '0');
+  const day = String(date.getDate()).padStart(2, '0');
+  return `${String(date.getFullYear()).padStart(4, '0')}-${month}-${day}`;
+}
+
 let dateFormat: Intl.DateTimeFormat | undefined;
 
 /** A date or date-time text as a short numeric calendar date in the device's locale and time zone. */
@@ -97,7 +151,7 @@ export function formatDate(value: unknown): string {
   return dateFormat.format(instant);
 }
 
-const LEADING_DECIMAL = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/;
+const LEADING_DECIMAL = new RegExp(String.raw`^\s*(${DECIMAL})`);
 
 /**
  * An amount read by its longest leading decimal number, as the reports and the
@@ -114,19 +168,6 @@ export function readLeadingAmount(value: unknown): number {
   return Number.isFinite(amount) ? amount : Number.NaN;
 }
 
-/** The exact decimal value of a number's shortest text, as digits at a scale of 10^-scale. */
-function exactDecimal(value: number): [digits: bigint, scale: number] {
-  const [mantissa, exponent = '0'] = Math.abs(value).toString().split('e');
-  const [whole, fraction = ''] = mantissa.split('.');
-  let digits = BigInt(whole + fraction);
-  let scale = fraction.length - Number(exponent);
-  if (scale < 0) {
-    digits *= 10n ** BigInt(-scale);
-    scale = 0;
-  }
-  return [value < 0 ? -digits : digits, scale];
-}
-
 // Below this size two amounts of whole cents never share a float, so a float
 // that equals cents / 100 is exactly that many cents.
 const WHOLE_CENTS_LIMIT = 1e12;
@@ -138,8 +179,7 @@ const WHOLE_CENTS_LIMIT = 1e12;
  */
 export class AmountSum {
   private cents = 0;
-  private rest = 0n;
-  private restScale = 2;
+  private rest: Decimal = { units: 0n, scale: 0 };
 
   /** Adds a finite amount; a non-finite one adds nothing. */
   add(amount: number): this {
@@ -149,24 +189,12 @@ export class AmountSum {
       this.cents += cents;
       return this;
     }
-    const [digits, scale] = exactDecimal(amount);
-    if (scale > this.restScale) {
-      this.rest *= 10n ** BigInt(scale - this.restScale);
-      this.restScale = scale;
-    }
-    this.rest += digits * 10n ** BigInt(this.restScale - scale);
+    this.rest = addDecimals(this.rest, exactDecimal(amount));
     return this;
   }
 
   /** The sum with exactly two decimals, halves away from zero, no grouping: "120.50". */
   toFixed2(): string {
-    const total = this.rest + BigInt(this.cents) * 10n ** BigInt(this.restScale - 2);
-    const divisor = 10n ** BigInt(this.restScale - 2);
-    const size = total < 0n ? -total : total;
-    let hundredths = size / divisor;
-    if (2n * (size % divisor) >= divisor) hundredths += 1n;
-    const text = hundredths.toString().padStart(3, '0');
-    const sign = total < 0n && hundredths !== 0n ? '-' : '';
-    return `${sign}${text.slice(0, -2)}.${text.slice(-2)}`;
+    return decimalToFixed2(addDecimals(this.rest, { units: BigInt(this.cents), scale: 2 }));
   }
 }

@@ -1,12 +1,10 @@
 /** The clients screen's rules, free of the DOM: sorting, badges, filtering and the request body. */
 import type { Client, ClientBody } from '../../api/records';
+import { fieldText } from '../../api/values';
 import { clientsText } from './texts';
 
-/** A client text as shown and searched: missing is empty, a stray number is its decimal text. */
-export function fieldText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return value === null || value === undefined ? '' : String(value);
-}
+// The screen's other modules take the shared rule from here, with the screen's other rules.
+export { fieldText };
 
 // Created once: a collator per comparison would dominate sorting a long list.
 const nameCollator = new Intl.Collator();

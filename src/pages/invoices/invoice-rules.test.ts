@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { useCatalogue } from '../../i18n/language';
+import { sentences, texts, translateMarkup } from '../../i18n/zh-hk';
 import {
   calculateTotals,
   collectItems,
@@ -11,6 +13,7 @@ import {
   SAMPLE_CLIENTS,
   SAMPLE_INVOICES,
   searchText,
+  statusLabel,
   type ItemAmounts,
   type NewInvoiceFields,
 } from './invoice-rules';
@@ -35,6 +38,8 @@ describe('live totals', () => {
     { name: 'a negative price rounds away from zero', rows: [row('1', '-0.005')], tax: '0', subtotal: '-0.01', total: '-0.01' },
     { name: 'an exponent', rows: [row('1e2', '2.5')], tax: '0', subtotal: '250.00', total: '250.00' },
     { name: 'large amounts stay exact', rows: [row('999999', '9999999.99')], tax: '0.01', subtotal: '9999989990000.01', total: '10000989988999.01' },
+    // Exactly 0.0049999999999999998, which the nearest float (0.005) would round up.
+    { name: 'a product just below half a cent rounds down', rows: [row('3', '0.0016666666666666666')], tax: '0', subtotal: '0.00', total: '0.00' },
   ])('$name', ({ rows, tax, subtotal, total }) => {
     expect(calculateTotals(rows, tax)).toEqual({ subtotal, total });
   });
@@ -133,6 +138,18 @@ describe('the search text', () => {
 });
 
 describe('display forms', () => {
+  afterEach(() => useCatalogue(null));
+
+  it.each([
+    ['paid', 'Paid', '已付款'],
+    ['unpaid', 'Unpaid', '未付款'],
+    ['overdue', 'Overdue', '逾期'],
+  ] as const)('labels the status %s "%s" in English and "%s" in Chinese', (status, english, chinese) => {
+    expect(statusLabel(status)).toBe(english);
+    useCatalogue({ texts, sentences, translateMarkup });
+    expect(statusLabel(status)).toBe(chinese);
+  });
+
   it.each([
     ['2023-03-01', 'Mar 1, 2023'],
     ['2023-02-15', 'Feb 15, 2023'],

@@ -1,5 +1,15 @@
 /** The invoices screen's rules, free of the DOM: sample data, display forms, search text and live totals. */
-import { dayStart, readAmount, toFixedHalfAway } from '../../api/values';
+import {
+  addDecimals,
+  dayStart,
+  decimalToFixed2,
+  decimalToNumber,
+  exactDecimal,
+  localDayText,
+  multiplyDecimals,
+  readAmount,
+  type Decimal,
+} from '../../api/values';
 import { invoicesText } from './texts';
 
 export type InvoiceStatus = 'paid' | 'unpaid' | 'overdue';
@@ -73,8 +83,7 @@ export function formatAmount(amount: number, locales?: string): string {
 
 /** "Paid", "Unpaid", "Overdue", or their names in the shown language. */
 export function statusLabel(status: InvoiceStatus): string {
-  const names = invoicesText().statusNames;
-  return Object.hasOwn(names, status) ? names[status] : status.charAt(0).toUpperCase() + status.slice(1);
+  return invoicesText().statusNames[status];
 }
 
 /** A sample project's name in the shown language; a name it does not know as it stands. */
@@ -113,56 +122,23 @@ export function matchesSearch(text: string, input: string): boolean {
   return text.includes(input.toLowerCase());
 }
 
-/** An exact decimal: `units` × 10^-`scale`. */
-interface Decimal {
-  units: bigint;
-  scale: number;
-}
-
 const ZERO: Decimal = { units: 0n, scale: 0 };
 
-/**
- * A field's text as an exact decimal; 0 when empty or not a number. The number's shortest
- * text is taken, so "0.1" is one tenth, not the binary fraction nearest to it.
- */
-function readDecimal(text: string): Decimal {
+/** A field's text as an exact decimal; 0 when empty or not a number. */
+function fieldDecimal(text: string): Decimal {
   const value = readAmount(text);
-  if (!Number.isFinite(value)) return ZERO;
-  const [mantissa, exponent = '0'] = Math.abs(value).toString().split('e');
-  const [whole, fraction = ''] = mantissa.split('.');
-  const units = BigInt(whole + fraction) * (value < 0 ? -1n : 1n);
-  const scale = fraction.length - Number(exponent);
-  return scale >= 0 ? { units, scale } : { units: units * 10n ** BigInt(-scale), scale: 0 };
-}
-
-function atScale(value: Decimal, scale: number): bigint {
-  return value.units * 10n ** BigInt(scale - value.scale);
-}
-
-function add(a: Decimal, b: Decimal): Decimal {
-  const scale = Math.max(a.scale, b.scale);
-  return { units: atScale(a, scale) + atScale(b, scale), scale };
-}
-
-function multiply(a: Decimal, b: Decimal): Decimal {
-  return { units: a.units * b.units, scale: a.scale + b.scale };
-}
-
-function decimalText({ units, scale }: Decimal): string {
-  const digits = (units < 0n ? -units : units).toString().padStart(scale + 1, '0');
-  const sign = units < 0n ? '-' : '';
-  return scale === 0 ? sign + digits : `${sign}${digits.slice(0, -scale)}.${digits.slice(-scale)}`;
-}
-
-/** Two decimals, halves away from zero, as every amount of the app is written. */
-function writeCents(value: Decimal): string {
-  return toFixedHalfAway(Number(decimalText(value)), 2);
+  return Number.isFinite(value) ? exactDecimal(value) : ZERO;
 }
 
 /** One item row's two number fields, as they stand. */
 export interface ItemAmounts {
   quantity: string;
   price: string;
+}
+
+/** Quantity × price, exactly. */
+function rowAmount(row: ItemAmounts): Decimal {
+  return multiplyDecimals(fieldDecimal(row.quantity), fieldDecimal(row.price));
 }
 
 export interface Totals {
@@ -175,11 +151,11 @@ export interface Totals {
  * exact subtotal, not to the subtotal as written, so rounding happens once.
  */
 export function calculateTotals(rows: readonly ItemAmounts[], taxRate: string): Totals {
-  const subtotal = rows.reduce((sum, row) => add(sum, multiply(readDecimal(row.quantity), readDecimal(row.price))), ZERO);
-  const rate = readDecimal(taxRate);
+  const subtotal = rows.reduce((sum, row) => addDecimals(sum, rowAmount(row)), ZERO);
+  const rate = fieldDecimal(taxRate);
   // A rate in percent: the same digits, two places further right.
-  const tax = multiply(subtotal, { units: rate.units, scale: rate.scale + 2 });
-  return { subtotal: writeCents(subtotal), total: writeCents(add(subtotal, tax)) };
+  const tax = multiplyDecimals(subtotal, { units: rate.units, scale: rate.scale + 2 });
+  return { subtotal: decimalToFixed2(subtotal), total: decimalToFixed2(addDecimals(subtotal, tax)) };
 }
 
 /** An item row as typed. */
@@ -202,7 +178,7 @@ export function collectItems(rows: readonly ItemFields[]): InvoiceItem[] {
       description: row.description,
       quantity: readAmount(row.quantity),
       price: readAmount(row.price),
-      amount: Number(decimalText(multiply(readDecimal(row.quantity), readDecimal(row.price)))),
+      amount: decimalToNumber(rowAmount(row)),
     }));
 }
 
@@ -256,12 +232,9 @@ export function composeInvoice(fields: NewInvoiceFields): NewInvoiceCheck {
   };
 }
 
-const dayText = (day: Date): string =>
-  `${String(day.getFullYear()).padStart(4, '0')}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
-
 /** Today and today plus 14 days, as the device's local calendar days. */
 export function defaultDates(now: Date): { invoiceDate: string; dueDate: string } {
   // Counting calendar days, not 14 × 24 hours, keeps a clock change from shifting the due day.
   const due = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 14);
-  return { invoiceDate: dayText(now), dueDate: dayText(due) };
+  return { invoiceDate: localDayText(now), dueDate: localDayText(due) };
 }

@@ -1,9 +1,12 @@
 /** The invoices screen's English texts: the source of the invoices section's keys. */
 import { localized } from '../../i18n/language';
+import type { InvoiceStatus } from './invoice-rules';
+
+/** The badge's label by status: every language names each status. */
+const statusNames: Readonly<Record<InvoiceStatus, string>> = { paid: 'Paid', unpaid: 'Unpaid', overdue: 'Overdue' };
 
 export const invoicesTexts = {
-  /** The badge's label by status; English shows the status with its first letter upper-cased. */
-  statusNames: {} as Readonly<Record<string, string>>,
+  statusNames,
   /** The sample projects' names in the shown language; English shows them as written. */
   projectNames: {} as Readonly<Record<string, string>>,
   due: (date: string) => `Due: ${date}`,

@@ -1,4 +1,5 @@
 import type { User } from '../../api/records';
+import { fieldText } from '../../api/values';
 import type { PersonalInfo, ProfileStats } from './profile-rules';
 
 /** The five personal-information fields by the body key each fills. */
@@ -12,20 +13,14 @@ const FIELD_IDS: Readonly<Record<keyof PersonalInfo, string>> = {
 
 type Field = HTMLInputElement | HTMLTextAreaElement;
 
-/** A server text for a field or a line: null and missing values are empty. */
-function plain(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return value === null || value === undefined ? '' : String(value);
-}
-
 /** The personal information a user record fills the form with. */
 export function personalInfoOf(user: User): PersonalInfo {
   return {
-    first_name: plain(user.first_name),
-    last_name: plain(user.last_name),
-    email: plain(user.email),
-    telephone: plain(user.telephone),
-    address: plain(user.address),
+    first_name: fieldText(user.first_name),
+    last_name: fieldText(user.last_name),
+    email: fieldText(user.email),
+    telephone: fieldText(user.telephone),
+    address: fieldText(user.address),
   };
 }
 

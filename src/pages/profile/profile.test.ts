@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useCatalogue } from '../../i18n/language';
+import { sentences, texts, translateMarkup } from '../../i18n/zh-hk';
 import type { App } from '../../shell/app';
 import { createPage } from './profile';
 
@@ -27,6 +29,7 @@ describe('profilePage', () => {
     document.body.innerHTML = `<main id="app">${MARKUP}</main>`;
   });
   afterEach(() => {
+    useCatalogue(null);
     localStorage.clear();
     document.body.innerHTML = '';
   });
@@ -74,6 +77,23 @@ describe('profilePage', () => {
     release();
     await settle();
     expect(document.getElementById('userName')?.textContent).toBe('\u3000');
+  });
+
+  it.each([
+    ['en', null, 'User'],
+    ['en', 'manager', 'manager'],
+    ['en', 'senior_partner', 'senior_partner'],
+    ['zh-HK', null, '用戶'],
+    ['zh-HK', 'manager', '經理'],
+    ['zh-HK', 'senior_partner', 'senior_partner'],
+  ])('writes the role line in %s for the stored role %j as %j', async (language, role, line) => {
+    if (role !== null) localStorage.setItem('role_name', role);
+    if (language === 'zh-HK') useCatalogue({ texts, sentences, translateMarkup });
+    const { app, release } = fakeApp();
+    createPage().init(app);
+    release();
+    await settle();
+    expect(document.getElementById('userRole')?.textContent).toBe(line);
   });
 
   it('starts nothing on a screen without the tab navigation', () => {

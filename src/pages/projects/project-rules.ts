@@ -1,6 +1,6 @@
 /** The projects screen's rules, free of the DOM: card buttons, badges, order, money and names. */
 import type { Project, User } from '../../api/records';
-import { formatHkd, readAmount, readInstant, toFixedHalfAway } from '../../api/values';
+import { fieldText, formatHkd, readAmount, readInstant, toFixedHalfAway } from '../../api/values';
 import { projectsText } from './texts';
 
 /** The action keys that the list's click dispatch runs; View Details has none. */
@@ -44,11 +44,8 @@ const WORKFLOW_BUTTONS: Readonly<Record<string, Readonly<Record<string, readonly
   },
 };
 
-/** A text field of a record as shown: missing is empty, a stray number is its decimal text. */
-export function fieldText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return value === null || value === undefined ? '' : String(value);
-}
+// The screen's other modules take the shared rule from here, with the screen's other rules.
+export { fieldText };
 
 /**
  * A card's buttons: View Details, then what the role may do in this status.

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { useCatalogue } from '../../i18n/language';
+import { sentences, texts, translateMarkup } from '../../i18n/zh-hk';
 import type { Project, User } from '../../api/records';
 import {
   amountText,
@@ -244,6 +246,21 @@ describe('roleBadge', () => {
   ])('shows %j as %j with the class %j', (role, text, roleClass) => {
     expect(roleBadge(role)).toEqual({ text, roleClass });
   });
+
+  describe('in Chinese', () => {
+    afterEach(() => useCatalogue(null));
+
+    it.each([
+      ['project_owner', '項目負責人', 'project_owner'],
+      ['employee', '員工', 'employee'],
+      [null, '未知角色', null],
+      ['senior_project_owner', 'Senior Project_owner', 'senior_project_owner'],
+      ['toString', 'ToString', 'toString'],
+    ])('shows %j as %j with the class %j', (role, text, roleClass) => {
+      useCatalogue({ texts, sentences, translateMarkup });
+      expect(roleBadge(role)).toEqual({ text, roleClass });
+    });
+  });
 });
 
 describe('amounts in the view and the charts', () => {
@@ -253,6 +270,8 @@ describe('amounts in the view and the charts', () => {
     [undefined, '0.00', 0],
     ['300 HKD', '300.00', 300],
     ['N/A', null, 0],
+    ['1.005', '1.01', 1.005],
+    [-2.675, '-2.68', -2.675],
   ])('writes %j as %j and charts it as %d', (value, text, charted) => {
     expect(amountText(value)).toBe(text);
     expect(chartValue(value)).toBe(charted);

@@ -1,6 +1,6 @@
 /** The reports screen's pure rules: the date range, the selections and the three role calculations. */
 import type { Project, User } from '../../api/records';
-import { AmountSum, dayStart, readLeadingAmount } from '../../api/values';
+import { AmountSum, dayStart, localDayText, readLeadingAmount, toFixedHalfAway } from '../../api/values';
 import { reportsText } from './texts';
 
 export interface ProjectOwnerReport {
@@ -35,12 +35,6 @@ export type ReportData = ProjectOwnerReport | ManagerReport | AdminReport | Reco
 export interface DateRange {
   start: string;
   end: string;
-}
-
-function localDayText(date: Date): string {
-  const month = String(date.getMonth() + 1).padStart(2, '0');
-  const day = String(date.getDate()).padStart(2, '0');
-  return `${String(date.getFullYear()).padStart(4, '0')}-${month}-${day}`;
 }
 
 /** From the first day of the previous month to today, as local calendar days; January starts on 1 December. */
@@ -211,10 +205,11 @@ export function roleBadge(role: string | null): { text: string; roleClass: strin
   return { text, roleClass };
 }
 
-/** One project's amount with two decimals, as the sums are written; null when unreadable. */
+/** One project's amount with two decimals, halves away from zero, as the sums are written; null when unreadable. */
 export function amountText(value: unknown): string | null {
   const amount = readLeadingAmount(value);
-  return Number.isNaN(amount) ? null : new AmountSum().add(amount).toFixed2();
+  // Only a number that no JSON answer carries is infinite: it is as unreadable as NaN.
+  return Number.isFinite(amount) ? toFixedHalfAway(amount, 2) : null;
 }
 
 /** A chart value: the amount as read, 0 when unreadable. */

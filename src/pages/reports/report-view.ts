@@ -1,6 +1,6 @@
 /** The report view: heading, summary cards and tables by role. Every server text goes in as plain text. */
 import type { Project } from '../../api/records';
-import { formatDate } from '../../api/values';
+import { fieldText, formatDate } from '../../api/values';
 import { textElement } from '../../shell/dom';
 import { reportsText } from './texts';
 import { amountText, type AdminReport, type ManagerReport, type ProjectOwnerReport, type ReportData } from './report-rules';
@@ -61,9 +61,6 @@ function table(
   return wrap;
 }
 
-const textOr = (value: unknown, fallback: string): string =>
-  value === undefined || value === null || value === '' ? fallback : String(value);
-
 /** "$" and two decimals; "N/A" for an amount that cannot be read. */
 function money(value: unknown, notAvailable: string): string {
   const text = amountText(value);
@@ -73,8 +70,8 @@ function money(value: unknown, notAvailable: string): string {
 function projectRows(projects: readonly Project[], amount: 'commission' | 'price'): string[][] {
   const { notAvailable } = reportsText();
   return projects.map((project) => [
-    textOr(project.project_name, notAvailable),
-    textOr(project.client_name, notAvailable),
+    fieldText(project.project_name) || notAvailable,
+    fieldText(project.client_name) || notAvailable,
     formatDate(project.start_date),
     formatDate(project.due_date),
     money(project[amount], notAvailable),

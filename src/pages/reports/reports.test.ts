@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { translateMarkup } from '../../i18n/zh-hk';
 import type { App } from '../../shell/app';
 import { provideChartRenderer, type ChartRenderer } from './chart-slot';
 import { createPage } from './reports';
@@ -107,6 +108,37 @@ describe('reports page object', () => {
     expect(content().querySelector('td')!.textContent).toBe('<b>Audit</b>');
     expect(content().querySelector('b')).toBeNull();
     expect(page.charts.size).toBe(0);
+  });
+
+  it('names a project without a name "Unnamed Project" in the chart and "N/A" in the table, and a numeric name by its digits', async () => {
+    const { renderer, drawn } = fakeRenderer();
+    provideChartRenderer(renderer);
+    const named = (project_name: unknown, client_name: unknown) => ({ ...(ANSWERS['/project'] as object[])[0], project_name, client_name });
+    const { app, releaseAll } = fakeApp({ ...ANSWERS, '/project': [named(null, ''), named('', undefined), named(0, 7)] });
+    createPage().init(app);
+    await releaseAll();
+    await vi.waitFor(() => expect(drawn).toHaveLength(1));
+    expect(drawn[0].labels).toEqual(['Unnamed Project', 'Unnamed Project', '0']);
+    const names = [...content().querySelectorAll<HTMLTableRowElement>('tbody tr')].map((row) => [...row.cells].slice(0, 2).map((cell) => cell.textContent));
+    expect(names).toEqual([['N/A', 'N/A'], ['N/A', 'N/A'], ['0', '7']]);
+  });
+
+  it.each([
+    ['English', 'Loading reports'],
+    ['Chinese', '正在載入報表'],
+  ])('shows the markup\'s placeholder in %s again at each load, until the answers arrive', async (language, label) => {
+    if (language === 'Chinese') translateMarkup(document, 'reports', 'zh-HK');
+    const { app, releaseAll } = fakeApp();
+    createPage().init(app);
+    await releaseAll();
+    await vi.waitFor(() => expect(content().querySelector('table')).not.toBeNull());
+    generate();
+    const placeholder = content().querySelector('.report-placeholder');
+    expect(content().children).toHaveLength(1);
+    expect([placeholder?.getAttribute('role'), placeholder?.getAttribute('aria-label')]).toEqual(['status', label]);
+    expect(placeholder?.querySelectorAll('.placeholder-item')).toHaveLength(3);
+    await releaseAll();
+    await vi.waitFor(() => expect(content().querySelector('.report-placeholder')).toBeNull());
   });
 
   it('changes nothing when a load ends after the screen was left', async () => {

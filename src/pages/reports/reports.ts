@@ -1,4 +1,6 @@
+import { failureMessage } from '../../api/client';
 import type { Project, User } from '../../api/records';
+import { fieldText } from '../../api/values';
 import type { App } from '../../shell/app';
 import { requireElement, textElement } from '../../shell/dom';
 import type { PageObject } from '../../shell/page';
@@ -28,6 +30,8 @@ interface ReportsView {
   generateReportBtn: HTMLButtonElement;
   roleDisplay: HTMLElement | null;
   reportsContent: HTMLElement;
+  /** A copy of the markup's loading placeholder, already in the shown language, shown again at each load. */
+  placeholder: Node;
 }
 
 function lookUpView(root: ParentNode): ReportsView {
@@ -38,28 +42,18 @@ function lookUpView(root: ParentNode): ReportsView {
     generateReportBtn: requireElement<HTMLButtonElement>(root, '#generateReportBtn'),
     roleDisplay: root.querySelector<HTMLElement>('#roleDisplay'),
     reportsContent: requireElement(root, '#reportsContent'),
+    placeholder: requireElement(root, '#reportsContent .report-placeholder').cloneNode(true),
   };
-}
-
-/** Three grey bars of falling width while a load runs. */
-function loadingPlaceholder(): HTMLElement {
-  const placeholder = document.createElement('div');
-  placeholder.className = 'loading-placeholder report-placeholder';
-  placeholder.setAttribute('role', 'status');
-  placeholder.setAttribute('aria-label', reportsText().loadingReports);
-  for (let bar = 0; bar < 3; bar += 1) placeholder.append(textElement('div', 'placeholder-item', ''));
-  return placeholder;
 }
 
 function failureNotice(error: unknown): HTMLElement {
   const notice = document.createElement('div');
   notice.className = 'report-error';
   notice.setAttribute('role', 'alert');
-  const message = error instanceof Error ? error.message : String(error);
   const text = reportsText();
   notice.append(
     textElement('p', 'report-error-title', text.loadFailed),
-    textElement('p', 'report-error-details', text.errorDetails(message)),
+    textElement('p', 'report-error-details', text.errorDetails(failureMessage(error))),
   );
   return notice;
 }
@@ -74,10 +68,7 @@ function chartBox(id: string, boxClass: string): [HTMLElement, HTMLCanvasElement
   return [box, canvas];
 }
 
-const barLabel = (project: Project): string =>
-  project.project_name === undefined || project.project_name === null || project.project_name === ''
-    ? reportsText().unnamedProject
-    : String(project.project_name);
+const barLabel = (project: Project): string => fieldText(project.project_name) || reportsText().unnamedProject;
 
 /**
  * The reports screen: a date range, figures cut to the signed-in user's role,
@@ -126,7 +117,7 @@ export class ReportsPage implements PageObject {
     const role = storedRole();
     const userId = storedUserId();
     const view = this.view;
-    view.reportsContent.replaceChildren(loadingPlaceholder());
+    view.reportsContent.replaceChildren(view.placeholder.cloneNode(true));
     if (view.startDate.value === '' || view.endDate.value === '') {
       const range = defaultRange(new Date());
       view.startDate.value = range.start;

@@ -8,7 +8,6 @@ export const reportsTexts = {
   unknownUser: 'Unknown User',
   unnamedProject: 'Unnamed Project',
   notAvailable: 'N/A',
-  loadingReports: 'Loading reports',
   loadFailed: 'Error loading reports. Please try again later.',
   errorDetails: (message: string) => `Error details: ${message}`,
   projectsNotList: 'The projects answer is not a list',
