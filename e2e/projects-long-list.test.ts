@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoData, type FixtureData, type FixtureProject } from './support/fixture-server.ts';
 import { useFixtureSuite } from './support/suite.ts';
@@ -18,12 +19,19 @@ function longList(): FixtureData {
   return data;
 }
 
+declare global {
+  interface Window {
+    /** Weak references to elements of a screen that has been left. */
+    leftBehind?: WeakRef<Element>[];
+  }
+}
+
 const MANAGER = { corvel_auth_token: 'Bearer fixture-token-2', user_id: '2', role_name: 'manager' };
 const newestFirst = Array.from({ length: COUNT }, (_, i) => `${(COUNT - 1 - i) % 4 === 0 ? 'Audit' : 'Payroll'} engagement ${COUNT - i}`);
 
 describe('a long project list in Chromium', () => {
   const suite = useFixtureSuite(longList());
-  const titles = (page: import('playwright-core').Page) => page.locator('.projects-list .project-title').allTextContents();
+  const titles = (page: Page) => page.locator('.projects-list .project-title').allTextContents();
 
   it('paints its first cards, then has every card in the page, in order', async () => {
     const { page } = await suite.open({ route: 'projects', store: MANAGER });
@@ -65,5 +73,19 @@ describe('a long project list in Chromium', () => {
     }));
     expect(sizes.text).toBeGreaterThanOrEqual(15);
     expect(sizes.buttons.every((height) => height >= 44)).toBe(true);
+  });
+
+  it('lets the list area and its cards go once the screen is left', async () => {
+    const { page } = await suite.open({ route: 'projects', store: MANAGER });
+    await expect.poll(() => page.locator('.project-card').count(), { timeout: 10_000 }).toBe(COUNT);
+    await page.evaluate(() => {
+      window.leftBehind = ['.projects-list', '.project-card'].map((selector) => new WeakRef(document.querySelector(selector)!));
+    });
+    await page.locator('.bottom-nav .nav-item', { hasText: 'Clients' }).click();
+    await page.locator('.client-card').first().waitFor();
+    // Nothing of the left screen may hold them now, such as a message port that outlives it.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    expect(await page.evaluate(() => window.leftBehind?.map((ref) => ref.deref() === undefined))).toEqual([true, true]);
   });
 });

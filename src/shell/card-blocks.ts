@@ -56,6 +56,28 @@ const SLICE_MS = 5;
 /** The longest first slice once a screenful is in, so the input that caused it paints in its frame. */
 const FIRST_SLICE_MS = 8;
 
+/** The later slices of every list, oldest first, each run by one message of `channel`. */
+const afterFrame: (() => void)[] = [];
+/**
+ * One channel for every list: a started port with a handler stays alive while entangled, so
+ * a channel of a list's own would keep that list, its list area and its cards after the screen goes.
+ */
+let channel: MessageChannel | null = null;
+
+/**
+ * Runs `task` as a task of its own right after the next frame has been painted: one slice
+ * per frame, so every frame paints on time and a tap or a key waits for one slice at most.
+ */
+function nextTask(task: () => void): void {
+  if (!channel) {
+    channel = new MessageChannel();
+    channel.port1.onmessage = () => afterFrame.shift()?.();
+  }
+  afterFrame.push(task);
+  const port = channel.port2;
+  requestAnimationFrame(() => port.postMessage(null));
+}
+
 /**
  * A list area whose cards are grouped in blocks cut from one order of items (the
  * "order", set by the first list shown): block k holds the cards of the order's items
@@ -78,8 +100,6 @@ export class CardBlocks<T extends object> {
   private counts: number[] = [];
   /** Counts the lists shown; an unfinished one whose number is no longer the latest stops. */
   private passes = 0;
-  private channel: MessageChannel | null = null;
-  private readonly queue: (() => void)[] = [];
 
   constructor(
     private readonly listArea: HTMLElement,
@@ -143,7 +163,7 @@ export class CardBlocks<T extends object> {
       }
       if (next < this.order.length) {
         this.settle(Math.floor((next - 1) / BLOCK_SIZE), count);
-        this.nextTask(() => slice(false));
+        nextTask(() => slice(false));
       } else {
         filled?.();
       }
@@ -198,19 +218,5 @@ export class CardBlocks<T extends object> {
     const block = this.blocks[index];
     block.hidden = count === 0;
     block.style.setProperty('--block-cards', String(count));
-  }
-
-  /**
-   * Runs `task` as a task of its own right after the next frame has been painted: one slice
-   * per frame, so every frame paints on time and a tap or a key waits for one slice at most.
-   */
-  private nextTask(task: () => void): void {
-    if (!this.channel) {
-      this.channel = new MessageChannel();
-      this.channel.port1.onmessage = () => this.queue.shift()?.();
-    }
-    this.queue.push(task);
-    const channel = this.channel;
-    requestAnimationFrame(() => channel.port2.postMessage(null));
   }
 }
