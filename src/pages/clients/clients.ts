@@ -2,6 +2,7 @@ import { failureMessage } from '../../api/client';
 import type { Client, ClientBody } from '../../api/records';
 import type { App } from '../../shell/app';
 import { showAlert } from '../../shell/dialogs';
+import { hideModal, showModal } from '../../shell/dom';
 import type { PageObject } from '../../shell/page';
 import { offerRetry } from '../../shell/retry-button';
 import { ClientCards } from './client-cards';
@@ -9,11 +10,9 @@ import { fillDetails, fillEditForm, readForm } from './client-forms';
 import { clientBody, filterClients, sortByName } from './client-rules';
 import {
   emptyTextCriteria,
-  hideModal,
   lookUpView,
   readCriteria,
   resetStatusCriterion,
-  showModal,
   type ClientsView,
 } from './client-view';
 import { clientsText, type clientsTexts } from './texts';

@@ -1,4 +1,5 @@
 import { plainAlert } from '../../shell/dialogs';
+import { hideModal, showModal } from '../../shell/dom';
 import type { PageObject } from '../../shell/page';
 import {
   calculateTotals,
@@ -17,11 +18,9 @@ import {
   fillClientChoice,
   fillDetails,
   fillProjectChoice,
-  hideModal,
   lookUpView,
   readItemRows,
   readNewInvoiceForm,
-  showModal,
   type InvoicesView,
 } from './invoice-view';
 import { invoicesText } from './texts';

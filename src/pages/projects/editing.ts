@@ -2,10 +2,11 @@
 import type { Project, ProjectCreateBody, ProjectEditBody } from '../../api/records';
 import { readAmount } from '../../api/values';
 import { plainAlert } from '../../shell/dialogs';
+import { hideModal, showModal } from '../../shell/dom';
 import { storedRole, storedUserId } from '../../shell/store';
 import { failedText, showError, showSuccess, showWarning } from './notices';
 import { commissionAmount, fieldText } from './project-rules';
-import { hideModal, showModal, type AddFields, type EditFields } from './project-view';
+import type { AddFields, EditFields } from './project-view';
 import type { Listen, ProjectsPage } from './projects';
 import { projectsText } from './texts';
 

@@ -1,9 +1,10 @@
 /** The seven workflow actions behind the card buttons, and the three dialogs that choose people. */
 import type { StaffAssignmentBody, StatusChangeBody, User } from '../../api/records';
 import { confirmAction } from '../../shell/dialogs';
+import { hideModal, showModal } from '../../shell/dom';
 import { failedText, showError, showSuccess, showWarning } from './notices';
 import { personName, sortByPersonName, usersWithRole } from './project-rules';
-import { appendOptions, hideModal, showModal } from './project-view';
+import { appendOptions } from './project-view';
 import type { Listen, ProjectsPage } from './projects';
 import { projectsText, type projectsTexts } from './texts';
 
