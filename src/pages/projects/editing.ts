@@ -4,7 +4,7 @@ import { readAmount } from '../../api/values';
 import { plainAlert } from '../../shell/dialogs';
 import { hideModal, showModal } from '../../shell/dom';
 import { storedRole, storedUserId } from '../../shell/store';
-import { failedText, showError, showSuccess, showWarning } from './notices';
+import { showError, showSuccess, showWarning } from './notices';
 import { commissionAmount, fieldText } from './project-rules';
 import type { AddFields, EditFields } from './project-view';
 import type { Listen, ProjectsPage } from './projects';
@@ -56,7 +56,8 @@ async function createProject(page: ProjectsPage): Promise<void> {
     await page.api.post('/project', createBody(addFields, ownerId));
   } catch (error) {
     // The dialog stays open with everything entered, ready for another try.
-    showError(failedText('createProject', error));
+    const text = projectsText();
+    showError(text.failed(text.actions.createProject, error));
     return;
   }
   hideModal(addProjectModal);
@@ -114,7 +115,8 @@ async function saveEdit(page: ProjectsPage): Promise<void> {
   } catch (error) {
     console.warn('Failed to update project', error);
     // A failed save is said aloud; the dialog stays open with what was entered.
-    plainAlert(failedText('updateProject', error));
+    const text = projectsText();
+    plainAlert(text.failed(text.actions.updateProject, error));
     return;
   }
   plainAlert(projectsText().projectUpdated);

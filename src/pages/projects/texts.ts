@@ -1,5 +1,5 @@
 /** The projects screen's English texts: the source of the projects section's keys. */
-import { failureText } from '../../api/client';
+import { failureMessage, failureText } from '../../api/client';
 import { localized } from '../../i18n/language';
 
 export const projectsTexts = {
@@ -54,7 +54,7 @@ export const projectsTexts = {
     createProject: 'create project',
     updateProject: 'update project',
   },
-  failed: (action: string, message: string) => `Failed to ${action}: ${message}`,
+  failed: (action: string, error: unknown) => `Failed to ${action}: ${failureMessage(error)}`,
   loadFailed: (error: unknown) => `Error loading projects: ${failureText(error)}`,
   noProjectsData: 'Error loading projects: No projects data available',
   pageDataFailed: 'Error loading page data',

@@ -55,7 +55,7 @@ export const projectsTextsZh: Catalogue['projects'] = {
     createProject: '建立項目',
     updateProject: '更新項目',
   },
-  failed: (action, message) => `無法${action}：${message}`,
+  failed: (action, error) => `無法${action}：${failureMessage(error)}`,
   loadFailed: (error) => `載入項目時出錯：${failureMessage(error)}`,
   noProjectsData: '載入項目時出錯：沒有項目資料',
   pageDataFailed: '載入頁面資料時出錯',

@@ -2,7 +2,7 @@
 import type { StaffAssignmentBody, StatusChangeBody, User } from '../../api/records';
 import { confirmAction } from '../../shell/dialogs';
 import { hideModal, showModal } from '../../shell/dom';
-import { failedText, showError, showSuccess, showWarning } from './notices';
+import { showError, showSuccess, showWarning } from './notices';
 import { personName, sortByPersonName, usersWithRole } from './project-rules';
 import { appendOptions } from './project-view';
 import type { Listen, ProjectsPage } from './projects';
@@ -67,7 +67,7 @@ async function confirmedChange(page: ProjectsPage, id: string, change: Confirmed
   try {
     await page.api.put(projectPath(id), change.body, change.headers);
   } catch (error) {
-    showError(failedText(change.action, error));
+    showError(text.failed(text.actions[change.action], error));
     return;
   }
   page.loadProjects();
@@ -101,7 +101,8 @@ async function openManagerChoice(page: ProjectsPage, kind: ManagerKind, id: stri
   try {
     users = await loadUsers(page);
   } catch (error) {
-    showError(failedText('loadManagers', error));
+    const text = projectsText();
+    showError(text.failed(text.actions.loadManagers, error));
     return;
   }
   const { modal, select } = page.view[kind];
@@ -133,7 +134,8 @@ async function confirmManagerChoice(page: ProjectsPage, kind: ManagerKind): Prom
     await page.api.put(projectPath(id), body);
   } catch (error) {
     // The dialog stays open, unarmed: another try needs a new opening.
-    showError(failedText(MANAGER_FAILURE[kind], error));
+    const text = projectsText();
+    showError(text.failed(text.actions[MANAGER_FAILURE[kind]], error));
     return;
   }
   if (page.openings[kind] === opening) hideModal(modal);
@@ -160,7 +162,8 @@ export async function handleAssignStaff(page: ProjectsPage, id: string): Promise
   try {
     users = await loadUsers(page);
   } catch (error) {
-    showError(failedText('loadStaff', error));
+    const text = projectsText();
+    showError(text.failed(text.actions.loadStaff, error));
     return;
   }
   const { modal, checkboxes } = page.view.assignStaff;
@@ -189,7 +192,8 @@ async function confirmStaffChoice(page: ProjectsPage): Promise<void> {
   try {
     await page.api.post('/project-assignment/assign-multiple-employees', body);
   } catch (error) {
-    showError(failedText('assignStaff', error));
+    const text = projectsText();
+    showError(text.failed(text.actions.assignStaff, error));
     return;
   }
   if (page.openings.assignStaff === opening) hideModal(modal);
