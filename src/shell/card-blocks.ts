@@ -4,22 +4,16 @@ import { textElement } from './dom';
 export const BLOCK_SIZE = 25;
 
 /**
- * Adds `cards` after those already in `listArea`, in order: the last block is filled up
- * to BLOCK_SIZE first, then new blocks of the given class follow. With
- * `content-visibility: auto` on the blocks, thousands of cards cost the browser's style
- * and layout a few dozen boxes; every card stays in the page. The block's
+ * Puts `cards` into `listArea` in place of what it held, in order, in blocks of the given
+ * class. With `content-visibility: auto` on the blocks, thousands of cards cost the browser's
+ * style and layout a few dozen boxes; every card stays in the page. The block's
  * `--block-cards` property lets its sheet estimate its height while it is skipped.
  */
-export function appendInBlocks(listArea: HTMLElement, cards: readonly Element[], blockClass: string): void {
-  let start = 0;
-  const last = listArea.lastElementChild;
-  if (last instanceof HTMLElement && last.classList.contains(blockClass) && last.childElementCount < BLOCK_SIZE) {
-    start = Math.min(cards.length, BLOCK_SIZE - last.childElementCount);
-    last.append(...cards.slice(0, start));
-    last.style.setProperty('--block-cards', String(last.childElementCount));
-  }
+export function drawInBlocks(listArea: HTMLElement, cards: readonly Element[], blockClass: string): void {
+  // Taking the old blocks off first detaches their cards in one go, not card by card.
+  listArea.replaceChildren();
   const blocks: HTMLElement[] = [];
-  for (; start < cards.length; start += BLOCK_SIZE) {
+  for (let start = 0; start < cards.length; start += BLOCK_SIZE) {
     const members = cards.slice(start, start + BLOCK_SIZE);
     const block = textElement('div', blockClass, '');
     block.style.setProperty('--block-cards', String(members.length));
@@ -27,13 +21,6 @@ export function appendInBlocks(listArea: HTMLElement, cards: readonly Element[],
     blocks.push(block);
   }
   listArea.append(...blocks);
-}
-
-/** Puts `cards` into `listArea` in place of what it held, in order, grouped in blocks of the given class. */
-export function drawInBlocks(listArea: HTMLElement, cards: readonly Element[], blockClass: string): void {
-  // Taking the old blocks off first detaches their cards in one go, not card by card.
-  listArea.replaceChildren();
-  appendInBlocks(listArea, cards, blockClass);
 }
 
 /** How a `CardBlocks` finds and makes the card of an item. */
@@ -55,6 +42,28 @@ export function firstScreenCards(): number {
 const SLICE_MS = 5;
 /** The longest first slice once a screenful is in, so the input that caused it paints in its frame. */
 const FIRST_SLICE_MS = 8;
+
+/** The later slices of every list, oldest first, each run by one message of `channel`. */
+const afterFrame: (() => void)[] = [];
+/**
+ * One channel for every list: a started port with a handler stays alive while entangled, so
+ * a channel of a list's own would keep that list, its list area and its cards after the screen goes.
+ */
+let channel: MessageChannel | null = null;
+
+/**
+ * Runs `task` as a task of its own right after the next frame has been painted: one slice
+ * per frame, so every frame paints on time and a tap or a key waits for one slice at most.
+ */
+function nextTask(task: () => void): void {
+  if (!channel) {
+    channel = new MessageChannel();
+    channel.port1.onmessage = () => afterFrame.shift()?.();
+  }
+  afterFrame.push(task);
+  const port = channel.port2;
+  requestAnimationFrame(() => port.postMessage(null));
+}
 
 /**
  * A list area whose cards are grouped in blocks cut from one order of items (the
@@ -78,8 +87,6 @@ export class CardBlocks<T extends object> {
   private counts: number[] = [];
   /** Counts the lists shown; an unfinished one whose number is no longer the latest stops. */
   private passes = 0;
-  private channel: MessageChannel | null = null;
-  private readonly queue: (() => void)[] = [];
 
   constructor(
     private readonly listArea: HTMLElement,
@@ -90,17 +97,13 @@ export class CardBlocks<T extends object> {
   /** Shows the given elements, such as a placeholder or an empty notice, in place of every card. */
   showOnly(...elements: Element[]): void {
     this.stop();
-    this.order = [];
-    this.position.clear();
-    this.blocks = [];
-    this.counts = [];
-    this.listArea.replaceChildren(...elements);
+    this.reset([], ...elements);
   }
 
   /** Shows the cards of `items`, in order; `filled` runs once every card is in the page. */
   show(items: readonly T[], filled?: () => void): void {
     this.stop();
-    if (!this.inOrder(items)) this.reorder(items);
+    if (!this.inOrder(items)) this.reset([...new Set(items)]);
     const wanted = new Set(items);
     const pass = this.passes;
     let next = 0;
@@ -143,7 +146,7 @@ export class CardBlocks<T extends object> {
       }
       if (next < this.order.length) {
         this.settle(Math.floor((next - 1) / BLOCK_SIZE), count);
-        this.nextTask(() => slice(false));
+        nextTask(() => slice(false));
       } else {
         filled?.();
       }
@@ -168,14 +171,15 @@ export class CardBlocks<T extends object> {
     return true;
   }
 
-  private reorder(items: readonly T[]): void {
-    this.order = [...new Set(items)];
+  /** Takes `order` as the new order, with no blocks yet, and leaves only `elements` in the list area. */
+  private reset(order: T[], ...elements: Element[]): void {
+    this.order = order;
     this.position.clear();
-    this.order.forEach((item, index) => this.position.set(item, index));
+    order.forEach((item, index) => this.position.set(item, index));
     this.blocks = [];
     this.counts = [];
     // Taking the old blocks off first detaches their cards in one go, not card by card.
-    this.listArea.replaceChildren();
+    this.listArea.replaceChildren(...elements);
   }
 
   private blockAt(index: number): HTMLElement {
@@ -198,19 +202,5 @@ export class CardBlocks<T extends object> {
     const block = this.blocks[index];
     block.hidden = count === 0;
     block.style.setProperty('--block-cards', String(count));
-  }
-
-  /**
-   * Runs `task` as a task of its own right after the next frame has been painted: one slice
-   * per frame, so every frame paints on time and a tap or a key waits for one slice at most.
-   */
-  private nextTask(task: () => void): void {
-    if (!this.channel) {
-      this.channel = new MessageChannel();
-      this.channel.port1.onmessage = () => this.queue.shift()?.();
-    }
-    this.queue.push(task);
-    const channel = this.channel;
-    requestAnimationFrame(() => channel.port2.postMessage(null));
   }
 }

@@ -16,3 +16,12 @@ export function textElement<K extends keyof HTMLElementTagNameMap>(
   element.textContent = text;
   return element;
 }
+
+/** Opens a screen's own dialog (a `.modal`); its sheet shows it while it has the class "show". */
+export function showModal(modal: HTMLElement): void {
+  modal.classList.add('show');
+}
+
+export function hideModal(modal: HTMLElement): void {
+  modal.classList.remove('show');
+}

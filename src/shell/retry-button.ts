@@ -1,6 +1,18 @@
 import { textElement } from './dom';
 import { dialogText } from './dialog-texts';
 
+const PLACEHOLDER_ITEMS = 3;
+
+/** The three shimmering blocks that stand for a list while it loads, named by `label`. */
+export function loadingPlaceholder(label: string): HTMLElement {
+  const placeholder = textElement('div', 'loading-placeholder', '');
+  // A busy indicator with a name: a bare div may not carry an aria-label.
+  placeholder.setAttribute('role', 'progressbar');
+  placeholder.setAttribute('aria-label', label);
+  for (let i = 0; i < PLACEHOLDER_ITEMS; i += 1) placeholder.append(textElement('div', 'placeholder-item', ''));
+  return placeholder;
+}
+
 /**
  * Leaves a "Try again" button below a list's placeholder after a failed load. It lives
  * in the list area, so the next load's placeholder or a drawn list takes it away again.

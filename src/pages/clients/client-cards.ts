@@ -2,10 +2,9 @@
 import type { Client } from '../../api/records';
 import { drawInBlocks } from '../../shell/card-blocks';
 import { textElement } from '../../shell/dom';
+import { loadingPlaceholder } from '../../shell/retry-button';
 import { fieldText, statusClass, statusLabel } from './client-rules';
 import { clientsText } from './texts';
-
-const PLACEHOLDER_BLOCKS = 3;
 
 /** The template's card without the blank text between its tags: fewer nodes to clone per card. */
 function leanCard(template: HTMLTemplateElement): Element {
@@ -61,12 +60,7 @@ export class ClientCards {
 
   /** Shows the three shimmering blocks that stand for the list while it loads. */
   showLoading(): void {
-    const placeholder = textElement('div', 'loading-placeholder', '');
-    // A busy indicator with a name: a bare div may not carry an aria-label.
-    placeholder.setAttribute('role', 'progressbar');
-    placeholder.setAttribute('aria-label', clientsText().loadingClients);
-    for (let i = 0; i < PLACEHOLDER_BLOCKS; i += 1) placeholder.append(textElement('div', 'placeholder-item', ''));
-    this.listArea.replaceChildren(placeholder);
+    this.listArea.replaceChildren(loadingPlaceholder(clientsText().loadingClients));
   }
 
   /** Makes the list area hold exactly one card per given client, in the given order. */

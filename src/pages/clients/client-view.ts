@@ -62,14 +62,6 @@ export function lookUpView(document: Document): ClientsView {
   };
 }
 
-export function showModal(modal: HTMLElement): void {
-  modal.classList.add('show');
-}
-
-export function hideModal(modal: HTMLElement): void {
-  modal.classList.remove('show');
-}
-
 type CriterionField = HTMLInputElement | HTMLSelectElement;
 
 // Criteria are found by their data-filterparam key; a missing field counts as empty.

@@ -1,7 +1,7 @@
-import { failureMessage } from '../../api/client';
 import type { Client, ClientBody } from '../../api/records';
 import type { App } from '../../shell/app';
 import { showAlert } from '../../shell/dialogs';
+import { hideModal, showModal } from '../../shell/dom';
 import type { PageObject } from '../../shell/page';
 import { offerRetry } from '../../shell/retry-button';
 import { ClientCards } from './client-cards';
@@ -9,20 +9,12 @@ import { fillDetails, fillEditForm, readForm } from './client-forms';
 import { clientBody, filterClients, sortByName } from './client-rules';
 import {
   emptyTextCriteria,
-  hideModal,
   lookUpView,
   readCriteria,
   resetStatusCriterion,
-  showModal,
   type ClientsView,
 } from './client-view';
-import { clientsText, type clientsTexts } from './texts';
-
-/** "Failed to {action}: {message}", the action named in the shown language, the message as it came. */
-function failedText(action: keyof (typeof clientsTexts)['actions'], error: unknown): string {
-  const text = clientsText();
-  return text.failed(text.actions[action], failureMessage(error));
-}
+import { clientsText } from './texts';
 
 const ERROR_CLOSES_AFTER_MS = 4000;
 const SUCCESS_CLOSES_AFTER_MS = 3000;
@@ -188,7 +180,8 @@ export class ClientsPage implements PageObject {
       await app.api.post('/clients', body);
     } catch (error) {
       // The dialog stays open with everything typed, ready for another try.
-      showError(failedText('createClient', error));
+      const text = clientsText();
+      showError(text.failed(text.actions.createClient, error));
       return;
     }
     hideModal(view.addClientModal);
@@ -205,7 +198,8 @@ export class ClientsPage implements PageObject {
     try {
       await app.api.put(`/clients/${encodeURIComponent(id)}`, body);
     } catch (error) {
-      showError(failedText('updateClient', error));
+      const text = clientsText();
+      showError(text.failed(text.actions.updateClient, error));
       return;
     }
     hideModal(view.editClientModal);

@@ -1,5 +1,5 @@
 /** The clients screen's English texts: the source of the clients section's keys. */
-import { failureText } from '../../api/client';
+import { failureMessage, failureText } from '../../api/client';
 import { localized } from '../../i18n/language';
 
 export const clientsTexts = {
@@ -19,7 +19,7 @@ export const clientsTexts = {
   loadFailed: (error: unknown) => `Error loading clients: ${failureText(error)}`,
   noClientsData: 'Error loading clients: No clients data available',
   actions: { createClient: 'create client', updateClient: 'update client' },
-  failed: (action: string, message: string) => `Failed to ${action}: ${message}`,
+  failed: (action: string, error: unknown) => `Failed to ${action}: ${failureMessage(error)}`,
   clientCreated: 'Client created successfully!',
   clientUpdated: 'Client updated successfully!',
 };

@@ -17,7 +17,7 @@ export const clientsTextsZh: Catalogue['clients'] = {
   loadFailed: (error) => `載入客戶時出錯：${failureMessage(error)}`,
   noClientsData: '載入客戶時出錯：沒有客戶資料',
   actions: { createClient: '建立客戶', updateClient: '更新客戶' },
-  failed: (action, message) => `無法${action}：${message}`,
+  failed: (action, error) => `無法${action}：${failureMessage(error)}`,
   clientCreated: '客戶已成功建立！',
   clientUpdated: '客戶已成功更新！',
 };

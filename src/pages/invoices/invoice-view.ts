@@ -73,14 +73,6 @@ export function lookUpView(document: Document): InvoicesView {
   };
 }
 
-export function showModal(modal: HTMLElement): void {
-  modal.classList.add('show');
-}
-
-export function hideModal(modal: HTMLElement): void {
-  modal.classList.remove('show');
-}
-
 /** Puts a status on a badge: its label, and the class that colours it. */
 function fillBadge(badge: HTMLElement, invoice: Invoice): void {
   badge.textContent = statusLabel(invoice.status);
@@ -117,6 +109,7 @@ export function fillDetails(content: HTMLElement, invoice: Invoice): void {
   field('amount').textContent = formatAmount(invoice.amount);
 }
 
+/** `new Option(text, value)`, which the unit tests' happy-dom lacks; this screen's choices are filled when it starts. */
 function option(value: string, text: string): HTMLOptionElement {
   const element = document.createElement('option');
   element.value = value;

@@ -1,4 +1,5 @@
 import { plainAlert } from '../../shell/dialogs';
+import { hideModal, showModal } from '../../shell/dom';
 import type { PageObject } from '../../shell/page';
 import {
   calculateTotals,
@@ -17,11 +18,9 @@ import {
   fillClientChoice,
   fillDetails,
   fillProjectChoice,
-  hideModal,
   lookUpView,
   readItemRows,
   readNewInvoiceForm,
-  showModal,
   type InvoicesView,
 } from './invoice-view';
 import { invoicesText } from './texts';
@@ -52,24 +51,21 @@ export class InvoicesPage implements PageObject {
   initUI(): void {
     const view = lookUpView(document);
     this.view = view;
-    const { signal } = this.listeners;
-    const on = (target: EventTarget, type: string, handler: (event: Event) => void) =>
-      target.addEventListener(type, handler, { signal });
 
     fillClientChoice(view.clientSelect, SAMPLE_CLIENTS);
     this.addInvoiceItem();
 
-    on(view.newInvoiceBtn, 'click', () => this.showNewInvoiceModal());
-    for (const control of view.root.querySelectorAll('.close-modal')) on(control, 'click', () => this.closeModals());
-    on(view.newInvoiceForm, 'submit', (event) => {
+    this.on(view.newInvoiceBtn, 'click', () => this.showNewInvoiceModal());
+    for (const control of view.root.querySelectorAll('.close-modal')) this.on(control, 'click', () => this.closeModals());
+    this.on(view.newInvoiceForm, 'submit', (event) => {
       event.preventDefault();
       this.handleNewInvoice();
     });
-    on(view.addItemBtn, 'click', () => this.addInvoiceItem());
-    on(view.clientSelect, 'change', () => this.loadClientProjects());
-    on(view.searchInput, 'input', () => this.handleSearch(view.searchInput.value));
-    on(view.invoicesList, 'click', (event) => this.handleListClick(event));
-    on(view.markAsPaidBtn, 'click', () => {
+    this.on(view.addItemBtn, 'click', () => this.addInvoiceItem());
+    this.on(view.clientSelect, 'change', () => this.loadClientProjects());
+    this.on(view.searchInput, 'input', () => this.handleSearch(view.searchInput.value));
+    this.on(view.invoicesList, 'click', (event) => this.handleListClick(event));
+    this.on(view.markAsPaidBtn, 'click', () => {
       const invoice = this.shownInvoice;
       if (invoice) this.markAsPaid(invoice);
     });
@@ -137,26 +133,17 @@ export class InvoicesPage implements PageObject {
    */
   initInvoiceItemEvents(): void {
     const view = this.requireView();
-    const { signal } = this.listeners;
-    view.invoiceItems.addEventListener(
-      'input',
-      (event) => {
-        const field = event.target;
-        if (field instanceof Element && field.matches('.item-quantity, .item-price')) this.calculateTotals();
-      },
-      { signal },
-    );
-    view.invoiceItems.addEventListener(
-      'click',
-      (event) => {
-        const button = event.target instanceof Element ? event.target.closest('.remove-item') : null;
-        if (!button) return;
-        button.closest('.invoice-item')?.remove();
-        this.calculateTotals();
-      },
-      { signal },
-    );
-    view.tax.addEventListener('input', () => this.calculateTotals(), { signal });
+    this.on(view.invoiceItems, 'input', (event) => {
+      const field = event.target;
+      if (field instanceof Element && field.matches('.item-quantity, .item-price')) this.calculateTotals();
+    });
+    this.on(view.invoiceItems, 'click', (event) => {
+      const button = event.target instanceof Element ? event.target.closest('.remove-item') : null;
+      if (!button) return;
+      button.closest('.invoice-item')?.remove();
+      this.calculateTotals();
+    });
+    this.on(view.tax, 'input', () => this.calculateTotals());
   }
 
   calculateTotals(): void {
@@ -211,6 +198,11 @@ export class InvoicesPage implements PageObject {
     for (const timer of this.pendingLoads) clearTimeout(timer);
     this.pendingLoads.clear();
     this.shownInvoice = null;
+  }
+
+  /** Adds a handler that goes with the screen's one abort. */
+  private on(target: EventTarget, type: string, handler: (event: Event) => void): void {
+    target.addEventListener(type, handler, { signal: this.listeners.signal });
   }
 
   private requireView(): InvoicesView {

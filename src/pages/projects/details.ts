@@ -1,9 +1,9 @@
 /** The Project Details dialog and the team members that it and the staff dialog show. */
 import type { Project, User } from '../../api/records';
 import { formatDate, formatHkd } from '../../api/values';
+import { showModal } from '../../shell/dom';
 import { editFromDetails } from './editing';
 import { commissionText, orNotAvailable, personName } from './project-rules';
-import { showModal } from './project-view';
 import type { Listen, ProjectsPage } from './projects';
 import { projectsText } from './texts';
 

@@ -2,10 +2,11 @@
 import type { Project, ProjectCreateBody, ProjectEditBody } from '../../api/records';
 import { readAmount } from '../../api/values';
 import { plainAlert } from '../../shell/dialogs';
+import { hideModal, showModal } from '../../shell/dom';
 import { storedRole, storedUserId } from '../../shell/store';
-import { failedText, showError, showSuccess, showWarning } from './notices';
+import { showError, showSuccess, showWarning } from './notices';
 import { commissionAmount, fieldText } from './project-rules';
-import { hideModal, showModal, type AddFields, type EditFields } from './project-view';
+import type { AddFields, EditFields } from './project-view';
 import type { Listen, ProjectsPage } from './projects';
 import { projectsText } from './texts';
 
@@ -55,7 +56,8 @@ async function createProject(page: ProjectsPage): Promise<void> {
     await page.api.post('/project', createBody(addFields, ownerId));
   } catch (error) {
     // The dialog stays open with everything entered, ready for another try.
-    showError(failedText('createProject', error));
+    const text = projectsText();
+    showError(text.failed(text.actions.createProject, error));
     return;
   }
   hideModal(addProjectModal);
@@ -113,7 +115,8 @@ async function saveEdit(page: ProjectsPage): Promise<void> {
   } catch (error) {
     console.warn('Failed to update project', error);
     // A failed save is said aloud; the dialog stays open with what was entered.
-    plainAlert(failedText('updateProject', error));
+    const text = projectsText();
+    plainAlert(text.failed(text.actions.updateProject, error));
     return;
   }
   plainAlert(projectsText().projectUpdated);

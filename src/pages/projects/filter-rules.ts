@@ -87,7 +87,7 @@ export function projectMatcher(criteria: FilterCriteria): (project: Project) => 
   const needle = criteria.search.toLowerCase();
   const { minPrice, maxPrice, clientId, minStart, maxStart, minDue, maxDue } = criteria;
   return (project) =>
-    fieldText(project.project_name).toLowerCase().includes(needle) &&
+    namesOf(project)[0].includes(needle) &&
     (clientId === '' || sameClient(project.client_id, clientId)) &&
     inPriceRange(project.price, minPrice, maxPrice) &&
     inDayRange(project.start_date, minStart, maxStart) &&
@@ -99,7 +99,7 @@ export function filterProjects(projects: readonly Project[], criteria: FilterCri
   return projects.filter(projectMatcher(criteria));
 }
 
-/** Each loaded project's names, lower-cased once rather than on every keystroke. */
+/** Each loaded project's names, lower-cased once rather than on every keystroke or filter run. */
 const searchNames = new WeakMap<Project, readonly [string, string]>();
 
 function namesOf(project: Project): readonly [string, string] {

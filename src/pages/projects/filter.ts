@@ -1,6 +1,7 @@
 /** The Filter Projects dialog: the live search, Apply, Clear and Close. */
+import { hideModal, showModal } from '../../shell/dom';
 import { CLEARED_KEYS, FILTER_KEYS, filterProjects, readCriteria, searchProjects, type FilterFields } from './filter-rules';
-import { hideModal, showModal, type ProjectsView } from './project-view';
+import type { ProjectsView } from './project-view';
 import type { Listen, ProjectsPage } from './projects';
 
 function readFilterFields(view: ProjectsView): FilterFields {

@@ -3,13 +3,12 @@ import type { Project } from '../../api/records';
 import { formatDate, formatHkd } from '../../api/values';
 import { CardBlocks } from '../../shell/card-blocks';
 import { textElement } from '../../shell/dom';
+import { loadingPlaceholder } from '../../shell/retry-button';
 import { actionButtons, fieldText, statusClass } from './project-rules';
 import { projectsText } from './texts';
 
 /** The full layout after a load, the filtered one after a search or a filter. */
 export type Layout = 'full' | 'filtered';
-
-const PLACEHOLDER_BLOCKS = 3;
 
 /** A drawn card with the parts that a change of layout rewrites. */
 interface CardEntry {
@@ -77,12 +76,7 @@ export class CardList {
 
   /** Shows the three shimmering blocks that stand for the cards while the list loads. */
   showPlaceholder(): void {
-    const placeholder = textElement('div', 'loading-placeholder', '');
-    // A busy indicator with a name: a bare div may not carry an aria-label.
-    placeholder.setAttribute('role', 'progressbar');
-    placeholder.setAttribute('aria-label', projectsText().loadingProjects);
-    for (let i = 0; i < PLACEHOLDER_BLOCKS; i += 1) placeholder.append(textElement('div', 'placeholder-item', ''));
-    this.blocks.showOnly(placeholder);
+    this.blocks.showOnly(loadingPlaceholder(projectsText().loadingProjects));
   }
 
   /** Replaces the list area's content with one card per project, in the given order. */

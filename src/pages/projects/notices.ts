@@ -1,7 +1,6 @@
 /** The screen's alert dialogs: titled "Error", "Warning" or "Success", with a confirm button and no timer. */
-import { failureMessage } from '../../api/client';
 import { showAlert } from '../../shell/dialogs';
-import { projectsText, type projectsTexts } from './texts';
+import { projectsText } from './texts';
 
 export function showError(text: string): void {
   void showAlert({ title: projectsText().noticeTitles.error, text, icon: 'error' });
@@ -13,10 +12,4 @@ export function showWarning(text: string): void {
 
 export function showSuccess(text: string): void {
   void showAlert({ title: projectsText().noticeTitles.success, text, icon: 'success' });
-}
-
-/** "Failed to {action}: {message}", the action named in the shown language, the message as it came. */
-export function failedText(action: keyof (typeof projectsTexts)['actions'], error: unknown): string {
-  const text = projectsText();
-  return text.failed(text.actions[action], failureMessage(error));
 }

@@ -126,14 +126,6 @@ export function lookUpView(document: Document): ProjectsView {
   };
 }
 
-export function showModal(modal: HTMLElement): void {
-  modal.classList.add('show');
-}
-
-export function hideModal(modal: HTMLElement): void {
-  modal.classList.remove('show');
-}
-
 /** Adds one option per record, value and text set as plain text, after the choice's first option. */
 export function appendOptions(select: HTMLSelectElement, entries: readonly { value: string; text: string }[]): void {
   const options = document.createDocumentFragment();

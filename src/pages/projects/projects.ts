@@ -1,5 +1,6 @@
 import type { Client, Project, User } from '../../api/records';
 import type { App } from '../../shell/app';
+import { hideModal } from '../../shell/dom';
 import type { PageObject } from '../../shell/page';
 import { offerRetry } from '../../shell/retry-button';
 import { storedRole } from '../../shell/store';
@@ -9,7 +10,7 @@ import { emptyFilterTexts, handleFilter, handleSearch, wireFilterDialog } from '
 import { CardList } from './list';
 import { showError } from './notices';
 import { actionButtons, nameCollator, personName, sortNewestFirst, usersWithRole, type ActionButton } from './project-rules';
-import { appendOptions, hideModal, lookUpView, type ProjectsView } from './project-view';
+import { appendOptions, lookUpView, type ProjectsView } from './project-view';
 import {
   handleAcceptProject,
   handleAssignManager,

@@ -1,5 +1,5 @@
 /** The projects screen's English texts: the source of the projects section's keys. */
-import { failureText } from '../../api/client';
+import { failureMessage, failureText } from '../../api/client';
 import { localized } from '../../i18n/language';
 
 export const projectsTexts = {
@@ -32,14 +32,13 @@ export const projectsTexts = {
   },
   noticeTitles: { error: 'Error', warning: 'Warning', success: 'Success' },
   areYouSure: 'Are you sure?',
-  confirmDecline: 'Are you sure you want to decline this project?',
-  confirmDeclineLabel: 'Yes, decline it!',
-  confirmAccept: 'Are you sure you want to accept this project?',
-  confirmAcceptLabel: 'Yes, accept it!',
-  confirmReject: 'Are you sure you want to reject this project?',
-  confirmRejectLabel: 'Yes, reject it!',
-  confirmComplete: 'Are you sure you want to mark this project as completed?',
-  confirmCompleteLabel: 'Yes, complete it!',
+  /** The question and the confirm button's label of each confirmed change. */
+  confirmations: {
+    decline: { question: 'Are you sure you want to decline this project?', confirmLabel: 'Yes, decline it!' },
+    accept: { question: 'Are you sure you want to accept this project?', confirmLabel: 'Yes, accept it!' },
+    reject: { question: 'Are you sure you want to reject this project?', confirmLabel: 'Yes, reject it!' },
+    complete: { question: 'Are you sure you want to mark this project as completed?', confirmLabel: 'Yes, complete it!' },
+  },
   /** What failed, as "Failed to {action}: {message}" names it. */
   actions: {
     declineProject: 'decline project',
@@ -47,14 +46,14 @@ export const projectsTexts = {
     rejectProject: 'reject project',
     completeProject: 'complete project',
     assignManager: 'assign manager',
-    reassignProject: 'reassign project',
+    reassignManager: 'reassign project',
     loadManagers: 'load managers',
     loadStaff: 'load staff',
     assignStaff: 'assign staff',
     createProject: 'create project',
     updateProject: 'update project',
   },
-  failed: (action: string, message: string) => `Failed to ${action}: ${message}`,
+  failed: (action: string, error: unknown) => `Failed to ${action}: ${failureMessage(error)}`,
   loadFailed: (error: unknown) => `Error loading projects: ${failureText(error)}`,
   noProjectsData: 'Error loading projects: No projects data available',
   pageDataFailed: 'Error loading page data',

@@ -1,81 +1,56 @@
 /** The seven workflow actions behind the card buttons, and the three dialogs that choose people. */
 import type { StaffAssignmentBody, StatusChangeBody, User } from '../../api/records';
 import { confirmAction } from '../../shell/dialogs';
-import { failedText, showError, showSuccess, showWarning } from './notices';
+import { hideModal, showModal } from '../../shell/dom';
+import { showError, showSuccess, showWarning } from './notices';
 import { personName, sortByPersonName, usersWithRole } from './project-rules';
-import { appendOptions, hideModal, showModal } from './project-view';
+import { appendOptions } from './project-view';
 import type { Listen, ProjectsPage } from './projects';
 import { projectsText, type projectsTexts } from './texts';
 
 type Texts = typeof projectsTexts;
-/** The keys of the section's plain texts. */
-type TextKey = { [K in keyof Texts]: Texts[K] extends string ? K : never }[keyof Texts];
 
 export type ChoiceKind = 'assignManager' | 'reassignManager' | 'assignStaff';
 
 const projectPath = (id: string) => `/project/${encodeURIComponent(id)}`;
 
-/** The question, its confirm label and the failed action's name are the catalogue's keys. */
+type ConfirmedKind = keyof Texts['confirmations'];
+
+/** What a confirmed change sends; the failed action's name is the catalogue's key. */
 interface ConfirmedChange {
-  text: TextKey;
-  confirmLabel: TextKey;
   body: StatusChangeBody;
   action: keyof Texts['actions'];
   headers?: Record<string, string>;
 }
 
-const DECLINE: ConfirmedChange = {
-  text: 'confirmDecline',
-  confirmLabel: 'confirmDeclineLabel',
-  body: { status: 'rejected', manager_id: null },
-  action: 'declineProject',
-};
-
-const ACCEPT: ConfirmedChange = {
-  text: 'confirmAccept',
-  confirmLabel: 'confirmAcceptLabel',
-  body: { status: 'assigned' },
-  action: 'acceptProject',
-};
-
-// The same body as Decline; only Reject carries the permission header.
-const REJECT: ConfirmedChange = {
-  text: 'confirmReject',
-  confirmLabel: 'confirmRejectLabel',
-  body: { status: 'rejected', manager_id: null },
-  action: 'rejectProject',
-  headers: { 'X-Permission': 'projects:update' },
-};
-
-const COMPLETE: ConfirmedChange = {
-  text: 'confirmComplete',
-  confirmLabel: 'confirmCompleteLabel',
-  body: { status: 'completed' },
-  action: 'completeProject',
+const CONFIRMED_CHANGES: Record<ConfirmedKind, ConfirmedChange> = {
+  decline: { body: { status: 'rejected', manager_id: null }, action: 'declineProject' },
+  accept: { body: { status: 'assigned' }, action: 'acceptProject' },
+  // The same body as Decline; only Reject carries the permission header.
+  reject: { body: { status: 'rejected', manager_id: null }, action: 'rejectProject', headers: { 'X-Permission': 'projects:update' } },
+  complete: { body: { status: 'completed' }, action: 'completeProject' },
 };
 
 /** Asks once; only the confirm button sends the change, and a success reloads the list. */
-async function confirmedChange(page: ProjectsPage, id: string, change: ConfirmedChange): Promise<void> {
+async function confirmedChange(page: ProjectsPage, id: string, kind: ConfirmedKind): Promise<void> {
   const text = projectsText();
-  const confirmed = await confirmAction({
-    title: text.areYouSure,
-    text: text[change.text],
-    confirmLabel: text[change.confirmLabel],
-  });
+  const { question, confirmLabel } = text.confirmations[kind];
+  const confirmed = await confirmAction({ title: text.areYouSure, text: question, confirmLabel });
   if (!confirmed) return;
+  const change = CONFIRMED_CHANGES[kind];
   try {
     await page.api.put(projectPath(id), change.body, change.headers);
   } catch (error) {
-    showError(failedText(change.action, error));
+    showError(text.failed(text.actions[change.action], error));
     return;
   }
   page.loadProjects();
 }
 
-export const handleDeclineProject = (page: ProjectsPage, id: string) => confirmedChange(page, id, DECLINE);
-export const handleAcceptProject = (page: ProjectsPage, id: string) => confirmedChange(page, id, ACCEPT);
-export const handleRejectProject = (page: ProjectsPage, id: string) => confirmedChange(page, id, REJECT);
-export const handleCompleteProject = (page: ProjectsPage, id: string) => confirmedChange(page, id, COMPLETE);
+export const handleDeclineProject = (page: ProjectsPage, id: string) => confirmedChange(page, id, 'decline');
+export const handleAcceptProject = (page: ProjectsPage, id: string) => confirmedChange(page, id, 'accept');
+export const handleRejectProject = (page: ProjectsPage, id: string) => confirmedChange(page, id, 'reject');
+export const handleCompleteProject = (page: ProjectsPage, id: string) => confirmedChange(page, id, 'complete');
 
 /** Binds a shown dialog's confirm button to this opening's project, dropping any earlier binding. */
 function arm(page: ProjectsPage, kind: ChoiceKind, id: string): void {
@@ -88,19 +63,16 @@ async function loadUsers(page: ProjectsPage): Promise<User[]> {
   return Array.isArray(answer) ? (answer as User[]) : [];
 }
 
+/** Each names its dialog and, in the catalogue's actions, what failed. */
 type ManagerKind = 'assignManager' | 'reassignManager';
-
-const MANAGER_FAILURE: Record<ManagerKind, keyof Texts['actions']> = {
-  assignManager: 'assignManager',
-  reassignManager: 'reassignProject',
-};
 
 async function openManagerChoice(page: ProjectsPage, kind: ManagerKind, id: string): Promise<void> {
   let users: User[];
   try {
     users = await loadUsers(page);
   } catch (error) {
-    showError(failedText('loadManagers', error));
+    const text = projectsText();
+    showError(text.failed(text.actions.loadManagers, error));
     return;
   }
   const { modal, select } = page.view[kind];
@@ -132,7 +104,8 @@ async function confirmManagerChoice(page: ProjectsPage, kind: ManagerKind): Prom
     await page.api.put(projectPath(id), body);
   } catch (error) {
     // The dialog stays open, unarmed: another try needs a new opening.
-    showError(failedText(MANAGER_FAILURE[kind], error));
+    const text = projectsText();
+    showError(text.failed(text.actions[kind], error));
     return;
   }
   if (page.openings[kind] === opening) hideModal(modal);
@@ -159,7 +132,8 @@ export async function handleAssignStaff(page: ProjectsPage, id: string): Promise
   try {
     users = await loadUsers(page);
   } catch (error) {
-    showError(failedText('loadStaff', error));
+    const text = projectsText();
+    showError(text.failed(text.actions.loadStaff, error));
     return;
   }
   const { modal, checkboxes } = page.view.assignStaff;
@@ -188,7 +162,8 @@ async function confirmStaffChoice(page: ProjectsPage): Promise<void> {
   try {
     await page.api.post('/project-assignment/assign-multiple-employees', body);
   } catch (error) {
-    showError(failedText('assignStaff', error));
+    const text = projectsText();
+    showError(text.failed(text.actions.assignStaff, error));
     return;
   }
   if (page.openings.assignStaff === opening) hideModal(modal);
