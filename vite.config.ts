@@ -170,15 +170,15 @@ function startScreenHints(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle }) {
-        const chunks = Object.values(bundle ?? {}).filter((output) => output.type === 'chunk');
-        const screenChunk = chunks.find((chunk) => chunk.facadeModuleId === moduleId);
-        if (!screenChunk) throw new Error(`No chunk for the start screen's module ${moduleId}`);
+        const outputs = bundle ?? {};
+        const screenChunk = Object.values(outputs).find((output) => output.type === 'chunk' && output.facadeModuleId === moduleId);
+        if (screenChunk?.type !== 'chunk') throw new Error(`No chunk for the start screen's module ${moduleId}`);
         // The screen's chunk and every chunk it imports but the entry, which the page loads itself.
         const modules = new Set<string>();
         const sheets = new Set<string>();
         const visit = (fileName: string) => {
-          const chunk = chunks.find((candidate) => candidate.fileName === fileName);
-          if (!chunk || chunk.isEntry || modules.has(fileName)) return;
+          const chunk = outputs[fileName];
+          if (chunk?.type !== 'chunk' || chunk.isEntry || modules.has(fileName)) return;
           modules.add(fileName);
           for (const css of chunk.viteMetadata?.importedCss ?? []) sheets.add(css);
           chunk.imports.forEach(visit);

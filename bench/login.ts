@@ -14,7 +14,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser.ts';
 import { startFixtureServer } from '../e2e/support/fixture-server.ts';
-import { median } from './support.ts';
+import { median, spread } from './support.ts';
 
 const RUNS = 15;
 const CPU_SLOWDOWN = 4;
@@ -134,19 +134,17 @@ try {
   const chineseOnly = [...fetchedInChinese.keys()].filter((path) => !fetched.has(path));
   const chineseBytes = chineseOnly.reduce((sum, path) => sum + gzipSync(readFileSync(join(dist, path))).length, 0);
   const count = (type: string) => [...fetched.values()].filter((t) => t === type).length;
-  const range = (values: number[]) =>
-    `median ${median(values).toFixed(1)} ms (min ${Math.min(...values).toFixed(1)}, max ${Math.max(...values).toFixed(1)})`;
   console.log(`Login route, ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} runs each`);
   console.log(`  initial JavaScript: ${gzipBytes.script} bytes gzip (${count('script')} files)`);
   console.log(`  initial CSS:        ${gzipBytes.stylesheet} bytes gzip (${count('stylesheet')} files)`);
   console.log(`  initial total:      ${gzipBytes.script + gzipBytes.stylesheet} bytes gzip (goal at most ${PAYLOAD_GOAL_BYTES})`);
-  console.log(`  navigation to login form painted, app:              ${range(app)}`);
-  console.log(`  navigation to login form painted, static-page floor: ${range(floor)}`);
+  console.log(`  navigation to login form painted, app:              ${spread(app)}`);
+  console.log(`  navigation to login form painted, static-page floor: ${spread(floor)}`);
   console.log(`  start-up ratio, app / floor: ${(median(app) / median(floor)).toFixed(2)} (goal at most ${GOAL_RATIO})`);
-  console.log(`  with ${ROUND_TRIP_MS} ms round trips as well: app ${range(appOnNetwork)}, floor ${range(floorOnNetwork)}, ` +
+  console.log(`  with ${ROUND_TRIP_MS} ms round trips as well: app ${spread(appOnNetwork)}, floor ${spread(floorOnNetwork)}, ` +
     `ratio ${(median(appOnNetwork) / median(floorOnNetwork)).toFixed(2)}`);
   console.log(`  a zh-HK device also fetches ${chineseBytes} bytes gzip (${chineseOnly.join(', ')}); ` +
-    `login form painted ${range(chinese)}`);
+    `login form painted ${spread(chinese)}`);
 } finally {
   await browser.close();
   await Promise.all([server.close(), floorServer.close()]);

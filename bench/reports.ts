@@ -9,7 +9,7 @@
 import { loadavg } from 'node:os';
 import { launchBrowser } from '../e2e/support/browser.ts';
 import { demoData, signedInStore, startFixtureServer, type FixtureData, type FixtureProject, type FixtureUser } from '../e2e/support/fixture-server.ts';
-import { median } from './support.ts';
+import { spread } from './support.ts';
 
 const PROJECTS = 20_000;
 const PEOPLE = 10;
@@ -111,8 +111,7 @@ try {
   const rows = await page.locator('.report-table tbody tr').count();
   await context.close();
 
-  const line = (label: string, values: number[]) =>
-    `  ${label}: median ${median(values).toFixed(1)} ms (min ${Math.min(...values).toFixed(1)}, max ${Math.max(...values).toFixed(1)})`;
+  const line = (label: string, values: number[]) => `  ${label}: ${spread(values)}`;
   console.log(
     `Reports screen as admin, ${PROJECTS} projects over two months (${total} selected, ${rows} table rows), ` +
       `${PEOPLE} managers, ${PEOPLE} project owners, headless Chromium at 390×844, load ${loadavg()[0].toFixed(1)}`,

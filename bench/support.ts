@@ -9,6 +9,11 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+/** "median 12.3 ms (min 10.0, max 20.1)" for a list of milliseconds. */
+export function spread(values: number[]): string {
+  return `median ${median(values).toFixed(1)} ms (min ${Math.min(...values).toFixed(1)}, max ${Math.max(...values).toFixed(1)})`;
+}
+
 /**
  * Starts a server script of the repository in its own Node process on 127.0.0.1 and a free
  * port, and resolves with its address once it prints "server on http://127.0.0.1:PORT".

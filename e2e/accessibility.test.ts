@@ -4,6 +4,7 @@ import { animationsSettled, seriousFindings } from './support/axe.ts';
 import { signIn } from './support/browser.ts';
 import { demoPassword, signedInStore, type Reply } from './support/fixture-server.ts';
 import { useFixtureSuite } from './support/suite.ts';
+import { dismissPopup } from './support/toasts.ts';
 
 /** The demo firm's users by role: admin 1, manager 2, project owner 4. */
 const USER_IDS = { admin: 1, manager: 2, project_owner: 4 } as const;
@@ -26,10 +27,6 @@ const card = (page: Page, name: string) =>
 const press = (page: Page, name: string, label: string) => card(page, name).locator('button', { hasText: label }).click();
 const opened = (page: Page, selector: string) => page.locator(`${selector}.show`).waitFor();
 const popup = (page: Page) => page.locator('.swal2-popup.swal2-show').waitFor();
-const closePopup = async (page: Page) => {
-  await page.locator('.swal2-container').click({ position: { x: 10, y: 10 } });
-  await page.locator('.swal2-container').waitFor({ state: 'detached' });
-};
 const projectCards = (page: Page) => page.locator('.project-card').first().waitFor();
 const clientCards = (page: Page) => page.locator('.client-card').first().waitFor();
 const FAILED: Reply = { status: 500, body: { error: 'Database offline' } };
@@ -90,7 +87,7 @@ const VISITS: Visit[] = [
     overrides: [['GET', '/project', FAILED]],
     reach: async (page) => {
       await popup(page);
-      await closePopup(page);
+      await dismissPopup(page);
       await page.locator('.retry-load').waitFor();
     },
   },
@@ -209,7 +206,7 @@ const VISITS: Visit[] = [
     overrides: [['GET', '/clients', FAILED]],
     reach: async (page) => {
       await popup(page);
-      await closePopup(page);
+      await dismissPopup(page);
       await page.locator('.retry-load').waitFor();
     },
   },

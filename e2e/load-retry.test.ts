@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { signedInStore } from './support/fixture-server.ts';
 import { useFixtureSuite } from './support/suite.ts';
+import { dismissPopup } from './support/toasts.ts';
 
 const SIGNED_IN = signedInStore(1, ['username']);
 
@@ -21,12 +22,6 @@ describe('"Try again" after a failed list load in Chromium', () => {
   let page: Page;
 
   const retry = () => page.locator('.retry-load');
-  // Closed by its backdrop, as a user would rather than wait for the clients screen's timer.
-  const closeDialog = async () => {
-    await page.locator('.swal2-popup').waitFor();
-    await page.locator('.swal2-container').click({ position: { x: 10, y: 10 } });
-    await page.locator('.swal2-container').waitFor({ state: 'detached' });
-  };
 
   describe.each(LISTS)('the $screen list', ({ screen, endpoint, list, card, cards }) => {
     it.each(FAILURES)('offers Try again below the placeholder after %s, and loads again on a press', async (_case, reply) => {
@@ -39,7 +34,7 @@ describe('"Try again" after a failed list load in Chromium', () => {
       expect(order).toEqual(['loading-placeholder', 'btn btn-primary retry-load']);
       expect(await page.locator(`${list} .placeholder-item`).count()).toBe(3);
       expect(await retry().textContent()).toBe('Try again');
-      await closeDialog();
+      await dismissPopup(page);
 
       // The second load fails too: the button comes back, once.
       const second = suite.server.waitForCall('GET', endpoint);
@@ -47,7 +42,7 @@ describe('"Try again" after a failed list load in Chromium', () => {
       await second;
       await retry().waitFor();
       expect(await retry().count()).toBe(1);
-      await closeDialog();
+      await dismissPopup(page);
 
       // The third load succeeds: the list is drawn and the button goes.
       const third = suite.server.waitForCall('GET', endpoint);
@@ -64,7 +59,7 @@ describe('"Try again" after a failed list load in Chromium', () => {
       suite.server.override('GET', endpoint, { status: 200, body: [], delayMs: 1500 }, 1);
       page = (await suite.open({ store: SIGNED_IN, route: screen })).page;
       await retry().waitFor();
-      await closeDialog();
+      await dismissPopup(page);
       await retry().click();
       expect(await retry().count()).toBe(0);
       expect(await page.locator(`${list} .placeholder-item`).count()).toBe(3);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { signIn, storeOf } from './support/browser.ts';
-import { useReferenceSuite } from './support/suite.ts';
+import { unexpectedProblems, useReferenceSuite } from './support/suite.ts';
 
 describe('the app on the reference server', () => {
   const suite = useReferenceSuite();
@@ -32,6 +32,6 @@ describe('the app on the reference server', () => {
     const { page, problems } = await suite.open();
     await signIn(page, 'manager2', 'not it');
     await expect.poll(() => page.locator('#loginError').textContent()).toBe('Invalid username or password');
-    expect(problems.filter((problem) => !problem.includes('Failed to load resource'))).toEqual([]);
+    expect(unexpectedProblems(problems)).toEqual([]);
   });
 });

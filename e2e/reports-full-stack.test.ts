@@ -1,14 +1,11 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { signIn, type AppPage } from './support/browser.ts';
-import { useReferenceSuite } from './support/suite.ts';
+import type { Project, User } from './support/records.ts';
+import { unexpectedProblems, useReferenceSuite } from './support/suite.ts';
 
-interface SeededProject {
-  manager_id: number | null;
-  price: string;
-  commission: string;
-  start_date: string;
-}
+/** A project as the reference server answers it: its amounts as decimal texts. */
+type SeededProject = Project & { price: string; commission: string };
 
 /** "1234.50" in cents, by its digits: the expected sums never pass through binary fractions. */
 function cents(amount: string): bigint {
@@ -73,12 +70,7 @@ describe('the admin report on the reference server', () => {
     ]);
 
     // Each manager's row holds the projects managed by that user id.
-    const users = (await get('/users')) as {
-      id: number;
-      first_name: string;
-      last_name: string;
-      role_name: string;
-    }[];
+    const users = (await get('/users')) as User[];
     const expectedRows = users
       .filter((user) => user.role_name === 'manager')
       .map((user) => {
@@ -91,6 +83,6 @@ describe('the admin report on the reference server', () => {
       .locator('tbody tr')
       .evaluateAll((all) => all.map((row) => [...row.querySelectorAll('td')].map((cell) => cell.textContent)));
     expect(rows).toEqual(expectedRows);
-    expect(app.problems.filter((problem) => !problem.includes('Failed to load resource'))).toEqual([]);
+    expect(unexpectedProblems(app.problems)).toEqual([]);
   });
 });

@@ -35,7 +35,7 @@ export function drawnTexts(page: Page): Promise<string[]> {
   return page.evaluate<string[]>('window.__drawnTexts');
 }
 
-export function forgetDrawnTexts(page: Page): Promise<void> {
+function forgetDrawnTexts(page: Page): Promise<void> {
   return page.evaluate<void>('void (window.__drawnTexts.length = 0)');
 }
 

@@ -12,6 +12,13 @@ export interface SeenToast {
   closesAfter: string;
 }
 
+/** Closes the popup by its backdrop, as a user would rather than wait for its timer, and waits until it has gone. */
+export async function dismissPopup(page: Page): Promise<void> {
+  await page.locator('.swal2-popup').waitFor();
+  await page.locator('.swal2-container').click({ position: { x: 10, y: 10 } });
+  await page.locator('.swal2-container').waitFor({ state: 'detached' });
+}
+
 declare global {
   interface Window {
     seenPopups?: HTMLElement[];
