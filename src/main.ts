@@ -1,11 +1,11 @@
 import '@fortawesome/fontawesome-free/css/fontawesome.css';
 import '@fortawesome/fontawesome-free/css/solid.css';
 import './styles/main.css';
-import { startLanguage } from './i18n/language';
-import { App } from './shell/app';
+import { startLanguage } from './app/language';
+import { App } from './app/app';
 import { findPhoneBridge } from './shell/bridge';
-import { Router } from './shell/router';
-import { startApp } from './shell/start-up';
+import { Router } from './app/router';
+import { startApp } from './app/start-up';
 
 const router = new Router();
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient, ApiError, failureText, retryAfterSeconds } from './client';
+import { ApiClient, ApiError, retryAfterSeconds } from './client';
+import { failureText } from '../pages/failures';
 
 type Call = { url: string; init: RequestInit };
 

@@ -1,8 +1,16 @@
 import { config } from '../shell/config';
 import { storedToken } from '../shell/store';
-import { translated } from '../i18n/language';
+
+/**
+ * What went wrong: the server answered with a refusal (`answer`), no answer arrived
+ * (`network`), or the answer was no JSON (`invalid-answer`).
+ */
+export type ApiFailureKind = 'answer' | 'network' | 'invalid-answer';
 
 export interface ApiErrorDetails {
+  kind?: ApiFailureKind;
+  /** The `error` text of a refusal's body; null when it had none. */
+  serverError?: string | null;
   /** The answer's HTTP status; absent when no answer arrived. */
   status?: number;
   /** The answer's Retry-After header as sent; absent when it had none. */
@@ -11,19 +19,30 @@ export interface ApiErrorDetails {
 }
 
 /**
- * The failure of a server request; callers show its message. The status and
- * Retry-After travel along for the few callers that answer a status in their own words.
+ * The failure of a server request, typed: its kind, the HTTP status, Retry-After and the
+ * server's `error` text. Each screen turns it into its own words; the message is the
+ * English description, for the log.
  */
 export class ApiError extends Error {
   override readonly name = 'ApiError';
+  readonly kind: ApiFailureKind;
   /** Null when no answer arrived (no connection, TLS failure). */
   readonly status: number | null;
   readonly retryAfter: string | null;
+  /** The refusal's `error` text; null when it had none, undefined when no body was read. */
+  readonly serverError: string | null | undefined;
 
   constructor(message: string, details: ApiErrorDetails = {}) {
     super(message, 'cause' in details ? { cause: details.cause } : undefined);
+    this.kind = details.kind ?? 'answer';
     this.status = details.status ?? null;
     this.retryAfter = details.retryAfter ?? null;
+    this.serverError = details.serverError;
+  }
+
+  /** The underlying failure's own message, for a network or parse failure. */
+  get detail(): string {
+    return messageOf(this.cause);
   }
 }
 
@@ -93,9 +112,7 @@ export class ApiClient {
         body: method === 'POST' || method === 'PUT' ? JSON.stringify(body) : undefined,
       });
     } catch (error) {
-      throw new ApiError(translated('Network request failed: {message}', { message: messageOf(error) }), {
-        cause: error,
-      });
+      throw new ApiError(`Network request failed: ${messageOf(error)}`, { kind: 'network', cause: error });
     }
 
     const answered = { status: response.status, retryAfter: response.headers.get('Retry-After') };
@@ -104,22 +121,19 @@ export class ApiClient {
     try {
       text = await response.text();
     } catch (error) {
-      throw new ApiError(translated('Network request failed: {message}', { message: messageOf(error) }), {
-        ...answered,
-        cause: error,
-      });
+      throw new ApiError(`Network request failed: ${messageOf(error)}`, { kind: 'network', ...answered, cause: error });
     }
     try {
       parsed = JSON.parse(text);
     } catch (error) {
       // Parsed before the status is looked at: a non-JSON error page reports the parse failure.
-      throw new ApiError(translated('Invalid JSON response: {message}', { message: messageOf(error) }), {
-        ...answered,
-        cause: error,
-      });
+      throw new ApiError(`Invalid JSON response: ${messageOf(error)}`, { kind: 'invalid-answer', ...answered, cause: error });
     }
 
-    if (!response.ok) throw new ApiError(errorText(parsed) || translated('API request failed'), answered);
+    if (!response.ok) {
+      const serverError = errorText(parsed) || null;
+      throw new ApiError(serverError ?? 'API request failed', { ...answered, serverError });
+    }
     return parsed as T;
   }
 }
@@ -134,14 +148,4 @@ function errorText(body: unknown): string {
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-/** The message a failure carries, for "Failed to {action}: {message}". */
-export function failureMessage(error: unknown): string {
-  return messageOf(error);
-}
-
-/** A failure's text form, as list loads show it: "Error: {message}". */
-export function failureText(error: unknown): string {
-  return `Error: ${messageOf(error)}`;
 }

@@ -1,4 +1,4 @@
-import type { PageObject } from '../shell/page';
+import type { PageObject } from './page';
 
 /** A fixed information page: nothing to load, nothing to release. */
 export function infoPage(name: string): PageObject {

@@ -1,7 +1,7 @@
 import Swal from 'sweetalert2/dist/sweetalert2.esm.js';
 import 'sweetalert2/dist/sweetalert2.css';
 import './dialogs.css';
-import { dialogText } from './dialog-texts';
+import { commonText } from '../i18n/texts';
 
 /**
  * The dialog facility. Titles and texts travel only through `titleText` and
@@ -36,7 +36,7 @@ export async function showAlert(options: AlertOptions): Promise<void> {
     icon: options.icon,
     timer: options.timer,
     showConfirmButton: options.showConfirmButton ?? true,
-    confirmButtonText: dialogText().ok,
+    confirmButtonText: commonText().ok,
   });
 }
 
@@ -56,7 +56,7 @@ export async function confirmAction(options: ConfirmOptions): Promise<boolean> {
       icon: options.icon ?? 'warning',
       showCancelButton: true,
       confirmButtonText: options.confirmLabel,
-      cancelButtonText: dialogText().cancel,
+      cancelButtonText: commonText().cancel,
     }),
   );
   return result.isConfirmed;

@@ -1,5 +1,5 @@
 import { textElement } from './dom';
-import { dialogText } from './dialog-texts';
+import { commonText } from '../i18n/texts';
 
 const PLACEHOLDER_ITEMS = 3;
 
@@ -21,7 +21,7 @@ export function loadingPlaceholder(label: string): HTMLElement {
 export function offerRetry(listArea: HTMLElement, retry: () => void, signal: AbortSignal): void {
   const placeholder = listArea.querySelector(':scope > .loading-placeholder');
   if (!placeholder || listArea.querySelector('.retry-load')) return;
-  const button = textElement('button', 'btn btn-primary retry-load', dialogText().tryAgain);
+  const button = textElement('button', 'btn btn-primary retry-load', commonText().tryAgain);
   button.type = 'button';
   button.addEventListener('click', retry, { once: true, signal });
   listArea.append(button);

@@ -1,6 +1,6 @@
-import type { MarkupCatalogue } from '../../i18n/catalogue';
+import type { ScreenChinese } from '../../i18n/texts';
 
-export const aboutMarkupZh: MarkupCatalogue['about'] = {
+const markup = {
   title: '公司簡介',
   lead: 'Corvel CPA 是一家香港會計師事務所。我們的執業會計師團隊以英語、粵語及普通話，為東主自營企業、上市集團及家庭提供審計、稅務及顧問服務。',
   auditTitle: '審計及核證',
@@ -15,3 +15,5 @@ export const aboutMarkupZh: MarkupCatalogue['about'] = {
   formationText: '在香港成立公司、辦理商業登記、提供公司秘書服務及註冊辦事處。',
   closing: '我們以客為先：每位客戶都有一位熟悉其業務的合夥人，回覆迅速，並以淺白的語言解釋每一個數字。',
 };
+
+export const chinese: ScreenChinese = { title: '關於我們', markup };

@@ -1,8 +1,7 @@
 import type { Client, ClientBody } from '../../api/records';
-import type { App } from '../../shell/app';
+import type { PageHost, PageObject } from '../page';
 import { showAlert } from '../../shell/dialogs';
 import { hideModal, showModal } from '../../shell/dom';
-import type { PageObject } from '../../shell/page';
 import { offerRetry } from '../../shell/retry-button';
 import { ClientCards } from './client-cards';
 import { fillDetails, fillEditForm, readForm } from './client-forms';
@@ -29,7 +28,7 @@ function showSuccess(text: string): void {
 
 /** The clients screen: the sorted card list, its filter, and the add, edit and details dialogs. */
 export class ClientsPage implements PageObject {
-  app: App | null = null;
+  app: PageHost | null = null;
   clients: Client[] = [];
   selectedClient: Client | null = null;
 
@@ -38,7 +37,7 @@ export class ClientsPage implements PageObject {
   // Every handler the screen installs, screen-wide ones included, goes with this one abort.
   private readonly listeners = new AbortController();
 
-  init(app: App): void {
+  init(app: PageHost): void {
     this.app = app;
     this.view = lookUpView(document);
     this.cards = new ClientCards(this.view.listArea, this.view.cardTemplate);

@@ -1,6 +1,6 @@
 /** The clients screen's English texts: the source of the clients section's keys. */
-import { failureMessage, failureText } from '../../api/client';
-import { localized } from '../../i18n/language';
+import { failureMessage, failureText } from '../failures';
+import { section } from '../../i18n/texts';
 
 export const clientsTexts = {
   /** The badge's label by status lower-cased; English shows the status with its first letter upper-cased. */
@@ -25,4 +25,4 @@ export const clientsTexts = {
 };
 
 
-export const clientsText = () => localized('clients', clientsTexts);
+export const clientsText = section('clients', clientsTexts);

@@ -1,7 +1,8 @@
-import { failureMessage } from '../../api/client';
-import type { Catalogue, MarkupCatalogue } from '../../i18n/catalogue';
+import { failureMessage } from '../failures';
+import type { ScreenChinese, Translation } from '../../i18n/texts';
+import type { clientsTexts } from './texts';
 
-export const clientsTextsZh: Catalogue['clients'] = {
+const texts: Translation<typeof clientsTexts> = {
   statusNames: { active: '活躍', inactive: '非活躍', potential: '潛在' },
   unknownStatus: '未知',
   unnamedClient: '未命名客戶',
@@ -22,7 +23,7 @@ export const clientsTextsZh: Catalogue['clients'] = {
   clientUpdated: '客戶已成功更新！',
 };
 
-export const clientsMarkupZh: MarkupCatalogue['clients'] = {
+const markup = {
   clients: '客戶',
   addClient: '新增客戶',
   filter: '篩選',
@@ -30,7 +31,6 @@ export const clientsMarkupZh: MarkupCatalogue['clients'] = {
   viewDetails: '查看詳情',
   edit: '編輯',
   filterClients: '篩選客戶',
-  close: '關閉',
   clientName: '客戶名稱',
   filterByClientName: '按客戶名稱篩選…',
   contactPerson: '聯絡人',
@@ -51,7 +51,7 @@ export const clientsMarkupZh: MarkupCatalogue['clients'] = {
   editClient: '編輯客戶',
   addNewClient: '建立新客戶',
   selectStatus: '請選擇狀態',
-  cancel: '取消',
   createClient: '建立客戶',
-  saveChanges: '儲存變更',
 };
+
+export const chinese: ScreenChinese = { title: '客戶', texts, markup };

@@ -1,6 +1,6 @@
-import type { MarkupCatalogue } from '../../i18n/catalogue';
+import type { ScreenChinese } from '../../i18n/texts';
 
-export const helpMarkupZh: MarkupCatalogue['help'] = {
+const markup = {
   title: '常見問題',
   q1: '問：香港企業有哪些稅務合規要求？',
   a1: '凡在香港經營業務的企業，均須妥善保存收入及開支紀錄最少七年，並在稅務局發出利得稅報稅表時（一般於每年四月）填報。利得稅只就源自香港的利潤徵收，並實行兩級制：法團首二百萬港元應評稅利潤的稅率為 8.25%，其餘為 16.5%。僱主亦須為員工填報僱主報稅表（BIR56A 及 IR56B）；如企業未有收到報稅表，須在開始有應課稅利潤時以書面通知稅務局。',
@@ -15,3 +15,5 @@ export const helpMarkupZh: MarkupCatalogue['help'] = {
   q6: '問：為何將會計工作外判給 Corvel CPA？',
   a6: '將簿記、薪俸及管理賬目外判給 Corvel CPA，您只需付出少於聘請一位全職會計師的成本，便可擁有一支專業團隊。您的賬簿全年保持可供審計的水平，強積金及薪俸申報準時辦妥，每月報告讓您清楚掌握業務狀況。您可以專心服務客戶，合規工作由我們負責。',
 };
+
+export const chinese: ScreenChinese = { title: '幫助及常見問題', markup };

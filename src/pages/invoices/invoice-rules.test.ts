@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { useCatalogue } from '../../i18n/language';
-import { sentences, texts, translateMarkup } from '../../i18n/zh-hk';
+import { useChinese } from '../../i18n/texts';
+import { sections } from '../../app/chinese';
 import {
   calculateTotals,
   collectItems,
@@ -138,7 +138,7 @@ describe('the search text', () => {
 });
 
 describe('display forms', () => {
-  afterEach(() => useCatalogue(null));
+  afterEach(() => useChinese(null));
 
   it.each([
     ['paid', 'Paid', '已付款'],
@@ -146,7 +146,7 @@ describe('display forms', () => {
     ['overdue', 'Overdue', '逾期'],
   ] as const)('labels the status %s "%s" in English and "%s" in Chinese', (status, english, chinese) => {
     expect(statusLabel(status)).toBe(english);
-    useCatalogue({ texts, sentences, translateMarkup });
+    useChinese(sections);
     expect(statusLabel(status)).toBe(chinese);
   });
 

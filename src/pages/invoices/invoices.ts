@@ -1,6 +1,6 @@
 import { plainAlert } from '../../shell/dialogs';
 import { hideModal, showModal } from '../../shell/dom';
-import type { PageObject } from '../../shell/page';
+import type { PageObject } from '../page';
 import {
   calculateTotals,
   composeInvoice,

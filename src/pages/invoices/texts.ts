@@ -1,5 +1,5 @@
 /** The invoices screen's English texts: the source of the invoices section's keys. */
-import { localized } from '../../i18n/language';
+import { section } from '../../i18n/texts';
 import type { InvoiceStatus } from './invoice-rules';
 
 /** The badge's label by status: every language names each status. */
@@ -18,4 +18,4 @@ export const invoicesTexts = {
   downloading: (number: string) => `Downloading invoice ${number}`,
 };
 
-export const invoicesText = () => localized('invoices', invoicesTexts);
+export const invoicesText = section('invoices', invoicesTexts);

@@ -1,6 +1,7 @@
-import type { Catalogue, MarkupCatalogue } from '../../i18n/catalogue';
+import type { ScreenChinese, Translation } from '../../i18n/texts';
+import type { invoicesTexts } from './texts';
 
-export const invoicesTextsZh: Catalogue['invoices'] = {
+const texts: Translation<typeof invoicesTexts> = {
   statusNames: { paid: '已付款', unpaid: '未付款', overdue: '逾期' },
   projectNames: {
     'Website Redesign': '網站重新設計',
@@ -18,7 +19,7 @@ export const invoicesTextsZh: Catalogue['invoices'] = {
   downloading: (number) => `正在下載發票 ${number}`,
 };
 
-export const invoicesMarkupZh: MarkupCatalogue['invoices'] = {
+const markup = {
   invoices: '發票',
   newInvoice: '新增發票',
   searchInvoicesHint: '搜尋發票…',
@@ -35,7 +36,6 @@ export const invoicesMarkupZh: MarkupCatalogue['invoices'] = {
   quantity: '數量',
   price: '單價',
   removeItem: '移除細項',
-  close: '關閉',
   client: '客戶',
   selectClient: '請選擇客戶',
   project: '項目',
@@ -60,3 +60,5 @@ export const invoicesMarkupZh: MarkupCatalogue['invoices'] = {
   downloadPdf: '下載 PDF',
   markAsPaid: '標示為已付款',
 };
+
+export const chinese: ScreenChinese = { title: '發票', texts, markup };

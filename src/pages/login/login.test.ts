@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../api/client';
-import type { App } from '../../shell/app';
+import type { PageHost } from '../page';
 import { createPage, signInFailureText } from './login';
 
 const MARKUP = readFileSync(join(import.meta.dirname, 'login.html'), 'utf8');
@@ -48,7 +48,7 @@ describe('login screen', () => {
   afterEach(() => vi.restoreAllMocks());
 
   function start(app: ReturnType<typeof fakeApp>) {
-    createPage().init(app as unknown as App);
+    createPage().init(app as unknown as PageHost);
     return app;
   }
 

@@ -1,17 +1,17 @@
 import type { LoginBody, LoginResult } from '../../api/records';
 import { ApiError, bearerValue, retryAfterSeconds } from '../../api/client';
-import type { App } from '../../shell/app';
+import type { PageHost, PageObject } from '../page';
 import { config } from '../../shell/config';
 import { requireElement } from '../../shell/dom';
-import type { PageObject } from '../../shell/page';
 import { localStore, REMEMBERED_USERNAME_KEY } from '../../shell/store';
-import { loadChinese, translated } from '../../i18n/language';
+import { languageChunk } from '../../i18n/texts';
+import { loginText } from './texts';
 
 /** Signs a member of staff in and stores the token and the user's fields. */
 export class LoginPage implements PageObject {
-  private app: App | null = null;
+  private app: PageHost | null = null;
 
-  init(app: App): void {
+  init(app: PageHost): void {
     this.app = app;
     const form = requireElement<HTMLFormElement>(document, '#loginForm');
     form.addEventListener('submit', (event) => void this.handleLogin(event));
@@ -20,9 +20,9 @@ export class LoginPage implements PageObject {
       requireElement<HTMLInputElement>(form, '#username').value = remembered;
       requireElement<HTMLInputElement>(form, '#remember').checked = true;
     }
-    // A press on a language button is handled by the Chinese catalogue's chunk, fetched on the first press.
+    // A press on a language button is handled by the Chinese chunk, fetched on the first press.
     requireElement(document, '.language-choice').addEventListener('click', (event) => {
-      void loadChinese().then((chinese) => chinese.pickLanguage(event.target as Element, () => this.clearError()));
+      void languageChunk().then((chunk) => chunk.pickLanguage(event.target as Element, () => this.clearError()));
     });
   }
 
@@ -36,7 +36,7 @@ export class LoginPage implements PageObject {
     const password = requireElement<HTMLInputElement>(form, '#password').value;
     const remember = requireElement<HTMLInputElement>(form, '#remember').checked;
     if (username === '' || password === '') {
-      this.showError(translated('Please enter both username and password'));
+      this.showError(loginText().missingFields);
       return;
     }
 
@@ -76,11 +76,10 @@ export class LoginPage implements PageObject {
  * trying again while locked only makes the lock last longer.
  */
 export function signInFailureText(error: unknown, now: number = Date.now()): string {
-  if (!(error instanceof ApiError) || error.status !== 429) return translated('Invalid username or password');
+  const text = loginText();
+  if (!(error instanceof ApiError) || error.status !== 429) return text.refused;
   const seconds = retryAfterSeconds(error.retryAfter, now);
-  return seconds === null
-    ? translated('Too many sign-in attempts. Please try again later.')
-    : translated('Too many sign-in attempts. Please try again in {seconds} seconds.', { seconds });
+  return seconds === null ? text.lockedOut : text.lockedOutFor(seconds);
 }
 
 /** Stores the token, then the user's fields as texts, then the remembered name (or removes it). */

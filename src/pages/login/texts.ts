@@ -1,10 +1,11 @@
-/**
- * The login screen's English sentences: the source of the login section's keys. The login
- * screen is the first one, so each sentence is written where it is used and is its own key
- * (see `translated`).
- */
-export type LoginSentence =
-  | 'Please enter both username and password'
-  | 'Invalid username or password'
-  | 'Too many sign-in attempts. Please try again later.'
-  | 'Too many sign-in attempts. Please try again in {seconds} seconds.';
+/** The login screen's English texts: the login section's keys. Its markup's texts are in login.html. */
+import { section } from '../../i18n/texts';
+
+export const loginTexts = {
+  missingFields: 'Please enter both username and password',
+  refused: 'Invalid username or password',
+  lockedOut: 'Too many sign-in attempts. Please try again later.',
+  lockedOutFor: (seconds: number) => `Too many sign-in attempts. Please try again in ${seconds} seconds.`,
+};
+
+export const loginText = section('login', loginTexts);

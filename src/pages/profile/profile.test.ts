@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useCatalogue } from '../../i18n/language';
-import { sentences, texts, translateMarkup } from '../../i18n/zh-hk';
-import type { App } from '../../shell/app';
+import { useChinese } from '../../i18n/texts';
+import { sections } from '../../app/chinese';
+import type { PageHost } from '../page';
 import { createPage } from './profile';
 
 vi.mock('../../shell/dialogs', () => ({ showToast: vi.fn(async () => undefined) }));
@@ -18,7 +18,7 @@ function fakeApp() {
     '/project': [{ price: '10.50', status: 'completed' }],
   };
   const get = vi.fn((endpoint: string) => new Promise((resolve) => pending.push(() => resolve(answers[endpoint]))));
-  return { app: { api: { get } } as unknown as App, get, release: () => pending.splice(0).forEach((answer) => answer()) };
+  return { app: { api: { get } } as unknown as PageHost, get, release: () => pending.splice(0).forEach((answer) => answer()) };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -29,7 +29,7 @@ describe('profilePage', () => {
     document.body.innerHTML = `<main id="app">${MARKUP}</main>`;
   });
   afterEach(() => {
-    useCatalogue(null);
+    useChinese(null);
     localStorage.clear();
     document.body.innerHTML = '';
   });
@@ -88,7 +88,7 @@ describe('profilePage', () => {
     ['zh-HK', 'senior_partner', 'senior_partner'],
   ])('writes the role line in %s for the stored role %j as %j', async (language, role, line) => {
     if (role !== null) localStorage.setItem('role_name', role);
-    if (language === 'zh-HK') useCatalogue({ texts, sentences, translateMarkup });
+    if (language === 'zh-HK') useChinese(sections);
     const { app, release } = fakeApp();
     createPage().init(app);
     release();

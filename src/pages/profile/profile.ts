@@ -1,8 +1,7 @@
-import { failureMessage } from '../../api/client';
+import { failureMessage } from '../failures';
 import type { PasswordChangeBody, User } from '../../api/records';
-import type { App } from '../../shell/app';
+import type { PageHost, PageObject } from '../page';
 import { showToast, type DialogIcon } from '../../shell/dialogs';
-import type { PageObject } from '../../shell/page';
 import { storedRole, storedUserId } from '../../shell/store';
 import {
   avatarProblem,
@@ -37,7 +36,7 @@ export interface RecordedListener {
 
 /** The profile screen: who is signed in, three project figures, personal data, password and avatar. */
 export class ProfilePage implements PageObject {
-  app: App | null = null;
+  app: PageHost | null = null;
   readonly eventListeners: RecordedListener[] = [];
   readonly activeRequests = new Set<Promise<unknown>>();
   /** What Cancel puts back: the sample values, then the loaded ones, then the saved ones. */
@@ -46,7 +45,7 @@ export class ProfilePage implements PageObject {
   private loadFailureShown = false;
   private left = false;
 
-  init(app: App): void {
+  init(app: PageHost): void {
     const nav = document.querySelector<HTMLElement>('.profile-nav');
     if (!nav) return;
     this.app = app;
@@ -218,7 +217,7 @@ export class ProfilePage implements PageObject {
     this.left = true;
   }
 
-  private api(): App['api'] {
+  private api(): PageHost['api'] {
     if (!this.app) throw new Error('The profile screen has not been started');
     return this.app.api;
   }

@@ -1,5 +1,5 @@
 /** The profile screen's English texts: the source of the profile section's keys. */
-import { localized } from '../../i18n/language';
+import { section } from '../../i18n/texts';
 
 export const profileTexts = {
   /** The role line's name by role; English shows the stored role as it stands. */
@@ -21,4 +21,4 @@ export const profileTexts = {
   avatarLater: 'Avatar upload functionality will be implemented in the future',
 };
 
-export const profileText = () => localized('profile', profileTexts);
+export const profileText = section('profile', profileTexts);

@@ -1,6 +1,7 @@
-import type { Catalogue, MarkupCatalogue } from '../../i18n/catalogue';
+import type { ScreenChinese, Translation } from '../../i18n/texts';
+import type { profileTexts } from './texts';
 
-export const profileTextsZh: Catalogue['profile'] = {
+const texts: Translation<typeof profileTexts> = {
   roleNames: { admin: '管理員', manager: '經理', project_owner: '項目負責人', employee: '員工' },
   defaultRole: '用戶',
   loadFailed: '載入個人資料時出錯',
@@ -19,7 +20,7 @@ export const profileTextsZh: Catalogue['profile'] = {
   avatarLater: '上載頭像功能將於日後推出',
 };
 
-export const profileMarkupZh: MarkupCatalogue['profile'] = {
+const markup = {
   profile: '個人資料',
   changePhoto: '更換相片',
   totalProjects: '項目總數',
@@ -36,8 +37,6 @@ export const profileMarkupZh: MarkupCatalogue['profile'] = {
   phone: '電話',
   address: '地址',
   sampleAddress: '香港九龍尖沙咀彌敦道88號12樓B室',
-  saveChanges: '儲存變更',
-  cancel: '取消',
   engagementTitle: '已獲指派新委託',
   engagementMessage: 'Kowloon Bay Logistics Co 的年度審計正等候你審閱。',
   hoursAgo: '2 小時前',
@@ -58,3 +57,5 @@ export const profileMarkupZh: MarkupCatalogue['profile'] = {
   mobilePlace: '香港九龍灣',
   mobileTime: '昨日 18:47',
 };
+
+export const chinese: ScreenChinese = { title: '個人資料', texts, markup };

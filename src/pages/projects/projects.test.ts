@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { App } from '../../shell/app';
+import type { PageHost } from '../page';
 import { createPage } from './projects';
 
 const MARKUP = readFileSync(join(import.meta.dirname, 'projects.html'), 'utf8');
@@ -35,7 +35,7 @@ describe('projects page object', () => {
   async function start() {
     const app = fakeApp();
     const page = createPage();
-    page.init(app as unknown as App);
+    page.init(app as unknown as PageHost);
     await vi.waitFor(() => expect(document.querySelectorAll('.project-card')).toHaveLength(1));
     return { page, app };
   }

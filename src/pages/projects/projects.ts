@@ -1,7 +1,6 @@
 import type { Client, Project, User } from '../../api/records';
-import type { App } from '../../shell/app';
+import type { PageHost, PageObject } from '../page';
 import { hideModal } from '../../shell/dom';
-import type { PageObject } from '../../shell/page';
 import { offerRetry } from '../../shell/retry-button';
 import { storedRole } from '../../shell/store';
 import { showProjectDetails, loadTeamMembers, wireDetailsDialog, type TeamUser } from './details';
@@ -42,7 +41,7 @@ const ACTIONS = {
  * actions, creation and editing, search and filter, and the details dialog.
  */
 export class ProjectsPage implements PageObject {
-  app: App | null = null;
+  app: PageHost | null = null;
   projects: Project[] = [];
   clients: Client[] = [];
 
@@ -71,12 +70,12 @@ export class ProjectsPage implements PageObject {
     return this.cardList;
   }
 
-  get api(): App['api'] {
+  get api(): PageHost['api'] {
     if (!this.app) throw new Error('The projects screen has not been started');
     return this.app.api;
   }
 
-  init(app: App): void {
+  init(app: PageHost): void {
     this.app = app;
     this.currentView = lookUpView(document);
     this.cardList = new CardList(this.view.listArea, this.view.cardTemplate);

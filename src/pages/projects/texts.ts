@@ -1,6 +1,6 @@
 /** The projects screen's English texts: the source of the projects section's keys. */
-import { failureMessage, failureText } from '../../api/client';
-import { localized } from '../../i18n/language';
+import { failureMessage, failureText } from '../failures';
+import { section } from '../../i18n/texts';
 
 export const projectsTexts = {
   /** The badge's label by status lower-cased; a status not listed shows as the server wrote it. */
@@ -68,4 +68,4 @@ export const projectsTexts = {
 };
 
 
-export const projectsText = () => localized('projects', projectsTexts);
+export const projectsText = section('projects', projectsTexts);

@@ -1,7 +1,8 @@
-import { failureMessage } from '../../api/client';
-import type { Catalogue, MarkupCatalogue } from '../../i18n/catalogue';
+import { failureMessage } from '../failures';
+import type { ScreenChinese, Translation } from '../../i18n/texts';
+import type { projectsTexts } from './texts';
 
-export const projectsTextsZh: Catalogue['projects'] = {
+const texts: Translation<typeof projectsTexts> = {
   statusNames: {
     pending: '待處理',
     assigned: '已指派',
@@ -67,7 +68,7 @@ export const projectsTextsZh: Catalogue['projects'] = {
   projectUpdated: '項目已成功更新！',
 };
 
-export const projectsMarkupZh: MarkupCatalogue['projects'] = {
+const markup = {
   projects: '項目',
   addProject: '新增項目',
   filter: '篩選',
@@ -78,7 +79,6 @@ export const projectsMarkupZh: MarkupCatalogue['projects'] = {
   dueDateRow: '截止日期：',
   viewDetails: '查看詳情',
   filterProjects: '篩選項目',
-  close: '關閉',
   freeTextSearch: '關鍵字搜尋',
   searchProjects: '搜尋項目…',
   priceRange: '價格範圍（港元）',
@@ -108,11 +108,9 @@ export const projectsMarkupZh: MarkupCatalogue['projects'] = {
   selectClient: '請選擇客戶',
   selectManager: '請選擇經理',
   commissionPercent: '佣金（%）',
-  cancel: '取消',
   createProject: '建立項目',
   editProject: '編輯項目',
   commissionHkd: '佣金（港元）',
-  saveChanges: '儲存變更',
   assignManager: '指派經理',
   assign: '指派',
   reassignProject: '重新指派項目',
@@ -121,3 +119,5 @@ export const projectsMarkupZh: MarkupCatalogue['projects'] = {
   selectStaffMembers: '選擇員工',
   selectStaffHint: '請選擇要指派到這個項目的員工。',
 };
+
+export const chinese: ScreenChinese = { title: '項目', texts, markup };

@@ -16,7 +16,7 @@ import {
   type ChartConfiguration,
   type TooltipItem,
 } from 'chart.js';
-import type { PageObject } from '../../shell/page';
+import type { PageObject } from '../page';
 import { tooltipText } from './report-rules';
 import { provideChartRenderer, type BarChartSpec, type ChartRenderer, type PieChartSpec } from './chart-slot';
 

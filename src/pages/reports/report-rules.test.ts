@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { useCatalogue } from '../../i18n/language';
-import { sentences, texts, translateMarkup } from '../../i18n/zh-hk';
+import { useChinese } from '../../i18n/texts';
+import { sections } from '../../app/chinese';
 import type { Project, User } from '../../api/records';
 import {
   amountText,
@@ -248,7 +248,7 @@ describe('roleBadge', () => {
   });
 
   describe('in Chinese', () => {
-    afterEach(() => useCatalogue(null));
+    afterEach(() => useChinese(null));
 
     it.each([
       ['project_owner', '項目負責人', 'project_owner'],
@@ -257,7 +257,7 @@ describe('roleBadge', () => {
       ['senior_project_owner', 'Senior Project_owner', 'senior_project_owner'],
       ['toString', 'ToString', 'toString'],
     ])('shows %j as %j with the class %j', (role, text, roleClass) => {
-      useCatalogue({ texts, sentences, translateMarkup });
+      useChinese(sections);
       expect(roleBadge(role)).toEqual({ text, roleClass });
     });
   });

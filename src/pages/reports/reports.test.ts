@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { translateMarkup } from '../../i18n/zh-hk';
-import type { App } from '../../shell/app';
+import { sections } from '../../app/chinese';
+import { translatePage, useChinese } from '../../i18n/texts';
+import type { PageHost } from '../page';
 import { provideChartRenderer, type ChartRenderer } from './chart-slot';
 import { createPage } from './reports';
 
@@ -33,7 +34,7 @@ function fakeApp(answers: Record<string, unknown> = ANSWERS) {
       await Promise.resolve();
     }
   };
-  return { app: { api: { get } } as unknown as App, get, gates, releaseAll };
+  return { app: { api: { get } } as unknown as PageHost, get, gates, releaseAll };
 }
 
 /** A renderer that notes every chart it draws and destroys. */
@@ -127,7 +128,11 @@ describe('reports page object', () => {
     ['English', 'Loading reports'],
     ['Chinese', '正在載入報表'],
   ])('shows the markup\'s placeholder in %s again at each load, until the answers arrive', async (language, label) => {
-    if (language === 'Chinese') translateMarkup(document, 'reports', 'zh-HK');
+    if (language === 'Chinese') {
+      useChinese(sections);
+      translatePage(document, 'reports');
+      useChinese(null);
+    }
     const { app, releaseAll } = fakeApp();
     createPage().init(app);
     await releaseAll();

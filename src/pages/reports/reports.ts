@@ -1,9 +1,8 @@
-import { failureMessage } from '../../api/client';
+import { failureMessage } from '../failures';
 import type { Project, User } from '../../api/records';
 import { fieldText } from '../../api/values';
-import type { App } from '../../shell/app';
+import type { PageHost, PageObject } from '../page';
 import { requireElement, textElement } from '../../shell/dom';
-import type { PageObject } from '../../shell/page';
 import { storedRole, storedUserId } from '../../shell/store';
 import { chartRenderer, type ChartHandle, type ChartRenderer } from './chart-slot';
 import {
@@ -75,7 +74,7 @@ const barLabel = (project: Project): string => fieldText(project.project_name) |
  * and their charts below the report card.
  */
 export class ReportsPage implements PageObject {
-  app: App | null = null;
+  app: PageHost | null = null;
   /** The chart drawn on each canvas, by canvas id. */
   charts = new Map<string, ChartHandle>();
 
@@ -89,7 +88,7 @@ export class ReportsPage implements PageObject {
     return this.currentView;
   }
 
-  init(app: App): void {
+  init(app: PageHost): void {
     this.app = app;
     this.currentView = lookUpView(document);
     this.charts = new Map();
@@ -149,7 +148,7 @@ export class ReportsPage implements PageObject {
     }
   }
 
-  private get api(): App['api'] {
+  private get api(): PageHost['api'] {
     if (!this.app) throw new Error('The reports screen has not been started');
     return this.app.api;
   }

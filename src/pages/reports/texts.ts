@@ -1,5 +1,5 @@
 /** The reports screen's English texts: the source of the reports section's keys. */
-import { localized } from '../../i18n/language';
+import { section } from '../../i18n/texts';
 
 export const reportsTexts = {
   /** The role badge's label by role; English shows the role with its words upper-cased. */
@@ -46,4 +46,4 @@ export const reportsTexts = {
   chartLibraryHint: 'Please check your internet connection or try again later.',
 };
 
-export const reportsText = () => localized('reports', reportsTexts);
+export const reportsText = section('reports', reportsTexts);

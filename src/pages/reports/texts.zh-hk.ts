@@ -1,6 +1,7 @@
-import type { Catalogue, MarkupCatalogue } from '../../i18n/catalogue';
+import type { ScreenChinese, Translation } from '../../i18n/texts';
+import type { reportsTexts } from './texts';
 
-export const reportsTextsZh: Catalogue['reports'] = {
+const texts: Translation<typeof reportsTexts> = {
   roleNames: { admin: '管理員', manager: '經理', project_owner: '項目負責人', employee: '員工' },
   unknownRole: '未知角色',
   unknownUser: '未知用戶',
@@ -44,10 +45,12 @@ export const reportsTextsZh: Catalogue['reports'] = {
   chartLibraryHint: '請檢查網絡連線，或稍後再試。',
 };
 
-export const reportsMarkupZh: MarkupCatalogue['reports'] = {
+const markup = {
   reports: '報表',
   startDate: '開始日期：',
   endDate: '結束日期：',
   generateReport: '生成報表',
   loadingReports: '正在載入報表',
 };
+
+export const chinese: ScreenChinese = { title: '報表', texts, markup };

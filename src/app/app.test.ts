@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from './app';
-import type { PageObject } from './page';
+import type { PageObject } from '../pages/page';
 import { PageLoader } from './page-loader';
 import { Router } from './router';
 

@@ -1,6 +1,5 @@
-import { PAGE_MODULES } from './modules';
-import type { PageModule, PageObject } from './page';
-import type { RouteResources } from './routes';
+import type { PageModule, PageObject } from '../pages/page';
+import { PAGE_MODULES, type RouteResources } from './routes';
 
 export interface LoadedPage {
   page: PageObject;
@@ -15,7 +14,7 @@ export function normalizePath(path: string): string {
 }
 
 function fromRegistry(path: string): Promise<PageModule> {
-  const load = PAGE_MODULES[path];
+  const load = PAGE_MODULES.get(path);
   return load ? load() : Promise.reject(new Error(`No such module: ${path}`));
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PageModule, PageObject } from './page';
+import type { PageModule, PageObject } from '../pages/page';
 import { PageLoader } from './page-loader';
 
 const REPORTS = { styles: ['/styles/reports.css'], modules: ['/pages/reports.js', 'modules/chart-renderer.js'] };

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppState } from './app';
 import { handleBackButton, registerBackButton } from './back-button';
-import type { PhoneBridge } from './bridge';
-import { useCatalogue } from '../i18n/language';
+import type { PhoneBridge } from '../shell/bridge';
+import { useChinese } from '../i18n/texts';
 
 type BridgeKind = 'full' | 'without confirmation' | 'without exit';
 
@@ -63,7 +63,7 @@ const cases: Case[] = [
 describe('the hardware back button', () => {
   afterEach(() => {
     vi.restoreAllMocks();
-    useCatalogue(null);
+    useChinese(null);
   });
 
   it.each(cases)('$name', async ({ menu = false, page, bridge: kind = 'full', answer, ...expected }) => {
@@ -94,7 +94,7 @@ describe('the hardware back button', () => {
   });
 
   it('asks in Chinese while Chinese is shown', async () => {
-    (await import('../i18n/zh-hk')).showLanguage('zh-HK');
+    (await import('./chinese')).showLanguage('zh-HK');
     const bridge = fakeBridge('full', 1);
     await handleBackButton(fakeApp({ currentPage: 'projects' }), bridge.offered);
     expect(bridge.confirm.mock.calls).toEqual([['確定要離開應用程式嗎？', '離開應用程式', ['取消', '離開']]]);

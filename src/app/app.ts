@@ -1,12 +1,13 @@
 import { ApiClient } from '../api/client';
 import type { LoginResult } from '../api/records';
-import { requireElement, textElement } from './dom';
+import { requireElement, textElement } from '../shell/dom';
 import { normalizePath, PageLoader } from './page-loader';
 import type { RouteResources } from './routes';
 import { navTarget, type Router } from './router';
-import { config } from './config';
-import { hasStoredToken, localStore, USER_FIELD_KEYS } from './store';
-import { translated, translatePage } from '../i18n/language';
+import { config } from '../shell/config';
+import { hasStoredToken, localStore, USER_FIELD_KEYS } from '../shell/store';
+import { translatePage } from '../i18n/texts';
+import { appText } from './texts';
 
 export interface SignedInUser {
   id: number;
@@ -216,12 +217,13 @@ export class App {
 
   private showErrorCard(route: string): void {
     const card = textElement('div', 'error-card', '');
-    const button = textElement('button', 'btn btn-primary', translated('Go to Projects'));
+    const text = appText();
+    const button = textElement('button', 'btn btn-primary', text.goToProjects);
     button.type = 'button';
     button.addEventListener('click', () => this.navigateTo('projects'));
     card.append(
-      textElement('h2', 'error-card-header', translated('Error')),
-      textElement('p', 'error-card-text', translated('Failed to load page: {route}', { route })),
+      textElement('h2', 'error-card-header', text.error),
+      textElement('p', 'error-card-text', text.pageFailed(route)),
       button,
     );
     this.container.replaceChildren(card);

@@ -1,6 +1,6 @@
 import type { App } from './app';
-import type { PhoneBridge } from './bridge';
-import { openLocalStore } from './store';
+import type { PhoneBridge } from '../shell/bridge';
+import { openLocalStore } from '../shell/store';
 
 /**
  * Starts the app. In a plain browser the controller is created and started at

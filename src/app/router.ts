@@ -1,5 +1,5 @@
 import { ROUTES, type RouteEntry, type RouteResources } from './routes';
-import { hasStoredToken } from './store';
+import { hasStoredToken } from '../shell/store';
 
 export interface RouteChangeDetail {
   route: string;

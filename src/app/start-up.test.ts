@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { App } from './app';
-import type { PhoneBridge } from './bridge';
+import type { PhoneBridge } from '../shell/bridge';
 import { startApp } from './start-up';
-import { hasStoredToken, openLocalStore } from './store';
+import { hasStoredToken, openLocalStore } from '../shell/store';
 
 describe('start-up', () => {
   const steps: string[] = [];

@@ -1,6 +1,6 @@
 import type { App } from './app';
-import type { PhoneBridge } from './bridge';
-import { localized } from '../i18n/language';
+import type { PhoneBridge } from '../shell/bridge';
+import { section } from '../i18n/texts';
 
 /**
  * The English texts of the question before leaving the app: the source of the exit section's
@@ -12,6 +12,8 @@ export const exitTexts = {
   cancel: 'Cancel',
   confirm: 'Exit',
 };
+
+const exitText = section('exit', exitTexts);
 
 /** What one press of the hardware back button does. */
 export type BackAction = 'closeMenu' | 'goToProjects' | 'leave' | 'confirmLeave' | 'nothing';
@@ -52,7 +54,7 @@ export async function handleBackButton(app: BackButtonApp, bridge: BackButtonBri
       bridge.exitApp?.();
       return;
     case 'confirmLeave': {
-      const text = localized('exit', exitTexts);
+      const text = exitText();
       const choice = await bridge.confirm?.(text.message, text.title, [text.cancel, text.confirm]);
       if (choice === EXIT_CHOICE) bridge.exitApp?.();
       return;

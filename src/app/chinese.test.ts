@@ -1,0 +1,114 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { commonTexts } from '../i18n/common';
+import { translateMarkup } from '../i18n/markup';
+import { useChinese } from '../i18n/texts';
+import { loginText } from '../pages/login/texts';
+import { sections } from './chinese';
+import { ROUTES } from './routes';
+import { appText } from './texts';
+
+const root = resolve(import.meta.dirname, '../..');
+const screens = readdirSync(resolve(root, 'src/pages'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+/** Each markup's section: the chrome of index.html is the app's, a screen's markup its route's. */
+const MARKUP_FILES: [string, string][] = [['app', 'index.html'], ...screens.map((name): [string, string] => [name, `src/pages/${name}/${name}.html`])];
+/** Texts that every language writes alike. */
+const SAME_IN_EVERY_LANGUAGE = new Set(['Corvel CPA', 'English', '繁體中文']);
+const READ_OUT = ['placeholder', 'aria-label', 'title', 'alt'];
+const COMMON = 'common.';
+
+function parse(file: string): HTMLElement {
+  const holder = document.createElement('div');
+  const html = readFileSync(resolve(root, file), 'utf8');
+  holder.innerHTML = file === 'index.html' ? (/<body>([\s\S]*)<\/body>/.exec(html)?.[1] ?? '') : html;
+  return holder;
+}
+
+const normalize = (text: string) => text.replace(/\s+/g, ' ').trim();
+
+/** Every element of some markup, templates' content included. */
+function elementsOf(node: ParentNode): Element[] {
+  return [...node.querySelectorAll('*')].flatMap((element) =>
+    element instanceof HTMLTemplateElement ? [element, ...elementsOf(element.content)] : [element],
+  );
+}
+
+/** The keys that the markup marks, text and read-out attributes alike. */
+function keysOf(node: ParentNode): string[] {
+  return elementsOf(node).flatMap((element) =>
+    ['data-text', ...READ_OUT.map((name) => `data-text-${name}`)].map((name) => element.getAttribute(name) ?? '').filter(Boolean),
+  );
+}
+
+/** The shown or read-out texts with letters that no key marks. */
+function unmarkedTexts(node: ParentNode): string[] {
+  const found: string[] = [];
+  for (const element of elementsOf(node)) {
+    const texts = [...element.childNodes].filter((child) => child.nodeType === Node.TEXT_NODE).map((child) => normalize(child.textContent ?? ''));
+    if (!element.hasAttribute('data-text')) found.push(...texts);
+    for (const name of READ_OUT) if (!element.hasAttribute(`data-text-${name}`)) found.push(normalize(element.getAttribute(name) ?? ''));
+  }
+  return found.filter((text) => /\p{L}/u.test(text) && !SAME_IN_EVERY_LANGUAGE.has(text));
+}
+
+describe.each(MARKUP_FILES)('the %s markup (%s)', (section, file) => {
+  afterEach(() => useChinese(null));
+
+  it('marks every text it shows or reads out, so that none stays English', () => {
+    expect(unmarkedTexts(parse(file))).toEqual([]);
+  });
+
+  it('has Chinese for every key it marks, and no Chinese for a key it does not', () => {
+    const keys = keysOf(parse(file));
+    const own = new Set(keys.filter((key) => !key.startsWith(COMMON)));
+    const common = keys.filter((key) => key.startsWith(COMMON)).map((key) => key.slice(COMMON.length));
+    expect(Object.keys(sections[section]?.markup ?? {}).sort()).toEqual([...own].sort());
+    expect(common.filter((key) => !Object.hasOwn(commonTexts, key))).toEqual([]);
+  });
+
+  it('shows no English text once rewritten in Chinese, and reads as before when rewritten back', () => {
+    const markup = parse(file);
+    const english = markup.innerHTML;
+    useChinese(sections);
+    translateMarkup(markup, section, sections);
+    const left = elementsOf(markup)
+      .flatMap((element) => [
+        ...[...element.childNodes].filter((child) => child.nodeType === Node.TEXT_NODE).map((child) => child.textContent ?? ''),
+        ...READ_OUT.map((name) => element.getAttribute(name) ?? ''),
+      ])
+      .map(normalize)
+      .filter((text) => /[A-Za-z]{3}/.test(text.replace(/Corvel CPA|English|HKD|MPF|BIR56A|IR56B|PDF|Kowloon Bay Logistics Co|Chrome|Windows|Android/g, '')));
+    expect(left).toEqual([]);
+    useChinese(null);
+    translateMarkup(markup, section, null);
+    expect(markup.innerHTML).toBe(english);
+  });
+});
+
+describe('the screens', () => {
+  it('each has a route, and a Chinese window title', () => {
+    const routes = Object.keys(ROUTES).sort();
+    expect([...screens].sort()).toEqual(routes);
+    for (const name of routes) expect((sections[name] as { title?: string }).title, name).toMatch(/\p{Script=Han}/u);
+  });
+});
+
+describe('a text with values in the shown language', () => {
+  afterEach(() => useChinese(null));
+
+  it.each([
+    ['en', 'Failed to load page: help'],
+    ['zh-HK', '無法載入頁面：help'],
+  ] as const)('in %s fills its value', (language, expected) => {
+    if (language === 'zh-HK') useChinese(sections);
+    expect(appText().pageFailed('help')).toBe(expected);
+  });
+
+  it('takes a value as it stands, even one that looks like a placeholder or a replacement pattern', () => {
+    expect(appText().pageFailed("$& $' {route}")).toBe("Failed to load page: $& $' {route}");
+    expect(loginText().lockedOutFor(0)).toBe('Too many sign-in attempts. Please try again in 0 seconds.');
+  });
+});

@@ -1,0 +1,13 @@
+/** The English of the texts that several screens and the dialogs share: the common section's keys. */
+export const commonTexts = {
+  cancel: 'Cancel',
+  ok: 'OK',
+  close: 'Close',
+  saveChanges: 'Save Changes',
+  tryAgain: 'Try again',
+  notAvailable: 'N/A',
+  /** The messages of failures that carry no text of the server's. */
+  networkFailed: (message: string) => `Network request failed: ${message}`,
+  invalidAnswer: (message: string) => `Invalid JSON response: ${message}`,
+  requestFailed: 'API request failed',
+};

@@ -1,0 +1,14 @@
+import type { commonTexts } from './common';
+import type { Translation } from './texts';
+
+export const commonTextsZh: Translation<typeof commonTexts> = {
+  cancel: '取消',
+  ok: '確定',
+  close: '關閉',
+  saveChanges: '儲存變更',
+  tryAgain: '再試一次',
+  notAvailable: '不適用',
+  networkFailed: (message) => `網絡連線失敗：${message}`,
+  invalidAnswer: (message) => `伺服器回應無效：${message}`,
+  requestFailed: '伺服器請求失敗',
+};

@@ -1,0 +1,29 @@
+import { ApiError } from '../api/client';
+import { commonText } from '../i18n/texts';
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The message of a failure in the shown language, for "Failed to {action}: {message}": the
+ * server's own `error` text as it came, else what the app says of the kind of failure.
+ */
+export function failureMessage(error: unknown): string {
+  if (!(error instanceof ApiError)) return messageOf(error);
+  const text = commonText();
+  switch (error.kind) {
+    case 'network':
+      return text.networkFailed(error.detail);
+    case 'invalid-answer':
+      return text.invalidAnswer(error.detail);
+    case 'answer':
+      // A failure made without an answer's body (undefined) says what it was made with.
+      return error.serverError === null ? text.requestFailed : (error.serverError ?? error.message);
+  }
+}
+
+/** A failure's text form, as list loads show it: "Error: {message}". */
+export function failureText(error: unknown): string {
+  return `Error: ${failureMessage(error)}`;
+}

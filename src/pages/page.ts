@@ -1,0 +1,25 @@
+import type { ApiClient } from '../api/client';
+import type { LoginResult } from '../api/records';
+
+/** What the app's controller offers a screen: the API client, the loading indicator and sign-in. */
+export interface PageHost {
+  readonly api: ApiClient;
+  showLoading(): void;
+  hideLoading(): void;
+  /** Stores the signed-in user and opens the home screen. */
+  handleLoginSuccess(result: LoginResult): void;
+}
+
+/**
+ * A screen's page object. `init` runs once its markup is on screen; `destroy`
+ * releases everything it installed beyond its own markup.
+ */
+export interface PageObject {
+  init?(app: PageHost): void;
+  destroy?(): void;
+}
+
+/** A loadable page module: each call of `createPage` yields a new page object with fresh state. */
+export interface PageModule {
+  createPage(): PageObject;
+}
