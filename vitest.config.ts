@@ -28,7 +28,7 @@ export function serverProject(skipped: string[] = []) {
   };
 }
 
-// Three suites: browser-free units in happy-dom, the reference server in Node,
+// Four suites: browser-free units in happy-dom, the reference server in Node, the repository's own checks (the floors of src/),
 // and end-to-end runs that drive Chromium against the built dist/. The units run in
 // UTC and all once more in Hong Kong time, so a date written in UTC where the device's
 // own zone was due does not pass unseen, in whichever file it is tested.
@@ -38,6 +38,7 @@ export default defineConfig({
       unitProject('unit', ['src/**/*.test.ts'], 'UTC'),
       unitProject('unit-hong-kong', ['src/**/*.test.ts'], 'Asia/Hong_Kong'),
       serverProject(),
+      { test: { name: 'scripts', environment: 'node', include: ['scripts/**/*.test.ts'] } },
       {
         test: {
           name: 'e2e',

@@ -27,3 +27,21 @@ export function failureMessage(error: unknown): string {
 export function failureText(error: unknown): string {
   return `Error: ${failureMessage(error)}`;
 }
+
+/** What a reported request gave: its value, or null once its failure has been shown. */
+export type Attempted<T> = { value: T } | null;
+
+/**
+ * A screen's one failure reporter: runs a request and, when it fails, shows the failure with
+ * `show` (under the action's name) and answers null, so the caller only stops.
+ */
+export function failureReporter<A extends string>(show: (action: A, error: unknown) => void) {
+  return async <T>(action: A, request: Promise<T>): Promise<Attempted<T>> => {
+    try {
+      return { value: await request };
+    } catch (error) {
+      show(action, error);
+      return null;
+    }
+  };
+}

@@ -25,3 +25,8 @@ export function showModal(modal: HTMLElement): void {
 export function hideModal(modal: HTMLElement): void {
   modal.classList.remove('show');
 }
+
+/** A typed look-up of required elements under one root, for a screen's view. */
+export function finder(root: ParentNode) {
+  return <T extends HTMLElement = HTMLElement>(selector: string): T => requireElement<T>(root, selector);
+}

@@ -1,5 +1,5 @@
 /** The clients screen's elements, looked up once when the screen starts. */
-import { requireElement } from '../../shell/dom';
+import { finder, requireElement } from '../../shell/dom';
 import { ADD_FORM_IDS, EDIT_FORM_IDS, formFields, type ClientFormFields } from './client-forms';
 import { CRITERIA_KEYS, TEXT_CRITERIA_KEYS, type ClientCriteria } from './client-rules';
 
@@ -30,7 +30,7 @@ export interface ClientsView {
 
 export function lookUpView(document: Document): ClientsView {
   const root = requireElement(document, '.clients-page');
-  const find = <T extends HTMLElement = HTMLElement>(selector: string) => requireElement<T>(root, selector);
+  const find = finder(root);
   const newClientForm = find<HTMLFormElement>('#newClientForm');
   const editClientForm = find<HTMLFormElement>('#editClientForm');
   const filterModal = find('#filterModal');

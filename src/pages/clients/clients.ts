@@ -2,7 +2,7 @@ import type { Client, ClientBody } from '../../api/records';
 import type { PageHost, PageObject } from '../page';
 import { showAlert } from '../../shell/dialogs';
 import { hideModal, showModal } from '../../shell/dom';
-import { offerRetry } from '../../shell/retry-button';
+import { loadList } from '../list-load';
 import { ClientCards } from './client-cards';
 import { fillDetails, fillEditForm, readForm } from './client-forms';
 import { clientBody, filterClients, sortByName } from './client-rules';
@@ -13,7 +13,8 @@ import {
   resetStatusCriterion,
   type ClientsView,
 } from './client-view';
-import { clientsText } from './texts';
+import { failureReporter } from '../failures';
+import { clientsText, type clientsTexts } from './texts';
 
 const ERROR_CLOSES_AFTER_MS = 4000;
 const SUCCESS_CLOSES_AFTER_MS = 3000;
@@ -25,6 +26,12 @@ function showError(text: string): void {
 function showSuccess(text: string): void {
   void showAlert({ title: clientsText().successTitle, text, icon: 'success', timer: SUCCESS_CLOSES_AFTER_MS, showConfirmButton: false });
 }
+
+/** Runs a request of the screen's; a failure shows as "Failed to {action}: {message}" in an error dialog. */
+const attempt = failureReporter<keyof typeof clientsTexts.actions>((action, error) => {
+  const text = clientsText();
+  showError(text.failed(text.actions[action], error));
+});
 
 /** The clients screen: the sorted card list, its filter, and the add, edit and details dialogs. */
 export class ClientsPage implements PageObject {
@@ -53,28 +60,18 @@ export class ClientsPage implements PageObject {
 
   private async fetchClients(): Promise<void> {
     const app = this.app;
-    if (!app) return;
-    let answer: unknown;
-    try {
-      answer = await app.api.get<unknown>('/clients');
-    } catch (error) {
-      showError(clientsText().loadFailed(error));
-      this.offerRetry();
-      return;
-    }
-    if (!Array.isArray(answer)) {
-      showError(clientsText().noClientsData);
-      this.offerRetry();
-      return;
-    }
-    this.clients = answer as Client[];
-    this.renderClients(this.clients);
-  }
-
-  /** Leaves "Try again" below the placeholder, which stays after a failed load. */
-  private offerRetry(): void {
     const cards = this.cards;
-    if (cards?.listArea.isConnected) offerRetry(cards.listArea, () => this.loadClients(), this.listeners.signal);
+    if (!app || !cards) return;
+    const clients = await loadList<Client>(app.api.get<unknown>('/clients'), {
+      listArea: cards.listArea,
+      signal: this.listeners.signal,
+      again: () => this.loadClients(),
+      failed: (error) => showError(clientsText().loadFailed(error)),
+      notAList: () => showError(clientsText().noClientsData),
+    });
+    if (!clients) return;
+    this.clients = clients;
+    this.renderClients(this.clients);
   }
 
   /** Draws the given clients sorted by name; nothing once the screen has been left. */
@@ -175,14 +172,8 @@ export class ClientsPage implements PageObject {
     const app = this.app;
     if (!app) return;
     const body: ClientBody = clientBody(readForm(view.addFields));
-    try {
-      await app.api.post('/clients', body);
-    } catch (error) {
-      // The dialog stays open with everything typed, ready for another try.
-      const text = clientsText();
-      showError(text.failed(text.actions.createClient, error));
-      return;
-    }
+    // On a failure the dialog stays open with everything typed, ready for another try.
+    if (!(await attempt('createClient', app.api.post('/clients', body)))) return;
     hideModal(view.addClientModal);
     view.newClientForm.reset();
     this.loadClients();
@@ -194,13 +185,7 @@ export class ClientsPage implements PageObject {
     if (!app) return;
     const body: ClientBody = clientBody(readForm(view.editFields));
     const id = view.editClientId.value;
-    try {
-      await app.api.put(`/clients/${encodeURIComponent(id)}`, body);
-    } catch (error) {
-      const text = clientsText();
-      showError(text.failed(text.actions.updateClient, error));
-      return;
-    }
+    if (!(await attempt('updateClient', app.api.put(`/clients/${encodeURIComponent(id)}`, body)))) return;
     hideModal(view.editClientModal);
     this.loadClients();
     showSuccess(clientsText().clientUpdated);

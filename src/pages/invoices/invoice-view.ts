@@ -1,5 +1,5 @@
 /** The invoices screen's elements, looked up once, and the parts of it filled from an invoice. */
-import { requireElement } from '../../shell/dom';
+import { finder, requireElement } from '../../shell/dom';
 import {
   dueLine,
   formatAmount,
@@ -43,7 +43,7 @@ export interface InvoicesView {
 
 export function lookUpView(document: Document): InvoicesView {
   const root = requireElement(document, '.invoices-page');
-  const find = <T extends HTMLElement = HTMLElement>(selector: string) => requireElement<T>(root, selector);
+  const find = finder(root);
   const newInvoiceModal = find('#newInvoiceModal');
   const invoiceDetailsModal = find('#invoiceDetailsModal');
   return {

@@ -4,7 +4,7 @@ import { readAmount } from '../../api/values';
 import { plainAlert } from '../../shell/dialogs';
 import { hideModal, showModal } from '../../shell/dom';
 import { storedRole, storedUserId } from '../../shell/store';
-import { showError, showSuccess, showWarning } from './notices';
+import { attempt, showError, showSuccess, showWarning } from './notices';
 import { commissionAmount, fieldText } from './project-rules';
 import type { AddFields, EditFields } from './project-view';
 import type { Listen, ProjectsPage } from './projects';
@@ -52,14 +52,8 @@ async function createProject(page: ProjectsPage): Promise<void> {
     return;
   }
   const { addProjectModal, newProjectForm, addFields } = page.view;
-  try {
-    await page.api.post('/project', createBody(addFields, ownerId));
-  } catch (error) {
-    // The dialog stays open with everything entered, ready for another try.
-    const text = projectsText();
-    showError(text.failed(text.actions.createProject, error));
-    return;
-  }
+  // On a failure the dialog stays open with everything entered, ready for another try.
+  if (!(await attempt('createProject', page.api.post('/project', createBody(addFields, ownerId))))) return;
   hideModal(addProjectModal);
   newProjectForm.reset();
   page.loadProjects();

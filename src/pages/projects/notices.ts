@@ -1,6 +1,7 @@
 /** The screen's alert dialogs: titled "Error", "Warning" or "Success", with a confirm button and no timer. */
 import { showAlert } from '../../shell/dialogs';
-import { projectsText } from './texts';
+import { failureReporter } from '../failures';
+import { projectsText, type projectsTexts } from './texts';
 
 export function showError(text: string): void {
   void showAlert({ title: projectsText().noticeTitles.error, text, icon: 'error' });
@@ -13,3 +14,9 @@ export function showWarning(text: string): void {
 export function showSuccess(text: string): void {
   void showAlert({ title: projectsText().noticeTitles.success, text, icon: 'success' });
 }
+
+/** Runs a request of the screen's; a failure shows as "Failed to {action}: {message}" in an error dialog. */
+export const attempt = failureReporter<keyof typeof projectsTexts.actions>((action, error) => {
+  const text = projectsText();
+  showError(text.failed(text.actions[action], error));
+});

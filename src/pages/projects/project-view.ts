@@ -1,5 +1,5 @@
 /** The projects screen's elements, looked up once when the screen starts. */
-import { requireElement } from '../../shell/dom';
+import { finder, requireElement } from '../../shell/dom';
 import { FILTER_KEYS, type FilterKey } from './filter-rules';
 
 export type FieldElement = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
@@ -72,7 +72,7 @@ const EDIT_IDS = ADD_IDS.map((id) => `edit${id[0].toUpperCase()}${id.slice(1)}`)
 
 export function lookUpView(document: Document): ProjectsView {
   const root = requireElement(document, '.projects-page');
-  const find = <T extends HTMLElement = HTMLElement>(selector: string) => requireElement<T>(root, selector);
+  const find = finder(root);
   const filterModal = find('#filterModal');
   const filterFields = {} as Record<FilterKey, FieldElement>;
   for (const key of FILTER_KEYS) filterFields[key] = requireElement(filterModal, `[data-filterparam="${key}"]`);

@@ -1,7 +1,7 @@
 import type { Client, Project, User } from '../../api/records';
 import type { PageHost, PageObject } from '../page';
 import { hideModal } from '../../shell/dom';
-import { offerRetry } from '../../shell/retry-button';
+import { loadList } from '../list-load';
 import { storedRole } from '../../shell/store';
 import { showProjectDetails, loadTeamMembers, wireDetailsDialog, type TeamUser } from './details';
 import { handleEditProject, wireEditing } from './editing';
@@ -151,26 +151,16 @@ export class ProjectsPage implements PageObject {
   }
 
   private async fetchProjects(): Promise<void> {
-    let answer: unknown;
-    try {
-      answer = await this.api.get<unknown>('/project');
-    } catch (error) {
-      // The placeholder stays, with a way to load again; the next successful load replaces both.
-      showError(projectsText().loadFailed(error));
-      this.offerRetry();
-      return;
-    }
-    if (!Array.isArray(answer)) {
-      showError(projectsText().noProjectsData);
-      this.offerRetry();
-      return;
-    }
-    this.projects = answer as Project[];
+    const projects = await loadList<Project>(this.api.get<unknown>('/project'), {
+      listArea: this.view.listArea,
+      signal: this.listeners.signal,
+      again: () => this.loadProjects(),
+      failed: (error) => showError(projectsText().loadFailed(error)),
+      notAList: () => showError(projectsText().noProjectsData),
+    });
+    if (!projects) return;
+    this.projects = projects;
     this.renderProjects();
-  }
-
-  private offerRetry(): void {
-    offerRetry(this.view.listArea, () => this.loadProjects(), this.listeners.signal);
   }
 
   /** Sorts the loaded projects newest first and shows them in the full layout. */

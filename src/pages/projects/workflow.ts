@@ -2,7 +2,7 @@
 import type { StaffAssignmentBody, StatusChangeBody, User } from '../../api/records';
 import { confirmAction } from '../../shell/dialogs';
 import { hideModal, showModal } from '../../shell/dom';
-import { showError, showSuccess, showWarning } from './notices';
+import { attempt, showSuccess, showWarning } from './notices';
 import { personName, sortByPersonName, usersWithRole } from './project-rules';
 import { appendOptions } from './project-view';
 import type { Listen, ProjectsPage } from './projects';
@@ -38,12 +38,7 @@ async function confirmedChange(page: ProjectsPage, id: string, kind: ConfirmedKi
   const confirmed = await confirmAction({ title: text.areYouSure, text: question, confirmLabel });
   if (!confirmed) return;
   const change = CONFIRMED_CHANGES[kind];
-  try {
-    await page.api.put(projectPath(id), change.body, change.headers);
-  } catch (error) {
-    showError(text.failed(text.actions[change.action], error));
-    return;
-  }
+  if (!(await attempt(change.action, page.api.put(projectPath(id), change.body, change.headers)))) return;
   page.loadProjects();
 }
 
@@ -67,17 +62,11 @@ async function loadUsers(page: ProjectsPage): Promise<User[]> {
 type ManagerKind = 'assignManager' | 'reassignManager';
 
 async function openManagerChoice(page: ProjectsPage, kind: ManagerKind, id: string): Promise<void> {
-  let users: User[];
-  try {
-    users = await loadUsers(page);
-  } catch (error) {
-    const text = projectsText();
-    showError(text.failed(text.actions.loadManagers, error));
-    return;
-  }
+  const users = await attempt('loadManagers', loadUsers(page));
+  if (!users) return;
   const { modal, select } = page.view[kind];
   select.replaceChildren(new Option(projectsText().selectManager, ''));
-  appendOptions(select, usersWithRole(users, 'manager').map((user) => ({ value: String(user.id), text: personName(user) })));
+  appendOptions(select, usersWithRole(users.value, 'manager').map((user) => ({ value: String(user.id), text: personName(user) })));
   showModal(modal);
   arm(page, kind, id);
 }
@@ -100,14 +89,8 @@ async function confirmManagerChoice(page: ProjectsPage, kind: ManagerKind): Prom
   page.armed[kind] = null;
   const opening = page.openings[kind];
   const body: StatusChangeBody = { manager_id: select.value, status: 'pending' };
-  try {
-    await page.api.put(projectPath(id), body);
-  } catch (error) {
-    // The dialog stays open, unarmed: another try needs a new opening.
-    const text = projectsText();
-    showError(text.failed(text.actions[kind], error));
-    return;
-  }
+  // On a failure the dialog stays open, unarmed: another try needs a new opening.
+  if (!(await attempt(kind, page.api.put(projectPath(id), body)))) return;
   if (page.openings[kind] === opening) hideModal(modal);
   page.loadProjects();
 }
@@ -128,16 +111,10 @@ function staffRow(user: User, ticked: boolean): HTMLElement {
 }
 
 export async function handleAssignStaff(page: ProjectsPage, id: string): Promise<void> {
-  let users: User[];
-  try {
-    users = await loadUsers(page);
-  } catch (error) {
-    const text = projectsText();
-    showError(text.failed(text.actions.loadStaff, error));
-    return;
-  }
+  const users = await attempt('loadStaff', loadUsers(page));
+  if (!users) return;
   const { modal, checkboxes } = page.view.assignStaff;
-  const employees = sortByPersonName(usersWithRole(users, 'employee'));
+  const employees = sortByPersonName(usersWithRole(users.value, 'employee'));
   const team = await page.loadTeamMembers(id);
   const teamIds = new Set(team.map((member) => member.id));
   // Emptied only now: two openings in flight at once must not both add their rows.
@@ -159,13 +136,7 @@ async function confirmStaffChoice(page: ProjectsPage): Promise<void> {
   const opening = page.openings.assignStaff;
   // The whole chosen team, those already on it included, in list order.
   const body: StaffAssignmentBody = { project_id: id, user_ids: ticked.map((box) => box.value) };
-  try {
-    await page.api.post('/project-assignment/assign-multiple-employees', body);
-  } catch (error) {
-    const text = projectsText();
-    showError(text.failed(text.actions.assignStaff, error));
-    return;
-  }
+  if (!(await attempt('assignStaff', page.api.post('/project-assignment/assign-multiple-employees', body)))) return;
   if (page.openings.assignStaff === opening) hideModal(modal);
   page.loadProjects();
   showSuccess(projectsText().staffAssigned);
