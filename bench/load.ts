@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import type { Client, LoginResult, Project, ProjectWithTeam, User as UserRecord } from '../contract/wire.ts';
 import { prepareDemoDatabase } from './demo-database.ts';
 import { startNodeServer } from './support.ts';
 
@@ -38,7 +39,7 @@ const mix: [Kind | 'workflow', number][] = [
   ['sign in', 1],
 ];
 
-interface User { id: number; username: string; role_name: string }
+type User = Pick<UserRecord, 'id' | 'username' | 'role_name'>;
 interface Expected { status: string; manager_id: number | null; team: number[] }
 
 /** What a worker is given, and what it reports back. */
@@ -100,7 +101,7 @@ const dataOf = (json: unknown) => (json as { data: { id: number } }).data;
 async function signIn(username: string): Promise<string> {
   const answer = await call('sign in', 'POST', '/auth/login', null, { username, password: PASSWORD });
   if (answer.status !== 200) throw new Error(`sign-in of ${username} failed: ${answer.status}`);
-  return (answer.json as { data: { token: string } }).data.token;
+  return (answer.json as LoginResult).data.token;
 }
 
 let signInsRunning = 0;
@@ -235,8 +236,8 @@ async function runMain(): Promise<void> {
       (await fetch(`${base}/api${path}`, { headers: { authorization: `Bearer ${adminToken}` } })).json();
     const users = (await readAsAdmin('/users')) as User[];
     for (const user of users) tokens.set(user.username, await signIn(user.username));
-    const clientIds = ((await readAsAdmin('/clients')) as { id: number }[]).map((client) => client.id);
-    const projectIds = ((await readAsAdmin('/project')) as { id: number }[]).map((project) => project.id);
+    const clientIds = ((await readAsAdmin('/clients')) as Client[]).map((client) => client.id);
+    const projectIds = ((await readAsAdmin('/project')) as Project[]).map((project) => project.id);
 
     const clientIndexes = Array.from({ length: CLIENTS }, (_, index) => index);
     const reports = await Promise.all(
@@ -273,21 +274,21 @@ async function runMain(): Promise<void> {
     // Every acknowledged write is there.
     const missing: string[] = [];
     for (const [projectId, expected] of expectedProjects) {
-      const project = (await readAsAdmin(`/project/${projectId}`)) as { status: string; manager_id: number | null; team_members: { user_id: number }[] };
+      const project = (await readAsAdmin(`/project/${projectId}`)) as ProjectWithTeam;
       const team = project.team_members?.map((member) => member.user_id) ?? [];
       if (project.status !== expected.status || project.manager_id !== expected.manager_id || team.join() !== expected.team.join()) {
         missing.push(`project ${projectId}: ${JSON.stringify({ ...project, team_members: team })} instead of ${JSON.stringify(expected)}`);
       }
     }
-    const listedClients = (await readAsAdmin('/clients')) as { id: number; remark: string }[];
+    const listedClients = (await readAsAdmin('/clients')) as Client[];
     for (const [clientId, remark] of expectedClients) {
       if (listedClients.find((client) => client.id === clientId)?.remark !== remark) missing.push(`client ${clientId}: remark is not "${remark}"`);
     }
-    const listedUsers = (await readAsAdmin('/users')) as { id: number; address: string }[];
+    const listedUsers = (await readAsAdmin('/users')) as UserRecord[];
     for (const [userId, address] of expectedProfiles) {
       if (listedUsers.find((user) => user.id === userId)?.address !== address) missing.push(`user ${userId}: address is not "${address}"`);
     }
-    const listedProjects = new Set(((await readAsAdmin('/project')) as { id: number }[]).map((project) => project.id));
+    const listedProjects = new Set(((await readAsAdmin('/project')) as Project[]).map((project) => project.id));
     for (const projectId of expectedProjects.keys()) if (!listedProjects.has(projectId)) missing.push(`project ${projectId} is not in the list`);
 
     const percentile = (values: number[], share: number) => {

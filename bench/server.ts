@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import autocannon, { type Result } from 'autocannon';
+import type { LoginBody, LoginResult } from '../contract/wire.ts';
 import { prepareDemoDatabase } from './demo-database.ts';
 import { demoUsers } from '../server/db/demo-firm.ts';
 import { DEFAULT_SCRYPT_COST } from '../server/settings.ts';
@@ -25,10 +26,10 @@ async function signIn(base: string, username: string): Promise<string> {
   const response = await fetch(`${base}/api/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username, password: PASSWORD }),
+    body: JSON.stringify({ username, password: PASSWORD } satisfies LoginBody),
   });
   if (!response.ok) throw new Error(`sign-in failed: ${response.status}`);
-  return (await response.json()).data.token;
+  return ((await response.json()) as LoginResult).data.token;
 }
 
 /** The median round, by requests per second, with the median latencies of all rounds. */

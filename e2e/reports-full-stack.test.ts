@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { signIn, type AppPage } from './support/browser.ts';
-import type { Project, User } from './support/records.ts';
+import type { Project, User } from '../contract/wire.ts';
 import { unexpectedProblems, useReferenceSuite } from './support/suite.ts';
 
 /** A project as the reference server answers it: its amounts as decimal texts. */

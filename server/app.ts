@@ -8,6 +8,7 @@ import type { ThrottleOptions } from './auth/throttle.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { frameworkErrors, installErrorHandler } from './http/errors.ts';
 import { installSecurityHeaders } from './http/headers.ts';
+import { withZodSchemas } from './http/schemas.ts';
 import { COMPRESS_THRESHOLD } from './http/list-cache.ts';
 import { RequestLog } from './http/request-log.ts';
 import { assignmentRoutes } from './routes/assignments.ts';
@@ -109,11 +110,12 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
         maxAge: 600,
       });
       requireToken(api, services);
-      authRoutes(api, services);
-      userRoutes(api, services);
-      clientRoutes(api, services);
-      projectRoutes(api, services);
-      assignmentRoutes(api, services);
+      const routes = withZodSchemas(api);
+      authRoutes(routes, services);
+      userRoutes(routes, services);
+      clientRoutes(routes, services);
+      projectRoutes(routes, services);
+      assignmentRoutes(routes, services);
     },
     { prefix: '/api' },
   );

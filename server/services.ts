@@ -1,10 +1,11 @@
+import type { User } from '../contract/wire.ts';
 import type { Db } from './db/database.ts';
 import { LoginThrottle, type ThrottleOptions } from './auth/throttle.ts';
 import { ListCache } from './http/list-cache.ts';
 import { ClientStore } from './store/clients.ts';
 import { ProjectStore } from './store/projects.ts';
 import { SessionStore } from './store/sessions.ts';
-import { UserStore, type PublicUser } from './store/users.ts';
+import { UserStore } from './store/users.ts';
 
 /** What the routes share: the stores, the clock and the sign-in rules. */
 export interface Services {
@@ -43,7 +44,7 @@ export function createServices(
 declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in caller; set by the token check on every protected route. */
-    user: PublicUser;
+    user: User;
     /** Digest of the caller's token, to keep this session on a password change. */
     tokenDigest: string;
   }

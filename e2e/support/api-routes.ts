@@ -1,5 +1,5 @@
-import { demoData } from './demo-data.ts';
-import type { Client, FixtureData, FixtureUser, LoginResult } from './records.ts';
+import type { Client, LoginResult } from '../../contract/wire.ts';
+import { demoData, type FixtureData, type FixtureUser } from './demo-data.ts';
 import { projectRoutes } from './project-routes.ts';
 import { fail, isObject, ok, pick, publicUser, type ApiAnswer, type Route } from './route-helpers.ts';
 

@@ -1,4 +1,18 @@
-import type { Client, FixtureData, FixtureProject, FixtureUser } from './records.ts';
+import type { Client, ProjectWithTeam, User } from '../../contract/wire.ts';
+
+/** A user as the fixture keeps it: the record plus the password it signs in with. */
+export interface FixtureUser extends User {
+  password: string;
+}
+
+export type FixtureProject = ProjectWithTeam;
+
+/** What the fixture server answers from. */
+export interface FixtureData {
+  users: FixtureUser[];
+  clients: Client[];
+  projects: FixtureProject[];
+}
 
 /**
  * The password of every demo user. Test-only data, never used by the app; a

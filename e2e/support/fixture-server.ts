@@ -5,13 +5,13 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { answerApi } from './api-routes.ts';
-import { demoData } from './demo-data.ts';
-import type { FixtureData } from './records.ts';
+import { demoData, type FixtureData } from './demo-data.ts';
 import { serveStatic } from './static-files.ts';
 
 export { signedInStore } from './api-routes.ts';
 export { demoData, demoPassword } from './demo-data.ts';
-export type * from './records.ts';
+export type { FixtureData, FixtureProject, FixtureUser } from './demo-data.ts';
+export type * from '../../contract/wire.ts';
 
 export interface RecordedRequest {
   method: string;

@@ -1,4 +1,5 @@
-import type { FixtureData, FixtureProject, Project } from './records.ts';
+import type { Project } from '../../contract/wire.ts';
+import type { FixtureData, FixtureProject } from './demo-data.ts';
 import { fail, isObject, ok, pick, readId, type ApiAnswer, type JsonObject, type Route } from './route-helpers.ts';
 
 const projectFields = [

@@ -1,4 +1,5 @@
-import type { FixtureData, FixtureUser, User } from './records.ts';
+import type { User } from '../../contract/wire.ts';
+import type { FixtureData, FixtureUser } from './demo-data.ts';
 
 /** What a route answers; the server writes `body` as JSON. */
 export interface ApiAnswer {

@@ -1,10 +1,9 @@
 import { badRequest, conflict, forbidden, HttpError } from '../http/errors.ts';
-import type { ProjectStatus } from '../store/projects.ts';
-import type { PublicUser } from '../store/users.ts';
+import type { ProjectStatus, User } from '../../contract/wire.ts';
 
 /** Who may write what. Reading is open to every signed-in user (see README). */
 
-type Caller = Pick<PublicUser, 'id' | 'role_name'>;
+type Caller = Pick<User, 'id' | 'role_name'>;
 type ProjectRef = { status: string; manager_id: number | null; project_owner_id: number };
 
 export type StatusAction = 'assign' | 'decline' | 'accept' | 'reject' | 'complete' | 'reassign';

@@ -1,5 +1,5 @@
 import type { ClientFields } from '../store/clients.ts';
-import type { RoleName } from '../store/users.ts';
+import type { RoleName } from '../../contract/wire.ts';
 
 /** The demo firm: a small Hong Kong practice with staff in every role. */
 

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { hashPassword } from '../auth/passwords.ts';
-import type { ProjectStatus } from '../store/projects.ts';
+import type { ProjectStatus } from '../../contract/wire.ts';
 import type { Services } from '../services.ts';
 import type { SeedPassword } from '../sign-in-notice.ts';
 import { demoClients, demoProjectNames, demoUsers } from './demo-firm.ts';

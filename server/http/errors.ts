@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { securityHeaders } from './headers.ts';
 import { z } from 'zod';
+import type { ErrorAnswer } from '../../contract/wire.ts';
+import { securityHeaders } from './headers.ts';
 
 /** A refusal with a reason the caller may read. */
 export class HttpError extends Error {
@@ -62,11 +63,18 @@ function valueAt(value: unknown, path: readonly PropertyKey[]): unknown {
   return current;
 }
 
+/** A request part checked by its schema: the parsed value, or the 400 naming the first problem's field. */
+export function checkBody<T extends z.ZodType>(schema: T, body: unknown): { value: z.output<T> } | { error: HttpError } {
+  const result = schema.safeParse(body ?? undefined);
+  if (result.success) return { value: result.data };
+  return { error: badRequest(describeIssue(result.error.issues[0], body)) };
+}
+
 /** Parses a request body with its schema; the first problem becomes a 400 naming the field. */
 export function parseBody<T extends z.ZodType>(schema: T, body: unknown): z.output<T> {
-  const result = schema.safeParse(body ?? undefined);
-  if (result.success) return result.data;
-  throw badRequest(describeIssue(result.error.issues[0], body));
+  const checked = checkBody(schema, body);
+  if ('error' in checked) throw checked.error;
+  return checked.value;
 }
 
 /**
@@ -77,7 +85,7 @@ export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler(handleError);
 
   app.setNotFoundHandler((request, reply) => {
-    reply.status(404).send({ error: `No such endpoint: ${request.method} ${request.url.split('?')[0]}` });
+    reply.status(404).send({ error: `No such endpoint: ${request.method} ${request.url.split('?')[0]}` } satisfies ErrorAnswer);
   });
 }
 
@@ -98,8 +106,8 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
     const message = (error.code && frameworkMessages[error.code]) || error.message || 'Bad request';
     if (error instanceof HttpError && error.retryAfterSeconds !== undefined) reply.header('retry-after', String(error.retryAfterSeconds));
     if (status === 429 && !reply.hasHeader('retry-after')) reply.header('retry-after', '60');
-    return reply.status(status).send({ error: message });
+    return reply.status(status).send({ error: message } satisfies ErrorAnswer);
   }
   request.log.error({ err: error, url: request.url.split('?')[0], method: request.method }, 'request failed');
-  return reply.status(500).send({ error: 'Internal server error' });
+  return reply.status(500).send({ error: 'Internal server error' } satisfies ErrorAnswer);
 }

@@ -1,18 +1,20 @@
-import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { staffAssigned, staffAssignmentBody } from '../../contract/wire.ts';
 import { mayAssignStaff } from '../auth/permissions.ts';
 import { id } from '../http/fields.ts';
-import { badRequest, notFound, parseBody } from '../http/errors.ts';
+import { badRequest, notFound } from '../http/errors.ts';
+import { bodyRules, type ZodApi } from '../http/schemas.ts';
 import type { Services } from '../services.ts';
 
-const assignBody = z.object({
+const assignBody = bodyRules(staffAssignmentBody, {
   project_id: id,
   user_ids: z.array(id).max(500),
 });
 
-export function assignmentRoutes(api: FastifyInstance, services: Services): void {
-  api.post('/project-assignment/assign-multiple-employees', async (request) => {
-    const body = parseBody(assignBody, request.body);
+export function assignmentRoutes(api: ZodApi, services: Services): void {
+  const schema = { body: assignBody, response: { 200: staffAssigned } };
+  api.post('/project-assignment/assign-multiple-employees', { schema }, async (request) => {
+    const body = request.body;
     const project = services.projects.byId(body.project_id);
     if (!project) throw notFound(`No project with id ${body.project_id}`);
     const refusal = mayAssignStaff(request.user, project);

@@ -1,11 +1,12 @@
-import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { loginBody as loginShape, loginResult } from '../../contract/wire.ts';
 import { commonCost, hashCost, hashPassword, spendPasswordCheck, verifyPassword } from '../auth/passwords.ts';
 import { newToken, tokenDigest } from '../auth/tokens.ts';
-import { HttpError, parseBody } from '../http/errors.ts';
+import { HttpError } from '../http/errors.ts';
+import { bodyRules, type ZodApi } from '../http/schemas.ts';
 import type { Services } from '../services.ts';
 
-const loginBody = z.object({
+const loginBody = bodyRules(loginShape, {
   username: z.string().min(1).max(100),
   password: z.string().min(1).max(1024),
 });
@@ -28,9 +29,10 @@ async function rehashIfOutdated(services: Services, user: { id: number; password
   }
 }
 
-export function authRoutes(api: FastifyInstance, services: Services): void {
-  api.post('/auth/login', { config: { public: true } }, async (request) => {
-    const { username, password } = parseBody(loginBody, request.body);
+export function authRoutes(api: ZodApi, services: Services): void {
+  const schema = { body: loginBody, response: { 200: loginResult } };
+  api.post('/auth/login', { config: { public: true }, schema }, async (request) => {
+    const { username, password } = request.body;
     let user: ReturnType<typeof services.users.withHashByUsername>;
     const result = await services.throttle.guard(username, async () => {
       user = services.users.withHashByUsername(username);

@@ -1,11 +1,12 @@
-import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { project as projectRecord, projectCreateBody, projectEditBody, projectWithTeam, saved, statusChangeBody } from '../../contract/wire.ts';
 import { managerAfterEdit, mayCreateProject, mayEditProject, statusChange } from '../auth/permissions.ts';
 import type { ProjectFields } from '../store/projects.ts';
 import { amount, day, dueNotBeforeStart, id, name } from '../http/fields.ts';
-import { badRequest, conflict, HttpError, notFound, parseBody } from '../http/errors.ts';
-import { pathId } from '../http/params.ts';
+import { badRequest, conflict, HttpError, notFound } from '../http/errors.ts';
+import { idParams } from '../http/params.ts';
 import { sendList } from '../http/list-cache.ts';
+import { bodyRules, type ZodApi } from '../http/schemas.ts';
 import type { Services } from '../services.ts';
 
 const remark = z.string().max(2000).nullish().transform((value) => value ?? null);
@@ -23,7 +24,7 @@ const projectFields = {
 };
 
 const createBody = dueNotBeforeStart(
-  z.object({
+  bodyRules(projectCreateBody, {
     ...projectFields,
     project_owner_id: id,
     status: z
@@ -35,13 +36,13 @@ const createBody = dueNotBeforeStart(
 
 // The edit form of a rejected project has no manager to show, so its manager may come empty or not at all.
 const editBody = dueNotBeforeStart(
-  z.object({
+  bodyRules(projectEditBody, {
     ...projectFields,
     manager_id: z.preprocess((value) => (value === '' ? null : value), id.nullish()).transform((value) => value ?? null),
   }),
 );
 
-const statusBody = z.object({
+const statusBody = bodyRules(statusChangeBody, {
   status: z
     .string()
     .transform((status) => status.toLowerCase())
@@ -76,27 +77,30 @@ function existingProject(services: Services, projectId: number) {
   return project;
 }
 
-export function projectRoutes(api: FastifyInstance, services: Services): void {
-  api.get('/project', async (request, reply) => sendList(request, reply, services.lists, 'projects', () => services.projects.list()));
+export function projectRoutes(api: ZodApi, services: Services): void {
+  api.get('/project', { schema: { response: { 200: z.array(projectRecord) } } }, async (request, reply) =>
+    sendList(request, reply, services.lists, 'projects', () => services.projects.list()),
+  );
 
-  api.get('/project/:id', async (request) => {
-    const project = existingProject(services, pathId(request.params));
+  api.get('/project/:id', { schema: { params: idParams, response: { 200: projectWithTeam } } }, async (request) => {
+    const project = existingProject(services, request.params.id);
     return { ...project, team_members: services.projects.team(project.id) };
   });
 
-  api.post('/project', async (request, reply) => {
-    const body = parseBody(createBody, request.body);
+  api.post('/project', { schema: { body: createBody, response: { 201: saved(projectRecord) } } }, async (request, reply) => {
+    const body = request.body;
     const refusal = mayCreateProject(request.user, body.project_owner_id);
     if (refusal) throw refusal;
     const fields = toFields(services, body);
     const createdAt = new Date(services.now()).toISOString();
     const projectId = services.projects.insert({ ...fields, project_owner_id: request.user.id, status: 'Pending' }, createdAt);
-    return reply.status(201).send({ data: services.projects.byId(projectId) });
+    return reply.status(201).send({ data: services.projects.byId(projectId)! });
   });
 
-  api.put('/project/:id', async (request) => {
-    const projectId = pathId(request.params);
-    const body = parseBody(statusBody, request.body);
+  const statusSchema = { params: idParams, body: statusBody, response: { 200: saved(projectRecord) } };
+  api.put('/project/:id', { schema: statusSchema }, async (request) => {
+    const projectId = request.params.id;
+    const body = request.body;
     const project = existingProject(services, projectId);
     const action = statusChange(request.user, project, body.status);
     if (typeof action !== 'string') throw action;
@@ -113,20 +117,21 @@ export function projectRoutes(api: FastifyInstance, services: Services): void {
     if (!services.projects.changeStatus(projectId, project.status, body.status, managerId)) {
       throw conflict('The project was changed meanwhile; reload it and try again');
     }
-    return { data: services.projects.byId(projectId) };
+    return { data: services.projects.byId(projectId)! };
   });
 
   // The edit goes to the plural path; status and owner are not part of it.
-  api.put('/projects/:id', async (request) => {
-    const projectId = pathId(request.params);
-    const body = parseBody(editBody, request.body);
+  const editSchema = { params: idParams, body: editBody, response: { 200: saved(projectRecord) } };
+  api.put('/projects/:id', { schema: editSchema }, async (request) => {
+    const projectId = request.params.id;
+    const body = request.body;
     const project = existingProject(services, projectId);
     const refusal = mayEditProject(request.user, project);
     if (refusal) throw refusal;
     const managerId = managerAfterEdit(request.user, project, body.manager_id);
     if (managerId instanceof HttpError) throw managerId;
     services.projects.update(projectId, toFields(services, { ...body, manager_id: managerId }));
-    const data = services.projects.byId(projectId);
+    const data = services.projects.byId(projectId)!;
     if (body.manager_id !== null && managerId === null) {
       return { data, message: 'Saved; a rejected project gets its manager when an admin reassigns it' };
     }

@@ -1,21 +1,9 @@
 import type { Db } from '../db/database.ts';
+import type { Client, RelationshipStatus } from '../../contract/wire.ts';
 import type { ListCache } from '../http/list-cache.ts';
 
-export type RelationshipStatus = 'active' | 'inactive' | 'potential';
-
-export interface ClientFields {
-  client_name: string;
-  contact_person: string | null;
-  relationship_status: RelationshipStatus;
-  email: string;
-  telephone: string;
-  address: string | null;
-  remark: string | null;
-}
-
-export interface Client extends ClientFields {
-  id: number;
-}
+/** A client as it is written: one of the known relationship statuses. */
+export type ClientFields = Omit<Client, 'id' | 'relationship_status'> & { relationship_status: RelationshipStatus };
 
 const columns = 'id, client_name, contact_person, relationship_status, email, telephone, address, remark';
 

@@ -1,8 +1,7 @@
 import type { Db } from '../db/database.ts';
+import type { Project, ProjectStatus, TeamMember } from '../../contract/wire.ts';
 import type { ListCache } from '../http/list-cache.ts';
 import { centsToText } from './money.ts';
-
-export type ProjectStatus = 'Pending' | 'pending' | 'assigned' | 'rejected' | 'completed';
 
 export interface ProjectFields {
   project_name: string;
@@ -37,34 +36,11 @@ type ProjectRow = [
   created_at: string,
 ];
 
-/** A project as the app reads it: amounts as decimal texts. */
-export interface Project {
-  id: number;
-  project_name: string;
-  client_id: number;
-  client_name: string;
-  manager_id: number | null;
-  project_owner_id: number;
-  price: string;
-  commission: string;
-  start_date: string;
-  due_date: string;
-  status: ProjectStatus;
-  remark: string | null;
-  created_at: string;
-}
-
-export interface TeamMember {
-  user_id: number;
-  first_name: string;
-  last_name: string;
-  role_name: string;
-}
-
 const select = `SELECT p.id, p.project_name, p.client_id, c.client_name, p.manager_id, p.project_owner_id,
   p.price_cents, p.commission_cents, p.start_date, p.due_date, p.status, p.remark, p.created_at
   FROM projects p JOIN clients c ON c.id = p.client_id`;
 
+/** A project as the app reads it: amounts as decimal texts. */
 function toProject(row: ProjectRow): Project {
   const [id, project_name, client_id, client_name, manager_id, project_owner_id, price, commission, ...rest] = row;
   const [start_date, due_date, status, remark, created_at] = rest;
@@ -144,7 +120,7 @@ export class ProjectStore {
   }
 
   /** Changes the status only if it is still `from`; false when another change got there first. */
-  changeStatus(id: number, from: ProjectStatus, status: ProjectStatus, managerId: number | null): boolean {
+  changeStatus(id: number, from: string, status: ProjectStatus, managerId: number | null): boolean {
     const changed = this.#setStatus.run({ id, from, status, manager_id: managerId }).changes === 1;
     this.#lists.drop('projects');
     return changed;

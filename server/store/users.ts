@@ -1,20 +1,6 @@
 import type { Db } from '../db/database.ts';
+import type { RoleName, User } from '../../contract/wire.ts';
 import type { ListCache } from '../http/list-cache.ts';
-
-export type RoleName = 'admin' | 'manager' | 'project_owner' | 'employee';
-
-/** A user as every signed-in caller may see it: never the password hash. */
-export interface PublicUser {
-  id: number;
-  username: string;
-  first_name: string;
-  last_name: string;
-  email: string;
-  telephone: string | null;
-  address: string | null;
-  role_id: number;
-  role_name: RoleName;
-}
 
 export interface NewUser {
   username: string;
@@ -27,7 +13,7 @@ export interface NewUser {
   role_name: RoleName;
 }
 
-export type ProfileChange = Pick<PublicUser, 'first_name' | 'last_name' | 'email' | 'telephone' | 'address'>;
+export type ProfileChange = Pick<User, 'first_name' | 'last_name' | 'email' | 'telephone' | 'address'>;
 
 const publicColumns = `u.id, u.username, u.first_name, u.last_name, u.email, u.telephone, u.address,
   u.role_id, r.name AS role_name`;
@@ -65,16 +51,16 @@ export class UserStore {
     this.#replaceHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?');
   }
 
-  list(): PublicUser[] {
-    return this.#list.all() as PublicUser[];
+  list(): User[] {
+    return this.#list.all() as User[];
   }
 
-  byId(id: number): PublicUser | undefined {
-    return this.#byId.get(id) as PublicUser | undefined;
+  byId(id: number): User | undefined {
+    return this.#byId.get(id) as User | undefined;
   }
 
-  withHashByUsername(username: string): (PublicUser & { password_hash: string }) | undefined {
-    return this.#byUsername.get(username) as (PublicUser & { password_hash: string }) | undefined;
+  withHashByUsername(username: string): (User & { password_hash: string }) | undefined {
+    return this.#byUsername.get(username) as (User & { password_hash: string }) | undefined;
   }
 
   passwordHash(id: number): string | undefined {

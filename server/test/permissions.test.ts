@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ProjectStatus } from '../store/projects.ts';
+import type { ProjectStatus } from '../../contract/wire.ts';
 import { clientBody, creationBody, editBody, TestServer, type Answer } from './harness.ts';
 
 let server: TestServer;

@@ -15,7 +15,7 @@ export interface SignedInUser {
   firstName: string;
   lastName: string;
   email: string;
-  telephone: string;
+  telephone: string | null;
   roleId: number | string;
   roleName: string;
 }

@@ -1,0 +1,195 @@
+import { z } from 'zod';
+
+/**
+ * The firm's JSON interface, declared once: the records the servers answer, the request
+ * bodies the app sends and the error answer. The app imports only the types; the servers
+ * and the tests parse with the schemas.
+ *
+ * Records say what the app may rely on: every field either server sends is named here
+ * (strict objects), with the values the app accepts (amounts as numbers or decimal texts,
+ * statuses and roles as any text). Bodies give the shape the app sends; the reference
+ * server's stricter value rules extend them under the same field names.
+ */
+
+export const roleName = z.enum(['admin', 'manager', 'project_owner', 'employee']);
+export type RoleName = z.infer<typeof roleName>;
+
+export const projectStatus = z.enum(['Pending', 'pending', 'assigned', 'rejected', 'completed']);
+export type ProjectStatus = z.infer<typeof projectStatus>;
+
+export const relationshipStatus = z.enum(['active', 'inactive', 'potential']);
+export type RelationshipStatus = z.infer<typeof relationshipStatus>;
+
+/** One of the known values, read as any text: an unknown one is shown, not refused. */
+const knownOrAnyText = <T extends z.ZodEnum>(known: T) => z.union([known, z.string()]);
+
+/** An amount in HKD: the servers send numbers or decimal texts. */
+export const amount = z.union([z.number(), z.string()]);
+export type Amount = z.infer<typeof amount>;
+
+/** The `data` of a successful POST /auth/login. */
+export const loginData = z.strictObject({
+  token: z.string(),
+  id: z.number(),
+  username: z.string(),
+  first_name: z.string(),
+  last_name: z.string(),
+  email: z.string(),
+  telephone: z.string().nullable(),
+  role_id: z.number(),
+  role_name: knownOrAnyText(roleName),
+});
+export type LoginData = z.infer<typeof loginData>;
+
+export const loginResult = z.strictObject({ data: loginData });
+export type LoginResult = z.infer<typeof loginResult>;
+
+/** One element of GET /users: never a password or its hash. */
+export const user = z.strictObject({
+  id: z.number(),
+  username: z.string(),
+  first_name: z.string(),
+  last_name: z.string(),
+  email: z.string(),
+  telephone: z.string().nullable(),
+  address: z.string().nullable(),
+  role_id: z.number(),
+  role_name: knownOrAnyText(roleName),
+});
+export type User = z.infer<typeof user>;
+
+/** One element of GET /clients. */
+export const client = z.strictObject({
+  id: z.number(),
+  client_name: z.string(),
+  contact_person: z.string().nullable(),
+  relationship_status: knownOrAnyText(relationshipStatus),
+  email: z.string(),
+  telephone: z.string(),
+  address: z.string().nullable(),
+  remark: z.string().nullable(),
+});
+export type Client = z.infer<typeof client>;
+
+/** A member of a project's staff; the reference server adds the name and role, the app reads the id. */
+export const teamMember = z.strictObject({
+  user_id: z.number(),
+  first_name: z.string().optional(),
+  last_name: z.string().optional(),
+  role_name: knownOrAnyText(roleName).optional(),
+});
+export type TeamMember = z.infer<typeof teamMember>;
+
+/** One element of GET /project; the answer to GET /project/{id} adds its team. */
+export const project = z.strictObject({
+  id: z.number(),
+  project_name: z.string(),
+  client_id: z.union([z.number(), z.string()]),
+  client_name: z.string(),
+  manager_id: z.number().nullable(),
+  project_owner_id: z.number(),
+  price: amount,
+  commission: amount.optional(),
+  start_date: z.string(),
+  due_date: z.string(),
+  status: knownOrAnyText(projectStatus),
+  remark: z.string().nullable(),
+  created_at: z.string(),
+  team_members: z.array(teamMember).optional(),
+});
+export type Project = z.infer<typeof project>;
+
+/** The answer to GET /project/{id}. */
+export const projectWithTeam = project.extend({ team_members: z.array(teamMember) });
+export type ProjectWithTeam = z.infer<typeof projectWithTeam>;
+
+/** Every refusal and failure. */
+export const errorAnswer = z.strictObject({ error: z.string() });
+export type ErrorAnswer = z.infer<typeof errorAnswer>;
+
+/** The answer to a write: the record as stored, sometimes with a note for the user. */
+export const saved = <T extends z.ZodType>(record: T) => z.strictObject({ data: record, message: z.string().optional() });
+
+/** The answer to a write that has no record to give back (a password change). */
+export const done = z.strictObject({ message: z.string() });
+export type Done = z.infer<typeof done>;
+
+/** The answer to a staff assignment; each server reports the new team in its own words, the app reads none of it. */
+export const staffAssigned = z.strictObject({ message: z.string(), data: z.object({ project_id: z.number() }) });
+export type StaffAssigned = z.infer<typeof staffAssigned>;
+
+export const loginBody = z.object({
+  username: z.string(),
+  password: z.string(),
+});
+export type LoginBody = z.infer<typeof loginBody>;
+
+export const userUpdateBody = z.object({
+  first_name: z.string(),
+  last_name: z.string(),
+  email: z.string(),
+  telephone: z.string(),
+  address: z.string(),
+});
+export type UserUpdateBody = z.infer<typeof userUpdateBody>;
+
+export const passwordChangeBody = z.object({
+  currentPassword: z.string(),
+  newPassword: z.string(),
+});
+export type PasswordChangeBody = z.infer<typeof passwordChangeBody>;
+
+/** Client body, fields in the order the server expects them. */
+export const clientBody = z.object({
+  client_name: z.string(),
+  contact_person: z.string().nullable(),
+  relationship_status: z.string(),
+  email: z.string(),
+  telephone: z.string(),
+  address: z.string().nullable(),
+  remark: z.string().nullable(),
+});
+export type ClientBody = z.infer<typeof clientBody>;
+
+/** Project create body: ids as the texts of their form fields, amounts as numbers. */
+export const projectCreateBody = z.object({
+  project_name: z.string(),
+  client_id: z.string(),
+  manager_id: z.string(),
+  project_owner_id: z.string(),
+  price: z.number(),
+  commission: z.number(),
+  start_date: z.string(),
+  due_date: z.string(),
+  status: z.literal('Pending'),
+  remark: z.string(),
+});
+export type ProjectCreateBody = z.infer<typeof projectCreateBody>;
+
+/** Project edit body: every value is the text of its form field. */
+export const projectEditBody = z.object({
+  project_name: z.string(),
+  client_id: z.string(),
+  manager_id: z.string(),
+  price: z.string(),
+  commission: z.string(),
+  start_date: z.string(),
+  due_date: z.string(),
+  remark: z.string(),
+});
+export type ProjectEditBody = z.infer<typeof projectEditBody>;
+
+/** A status change: a manager given with pending, taken away with rejected, none otherwise. */
+export const statusChangeBody = z.union([
+  z.object({ manager_id: z.string(), status: z.literal('pending') }),
+  z.object({ status: z.literal('rejected'), manager_id: z.null() }),
+  z.object({ status: z.literal('assigned') }),
+  z.object({ status: z.literal('completed') }),
+]);
+export type StatusChangeBody = z.infer<typeof statusChangeBody>;
+
+export const staffAssignmentBody = z.object({
+  project_id: z.string(),
+  user_ids: z.array(z.string()),
+});
+export type StaffAssignmentBody = z.infer<typeof staffAssignmentBody>;
