@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { mayWriteClients } from '../auth/permissions.ts';
-import { email, name, optionalName, optionalText, text } from '../http/fields.ts';
+import { email, name, optionalName, optionalText, telephone } from '../http/fields.ts';
 import { notFound, parseBody } from '../http/errors.ts';
 import { pathId } from '../http/params.ts';
 import { sendList } from '../http/list-cache.ts';
@@ -12,7 +12,7 @@ const clientBody = z.object({
   contact_person: optionalName(200),
   relationship_status: z.enum(['active', 'inactive', 'potential']),
   email,
-  telephone: text(50, 1),
+  telephone,
   address: optionalText(500),
   remark: optionalText(2000),
 });

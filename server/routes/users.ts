@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { mayChangePassword, mayEditProfile } from '../auth/permissions.ts';
-import { email, name, text } from '../http/fields.ts';
+import { email, name, optionalTelephone, text } from '../http/fields.ts';
 import { HttpError, notFound, parseBody } from '../http/errors.ts';
 import { pathId } from '../http/params.ts';
 import { sendList } from '../http/list-cache.ts';
@@ -13,7 +13,7 @@ const profileBody = z.object({
   first_name: name(100),
   last_name: name(100),
   email,
-  telephone: text(50),
+  telephone: optionalTelephone,
   address: text(500),
 });
 
