@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { requireToken } from './auth/guard.ts';
 import type { ThrottleOptions } from './auth/throttle.ts';
 import { openDatabase, type Db } from './db/database.ts';
-import { frameworkErrors, installErrorHandler } from './http/errors.ts';
+import { clientErrors, frameworkErrors, installErrorHandler } from './http/errors.ts';
 import { installSecurityHeaders } from './http/headers.ts';
 import { COMPRESS_THRESHOLD } from './http/list-cache.ts';
 import { RequestLog } from './http/request-log.ts';
@@ -78,6 +78,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     // A socket silent this long is closed even between the checks above.
     connectionTimeout: timeouts.requestMs * 2,
     frameworkErrors: frameworkErrors(https),
+    clientErrorHandler: clientErrors(https),
     ...(settings.trustProxy?.length ? { trustProxy: settings.trustProxy } : {}),
     ...(settings.tls ? { https: { ...serverOptions, ...settings.tls } } : { http: serverOptions }),
   }) as unknown as FastifyInstance;

@@ -133,6 +133,37 @@ describe('framework errors', () => {
   });
 });
 
+describe('requests the HTTP parser refuses', () => {
+  /** Sends `request` as raw bytes and resolves with everything answered until the server closes. */
+  async function exchange(request: string): Promise<string> {
+    const socket = connect((server.app.server.address() as AddressInfo).port, '127.0.0.1');
+    let answer = '';
+    socket.on('data', (chunk) => (answer += String(chunk)));
+    socket.on('error', () => {});
+    socket.write(request);
+    await new Promise((resolve) => socket.once('close', resolve));
+    return answer;
+  }
+
+  beforeAll(() => server.app.listen({ host: '127.0.0.1', port: 0 }));
+
+  it.each([
+    ['a bad request line', 'GARBAGE\r\n\r\n', 400],
+    ['a header without a colon', 'GET /api/users HTTP/1.1\r\nHost: x\r\nNot a header\r\n\r\n', 400],
+    ['Content-Length beside Transfer-Encoding', 'POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Length: 4\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n', 400],
+    ['headers too large', `GET /api/users HTTP/1.1\r\nHost: x\r\nX-Filler: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+  ])('answers %s with the security headers and a JSON reason', async (_case, request, status) => {
+    const answer = await exchange(request);
+    const [head, body] = answer.split('\r\n\r\n');
+    expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    const headers = head.toLowerCase();
+    expect(headers).toContain("content-security-policy: default-src 'self'");
+    expect(headers).toContain('x-content-type-options: nosniff');
+    expect(headers).toContain('referrer-policy: no-referrer');
+    expect(JSON.parse(body)).toEqual({ error: expect.stringMatching(/^The request/) });
+  });
+});
+
 describe('cross-origin sign-in', () => {
   it.each([
     ['capacitor://localhost', true],
