@@ -64,6 +64,19 @@ function loggerOptions(settings: ServerSettings, options: BuildOptions): Fastify
   return { level: settings.logLevel, redact, ...(options.logStream ? { stream: options.logStream } : {}) };
 }
 
+/**
+ * The app sends `Content-Type: application/json` on every request, also on a DELETE without a
+ * body (the logout), which Fastify's JSON parser would refuse as an empty body.
+ */
+function allowEmptyDelete(api: FastifyInstance): void {
+  const parseJson = api.getDefaultJsonParser('error', 'error');
+  api.removeContentTypeParser('application/json');
+  api.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (request.method === 'DELETE' && body === '') done(null, undefined);
+    else parseJson(request, body as string, done);
+  });
+}
+
 /** The whole server: the JSON interface under /api and the built app at /. */
 export async function buildServer(settings: ServerSettings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const https = settings.tls !== null;
@@ -109,6 +122,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
         exposedHeaders: ['Retry-After'],
         maxAge: 600,
       });
+      allowEmptyDelete(api);
       requireToken(api, services);
       authRoutes(api, services);
       userRoutes(api, services);

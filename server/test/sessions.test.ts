@@ -80,7 +80,12 @@ describe('logout', () => {
     server = await TestServer.start();
     const phone = await tokenOf('manager');
     const tablet = await tokenOf('manager');
-    const answer = await server.app.inject({ method: 'DELETE', url: '/api/auth/session', headers: { authorization: `Bearer ${phone}` } });
+    // As the app sends it: Content-Type on every request, no body.
+    const answer = await server.app.inject({
+      method: 'DELETE',
+      url: '/api/auth/session',
+      headers: { authorization: `Bearer ${phone}`, 'content-type': 'application/json' },
+    });
     expect([answer.statusCode, answer.body]).toEqual([204, '']);
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
     expect((await users(phone)).status).toBe(401);
