@@ -78,9 +78,10 @@ export class LoginPage implements PageObject {
 export function signInFailureText(error: unknown, now: number = Date.now()): string {
   if (!(error instanceof ApiError) || error.status !== 429) return translated('Invalid username or password');
   const seconds = retryAfterSeconds(error.retryAfter, now);
-  return seconds === null
-    ? translated('Too many sign-in attempts. Please try again later.')
-    : translated('Too many sign-in attempts. Please try again in {seconds} seconds.', { seconds });
+  if (seconds === null) return translated('Too many sign-in attempts. Please try again later.');
+  // Beyond a minute the wait is told in whole minutes, rounded up: never shorter than it is.
+  if (seconds > 60) return translated('Too many sign-in attempts. Please try again in {minutes} minutes.', { minutes: Math.ceil(seconds / 60) });
+  return translated('Too many sign-in attempts. Please try again in {seconds} seconds.', { seconds });
 }
 
 /** Stores the token, then the user's fields as texts, then the remembered name (or removes it). */

@@ -7,4 +7,5 @@ export type LoginSentence =
   | 'Please enter both username and password'
   | 'Invalid username or password'
   | 'Too many sign-in attempts. Please try again later.'
-  | 'Too many sign-in attempts. Please try again in {seconds} seconds.';
+  | 'Too many sign-in attempts. Please try again in {seconds} seconds.'
+  | 'Too many sign-in attempts. Please try again in {minutes} minutes.';

@@ -5,6 +5,7 @@ export const loginSentencesZh: ChineseSentences<'login'> = {
   'Invalid username or password': '用戶名稱或密碼不正確',
   'Too many sign-in attempts. Please try again later.': '登入嘗試次數過多，請稍後再試。',
   'Too many sign-in attempts. Please try again in {seconds} seconds.': '登入嘗試次數過多，請於 {seconds} 秒後再試。',
+  'Too many sign-in attempts. Please try again in {minutes} minutes.': '登入嘗試次數過多，請於 {minutes} 分鐘後再試。',
 };
 
 export const loginMarkupZh: MarkupCatalogue['login'] = {
