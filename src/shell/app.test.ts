@@ -143,7 +143,7 @@ describe('App', () => {
     ['a server without the endpoint', () => Promise.resolve(new Response('{"error":"No such endpoint"}', { status: 404 }))],
     ['no network', () => Promise.reject(new TypeError('Failed to fetch'))],
   ])('asks the server to end the session at logout and logs out all the same: %s', async (_case, answer) => {
-    const fetch = vi.fn(answer);
+    const fetch = vi.fn((_url: string, _init?: RequestInit) => answer());
     vi.stubGlobal('fetch', fetch);
     signedIn();
     const app = new App(router, loader);
