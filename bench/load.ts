@@ -10,7 +10,8 @@ import { startNodeServer } from './support.ts';
 /**
  * Load on 127.0.0.1: LOAD_CLIENTS clients (100) for LOAD_SECONDS (60), mixed like a working
  * day: mostly list reads, then project creates, status changes, staff assignments, client and
- * profile edits, and sign-ins at the production scrypt cost. Afterwards every acknowledged
+ * profile edits, and sign-ins at the production scrypt cost from several client addresses
+ * (X-Forwarded-For, the server trusting 127.0.0.1 as its proxy). Afterwards every acknowledged
  * write must be in the database. It prints figures and exits non-zero on an error or a 5xx.
  */
 
@@ -21,9 +22,11 @@ const CLIENTS = Number(process.env.LOAD_CLIENTS ?? 100);
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 60);
 // The clients run in a few worker threads, so this process is not what limits the rate.
 const WORKERS = Math.min(4, CLIENTS);
-// A working day's sign-ins come a few at a time: at most the 8 places one address may hold
-// in the server's queue, spread over the workers; more at once would be refused by design.
+// A working day's sign-ins come a few at a time, 8 at most across the workers: more at once
+// than the password pool can check would wait in, and then be refused by, the sign-in queue.
 const MAX_PARALLEL_SIGN_INS = Math.max(1, Math.floor(8 / WORKERS));
+// The staff sign in from this many addresses (offices, phones), told by X-Forwarded-For.
+const SIGN_IN_ADDRESSES = 12;
 
 type Kind = 'list projects' | 'list clients' | 'list users' | 'read project' | 'create project' | 'status change' | 'assign staff' | 'edit client' | 'edit profile' | 'sign in';
 
@@ -70,12 +73,16 @@ let answered = 0;
 let nonOk = 0;
 
 let base = '';
-async function call(kind: Kind, method: string, path: string, token: string | null, body?: unknown): Promise<{ status: number; json: unknown }> {
+async function call(kind: Kind, method: string, path: string, token: string | null, body?: unknown, address?: string): Promise<{ status: number; json: unknown }> {
   const started = performance.now();
   try {
     const response = await fetch(`${base}/api${path}`, {
       method,
-      headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+      headers: {
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        ...(address ? { 'x-forwarded-for': address } : {}),
+      },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     // The big lists are read but not parsed: parsing them would make this process the bottleneck.
@@ -106,11 +113,11 @@ async function signIn(username: string): Promise<string> {
 
 let signInsRunning = 0;
 const signInWaiters: (() => void)[] = [];
-async function limitedSignIn(username: string): Promise<void> {
+async function limitedSignIn(username: string, address: string): Promise<void> {
   if (signInsRunning >= MAX_PARALLEL_SIGN_INS) await new Promise<void>((wake) => signInWaiters.push(wake));
   else signInsRunning += 1;
   try {
-    await call('sign in', 'POST', '/auth/login', null, { username, password: PASSWORD });
+    await call('sign in', 'POST', '/auth/login', null, { username, password: PASSWORD }, address);
   } finally {
     const next = signInWaiters.shift();
     if (next) next();
@@ -197,7 +204,7 @@ async function runWorker(input: WorkerInput): Promise<WorkerReport> {
           first_name: 'Load', last_name: profileUser.username, email: `${profileUser.username}@example.hk`, telephone: '', address,
         });
         if (answer.status === 200) expectedProfiles.set(profileUser.id, address);
-      } else if (kind === 'sign in') await limitedSignIn(users[index % users.length].username);
+      } else if (kind === 'sign in') await limitedSignIn(users[index % users.length].username, `10.20.0.${index % SIGN_IN_ADDRESSES + 1}`);
     }
   }
 
@@ -226,7 +233,7 @@ async function runMain(): Promise<void> {
   let server: ChildProcess | undefined;
   try {
     await prepareDemoDatabase(databaseFile, PASSWORD, PROJECTS, 'Load');
-    const started = await startNodeServer('server/main.ts', { DATABASE_FILE: databaseFile }, process.env.LOAD_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.LOAD_PROFILE}`] : []);
+    const started = await startNodeServer('server/main.ts', { DATABASE_FILE: databaseFile, TRUST_PROXY: '127.0.0.1' }, process.env.LOAD_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.LOAD_PROFILE}`] : []);
     server = started.server;
     base = started.base;
 

@@ -8,6 +8,7 @@ import type { LoginBody, LoginResult } from '../contract/wire.ts';
 import { prepareDemoDatabase } from './demo-database.ts';
 import { demoUsers } from '../server/db/demo-firm.ts';
 import { DEFAULT_SCRYPT_COST } from '../server/settings.ts';
+import { benchSignInTimes } from './sign-in-times.ts';
 import { median, startNodeServer } from './support.ts';
 
 /**
@@ -125,8 +126,9 @@ try {
     );
   }
   console.log(`Project list rate against the bare Fastify floor: identity ${ratios.identity.toFixed(2)}, gzip ${ratios.gzip.toFixed(2)} (goal: at least 0.5)`);
+  const signInTimes = await benchSignInTimes();
   mkdirSync(join(root, 'bench/results'), { recursive: true });
-  writeFileSync(join(root, 'bench/results/server.json'), `${JSON.stringify({ at: new Date().toISOString(), seconds, ratios, results }, null, 2)}\n`);
+  writeFileSync(join(root, 'bench/results/server.json'), `${JSON.stringify({ at: new Date().toISOString(), seconds, ratios, results, signInTimes }, null, 2)}\n`);
 } finally {
   for (const child of children) child.kill('SIGTERM');
   rmSync(dir, { recursive: true, force: true });

@@ -25,6 +25,9 @@ describe('the app on the reference server', () => {
     await page.locator('#logoutButton').click();
     await page.locator('#loginForm').waitFor();
     expect(await storeOf(page)).toEqual({});
+    // The server ended the session: the token the app held opens nothing any more.
+    const withOldToken = () => fetch(`${suite.server.url}/api/users`, { headers: { authorization: store.corvel_auth_token } });
+    await expect.poll(async () => (await withOldToken()).status).toBe(401);
     expect(problems).toEqual([]);
   });
 

@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { requireToken } from './auth/guard.ts';
 import type { ThrottleOptions } from './auth/throttle.ts';
 import { openDatabase, type Db } from './db/database.ts';
-import { frameworkErrors, installErrorHandler } from './http/errors.ts';
+import { clientErrors, frameworkErrors, installErrorHandler } from './http/errors.ts';
 import { installSecurityHeaders } from './http/headers.ts';
 import { withZodSchemas } from './http/schemas.ts';
 import { COMPRESS_THRESHOLD } from './http/list-cache.ts';
@@ -65,6 +65,19 @@ function loggerOptions(settings: ServerSettings, options: BuildOptions): Fastify
   return { level: settings.logLevel, redact, ...(options.logStream ? { stream: options.logStream } : {}) };
 }
 
+/**
+ * The app sends `Content-Type: application/json` on every request, also on a DELETE without a
+ * body (the logout), which Fastify's JSON parser would refuse as an empty body.
+ */
+function allowEmptyDelete(api: FastifyInstance): void {
+  const parseJson = api.getDefaultJsonParser('error', 'error');
+  api.removeContentTypeParser('application/json');
+  api.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (request.method === 'DELETE' && body === '') done(null, undefined);
+    else parseJson(request, body as string, done);
+  });
+}
+
 /** The whole server: the JSON interface under /api and the built app at /. */
 export async function buildServer(settings: ServerSettings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const https = settings.tls !== null;
@@ -79,6 +92,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     // A socket silent this long is closed even between the checks above.
     connectionTimeout: timeouts.requestMs * 2,
     frameworkErrors: frameworkErrors(https),
+    clientErrorHandler: clientErrors(https),
     ...(settings.trustProxy?.length ? { trustProxy: settings.trustProxy } : {}),
     ...(settings.tls ? { https: { ...serverOptions, ...settings.tls } } : { http: serverOptions }),
   }) as unknown as FastifyInstance;
@@ -109,6 +123,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
         exposedHeaders: ['Retry-After'],
         maxAge: 600,
       });
+      allowEmptyDelete(api);
       requireToken(api, services);
       const routes = withZodSchemas(api);
       authRoutes(routes, services);

@@ -22,7 +22,7 @@ export interface Settings {
 export const DEFAULT_SCRYPT_COST = 17;
 // Below 2^14 a stolen hash falls too fast; the setting exists only to keep tests quick.
 const MIN_SCRYPT_COST = 14;
-const MAX_SCRYPT_COST = 20;
+export const MAX_SCRYPT_COST = 20;
 
 const projectRoot = resolve(import.meta.dirname, '..');
 

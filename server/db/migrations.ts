@@ -71,4 +71,9 @@ export const migrations: readonly string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX project_members_by_user ON project_members (user_id);
   `,
+  `
+  -- Raised by every password change. A sign-in stores its session only while the user still
+  -- has the version its password check read, so one that checked the old password is refused.
+  ALTER TABLE users ADD COLUMN credential_version INTEGER NOT NULL DEFAULT 0;
+  `,
 ];

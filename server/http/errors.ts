@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { ErrorAnswer } from '../../contract/wire.ts';
@@ -97,6 +98,34 @@ export function frameworkErrors(https: boolean) {
   return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     reply.headers(securityHeaders(request.url, https));
     return handleError(error, request, reply);
+  };
+}
+
+/** What Node's HTTP parser refuses, by its error code, as a status and a reason. */
+function parserRefusal(code: string | undefined): [number, string, string] {
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return [408, 'Request Timeout', 'The request did not arrive in time'];
+  if (code === 'HPE_HEADER_OVERFLOW') return [431, 'Request Header Fields Too Large', 'The request headers are too large'];
+  return [400, 'Bad Request', 'The request could not be read'];
+}
+
+/**
+ * Requests Node's HTTP parser refuses (a bad request line or header, Content-Length with
+ * Transfer-Encoding, headers too large) never reach Fastify's hooks: answered here in the
+ * same JSON form and with the same security headers, then the connection is closed.
+ */
+export function clientErrors(https: boolean) {
+  return (error: Error & { code?: string }, socket: Socket) => {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    if (socket.writable) {
+      const [status, reason, message] = parserRefusal(error.code);
+      const body = JSON.stringify({ error: message });
+      // The request line was not read, so the answer is treated like an /api one.
+      const headers = { ...securityHeaders('/api', https), 'content-type': 'application/json; charset=utf-8', 'content-length': String(Buffer.byteLength(body)), connection: 'close' };
+      const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`).join('');
+      socket.end(`HTTP/1.1 ${status} ${reason}\r\n${lines}\r\n${body}`);
+    } else {
+      socket.destroy();
+    }
   };
 }
 

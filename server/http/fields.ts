@@ -70,20 +70,38 @@ export const text = (max: number, min = 0) => {
   return min > 0 ? base.refine((value) => value.trim() !== '', 'must not be blank') : base;
 };
 
-// C0 and C1 controls (NUL, escape, line breaks ...) and the bidirectional embeddings,
-// overrides and isolates, which can make a name read differently from what it holds.
-// eslint-disable-next-line no-control-regex
-const hiddenCharacters = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/u;
+// C0 and C1 controls (NUL, escape, line breaks ...), the bidirectional embeddings,
+// overrides and isolates, which can make a name read differently from what it holds, and
+// the invisible ones: zero-width characters, the direction marks (LRM, RLM, ALM), the line
+// and paragraph separators, and the blank-looking Hangul fillers and Braille blank.
+const hiddenCharacters =
+  // eslint-disable-next-line no-control-regex
+  /[\u0000-\u001f\u007f-\u009f\u061c\u200b-\u200f\u2028\u2029\u202a-\u202e\u2060\u2066-\u2069\u2800\u3164\ufeff\uffa0]/u;
+
+/** A character that shows as something: not a blank, a control or format character, nor a blank-looking letter. */
+const visibleCharacter = /[^\s\p{Z}\p{Cc}\p{Cf}\u115f\u1160\u2800\u3164\uffa0]/u;
 
 /** The text on one line with nothing hidden in it, as a name shown on cards and lists must be. */
 const shown = (schema: z.ZodString) =>
-  schema.refine((value) => !hiddenCharacters.test(value), 'must not contain control or text-direction characters');
+  schema.refine((value) => !hiddenCharacters.test(value), 'must not contain control, text-direction or invisible characters');
 
 /** Null, absent or the text; the empty text is kept as null. */
 const orNull = (schema: z.ZodString) => schema.nullish().transform((value) => (value ? value : null));
 
-/** A name: not empty, not blank, nothing hidden. */
-export const name = (max: number) => shown(text(max, 1));
+/** A name: at least one visible character, nothing hidden. */
+export const name = (max: number) =>
+  shown(z.string().min(1).max(max).refine((value) => visibleCharacter.test(value), 'must not be blank'));
+
+// Digits, blanks and + - ( ) . with at least one digit, then an optional extension:
+// "ext. 123", "x123" or "#123".
+const telephonePattern = /^(?=[^#x]*\d)[\d +\-().]+(?:(?:ext\.?|x|#) ?\d{1,8})?$/i;
+const telephoneRule = 'must hold only digits, blanks, + - ( ) . and an extension such as "ext. 123"';
+
+/** A required telephone number. */
+export const telephone = text(50, 1).regex(telephonePattern, telephoneRule);
+
+/** A telephone number or the empty text, as a profile may leave it. */
+export const optionalTelephone = z.string().max(50).refine((value) => value === '' || telephonePattern.test(value), telephoneRule);
 
 /** The browser's own e-mail rule, so every address a form accepts is accepted here. */
 export const email = z

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { loginBody as loginShape, loginResult } from '../../contract/wire.ts';
-import { commonCost, hashCost, hashPassword, spendPasswordCheck, verifyPassword } from '../auth/passwords.ts';
+import { checkCost, hashCost, hashPassword, spendPasswordCheck, verifyPassword } from '../auth/passwords.ts';
 import { newToken, tokenDigest } from '../auth/tokens.ts';
 import { HttpError } from '../http/errors.ts';
 import { bodyRules, type ZodApi } from '../http/schemas.ts';
@@ -34,12 +34,12 @@ export function authRoutes(api: ZodApi, services: Services): void {
   api.post('/auth/login', { config: { public: true }, schema }, async (request) => {
     const { username, password } = request.body;
     let user: ReturnType<typeof services.users.withHashByUsername>;
-    const result = await services.throttle.guard(username, async () => {
+    // Every check costs the same, the name known or not, its hash current or older.
+    const cost = checkCost(services.scryptCost, services.users.highestHashCost());
+    const result = await services.throttle.guard(username, request.ip, async () => {
       user = services.users.withHashByUsername(username);
-      if (user) return verifyPassword(password, user.password_hash, request.ip);
-      // An unknown name costs the same time as a wrong password: a run at the cost the
-      // stored hashes use, which after a change of the setting is not yet the new one.
-      await spendPasswordCheck(password, commonCost(services.users.passwordHashes()) ?? services.scryptCost, request.ip);
+      if (user) return verifyPassword(password, user.password_hash, request.ip, cost);
+      await spendPasswordCheck(password, cost, request.ip);
       return false;
     });
     if (result.outcome === 'locked') throw lockedOut(result.waitMs);
@@ -49,8 +49,17 @@ export function authRoutes(api: ZodApi, services: Services): void {
     const now = services.now();
     const token = newToken();
     services.sessions.deleteExpired(now);
-    services.sessions.create(tokenDigest(token), user.id, now, now + services.tokenTtlMs);
+    // A password change that ran during the check has made the checked password stale.
+    if (!services.sessions.createIfCurrent(tokenDigest(token), user.id, user.credential_version, now, now + services.tokenTtlMs)) {
+      throw new HttpError(401, 'Invalid username or password');
+    }
     const { id, first_name, last_name, email, telephone, role_id, role_name } = user;
     return { data: { token, id, username: user.username, first_name, last_name, email, telephone, role_id, role_name } };
+  });
+
+  // Logout: ends the calling session only; the user's other sessions stay.
+  api.delete('/auth/session', async (request, reply) => {
+    services.sessions.delete(request.tokenDigest);
+    return reply.status(204).send();
   });
 }

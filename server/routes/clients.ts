@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { client, clientBody as clientShape, saved } from '../../contract/wire.ts';
 import { mayWriteClients } from '../auth/permissions.ts';
-import { email, name, optionalName, optionalText, text } from '../http/fields.ts';
+import { email, name, optionalName, optionalText, telephone } from '../http/fields.ts';
 import { notFound } from '../http/errors.ts';
 import { idParams } from '../http/params.ts';
 import { sendList } from '../http/list-cache.ts';
@@ -13,7 +13,7 @@ const clientBody = bodyRules(clientShape, {
   contact_person: optionalName(200),
   relationship_status: z.enum(['active', 'inactive', 'potential']),
   email,
-  telephone: text(50, 1),
+  telephone,
   address: optionalText(500),
   remark: optionalText(2000),
 });

@@ -2,19 +2,20 @@ import { z } from 'zod';
 import { done, passwordChangeBody, saved, user, userUpdateBody } from '../../contract/wire.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { mayChangePassword, mayEditProfile } from '../auth/permissions.ts';
-import { email, name, text } from '../http/fields.ts';
-import { HttpError, notFound } from '../http/errors.ts';
+import { email, name, optionalTelephone, text } from '../http/fields.ts';
+import { conflict, HttpError, notFound } from '../http/errors.ts';
 import { idParams } from '../http/params.ts';
 import { sendList } from '../http/list-cache.ts';
 import { bodyRules, type ZodApi } from '../http/schemas.ts';
 import type { Services } from '../services.ts';
+import type { Credentials } from '../store/users.ts';
 import { lockedOut } from './auth.ts';
 
 const profileBody = bodyRules(userUpdateBody, {
   first_name: name(100),
   last_name: name(100),
   email,
-  telephone: text(50),
+  telephone: optionalTelephone,
   address: text(500),
 });
 
@@ -46,14 +47,22 @@ export function userRoutes(api: ZodApi, services: Services): void {
     const refusal = mayChangePassword(request.user, userId);
     if (refusal) throw refusal;
     // The current-password check is a password guess like a sign-in, so it shares the limit.
-    const result = await services.throttle.guard(request.user.username, async () =>
-      verifyPassword(currentPassword, services.users.passwordHash(userId) ?? '', request.ip),
-    );
+    let seen: Credentials | undefined;
+    const result = await services.throttle.guard(request.user.username, request.ip, async () => {
+      seen = services.users.credentials(userId);
+      return verifyPassword(currentPassword, seen?.password_hash ?? '', request.ip);
+    });
     if (result.outcome === 'locked') throw lockedOut(result.waitMs);
-    if (result.outcome === 'failed') throw new HttpError(400, 'Invalid current password');
-    services.users.setPasswordHash(userId, await hashPassword(newPassword, services.scryptCost, request.ip));
+    if (result.outcome === 'failed' || !seen) throw new HttpError(400, 'Invalid current password');
+    const hash = await hashPassword(newPassword, services.scryptCost, request.ip);
+    const version = seen.credential_version;
     // Whoever else holds a token of this user is signed out; this session stays.
-    services.sessions.deleteOthers(userId, request.tokenDigest);
+    const changed = services.db.transaction(() => {
+      if (!services.users.changePassword(userId, version, hash)) return false;
+      services.sessions.deleteOthers(userId, request.tokenDigest);
+      return true;
+    })();
+    if (!changed) throw conflict('The password was changed elsewhere meanwhile; sign in again');
     return { message: 'Password changed' };
   });
 }

@@ -13,6 +13,12 @@ export interface NewUser {
   role_name: RoleName;
 }
 
+/** What a password check reads: the hash and the version a password change raises. */
+export interface Credentials {
+  password_hash: string;
+  credential_version: number;
+}
+
 export type ProfileChange = Pick<User, 'first_name' | 'last_name' | 'email' | 'telephone' | 'address'>;
 
 const publicColumns = `u.id, u.username, u.first_name, u.last_name, u.email, u.telephone, u.address,
@@ -22,13 +28,13 @@ export class UserStore {
   readonly #list;
   readonly #byId;
   readonly #byUsername;
-  readonly #hashById;
+  readonly #credentialsById;
+  readonly #changePassword;
   readonly #insert;
   readonly #updateProfile;
-  readonly #updateHash;
   readonly #count;
   readonly #lists: ListCache;
-  readonly #allHashes;
+  readonly #highestCost;
   readonly #replaceHash;
 
   constructor(db: Db, lists: ListCache) {
@@ -36,19 +42,23 @@ export class UserStore {
     this.#list = db.prepare(`SELECT ${publicColumns} FROM users u JOIN roles r ON r.id = u.role_id ORDER BY u.id`);
     this.#byId = db.prepare(`SELECT ${publicColumns} FROM users u JOIN roles r ON r.id = u.role_id WHERE u.id = ?`);
     this.#byUsername = db.prepare(
-      `SELECT ${publicColumns}, u.password_hash FROM users u JOIN roles r ON r.id = u.role_id WHERE u.username = ?`,
+      `SELECT ${publicColumns}, u.password_hash, u.credential_version FROM users u JOIN roles r ON r.id = u.role_id WHERE u.username = ?`,
     );
-    this.#hashById = db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck();
+    this.#credentialsById = db.prepare('SELECT password_hash, credential_version FROM users WHERE id = ?');
     this.#insert = db.prepare(`INSERT INTO users
       (username, password_hash, first_name, last_name, email, telephone, address, role_id, created_at)
       VALUES (@username, @password_hash, @first_name, @last_name, @email, @telephone, @address,
         (SELECT id FROM roles WHERE name = @role_name), @created_at)`);
     this.#updateProfile = db.prepare(`UPDATE users SET first_name = @first_name, last_name = @last_name,
       email = @email, telephone = @telephone, address = @address WHERE id = @id`);
-    this.#updateHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
     this.#count = db.prepare('SELECT count(*) FROM users').pluck();
-    this.#allHashes = db.prepare('SELECT password_hash FROM users').pluck();
+    // The cost is the number between the first two `$` of `scrypt$<cost>$...`.
+    this.#highestCost = db.prepare(`SELECT max(CAST(substr(password_hash, 8, instr(substr(password_hash, 8), '$') - 1) AS INTEGER))
+      FROM users WHERE password_hash GLOB 'scrypt$[0-9]*'`).pluck();
     this.#replaceHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?');
+    this.#changePassword = db.prepare(
+      'UPDATE users SET password_hash = ?, credential_version = credential_version + 1 WHERE id = ? AND credential_version = ?',
+    );
   }
 
   list(): User[] {
@@ -59,12 +69,12 @@ export class UserStore {
     return this.#byId.get(id) as User | undefined;
   }
 
-  withHashByUsername(username: string): (User & { password_hash: string }) | undefined {
-    return this.#byUsername.get(username) as (User & { password_hash: string }) | undefined;
+  withHashByUsername(username: string): (User & Credentials) | undefined {
+    return this.#byUsername.get(username) as (User & Credentials) | undefined;
   }
 
-  passwordHash(id: number): string | undefined {
-    return this.#hashById.get(id) as string | undefined;
+  credentials(id: number): Credentials | undefined {
+    return this.#credentialsById.get(id) as Credentials | undefined;
   }
 
   insert(user: NewUser, createdAt: string): number {
@@ -78,18 +88,22 @@ export class UserStore {
     this.#lists.drop('users');
   }
 
-  setPasswordHash(id: number, hash: string): void {
-    this.#updateHash.run(hash, id);
+  /**
+   * Sets a new password if the credential version is still `seenVersion`, raising it;
+   * false when another change got there first.
+   */
+  changePassword(id: number, seenVersion: number, hash: string): boolean {
+    return this.#changePassword.run(hash, id, seenVersion).changes === 1;
   }
 
-  /** Replaces the hash only if it is still `old`, so a password change meanwhile wins. */
+  /** Replaces the hash, at another cost, only if it is still `old`, so a password change meanwhile wins. */
   replacePasswordHash(id: number, old: string, hash: string): void {
     this.#replaceHash.run(hash, id, old);
   }
 
-  /** Every stored password hash, for the cost an unknown name's check spends. */
-  passwordHashes(): string[] {
-    return this.#allHashes.all() as string[];
+  /** The highest cost (log2 N) of the stored scrypt hashes, or null when there are none. */
+  highestHashCost(): number | null {
+    return (this.#highestCost.get() as number | null) ?? null;
   }
 
   count(): number {

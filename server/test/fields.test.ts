@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amount, day, id } from '../http/fields.ts';
+import { amount, day, id, name, optionalTelephone, telephone } from '../http/fields.ts';
 import { centsToText } from '../store/money.ts';
 
 describe('amounts', () => {
@@ -57,5 +57,64 @@ describe('days and ids', () => {
 
   it.each([['0'], [0], [-3], [1.5], ['1.5'], ['12a'], [''], [null], ['99999999999999999']])('refuses the id %j', (input) => {
     expect(id.safeParse(input).success).toBe(false);
+  });
+});
+
+describe('names', () => {
+  it.each([
+    ['zero-width spaces only', '\u200b\u200b'],
+    ['zero-width joiners only', '\u200d'],
+    ['a Hangul filler only', '\u3164'],
+    ['a Braille blank only', '\u2800'],
+    ['a line separator', 'Harbour\u2028View'],
+    ['a paragraph separator', 'Harbour\u2029View'],
+    ['a left-to-right mark', 'Harbour\u200eView'],
+    ['a right-to-left mark', '\u200fHarbour View'],
+    ['an Arabic letter mark', 'Harbour View\u061c'],
+    ['a zero-width space inside', 'Harbour\u200bView'],
+    ['a byte order mark', '\ufeffHarbour View'],
+    ['a soft hyphen only', '\u00ad'],
+    ['an ideographic space only', '\u3000'],
+  ])('refuses %s', (_case, value) => {
+    expect(name(100).safeParse(value).success).toBe(false);
+  });
+
+  it.each([['Harbour View Trading Ltd'], ['陳氏貿易有限公司'], ['José Chan'], ['O’Brien-Smith'], ['Ng']])('takes %s', (value) => {
+    expect(name(100).parse(value)).toBe(value);
+  });
+});
+
+describe('telephone numbers', () => {
+  it.each([
+    ['+852 2523 1188'],
+    ['2523-1188'],
+    ['(852) 2523.1188'],
+    [' 2523 '],
+    ['+852 2523 1188 ext. 123'],
+    ['+852 2523 1188 Ext 12'],
+    ['2523 1188 x123'],
+    ['2523 1188 #123'],
+  ])('takes %j', (value) => {
+    expect(telephone.parse(value)).toBe(value);
+  });
+
+  it.each([
+    ['a NUL', '2523\u00001188'],
+    ['a line feed', '2523\n1188'],
+    ['a right-to-left override', '\u202e2523 1188'],
+    ['letters', 'call reception'],
+    ['no digit at all', '(+) -'],
+    ['an extension without a number', '2523 1188 ext.'],
+    ['an extension alone', 'x123'],
+    ['a tab', '2523\t1188'],
+    ['full-width digits', '２５２３'],
+  ])('refuses %s', (_case, value) => {
+    expect(telephone.safeParse(value).success).toBe(false);
+    expect(optionalTelephone.safeParse(value).success).toBe(false);
+  });
+
+  it('leaves a profile without a telephone', () => {
+    expect(optionalTelephone.parse('')).toBe('');
+    expect(telephone.safeParse('').success).toBe(false);
   });
 });

@@ -7,6 +7,7 @@ import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { MAX_CHECKS_PER_CLIENT } from '../auth/passwords.ts';
+import { demoClients, demoProjectNames, demoUsers } from '../db/demo-firm.ts';
 import { securityHeaders } from '../http/headers.ts';
 import { clientBody, creationBody, editBody, PASSWORD, TestServer, testSettings } from './harness.ts';
 
@@ -79,6 +80,16 @@ describe('refused input', () => {
     ['a due date before the start date', 'POST', () => '/api/project', () => creationBody(server, { start_date: '2026-12-01', due_date: '2026-11-30' }), /^due_date must not be before start_date$/],
     ['an edit with the due date before the start date', 'PUT', () => `/api/projects/${server.project('pending', 'manager')}`, () => editBody(server, { start_date: '2027-03-01', due_date: '2027-02-28' }), /^due_date must not be before start_date$/],
     ['a first name with a direction isolate', 'PUT', () => `/api/users/${server.idText('owner')}`, () => ({ first_name: '\u2067Raymond', last_name: 'Cheung', email: 'r@example.hk', telephone: '', address: '' }), /^first_name must not contain control/],
+    ['a client named with zero-width spaces only', 'POST', () => '/api/clients', () => clientBody({ client_name: '\u200b\u200d\u200b' }), /^client_name must not be blank$/],
+    ['a Hangul filler as a first name', 'PUT', () => `/api/users/${server.idText('owner')}`, () => ({ first_name: '\u3164', last_name: 'Cheung', email: 'r@example.hk', telephone: '', address: '' }), /^first_name must not be blank$/],
+    ['a Braille blank as a project name', 'POST', () => '/api/project', () => creationBody(server, { project_name: '\u2800' }), /^project_name must not be blank$/],
+    ['a line separator in a contact person', 'POST', () => '/api/clients', () => clientBody({ contact_person: 'Mandy\u2028Yuen' }), /^contact_person must not contain control, text-direction or invisible characters$/],
+    ['a right-to-left mark in a last name', 'PUT', () => `/api/users/${server.idText('owner')}`, () => ({ first_name: 'Raymond', last_name: 'Cheung\u200f', email: 'r@example.hk', telephone: '', address: '' }), /^last_name must not contain/],
+    ['an Arabic letter mark in a client name', 'POST', () => '/api/clients', () => clientBody({ client_name: 'Star Ferry\u061c' }), /^client_name must not contain/],
+    ['a NUL in a client telephone', 'POST', () => '/api/clients', () => clientBody({ telephone: '2118\u00006201' }), /^telephone must hold only digits/],
+    ['a line feed in a client telephone', 'PUT', () => '/api/clients/1', () => clientBody({ telephone: '2118 6201\nBCC: all' }), /^telephone must hold only digits/],
+    ['a right-to-left override in a client telephone', 'POST', () => '/api/clients', () => clientBody({ telephone: '\u202e1026 8112' }), /^telephone must hold only digits/],
+    ['words in a profile telephone', 'PUT', () => `/api/users/${server.idText('owner')}`, () => ({ first_name: 'Raymond', last_name: 'Cheung', email: 'r@example.hk', telephone: 'ask reception', address: '' }), /^telephone must hold only digits/],
     ['a last name of blanks only', 'PUT', () => `/api/users/${server.idText('owner')}`, () => ({ first_name: 'Raymond', last_name: '  ', email: 'r@example.hk', telephone: '', address: '' }), /^last_name must not be blank$/],
   ];
 
@@ -92,8 +103,22 @@ describe('refused input', () => {
     ['a client with a Chinese name and an accented contact', 'POST', '/api/clients', () => clientBody({ client_name: '陳氏貿易有限公司', contact_person: 'José Chan' })],
     ['a project due on its start day', 'POST', '/api/project', () => creationBody(server, { start_date: '2026-12-01', due_date: '2026-12-01' })],
     ['a remark over several lines', 'POST', '/api/project', () => creationBody(server, { remark: 'First line\nSecond line' })],
+    ['a client telephone with an extension', 'POST', '/api/clients', () => clientBody({ telephone: '+852 2118 6201 ext. 12' })],
   ] as const)('still takes %s', async (_case, method, url, body) => {
     expect((await server.as('owner', method, url, { body: body() })).status).toBe(201);
+  });
+});
+
+describe('the demo firm', () => {
+  it('passes the field rules of the endpoints that write it', async () => {
+    for (const { username, first_name, last_name, email, telephone, address } of demoUsers) {
+      const answer = await server.as(username, 'PUT', `/api/users/${server.idText(username)}`, { body: { first_name, last_name, email, telephone, address } });
+      expect([username, answer.status]).toEqual([username, 200]);
+    }
+    for (const client of demoClients) expect((await server.as('admin', 'POST', '/api/clients', { body: client })).status).toBe(201);
+    for (const project_name of demoProjectNames) {
+      expect((await server.as('owner', 'POST', '/api/project', { body: creationBody(server, { project_name }) })).status).toBe(201);
+    }
   });
 });
 
@@ -105,6 +130,37 @@ describe('framework errors', () => {
     expect(answer.headers['content-security-policy']).toMatch(/default-src 'self'/);
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
     expect(answer.headers['cache-control']).toBe('no-store');
+  });
+});
+
+describe('requests the HTTP parser refuses', () => {
+  /** Sends `request` as raw bytes and resolves with everything answered until the server closes. */
+  async function exchange(request: string): Promise<string> {
+    const socket = connect((server.app.server.address() as AddressInfo).port, '127.0.0.1');
+    let answer = '';
+    socket.on('data', (chunk) => (answer += String(chunk)));
+    socket.on('error', () => {});
+    socket.write(request);
+    await new Promise((resolve) => socket.once('close', resolve));
+    return answer;
+  }
+
+  beforeAll(() => server.app.listen({ host: '127.0.0.1', port: 0 }));
+
+  it.each([
+    ['a bad request line', 'GARBAGE\r\n\r\n', 400],
+    ['a header without a colon', 'GET /api/users HTTP/1.1\r\nHost: x\r\nNot a header\r\n\r\n', 400],
+    ['Content-Length beside Transfer-Encoding', 'POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Length: 4\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n', 400],
+    ['headers too large', `GET /api/users HTTP/1.1\r\nHost: x\r\nX-Filler: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+  ])('answers %s with the security headers and a JSON reason', async (_case, request, status) => {
+    const answer = await exchange(request);
+    const [head, body] = answer.split('\r\n\r\n');
+    expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    const headers = head.toLowerCase();
+    expect(headers).toContain("content-security-policy: default-src 'self'");
+    expect(headers).toContain('x-content-type-options: nosniff');
+    expect(headers).toContain('referrer-policy: no-referrer');
+    expect(JSON.parse(body)).toEqual({ error: expect.stringMatching(/^The request/) });
   });
 });
 

@@ -1,7 +1,7 @@
 import { scryptSync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { LoginThrottle } from '../auth/throttle.ts';
-import { commonCost, hashPassword, MAX_CHECKS_PER_CLIENT, MAX_RUNNING_CHECKS, MAX_WAITING_CHECKS, spendPasswordCheck, verifyPassword } from '../auth/passwords.ts';
+import { checkCost, hashPassword, MAX_CHECKS_PER_CLIENT, MAX_RUNNING_CHECKS, MAX_WAITING_CHECKS, runsUpTo, spendPasswordCheck, verifyPassword } from '../auth/passwords.ts';
 
 describe('password hashes', () => {
   it('derive the key with the cost they record, r = 8 and p = 1', async () => {
@@ -15,30 +15,35 @@ describe('password hashes', () => {
   });
 });
 
-describe('the cost most stored hashes use', () => {
-  const at = (cost: number | string) => `scrypt$${cost}$8$1$c2FsdA==$a2V5`;
+describe('the cost of a check', () => {
   it.each([
-    ['the most used one', [at(14), at(15), at(14)], 14],
-    ['the highest on a tie', [at(15), at(14), at(16), at(14), at(16)], 16],
-    ['hashes not of this form left out', [at(14), 'bcrypt$15', at('x'), 'plain', at(15), at(15)], 15],
-    ['null with no hashes', [], null],
-    ['null when none is of this form', ['', 'plain', at('x')], null],
-  ])('is %s', (_case, hashes, cost) => {
-    expect(commonCost(hashes)).toBe(cost);
+    ['the setting while every hash is at it', 17, 17, 17],
+    ['the setting after it was raised', 17, 15, 17],
+    ['the older, higher cost after the setting was lowered', 14, 17, 17],
+    ['the setting with no hashes yet', 15, null, 15],
+    ['never above the highest setting, whatever a hash claims', 14, 40, 20],
+  ])('is %s', (_case, setting, highest, cost) => {
+    expect(checkCost(setting, highest)).toBe(cost);
+  });
+
+  it.each([[14, 14], [14, 15], [14, 17], [16, 17], [15, 20]])('adds runs from 2^%i up to the work of one run at 2^%i', (cost, target) => {
+    const runs = runsUpTo(cost, target);
+    expect(runs[0]).toBe(cost);
+    expect(runs.reduce((work, run) => work + 2 ** run, 0)).toBe(2 ** target);
   });
 });
 
 describe('password checks under a flood', () => {
   it('refuses checks beyond the running and waiting ones instead of queueing without end', async () => {
     const total = MAX_RUNNING_CHECKS + MAX_WAITING_CHECKS + 3;
-    const outcomes = await Promise.allSettled(Array.from({ length: total }, () => spendPasswordCheck('guess', 14)));
+    const outcomes = await Promise.allSettled(Array.from({ length: total }, (_, index) => spendPasswordCheck('guess', 14, `198.51.100.${index}`)));
     const refused = outcomes.filter((outcome) => outcome.status === 'rejected');
     expect(refused).toHaveLength(3);
     expect(String((refused[0] as PromiseRejectedResult).reason.message)).toBe(
       'Too many sign-ins at once; try again in a moment',
     );
     // Once the flood has drained, checks run again.
-    await expect(spendPasswordCheck('guess', 14)).resolves.toBeUndefined();
+    await expect(spendPasswordCheck('guess', 14, '198.51.100.1')).resolves.toBeUndefined();
   });
 
   it('gives a client back its place when the full queue refuses it', async () => {
@@ -64,15 +69,29 @@ describe('the sign-in throttle', () => {
       forgetAfterMs: 3_600_000,
     });
     const wrong = async () => false;
-    await throttle.guard('manager', wrong);
-    await throttle.guard('manager', wrong);
-    expect(throttle.waitFor('manager')).toBeGreaterThan(0);
+    await throttle.guard('manager', '198.51.100.7', wrong);
+    await throttle.guard('manager', '198.51.100.7', wrong);
+    expect(throttle.waitFor('manager', '198.51.100.7')).toBeGreaterThan(0);
     // One failure each: none of these names is locked.
-    for (let i = 0; i < 10_050; i += 1) await throttle.guard(`junk-${i}`, wrong);
-    expect(throttle.waitFor('manager')).toBeGreaterThan(0);
+    for (let i = 0; i < 10_050; i += 1) await throttle.guard(`junk-${i}`, '198.51.100.7', wrong);
+    expect(throttle.waitFor('manager', '198.51.100.7')).toBeGreaterThan(0);
     // The stalest names made room: junk-0's first failure is forgotten, so a second one does not lock it.
-    await throttle.guard('junk-0', wrong);
-    expect(throttle.waitFor('junk-0')).toBe(0);
+    await throttle.guard('junk-0', '198.51.100.7', wrong);
+    expect(throttle.waitFor('junk-0', '198.51.100.7')).toBe(0);
+  });
+
+  it('gives each address one free failure once a name has failed more than its ceiling, yet passes the right password', async () => {
+    const throttle = new LoginThrottle(() => 0, { freeAttempts: 5, nameCeiling: 6 });
+    const wrong = async () => false;
+    for (let address = 1; address <= 3; address += 1) {
+      for (let attempt = 0; attempt < 2; attempt += 1) await throttle.guard('owner', `203.0.113.${address}`, wrong);
+    }
+    expect(throttle.waitFor('owner', '203.0.113.3')).toBe(0);
+    // The seventh failure of the name: a new address is locked at its first.
+    expect(await throttle.guard('owner', '203.0.113.4', wrong)).toEqual({ outcome: 'failed' });
+    expect(throttle.waitFor('owner', '203.0.113.4')).toBe(30_000);
+    expect(await throttle.guard('owner', '198.51.100.9', async () => true)).toEqual({ outcome: 'passed' });
+    expect(throttle.waitFor('staff1', '203.0.113.4')).toBe(0);
   });
 
   it('runs the checks for one name one at a time, a try that comes while others wait included', async () => {
@@ -88,13 +107,13 @@ describe('the sign-in throttle', () => {
       return false;
     };
     const turn = () => new Promise((done) => setImmediate(done));
-    const first = throttle.guard('owner', check());
-    const second = throttle.guard('owner', check());
+    const first = throttle.guard('owner', '198.51.100.7', check());
+    const second = throttle.guard('owner', '198.51.100.7', check());
     await turn();
     gates.shift()?.();
     await first;
     // The second check runs now; a third try arrives while it does.
-    const third = throttle.guard('owner', check());
+    const third = throttle.guard('owner', '198.51.100.7', check());
     await turn();
     expect(running).toBe(1);
     gates.shift()?.();

@@ -91,6 +91,18 @@ describe('signing in', () => {
     expect((await login('manager', PASSWORD)).status).toBe(200);
   });
 
+  it('locks out only the address that failed: the right password from another still signs in', async () => {
+    server = await TestServer.start();
+    const from = (remoteAddress: string, password: string) =>
+      server.app.inject({ method: 'POST', url: '/api/auth/login', payload: { username: 'owner', password }, remoteAddress });
+    for (let attempt = 0; attempt < 5; attempt += 1) expect((await from('203.0.113.5', 'guess')).statusCode).toBe(401);
+    expect((await from('203.0.113.5', PASSWORD)).statusCode).toBe(429);
+    expect((await from('198.51.100.8', PASSWORD)).statusCode).toBe(200);
+    // A failure from the second address is its own first one.
+    expect((await from('198.51.100.8', 'guess')).statusCode).toBe(401);
+    expect((await from('198.51.100.8', PASSWORD)).statusCode).toBe(200);
+  });
+
   it('clears the failure count on a successful sign-in', async () => {
     server = await TestServer.start();
     for (const password of ['guess', 'guess', 'guess', 'guess', PASSWORD, 'guess', 'guess', 'guess', 'guess', PASSWORD]) {

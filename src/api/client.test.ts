@@ -132,4 +132,8 @@ describe('retryAfterSeconds', () => {
   ])('reads %s', (_case, value, expected) => {
     expect(retryAfterSeconds(value, now)).toBe(expected);
   });
+
+  it('rounds a date 60.2 s ahead up to 61, never to the nearest', () => {
+    expect(retryAfterSeconds('Wed, 21 Oct 2026 07:29:01 GMT', Date.parse('2026-10-21T07:28:00.800Z'))).toBe(61);
+  });
 });

@@ -93,6 +93,14 @@ export class ApiClient {
     return this.request<T>('DELETE', endpoint);
   }
 
+  /**
+   * Asks the server to end this token's session, without waiting: its answer (204, or 404 from a
+   * server without the endpoint) or no network changes nothing. The token is read at once.
+   */
+  endSession(): void {
+    this.delete('/auth/session').catch(() => {});
+  }
+
   private async request<T>(
     method: string,
     endpoint: string,

@@ -36,8 +36,13 @@ describe('App', () => {
     router = new Router();
     vi.spyOn(console, 'info').mockImplementation(() => {});
     vi.spyOn(console, 'error').mockImplementation(() => {});
+    // No server here: a logout's request to end the session goes nowhere.
+    vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))));
   });
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
 
   const signedIn = () => localStorage.setItem('corvel_auth_token', 'Bearer t');
   const isHidden = (selector: string) => document.querySelector(selector)!.classList.contains('hidden');
@@ -131,6 +136,26 @@ describe('App', () => {
     expect(isHidden('.bottom-nav')).toBe(true);
     expect(app.state.user).toBeNull();
     expect(window.location.hash).toBe('#login');
+  });
+
+  it.each([
+    ['the server ends the session', () => Promise.resolve(new Response(null, { status: 204 }))],
+    ['a server without the endpoint', () => Promise.resolve(new Response('{"error":"No such endpoint"}', { status: 404 }))],
+    ['no network', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('asks the server to end the session at logout and logs out all the same: %s', async (_case, answer) => {
+    const fetch = vi.fn((_url: string, _init?: RequestInit) => answer());
+    vi.stubGlobal('fetch', fetch);
+    signedIn();
+    const app = new App(router, loader);
+    app.init();
+    await flush();
+    document.querySelector<HTMLElement>('#logoutButton')!.click();
+    expect(fetch).toHaveBeenCalledExactlyOnceWith('/api/auth/session', expect.objectContaining({ method: 'DELETE' }));
+    expect(fetch.mock.calls[0][1]).toMatchObject({ headers: { Authorization: 'Bearer t' } });
+    expect(localStorage.getItem('corvel_auth_token')).toBeNull();
+    await flush();
+    expect(window.location.hash).toBe('#login');
+    expect(app.state.user).toBeNull();
   });
 
   it('marks the tapped bottom item at once and keeps the side menu open over a side menu page', async () => {

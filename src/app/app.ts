@@ -170,6 +170,7 @@ export class App {
     this.hideNavigation();
     // Logout is chosen from the open menu; the next sign-in starts with it closed.
     this.setSideMenuOpen(false);
+    this.api.endSession();
     localStore.remove(config.AUTH.TOKEN_KEY);
     for (const key of USER_FIELD_KEYS) localStore.remove(key);
     this.state.user = null;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BLOCK_SIZE, CardBlocks, drawInBlocks, firstScreenCards } from './card-blocks';
 
 const cards = (count: number) =>
@@ -93,13 +93,33 @@ describe('CardBlocks', () => {
     const before = new Map(all.map((item) => [item, built.get(item)]));
     await show(all.filter((item) => item.id % 5 !== 0));
     const next = all.filter((item) => keep(item.id));
+    // The clock stands still: however busy the machine, the first slice's time is not used up.
+    vi.spyOn(performance, 'now').mockReturnValue(0);
     let doneAtOnce = false;
     blocks.show(next, () => (doneAtOnce = true));
+    vi.restoreAllMocks();
     expect(doneAtOnce).toBe(true);
     expect(shownIds()).toEqual(next.map((item) => item.id));
     expect(next.every((item) => built.get(item) === before.get(item))).toBe(true);
     // Blocks left without cards take no room.
     for (const block of list.children) expect((block as HTMLElement).hidden).toBe(block.children.length === 0);
+  });
+
+  it('leaves the kept cards a slow first slice has no time for to the next slices, all in order', async () => {
+    const all = items(80);
+    await show(all);
+    await show(all.filter((item) => item.id % 5 !== 0));
+    const next = all.filter((item) => item.id % 2 === 0);
+    // Every look at the clock finds it a millisecond later: the first slice runs out after a screenful.
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 1));
+    let filled = false;
+    const done = new Promise<void>((resolve) => blocks.show(next, () => ((filled = true), resolve())));
+    expect(filled).toBe(false);
+    expect(shownIds().length).toBeGreaterThanOrEqual(firstScreenCards());
+    await done;
+    vi.restoreAllMocks();
+    expect(shownIds()).toEqual(next.map((item) => item.id));
   });
 
   it('takes a list in another order as the new order', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { confirmAction, showToast } from './dialogs';
+import { confirmAction, showAlert, showToast } from './dialogs';
 
 const popupText = () => document.querySelector('.swal2-popup .swal2-html-container')?.textContent ?? null;
 const isToast = () => document.querySelector('.swal2-popup')?.classList.contains('swal2-toast') ?? false;
@@ -61,5 +61,25 @@ describe('toasts of the dialog facility', () => {
     const closed = showToast({ text: 'Right away', icon: 'info', timer: 50 });
     expect(popupText()).toBe('Right away');
     await closed;
+  });
+});
+
+describe('server texts in dialogs', () => {
+  const markup = '<img src=x onerror="window.__hit=1"><b>Harbour</b> & Co';
+  afterEach(async () => {
+    document.querySelector<HTMLElement>('.swal2-cancel, .swal2-confirm')?.click();
+    await tick();
+  });
+
+  it.each([
+    ['an alert', () => showAlert({ title: markup, text: markup, icon: 'error' }), true],
+    ['a confirmation', () => confirmAction({ title: markup, text: markup, confirmLabel: 'Yes' }), true],
+    ['a toast', () => showToast({ text: markup, icon: 'error', timer: 10_000 }), false],
+  ])('show markup in %s as the very text, building nothing from it', (_case, open, titled) => {
+    void open();
+    const popup = document.querySelector('.swal2-popup')!;
+    expect(popup.querySelector('.swal2-html-container')!.textContent).toBe(markup);
+    if (titled) expect(popup.querySelector('.swal2-title')!.textContent).toBe(markup);
+    expect(popup.querySelectorAll('.swal2-html-container *, .swal2-title *')).toHaveLength(0);
   });
 });

@@ -62,6 +62,7 @@ describe('composing a new invoice', () => {
       { description: 'Cloud audit', quantity: '3', price: '0.1' },
       { description: 'Half filled', quantity: '', price: '12' },
       { description: '', quantity: '1', price: '12' },
+      { description: 'No price yet', quantity: '2', price: '' },
     ],
     subtotal: '0.30',
     tax: '10',
