@@ -220,7 +220,7 @@ describe('the client dialogs in Chromium', () => {
   });
 
   describe('client details', () => {
-    it('shows the values, opens Edit Client in front, and finds the client anew after a save', async () => {
+    it('shows the values, opens Edit Client in front, and shows the saved record after a save', async () => {
       suite.server.reset({ clients: demoData.clients.map((c) => (c.id === 1 ? { ...c, remark: null } : c)) });
       await open();
       await card('Harbour View Trading Ltd').locator('.view-details').click({ position: { x: 20, y: 20 } });
@@ -238,6 +238,8 @@ describe('the client dialogs in Chromium', () => {
       expect(inFront).toBe('editClientModal');
 
       await page.locator('#editClientName').fill('Harbour View Trading Limited');
+      await page.locator('#editPhone').fill('+852 2523 9999');
+      await page.locator('#editRemark').fill('Year end 30 June');
       const reloaded = suite.server.waitForCall('GET', '/clients');
       await page.locator('#editClientModal').getByRole('button', { name: 'Save Changes' }).click();
       await reloaded;
@@ -245,12 +247,12 @@ describe('the client dialogs in Chromium', () => {
       expect(suite.server.apiCalls('PUT', '/clients/1')[0].body).toMatchObject({ client_name: 'Harbour View Trading Limited' });
       await dismissAlert();
 
-      // The details dialog keeps what it was filled with; its button finds the saved record.
+      // The details dialog beneath shows the record as the reloaded list has it; its button edits that.
       expect(await shown('#clientDetailsModal')).toBe(true);
-      expect(await page.locator('#detailsClientName').textContent()).toBe('Harbour View Trading Ltd');
-      expect(await details()).toEqual(before);
+      await expect.poll(() => page.locator('#detailsClientName').textContent()).toBe('Harbour View Trading Limited');
+      expect(await details()).toEqual(['Peter Ng', 'accounts@harbourview.hk', '+852 2523 9999', before[3], 'Active', 'Year end 30 June']);
       await page.locator('#editClientBtn').click();
-      expect(await page.locator('#editClientName').inputValue()).toBe('Harbour View Trading Limited');
+      expect(await page.locator('#editPhone').inputValue()).toBe('+852 2523 9999');
     });
 
     it('shows a markup-looking name and values as plain text', async () => {

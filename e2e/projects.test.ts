@@ -348,6 +348,30 @@ describe('the projects screen in Chromium', () => {
       await expect.poll(() => card('Profits Tax Return 2024/25').locator('.project-remark').textContent()).toBe('Filed early');
     });
 
+    it('shows the saved price and remark in the details dialog beneath once the list has reloaded', async () => {
+      await open('manager');
+      await openEdit('Profits Tax Return 2024/25');
+      await page.locator('#editPrice').fill('1800.00');
+      await page.locator('#editRemark').fill('Filed early');
+      await save();
+      expect(await shown('#detailsModal')).toBe(true);
+      const fields = () => page.locator('#projectDetailsContent [data-field]').allTextContents();
+      await expect.poll(async () => (await fields())[3]).toBe('HKD 1800.00');
+      expect((await fields())[7]).toBe('Filed early');
+    });
+
+    it('leaves the details dialog as it was when the reload after a save fails', async () => {
+      await open('manager');
+      await openEdit('Profits Tax Return 2024/25');
+      await page.locator('#editPrice').fill('1800.00');
+      suite.server.override('GET', '/project', { status: 500, body: { error: 'Database locked' } }, 1);
+      const reload = suite.server.waitForCall('GET', '/project');
+      await save();
+      await reload;
+      await expect.poll(popupText).toBe('Error loading projects: Error: Database locked');
+      expect(await page.locator('#projectDetailsContent [data-field="price"]').textContent()).toBe('HKD 1500.00');
+    });
+
     it('saves amounts with cents unchanged, as the server sends them', async () => {
       await open('admin');
       await openEdit('Company Secretarial Services');

@@ -41,40 +41,41 @@ export class ClientsPage implements PageObject {
     this.app = app;
     this.view = lookUpView(document);
     this.cards = new ClientCards(this.view.listArea, this.view.cardTemplate);
-    this.loadClients();
+    void this.loadClients();
     this.setupEventListeners();
   }
 
-  /** Shows the placeholder and asks for the list; the list is drawn when the answer comes. */
-  loadClients(): void {
+  /** Shows the placeholder and asks for the list; answers true once a list has come, false after a failure. */
+  loadClients(): Promise<boolean> {
     if (this.cards?.listArea.isConnected) this.cards.showLoading();
-    void this.fetchClients();
+    return this.fetchClients();
   }
 
-  private async fetchClients(): Promise<void> {
+  private async fetchClients(): Promise<boolean> {
     const app = this.app;
-    if (!app) return;
+    if (!app) return false;
     let answer: unknown;
     try {
       answer = await app.api.get<unknown>('/clients');
     } catch (error) {
       showError(clientsText().loadFailed(error));
       this.offerRetry();
-      return;
+      return false;
     }
     if (!Array.isArray(answer)) {
       showError(clientsText().noClientsData);
       this.offerRetry();
-      return;
+      return false;
     }
     this.clients = answer as Client[];
     this.renderClients(this.clients);
+    return true;
   }
 
   /** Leaves "Try again" below the placeholder, which stays after a failed load. */
   private offerRetry(): void {
     const cards = this.cards;
-    if (cards?.listArea.isConnected) offerRetry(cards.listArea, () => this.loadClients(), this.listeners.signal);
+    if (cards?.listArea.isConnected) offerRetry(cards.listArea, () => void this.loadClients(), this.listeners.signal);
   }
 
   /** Draws the given clients sorted by name; nothing once the screen has been left. */
@@ -185,7 +186,7 @@ export class ClientsPage implements PageObject {
     }
     hideModal(view.addClientModal);
     view.newClientForm.reset();
-    this.loadClients();
+    void this.loadClients();
     showSuccess(clientsText().clientCreated);
   }
 
@@ -202,8 +203,12 @@ export class ClientsPage implements PageObject {
       return;
     }
     hideModal(view.editClientModal);
-    this.loadClients();
+    const listed = this.loadClients();
     showSuccess(clientsText().clientUpdated);
+    // The details dialog beneath would still show the record as first opened: it is read again.
+    if (!(await listed)) return;
+    const shown = this.selectedClient;
+    if (shown && String(shown.id) === id && view.clientDetailsModal.classList.contains('show')) this.showClientDetails(shown.id);
   }
 
   /** Removes every handler the screen installed; a list still on its way is drawn nowhere. */

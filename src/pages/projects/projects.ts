@@ -81,7 +81,7 @@ export class ProjectsPage implements PageObject {
     this.cardList = new CardList(this.view.listArea, this.view.cardTemplate);
     this.view.addProjectBtn.classList.toggle('hidden', storedRole() !== 'project_owner');
     const choices = Promise.all([this.loadClients(), this.loadManagers()]);
-    this.loadProjects();
+    void this.loadProjects();
     this.setupEventListeners();
     choices.then(
       ([clientsListed]) => {
@@ -144,13 +144,13 @@ export class ProjectsPage implements PageObject {
     wireDetailsDialog(this, on);
   }
 
-  /** Shows the placeholder and asks for the list; nobody waits for the answer. */
-  loadProjects(): void {
+  /** Shows the placeholder and asks for the list; answers true once a list is drawn, false after a failure. */
+  loadProjects(): Promise<boolean> {
     this.cards.showPlaceholder();
-    void this.fetchProjects();
+    return this.fetchProjects();
   }
 
-  private async fetchProjects(): Promise<void> {
+  private async fetchProjects(): Promise<boolean> {
     let answer: unknown;
     try {
       answer = await this.api.get<unknown>('/project');
@@ -158,19 +158,20 @@ export class ProjectsPage implements PageObject {
       // The placeholder stays, with a way to load again; the next successful load replaces both.
       showError(projectsText().loadFailed(error));
       this.offerRetry();
-      return;
+      return false;
     }
     if (!Array.isArray(answer)) {
       showError(projectsText().noProjectsData);
       this.offerRetry();
-      return;
+      return false;
     }
     this.projects = answer as Project[];
     this.renderProjects();
+    return true;
   }
 
   private offerRetry(): void {
-    offerRetry(this.view.listArea, () => this.loadProjects(), this.listeners.signal);
+    offerRetry(this.view.listArea, () => void this.loadProjects(), this.listeners.signal);
   }
 
   /** Sorts the loaded projects newest first and shows them in the full layout. */

@@ -44,7 +44,7 @@ async function confirmedChange(page: ProjectsPage, id: string, kind: ConfirmedKi
     showError(text.failed(text.actions[change.action], error));
     return;
   }
-  page.loadProjects();
+  void page.loadProjects();
 }
 
 export const handleDeclineProject = (page: ProjectsPage, id: string) => confirmedChange(page, id, 'decline');
@@ -109,7 +109,7 @@ async function confirmManagerChoice(page: ProjectsPage, kind: ManagerKind): Prom
     return;
   }
   if (page.openings[kind] === opening) hideModal(modal);
-  page.loadProjects();
+  void page.loadProjects();
 }
 
 function staffRow(user: User, ticked: boolean): HTMLElement {
@@ -167,7 +167,7 @@ async function confirmStaffChoice(page: ProjectsPage): Promise<void> {
     return;
   }
   if (page.openings.assignStaff === opening) hideModal(modal);
-  page.loadProjects();
+  void page.loadProjects();
   showSuccess(projectsText().staffAssigned);
 }
 
