@@ -98,6 +98,25 @@ describe('the application shell in Chromium', () => {
     }
   });
 
+  it('starts every screen at its top, whatever the previous one was scrolled to', async () => {
+    await open({ store: SIGNED_IN });
+    await onProjects();
+    await page.locator('.project-card').first().waitFor();
+    for (const [label, title] of [
+      ['Profile', 'Profile'],
+      ['Projects', 'Projects'],
+      ['Clients', 'Clients'],
+    ]) {
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+      await page.locator('.bottom-nav .nav-item', { hasText: label }).click();
+      await page.locator(`.page-title:text-is("${title}")`).first().waitFor();
+      expect(await page.evaluate(() => window.scrollY)).toBe(0);
+      // The list has to be drawn before the next round can scroll it.
+      if (label === 'Projects') await page.locator('.project-card').first().waitFor();
+    }
+  });
+
   it('keeps the side menu open over Help, Terms and About, and closes it by the overlay and the toggle', async () => {
     await open({ store: SIGNED_IN });
     await onProjects();
