@@ -59,6 +59,14 @@ describe('the application shell in Chromium', () => {
     expect(store.role_name).toBe('manager');
   });
 
+  it('types the user name as it is: no capital first letter, no correction, no spelling marks', async () => {
+    await open();
+    const username = page.locator('#username');
+    expect(await Promise.all(['autocapitalize', 'autocorrect', 'spellcheck'].map((name) => username.getAttribute(name))))
+      .toEqual(['none', 'off', 'false']);
+    expect(await username.evaluate((input: HTMLInputElement) => [input.autocapitalize, input.spellcheck])).toEqual(['none', false]);
+  });
+
   it('shows the error line for wrong credentials and stays on the login screen', async () => {
     await open();
     await signIn(page, 'manager', 'not-the-password');
