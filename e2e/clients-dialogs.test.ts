@@ -230,6 +230,13 @@ describe('the client dialogs in Chromium', () => {
         page.locator('#clientDetailsContent [data-field]').evaluateAll((values) => values.map((v) => v.textContent));
       const before = ['Peter Ng', 'accounts@harbourview.hk', '+852 2523 1188', '21/F, 9 Queen\'s Road Central, Central', 'Active', 'N/A'];
       expect(await details()).toEqual(before);
+      // The address and the number open the mail app and the dialler.
+      const links = () => page.locator('#clientDetailsContent a').evaluateAll((all) =>
+        all.map((a) => [a.closest('dd')?.dataset.field, a.getAttribute('href'), a.textContent]));
+      expect(await links()).toEqual([
+        ['email', 'mailto:accounts@harbourview.hk', 'accounts@harbourview.hk'],
+        ['telephone', 'tel:+85225231188', '+852 2523 1188'],
+      ]);
 
       await page.locator('#editClientBtn').click();
       expect(await shown('#editClientModal')).toBe(true);
@@ -251,13 +258,14 @@ describe('the client dialogs in Chromium', () => {
       expect(await shown('#clientDetailsModal')).toBe(true);
       await expect.poll(() => page.locator('#detailsClientName').textContent()).toBe('Harbour View Trading Limited');
       expect(await details()).toEqual(['Peter Ng', 'accounts@harbourview.hk', '+852 2523 9999', before[3], 'Active', 'Year end 30 June']);
+      expect((await links())[1]).toEqual(['telephone', 'tel:+85225239999', '+852 2523 9999']);
       await page.locator('#editClientBtn').click();
       expect(await page.locator('#editPhone').inputValue()).toBe('+852 2523 9999');
     });
 
     it('shows a markup-looking name and values as plain text', async () => {
       const markup = '<b>ACME</b><img src=x onerror=alert(1)>';
-      suite.server.reset({ clients: [{ ...demoData.clients[0], client_name: markup, remark: markup }] });
+      suite.server.reset({ clients: [{ ...demoData.clients[0], client_name: markup, remark: markup, email: markup, telephone: '' }] });
       app = await suite.open({ store: SIGNED_IN, route: 'clients' });
       page = app.page;
       await page.locator('.client-card').waitFor();
@@ -265,6 +273,10 @@ describe('the client dialogs in Chromium', () => {
       await page.locator('.view-details').click();
       expect(await page.locator('#detailsClientName').textContent()).toBe(markup);
       expect(await page.locator('#clientDetailsContent [data-field="remark"]').textContent()).toBe(markup);
+      // Neither a markup-looking address nor a missing number becomes a link.
+      expect(await page.locator('#clientDetailsContent [data-field="email"]').textContent()).toBe(markup);
+      expect(await page.locator('#clientDetailsContent [data-field="telephone"]').textContent()).toBe('N/A');
+      expect(await page.locator('#clientDetailsContent a').count()).toBe(0);
       expect(await page.locator('#app b, #app img').count()).toBe(0);
     });
   });
