@@ -21,13 +21,20 @@ interface ConfirmedChange {
   body: StatusChangeBody;
   action: keyof Texts['actions'];
   headers?: Record<string, string>;
+  /** Turns the project down: the confirm button wears the danger colour. */
+  danger?: boolean;
 }
 
 const CONFIRMED_CHANGES: Record<ConfirmedKind, ConfirmedChange> = {
-  decline: { body: { status: 'rejected', manager_id: null }, action: 'declineProject' },
+  decline: { body: { status: 'rejected', manager_id: null }, action: 'declineProject', danger: true },
   accept: { body: { status: 'assigned' }, action: 'acceptProject' },
   // The same body as Decline; only Reject carries the permission header.
-  reject: { body: { status: 'rejected', manager_id: null }, action: 'rejectProject', headers: { 'X-Permission': 'projects:update' } },
+  reject: {
+    body: { status: 'rejected', manager_id: null },
+    action: 'rejectProject',
+    headers: { 'X-Permission': 'projects:update' },
+    danger: true,
+  },
   complete: { body: { status: 'completed' }, action: 'completeProject' },
 };
 
@@ -35,9 +42,9 @@ const CONFIRMED_CHANGES: Record<ConfirmedKind, ConfirmedChange> = {
 async function confirmedChange(page: ProjectsPage, id: string, kind: ConfirmedKind): Promise<void> {
   const text = projectsText();
   const { question, confirmLabel } = text.confirmations[kind];
-  const confirmed = await confirmAction({ title: text.areYouSure, text: question, confirmLabel });
-  if (!confirmed) return;
   const change = CONFIRMED_CHANGES[kind];
+  const confirmed = await confirmAction({ title: text.areYouSure, text: question, confirmLabel, danger: change.danger });
+  if (!confirmed) return;
   try {
     await page.api.put(projectPath(id), change.body, change.headers);
   } catch (error) {
