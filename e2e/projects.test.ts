@@ -152,12 +152,12 @@ describe('the projects screen in Chromium', () => {
     it.each([
       ['the request fails', { status: 500, body: { error: 'Database locked' } }, 'Error loading projects: Error: Database locked'],
       ['the answer is not a list', { status: 200, body: { projects: [] } }, 'Error loading projects: No projects data available'],
-    ])('keeps the placeholder and says so when %s', async (_case, reply, text) => {
+    ])('says so and takes the placeholder away when %s', async (_case, reply, text) => {
       suite.server.override('GET', '/project', reply, 1);
       await open('admin', { waitForCards: false });
       await expect.poll(popupText).toBe(text);
       expect(await popupTitle()).toBe('Error');
-      expect(await page.locator('.projects-list .loading-placeholder .placeholder-item').count()).toBe(3);
+      expect(await page.locator('.projects-list .loading-placeholder').count()).toBe(0);
     });
 
     it('says "Error loading page data" once when the clients cannot be loaded, and leaves the filter choice empty', async () => {

@@ -58,13 +58,11 @@ export class ClientsPage implements PageObject {
     try {
       answer = await app.api.get<unknown>('/clients');
     } catch (error) {
-      showError(clientsText().loadFailed(error));
-      this.offerRetry();
+      this.loadFailed(clientsText().loadFailed(error));
       return false;
     }
     if (!Array.isArray(answer)) {
-      showError(clientsText().noClientsData);
-      this.offerRetry();
+      this.loadFailed(clientsText().noClientsData);
       return false;
     }
     this.clients = answer as Client[];
@@ -72,10 +70,11 @@ export class ClientsPage implements PageObject {
     return true;
   }
 
-  /** Leaves "Try again" below the placeholder, which stays after a failed load. */
-  private offerRetry(): void {
+  /** Says so, and leaves the failure and "Try again" where the list would be. */
+  private loadFailed(text: string): void {
+    showError(text);
     const cards = this.cards;
-    if (cards?.listArea.isConnected) offerRetry(cards.listArea, () => void this.loadClients(), this.listeners.signal);
+    if (cards?.listArea.isConnected) offerRetry(cards.listArea, text, () => void this.loadClients(), this.listeners.signal);
   }
 
   /** Draws the given clients sorted by name; nothing once the screen has been left. */

@@ -155,14 +155,11 @@ export class ProjectsPage implements PageObject {
     try {
       answer = await this.api.get<unknown>('/project');
     } catch (error) {
-      // The placeholder stays, with a way to load again; the next successful load replaces both.
-      showError(projectsText().loadFailed(error));
-      this.offerRetry();
+      this.loadFailed(projectsText().loadFailed(error));
       return false;
     }
     if (!Array.isArray(answer)) {
-      showError(projectsText().noProjectsData);
-      this.offerRetry();
+      this.loadFailed(projectsText().noProjectsData);
       return false;
     }
     this.projects = answer as Project[];
@@ -170,8 +167,10 @@ export class ProjectsPage implements PageObject {
     return true;
   }
 
-  private offerRetry(): void {
-    offerRetry(this.view.listArea, () => void this.loadProjects(), this.listeners.signal);
+  /** Says so, and leaves the failure and a way to load again where the list would be. */
+  private loadFailed(text: string): void {
+    showError(text);
+    offerRetry(this.view.listArea, text, () => void this.loadProjects(), this.listeners.signal);
   }
 
   /** Sorts the loaded projects newest first and shows them in the full layout. */
