@@ -308,7 +308,7 @@ describe('accessibility at 390x844 (axe-core, WCAG 2.2 AA)', () => {
       { label: 'Cancel', font: look.screens.font, tall: true },
       { label: 'Yes, decline it!', font: look.screens.font, tall: true },
     ]);
-    // The app's primary teal, as on the screens' own main buttons.
-    expect(look.confirmColour).toBe('rgb(15, 82, 87)');
+    // Declining is turning down: the app's danger red, as on the screens' own danger buttons.
+    expect(look.confirmColour).toBe('rgb(184, 51, 51)');
   });
 });

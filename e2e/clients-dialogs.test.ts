@@ -220,7 +220,7 @@ describe('the client dialogs in Chromium', () => {
   });
 
   describe('client details', () => {
-    it('shows the values, opens Edit Client in front, and finds the client anew after a save', async () => {
+    it('shows the values, opens Edit Client in front, and shows the saved record after a save', async () => {
       suite.server.reset({ clients: demoData.clients.map((c) => (c.id === 1 ? { ...c, remark: null } : c)) });
       await open();
       await card('Harbour View Trading Ltd').locator('.view-details').click({ position: { x: 20, y: 20 } });
@@ -230,6 +230,13 @@ describe('the client dialogs in Chromium', () => {
         page.locator('#clientDetailsContent [data-field]').evaluateAll((values) => values.map((v) => v.textContent));
       const before = ['Peter Ng', 'accounts@harbourview.hk', '+852 2523 1188', '21/F, 9 Queen\'s Road Central, Central', 'Active', 'N/A'];
       expect(await details()).toEqual(before);
+      // The address and the number open the mail app and the dialler.
+      const links = () => page.locator('#clientDetailsContent a').evaluateAll((all) =>
+        all.map((a) => [a.closest('dd')?.dataset.field, a.getAttribute('href'), a.textContent]));
+      expect(await links()).toEqual([
+        ['email', 'mailto:accounts@harbourview.hk', 'accounts@harbourview.hk'],
+        ['telephone', 'tel:+85225231188', '+852 2523 1188'],
+      ]);
 
       await page.locator('#editClientBtn').click();
       expect(await shown('#editClientModal')).toBe(true);
@@ -238,6 +245,8 @@ describe('the client dialogs in Chromium', () => {
       expect(inFront).toBe('editClientModal');
 
       await page.locator('#editClientName').fill('Harbour View Trading Limited');
+      await page.locator('#editPhone').fill('+852 2523 9999');
+      await page.locator('#editRemark').fill('Year end 30 June');
       const reloaded = suite.server.waitForCall('GET', '/clients');
       await page.locator('#editClientModal').getByRole('button', { name: 'Save Changes' }).click();
       await reloaded;
@@ -245,17 +254,18 @@ describe('the client dialogs in Chromium', () => {
       expect(suite.server.apiCalls('PUT', '/clients/1')[0].body).toMatchObject({ client_name: 'Harbour View Trading Limited' });
       await dismissAlert();
 
-      // The details dialog keeps what it was filled with; its button finds the saved record.
+      // The details dialog beneath shows the record as the reloaded list has it; its button edits that.
       expect(await shown('#clientDetailsModal')).toBe(true);
-      expect(await page.locator('#detailsClientName').textContent()).toBe('Harbour View Trading Ltd');
-      expect(await details()).toEqual(before);
+      await expect.poll(() => page.locator('#detailsClientName').textContent()).toBe('Harbour View Trading Limited');
+      expect(await details()).toEqual(['Peter Ng', 'accounts@harbourview.hk', '+852 2523 9999', before[3], 'Active', 'Year end 30 June']);
+      expect((await links())[1]).toEqual(['telephone', 'tel:+85225239999', '+852 2523 9999']);
       await page.locator('#editClientBtn').click();
-      expect(await page.locator('#editClientName').inputValue()).toBe('Harbour View Trading Limited');
+      expect(await page.locator('#editPhone').inputValue()).toBe('+852 2523 9999');
     });
 
     it('shows a markup-looking name and values as plain text', async () => {
       const markup = '<b>ACME</b><img src=x onerror=alert(1)>';
-      suite.server.reset({ clients: [{ ...demoData.clients[0], client_name: markup, remark: markup }] });
+      suite.server.reset({ clients: [{ ...demoData.clients[0], client_name: markup, remark: markup, email: markup, telephone: '' }] });
       app = await suite.open({ store: SIGNED_IN, route: 'clients' });
       page = app.page;
       await page.locator('.client-card').waitFor();
@@ -263,6 +273,10 @@ describe('the client dialogs in Chromium', () => {
       await page.locator('.view-details').click();
       expect(await page.locator('#detailsClientName').textContent()).toBe(markup);
       expect(await page.locator('#clientDetailsContent [data-field="remark"]').textContent()).toBe(markup);
+      // Neither a markup-looking address nor a missing number becomes a link.
+      expect(await page.locator('#clientDetailsContent [data-field="email"]').textContent()).toBe(markup);
+      expect(await page.locator('#clientDetailsContent [data-field="telephone"]').textContent()).toBe('N/A');
+      expect(await page.locator('#clientDetailsContent a').count()).toBe(0);
       expect(await page.locator('#app b, #app img').count()).toBe(0);
     });
   });

@@ -118,7 +118,7 @@ describe('the clients list in Chromium', () => {
     it.each([
       ['an answer that is not a list', { status: 200, body: { clients: [] } }, 'Error loading clients: No clients data available'],
       ['a failed request', { status: 500, body: { error: 'Database offline' } }, 'Error loading clients: Error: Database offline'],
-    ])('shows the error dialog for %s and keeps the placeholder', async (_case, reply, text) => {
+    ])('shows the error dialog for %s and takes the placeholder away', async (_case, reply, text) => {
       suite.server.override('GET', '/clients', reply);
       await open();
       await page.locator('.swal2-popup').waitFor();
@@ -126,7 +126,7 @@ describe('the clients list in Chromium', () => {
       expect(await page.locator('.swal2-html-container').textContent()).toBe(text);
       expect(await page.locator('.swal2-popup .swal2-icon.swal2-error').isVisible()).toBe(true);
       expect(await page.locator('.swal2-confirm').isVisible()).toBe(false);
-      expect(await page.locator('.clients-list .placeholder-item').count()).toBe(3);
+      expect(await page.locator('.clients-list .loading-placeholder').count()).toBe(0);
     });
 
     it('closes the error dialog by itself after 4000 ms', async () => {

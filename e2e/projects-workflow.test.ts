@@ -8,6 +8,11 @@ import { useFixtureSuite } from './support/suite.ts';
 const USER_IDS = { admin: 1, manager: 2, project_owner: 4, employee: 5 } as const;
 type Role = keyof typeof USER_IDS;
 
+/** The style sheet's --danger, --primary and --surface as Chromium reports a background. */
+const DANGER = 'rgb(184, 51, 51)';
+const PRIMARY = 'rgb(15, 82, 87)';
+const SURFACE = 'rgb(255, 255, 255)';
+
 describe('project workflow actions in Chromium', () => {
   const suite = useFixtureSuite();
   let app: AppPage;
@@ -59,6 +64,11 @@ describe('project workflow actions in Chromium', () => {
       expect(await popupText()).toBe(question);
       expect(await page.locator('.swal2-confirm').textContent()).toBe(confirmLabel);
       expect(await page.locator('.swal2-cancel').textContent()).toBe('Cancel');
+      // Turning a project down is confirmed in the danger colour; the others keep the primary one.
+      const colours = await Promise.all(['.swal2-confirm', '.swal2-cancel'].map((button) =>
+        page.locator(button).evaluate((element) => getComputedStyle(element).backgroundColor)));
+      const turnsDown = label === 'Decline' || label === 'Reject';
+      expect(colours).toEqual([turnsDown ? DANGER : PRIMARY, SURFACE]);
 
       const reload = suite.server.waitForCall('GET', '/project');
       await page.locator('.swal2-confirm').click();

@@ -152,12 +152,12 @@ describe('the projects screen in Chromium', () => {
     it.each([
       ['the request fails', { status: 500, body: { error: 'Database locked' } }, 'Error loading projects: Error: Database locked'],
       ['the answer is not a list', { status: 200, body: { projects: [] } }, 'Error loading projects: No projects data available'],
-    ])('keeps the placeholder and says so when %s', async (_case, reply, text) => {
+    ])('says so and takes the placeholder away when %s', async (_case, reply, text) => {
       suite.server.override('GET', '/project', reply, 1);
       await open('admin', { waitForCards: false });
       await expect.poll(popupText).toBe(text);
       expect(await popupTitle()).toBe('Error');
-      expect(await page.locator('.projects-list .loading-placeholder .placeholder-item').count()).toBe(3);
+      expect(await page.locator('.projects-list .loading-placeholder').count()).toBe(0);
     });
 
     it('says "Error loading page data" once when the clients cannot be loaded, and leaves the filter choice empty', async () => {
@@ -346,6 +346,30 @@ describe('the projects screen in Chromium', () => {
       expect(alerts).toEqual(['alert: Project updated successfully!']);
       expect(await shown('#editProjectModal')).toBe(false);
       await expect.poll(() => card('Profits Tax Return 2024/25').locator('.project-remark').textContent()).toBe('Filed early');
+    });
+
+    it('shows the saved price and remark in the details dialog beneath once the list has reloaded', async () => {
+      await open('manager');
+      await openEdit('Profits Tax Return 2024/25');
+      await page.locator('#editPrice').fill('1800.00');
+      await page.locator('#editRemark').fill('Filed early');
+      await save();
+      expect(await shown('#detailsModal')).toBe(true);
+      const fields = () => page.locator('#projectDetailsContent [data-field]').allTextContents();
+      await expect.poll(async () => (await fields())[3]).toBe('HKD 1800.00');
+      expect((await fields())[7]).toBe('Filed early');
+    });
+
+    it('leaves the details dialog as it was when the reload after a save fails', async () => {
+      await open('manager');
+      await openEdit('Profits Tax Return 2024/25');
+      await page.locator('#editPrice').fill('1800.00');
+      suite.server.override('GET', '/project', { status: 500, body: { error: 'Database locked' } }, 1);
+      const reload = suite.server.waitForCall('GET', '/project');
+      await save();
+      await reload;
+      await expect.poll(popupText).toBe('Error loading projects: Error: Database locked');
+      expect(await page.locator('#projectDetailsContent [data-field="price"]').textContent()).toBe('HKD 1500.00');
     });
 
     it('saves amounts with cents unchanged, as the server sends them', async () => {

@@ -59,6 +59,14 @@ describe('the application shell in Chromium', () => {
     expect(store.role_name).toBe('manager');
   });
 
+  it('types the user name as it is: no capital first letter, no correction, no spelling marks', async () => {
+    await open();
+    const username = page.locator('#username');
+    expect(await Promise.all(['autocapitalize', 'autocorrect', 'spellcheck'].map((name) => username.getAttribute(name))))
+      .toEqual(['none', 'off', 'false']);
+    expect(await username.evaluate((input: HTMLInputElement) => [input.autocapitalize, input.spellcheck])).toEqual(['none', false]);
+  });
+
   it('shows the error line for wrong credentials and stays on the login screen', async () => {
     await open();
     await signIn(page, 'manager', 'not-the-password');
@@ -95,6 +103,25 @@ describe('the application shell in Chromium', () => {
       await expect.poll(() => page.title()).toBe(`Corvel CPA - ${title}`);
       await page.locator(`.page-title:text-is("${title}")`).first().waitFor();
       expect(await activeNav()).toEqual([label]);
+    }
+  });
+
+  it('starts every screen at its top, whatever the previous one was scrolled to', async () => {
+    await open({ store: SIGNED_IN });
+    await onProjects();
+    await page.locator('.project-card').first().waitFor();
+    for (const [label, title] of [
+      ['Profile', 'Profile'],
+      ['Projects', 'Projects'],
+      ['Clients', 'Clients'],
+    ]) {
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+      await page.locator('.bottom-nav .nav-item', { hasText: label }).click();
+      await page.locator(`.page-title:text-is("${title}")`).first().waitFor();
+      expect(await page.evaluate(() => window.scrollY)).toBe(0);
+      // The list has to be drawn before the next round can scroll it.
+      if (label === 'Projects') await page.locator('.project-card').first().waitFor();
     }
   });
 

@@ -115,6 +115,8 @@ export class App {
       }
       // The markup is the app's own file, never server data.
       this.container.replaceChildren(document.createRange().createContextualFragment(markup));
+      // The new screen starts at its top, not at the previous screen's scroll offset.
+      window.scrollTo(0, 0);
       translatePage(this.container, route);
       if (page.init) {
         console.info(`Initializing ${route} page module`);

@@ -5,34 +5,34 @@ export interface ListLoad {
   listArea: HTMLElement;
   signal: AbortSignal;
   again(): void;
-  /** Shows a failed request in the screen's own way. */
-  failed(error: unknown): void;
-  /** Shows an answer that holds no list. */
-  notAList(): void;
+  /** The screen's words for a failed request, and for an answer that holds no list. */
+  failureText(error: unknown): string;
+  notAListText(): string;
+  /** Shows those words in the screen's own way. */
+  show(text: string): void;
 }
 
 /**
- * Awaits a whole list from the server. A failure, or an answer that is no list, is shown
- * and leaves "Try again" in the list area; the next successful load replaces it.
+ * Awaits a whole list from the server. A failure, or an answer that is no list, is shown and
+ * left in the list area with "Try again" in the placeholder's stead; the next load replaces it.
  */
 export async function loadList<T>(request: Promise<unknown>, load: ListLoad): Promise<T[] | null> {
   let answer: unknown;
   try {
     answer = await request;
   } catch (error) {
-    load.failed(error);
-    offerRetryIn(load);
+    failed(load, load.failureText(error));
     return null;
   }
   if (!Array.isArray(answer)) {
-    load.notAList();
-    offerRetryIn(load);
+    failed(load, load.notAListText());
     return null;
   }
   return answer as T[];
 }
 
 /** A list area that the screen has left behind gets no button. */
-function offerRetryIn(load: ListLoad): void {
-  if (load.listArea.isConnected) offerRetry(load.listArea, () => load.again(), load.signal);
+function failed(load: ListLoad, text: string): void {
+  load.show(text);
+  if (load.listArea.isConnected) offerRetry(load.listArea, text, () => load.again(), load.signal);
 }

@@ -10,10 +10,12 @@ import { commonText } from '../i18n/texts';
  * Every pop-up wears the app's look: the app's own buttons instead of the build's (dialogs.css
  * does the rest), Cancel before the action as in the screens' dialogs.
  */
+const BUTTON_CLASSES = { confirmButton: 'btn btn-primary', cancelButton: 'btn' };
+
 const Dialog = Swal.mixin({
   buttonsStyling: false,
   reverseButtons: true,
-  customClass: { confirmButton: 'btn btn-primary', cancelButton: 'btn' },
+  customClass: BUTTON_CLASSES,
 });
 
 export type DialogIcon = 'success' | 'error' | 'warning' | 'info';
@@ -45,6 +47,8 @@ export interface ConfirmOptions {
   text: string;
   confirmLabel: string;
   icon?: DialogIcon;
+  /** The action turns something down or cannot be undone: its button wears the danger colour. */
+  danger?: boolean;
 }
 
 /** Answers true only when the confirm button was pressed. */
@@ -57,6 +61,8 @@ export async function confirmAction(options: ConfirmOptions): Promise<boolean> {
       showCancelButton: true,
       confirmButtonText: options.confirmLabel,
       cancelButtonText: commonText().cancel,
+      // A dialog's own classes replace the shared ones whole, so both buttons are named.
+      ...(options.danger ? { customClass: { ...BUTTON_CLASSES, confirmButton: 'btn btn-danger' } } : {}),
     }),
   );
   return result.isConfirmed;

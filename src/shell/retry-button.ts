@@ -14,15 +14,16 @@ export function loadingPlaceholder(label: string): HTMLElement {
 }
 
 /**
- * Leaves a "Try again" button below a list's placeholder after a failed load. It lives
- * in the list area, so the next load's placeholder or a drawn list takes it away again.
- * A list that an overlapping load has drawn meanwhile gets none.
+ * After a failed load, puts the failure's text and a "Try again" button in place of a
+ * list's placeholder, so nothing looks as if it were still loading. Both live in the list
+ * area, so the next load's placeholder or a drawn list takes them away again. A list that
+ * an overlapping load has drawn meanwhile keeps what it shows.
  */
-export function offerRetry(listArea: HTMLElement, retry: () => void, signal: AbortSignal): void {
+export function offerRetry(listArea: HTMLElement, failure: string, retry: () => void, signal: AbortSignal): void {
   const placeholder = listArea.querySelector(':scope > .loading-placeholder');
   if (!placeholder || listArea.querySelector('.retry-load')) return;
   const button = textElement('button', 'btn btn-primary retry-load', commonText().tryAgain);
   button.type = 'button';
   button.addEventListener('click', retry, { once: true, signal });
-  listArea.append(button);
+  placeholder.replaceWith(textElement('p', 'load-error', failure), button);
 }

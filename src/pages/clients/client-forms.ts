@@ -1,5 +1,6 @@
 /** The Add New Client and Edit Client forms, and the read-only details dialog. */
 import type { Client } from '../../api/records';
+import { fillContact } from '../../shell/contact-links';
 import { requireElement } from '../../shell/dom';
 import { fieldText, FORM_STATUSES, statusLabel, type ClientFormValues } from './client-rules';
 import { clientsText } from './texts';
@@ -69,18 +70,26 @@ export function fillEditForm(idField: HTMLInputElement, fields: ClientFormFields
 
 const orNotAvailable = (value: unknown): string => fieldText(value) || clientsText().notAvailable;
 
-/** Fills the details dialog's title line and its six values, all as plain text. */
+/**
+ * Fills the details dialog's title line and its six values, all as plain text; the
+ * e-mail address and the telephone number are also mail and call links.
+ */
 export function fillDetails(title: HTMLElement, content: HTMLElement, client: Client): void {
   title.textContent = fieldText(client.client_name) || clientsText().unnamedClient;
   const values: Record<string, string> = {
     contactPerson: orNotAvailable(client.contact_person),
-    email: orNotAvailable(client.email),
-    telephone: orNotAvailable(client.telephone),
     address: orNotAvailable(client.address),
     relationship_status: statusLabel(client.relationship_status),
     remark: orNotAvailable(client.remark),
   };
   for (const [key, text] of Object.entries(values)) {
     requireElement(content, `[data-field="${key}"]`).textContent = text;
+  }
+  // "N/A" for a missing value is ours and no address: it is never linked.
+  for (const kind of ['email', 'telephone'] as const) {
+    const slot = requireElement(content, `[data-field="${kind}"]`);
+    const text = fieldText(client[kind]);
+    if (text === '') slot.textContent = clientsText().notAvailable;
+    else fillContact(slot, kind, text);
   }
 }

@@ -48,30 +48,32 @@ export class ClientsPage implements PageObject {
     this.app = app;
     this.view = lookUpView(document);
     this.cards = new ClientCards(this.view.listArea, this.view.cardTemplate);
-    this.loadClients();
+    void this.loadClients();
     this.setupEventListeners();
   }
 
-  /** Shows the placeholder and asks for the list; the list is drawn when the answer comes. */
-  loadClients(): void {
+  /** Shows the placeholder and asks for the list; answers true once a list has come, false after a failure. */
+  loadClients(): Promise<boolean> {
     if (this.cards?.listArea.isConnected) this.cards.showLoading();
-    void this.fetchClients();
+    return this.fetchClients();
   }
 
-  private async fetchClients(): Promise<void> {
+  private async fetchClients(): Promise<boolean> {
     const app = this.app;
     const cards = this.cards;
-    if (!app || !cards) return;
+    if (!app || !cards) return false;
     const clients = await loadList<Client>(app.api.get<unknown>('/clients'), {
       listArea: cards.listArea,
       signal: this.listeners.signal,
-      again: () => this.loadClients(),
-      failed: (error) => showError(clientsText().loadFailed(error)),
-      notAList: () => showError(clientsText().noClientsData),
+      again: () => void this.loadClients(),
+      failureText: (error) => clientsText().loadFailed(error),
+      notAListText: () => clientsText().noClientsData,
+      show: showError,
     });
-    if (!clients) return;
+    if (!clients) return false;
     this.clients = clients;
     this.renderClients(this.clients);
+    return true;
   }
 
   /** Draws the given clients sorted by name; nothing once the screen has been left. */
@@ -176,7 +178,7 @@ export class ClientsPage implements PageObject {
     if (!(await attempt('createClient', app.api.post('/clients', body)))) return;
     hideModal(view.addClientModal);
     view.newClientForm.reset();
-    this.loadClients();
+    void this.loadClients();
     showSuccess(clientsText().clientCreated);
   }
 
@@ -187,8 +189,12 @@ export class ClientsPage implements PageObject {
     const id = view.editClientId.value;
     if (!(await attempt('updateClient', app.api.put(`/clients/${encodeURIComponent(id)}`, body)))) return;
     hideModal(view.editClientModal);
-    this.loadClients();
+    const listed = this.loadClients();
     showSuccess(clientsText().clientUpdated);
+    // The details dialog beneath would still show the record as first opened: it is read again.
+    if (!(await listed)) return;
+    const shown = this.selectedClient;
+    if (shown && String(shown.id) === id && view.clientDetailsModal.classList.contains('show')) this.showClientDetails(shown.id);
   }
 
   /** Removes every handler the screen installed; a list still on its way is drawn nowhere. */

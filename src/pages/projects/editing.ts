@@ -56,7 +56,7 @@ async function createProject(page: ProjectsPage): Promise<void> {
   if (!(await attempt('createProject', page.api.post('/project', createBody(addFields, ownerId))))) return;
   hideModal(addProjectModal);
   newProjectForm.reset();
-  page.loadProjects();
+  void page.loadProjects();
   showSuccess(projectsText().projectCreated);
 }
 
@@ -115,7 +115,11 @@ async function saveEdit(page: ProjectsPage): Promise<void> {
   }
   plainAlert(projectsText().projectUpdated);
   hideModal(editProjectModal);
-  page.loadProjects();
+  // The details dialog beneath would still show the record as first opened: it is read again.
+  const listed = await page.loadProjects();
+  const shownId = page.detailsProjectId;
+  const sameProject = shownId !== null && Number.parseInt(shownId, 10) === Number.parseInt(id, 10);
+  if (listed && sameProject && page.view.detailsModal.classList.contains('show')) await page.showProjectDetails(shownId);
 }
 
 export function wireEditing(page: ProjectsPage, on: Listen): void {

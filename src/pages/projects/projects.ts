@@ -81,7 +81,7 @@ export class ProjectsPage implements PageObject {
     this.cardList = new CardList(this.view.listArea, this.view.cardTemplate);
     this.view.addProjectBtn.classList.toggle('hidden', storedRole() !== 'project_owner');
     const choices = Promise.all([this.loadClients(), this.loadManagers()]);
-    this.loadProjects();
+    void this.loadProjects();
     this.setupEventListeners();
     choices.then(
       ([clientsListed]) => {
@@ -144,23 +144,25 @@ export class ProjectsPage implements PageObject {
     wireDetailsDialog(this, on);
   }
 
-  /** Shows the placeholder and asks for the list; nobody waits for the answer. */
-  loadProjects(): void {
+  /** Shows the placeholder and asks for the list; answers true once a list is drawn, false after a failure. */
+  loadProjects(): Promise<boolean> {
     this.cards.showPlaceholder();
-    void this.fetchProjects();
+    return this.fetchProjects();
   }
 
-  private async fetchProjects(): Promise<void> {
+  private async fetchProjects(): Promise<boolean> {
     const projects = await loadList<Project>(this.api.get<unknown>('/project'), {
       listArea: this.view.listArea,
       signal: this.listeners.signal,
-      again: () => this.loadProjects(),
-      failed: (error) => showError(projectsText().loadFailed(error)),
-      notAList: () => showError(projectsText().noProjectsData),
+      again: () => void this.loadProjects(),
+      failureText: (error) => projectsText().loadFailed(error),
+      notAListText: () => projectsText().noProjectsData,
+      show: showError,
     });
-    if (!projects) return;
+    if (!projects) return false;
     this.projects = projects;
     this.renderProjects();
+    return true;
   }
 
   /** Sorts the loaded projects newest first and shows them in the full layout. */

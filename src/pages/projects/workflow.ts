@@ -21,13 +21,20 @@ interface ConfirmedChange {
   body: StatusChangeBody;
   action: keyof Texts['actions'];
   headers?: Record<string, string>;
+  /** Turns the project down: the confirm button wears the danger colour. */
+  danger?: boolean;
 }
 
 const CONFIRMED_CHANGES: Record<ConfirmedKind, ConfirmedChange> = {
-  decline: { body: { status: 'rejected', manager_id: null }, action: 'declineProject' },
+  decline: { body: { status: 'rejected', manager_id: null }, action: 'declineProject', danger: true },
   accept: { body: { status: 'assigned' }, action: 'acceptProject' },
   // The same body as Decline; only Reject carries the permission header.
-  reject: { body: { status: 'rejected', manager_id: null }, action: 'rejectProject', headers: { 'X-Permission': 'projects:update' } },
+  reject: {
+    body: { status: 'rejected', manager_id: null },
+    action: 'rejectProject',
+    headers: { 'X-Permission': 'projects:update' },
+    danger: true,
+  },
   complete: { body: { status: 'completed' }, action: 'completeProject' },
 };
 
@@ -35,11 +42,11 @@ const CONFIRMED_CHANGES: Record<ConfirmedKind, ConfirmedChange> = {
 async function confirmedChange(page: ProjectsPage, id: string, kind: ConfirmedKind): Promise<void> {
   const text = projectsText();
   const { question, confirmLabel } = text.confirmations[kind];
-  const confirmed = await confirmAction({ title: text.areYouSure, text: question, confirmLabel });
-  if (!confirmed) return;
   const change = CONFIRMED_CHANGES[kind];
+  const confirmed = await confirmAction({ title: text.areYouSure, text: question, confirmLabel, danger: change.danger });
+  if (!confirmed) return;
   if (!(await attempt(change.action, page.api.put(projectPath(id), change.body, change.headers)))) return;
-  page.loadProjects();
+  void page.loadProjects();
 }
 
 export const handleDeclineProject = (page: ProjectsPage, id: string) => confirmedChange(page, id, 'decline');
@@ -92,7 +99,7 @@ async function confirmManagerChoice(page: ProjectsPage, kind: ManagerKind): Prom
   // On a failure the dialog stays open, unarmed: another try needs a new opening.
   if (!(await attempt(kind, page.api.put(projectPath(id), body)))) return;
   if (page.openings[kind] === opening) hideModal(modal);
-  page.loadProjects();
+  void page.loadProjects();
 }
 
 function staffRow(user: User, ticked: boolean): HTMLElement {
@@ -138,7 +145,7 @@ async function confirmStaffChoice(page: ProjectsPage): Promise<void> {
   const body: StaffAssignmentBody = { project_id: id, user_ids: ticked.map((box) => box.value) };
   if (!(await attempt('assignStaff', page.api.post('/project-assignment/assign-multiple-employees', body)))) return;
   if (page.openings.assignStaff === opening) hideModal(modal);
-  page.loadProjects();
+  void page.loadProjects();
   showSuccess(projectsText().staffAssigned);
 }
 
