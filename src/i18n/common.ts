@@ -1,3 +1,5 @@
+import { section } from './texts';
+
 /** The English of the texts that several screens and the dialogs share: the common section's keys. */
 export const commonTexts = {
   cancel: 'Cancel',
@@ -11,3 +13,6 @@ export const commonTexts = {
   invalidAnswer: (message: string) => `Invalid JSON response: ${message}`,
   requestFailed: 'API request failed',
 };
+
+/** The shared texts in the shown language; markup names them `common.<key>`. */
+export const commonText = section('common', commonTexts);

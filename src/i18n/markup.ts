@@ -5,8 +5,8 @@
  * read-out attributes; `common.<key>` names a text that several screens share. Only the
  * Chinese chunk loads this.
  */
-import { commonText, type ChineseSection } from './texts';
-import type { commonTexts } from './common';
+import { commonText, type commonTexts } from './common';
+import type { ChineseSection } from './texts';
 
 type Sections = Readonly<Record<string, ChineseSection>> | null;
 

@@ -5,7 +5,6 @@
  * and reaches this facility only while Chinese is shown, through `useChinese`; the facility
  * itself knows no screen.
  */
-import { commonTexts } from './common';
 import type { Language } from './language';
 
 /** The Chinese of some English texts: the same keys, lists and functions, every text translated. */
@@ -45,9 +44,6 @@ export function useChinese(sections: Readonly<Record<string, ChineseSection>> | 
 export function section<T>(name: string, english: T): () => T {
   return () => (chinese?.[name]?.texts as T | undefined) ?? english;
 }
-
-/** The texts that several screens share (Cancel, Close, Save Changes); markup names them `common.<key>`. */
-export const commonText = section('common', commonTexts);
 
 /** Rewrites marked markup into the shown language; named by the Chinese chunk, which carries it. */
 let translator: ((root: ParentNode, sectionName: string) => void) | null = null;

@@ -1,5 +1,5 @@
 import { ApiError } from '../api/client';
-import { commonText } from '../i18n/texts';
+import { commonText } from '../i18n/common';
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

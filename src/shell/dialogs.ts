@@ -1,7 +1,7 @@
 import Swal from 'sweetalert2/dist/sweetalert2.esm.js';
 import 'sweetalert2/dist/sweetalert2.css';
 import './dialogs.css';
-import { commonText } from '../i18n/texts';
+import { commonText } from '../i18n/common';
 
 /**
  * The dialog facility. Titles and texts travel only through `titleText` and

@@ -1,5 +1,5 @@
 import { textElement } from './dom';
-import { commonText } from '../i18n/texts';
+import { commonText } from '../i18n/common';
 
 const PLACEHOLDER_ITEMS = 3;
 
