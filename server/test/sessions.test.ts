@@ -75,6 +75,31 @@ describe('a password change', () => {
   });
 });
 
+describe('two password changes at once', () => {
+  it('takes the one that finishes first and answers the other 409, its session ended with the rest', async () => {
+    server = await TestServer.start();
+    const [phone, laptop] = [await tokenOf('staff3'), await tokenOf('staff3')];
+    let laptopDone = () => {};
+    gates.hash = { client: '198.51.100.1', until: new Promise<void>((resolve) => (laptopDone = resolve)) };
+    const change = (token: string, newPassword: string, remoteAddress: string) =>
+      server.app.inject({
+        method: 'PUT',
+        url: `/api/users/${server.userId('staff3')}/password`,
+        headers: { authorization: `Bearer ${token}` },
+        payload: { currentPassword: PASSWORD, newPassword },
+        remoteAddress,
+      });
+    const fromPhone = change(phone, 'phone secret', '198.51.100.1');
+    expect((await change(laptop, 'laptop secret', '198.51.100.2')).statusCode).toBe(200);
+    laptopDone();
+    const late = await fromPhone;
+    expect(late.statusCode).toBe(409);
+    expect((await login('staff3', 'laptop secret')).statusCode).toBe(200);
+    expect((await login('staff3', 'phone secret')).statusCode).toBe(401);
+    expect([(await users(phone)).status, (await users(laptop)).status]).toEqual([401, 200]);
+  });
+});
+
 describe('logout', () => {
   it('ends the calling session with 204 and leaves the user\'s other sessions working', async () => {
     server = await TestServer.start();
