@@ -27,23 +27,6 @@ const knownOrAnyText = <T extends z.ZodEnum>(known: T) => z.union([known, z.stri
 export const amount = z.union([z.number(), z.string()]);
 export type Amount = z.infer<typeof amount>;
 
-/** The `data` of a successful POST /auth/login. */
-export const loginData = z.strictObject({
-  token: z.string(),
-  id: z.number(),
-  username: z.string(),
-  first_name: z.string(),
-  last_name: z.string(),
-  email: z.string(),
-  telephone: z.string().nullable(),
-  role_id: z.number(),
-  role_name: knownOrAnyText(roleName),
-});
-export type LoginData = z.infer<typeof loginData>;
-
-export const loginResult = z.strictObject({ data: loginData });
-export type LoginResult = z.infer<typeof loginResult>;
-
 /** One element of GET /users: never a password or its hash. */
 export const user = z.strictObject({
   id: z.number(),
@@ -57,6 +40,13 @@ export const user = z.strictObject({
   role_name: knownOrAnyText(roleName),
 });
 export type User = z.infer<typeof user>;
+
+/** The `data` of a successful POST /auth/login: the user without the address, and the token. */
+export const loginData = user.omit({ address: true }).extend({ token: z.string() });
+export type LoginData = z.infer<typeof loginData>;
+
+export const loginResult = z.strictObject({ data: loginData });
+export type LoginResult = z.infer<typeof loginResult>;
 
 /** One element of GET /clients. */
 export const client = z.strictObject({
