@@ -18,7 +18,7 @@ const clientBody = z.object({
 });
 
 export function clientRoutes(api: FastifyInstance, services: Services): void {
-  api.get('/clients', async (request, reply) => sendList(request, reply, services.lists, 'clients', () => services.clients.list()));
+  api.get('/clients', async (request, reply) => sendList(request, reply, services.lists, 'clients', { all: () => services.clients.list() }));
 
   api.post('/clients', async (request, reply) => {
     const fields = parseBody(clientBody, request.body);

@@ -77,7 +77,7 @@ function existingProject(services: Services, projectId: number) {
 }
 
 export function projectRoutes(api: FastifyInstance, services: Services): void {
-  api.get('/project', async (request, reply) => sendList(request, reply, services.lists, 'projects', () => services.projects.list()));
+  api.get('/project', async (request, reply) => sendList(request, reply, services.lists, 'projects', services.projects.listSource));
 
   api.get('/project/:id', async (request) => {
     const project = existingProject(services, pathId(request.params));

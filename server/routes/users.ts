@@ -23,7 +23,7 @@ const passwordBody = z.object({
 });
 
 export function userRoutes(api: FastifyInstance, services: Services): void {
-  api.get('/users', async (request, reply) => sendList(request, reply, services.lists, 'users', () => services.users.list()));
+  api.get('/users', async (request, reply) => sendList(request, reply, services.lists, 'users', { all: () => services.users.list() }));
 
   api.put('/users/:id', async (request) => {
     const userId = pathId(request.params);
