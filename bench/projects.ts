@@ -246,7 +246,9 @@ async function measure(browser: Browser, size: (typeof SIZES)[number]) {
         await visit.page.mouse.click(search.x, search.y);
         const field = await centre(visit.page, '#searchInput');
         await visit.page.mouse.click(field.x, field.y);
-        let answers = bench.answers.length;
+        // The two taps are answered too; keys are counted from their answers on.
+        await waitForAnswers(visit.page, bench.answers.length + 2);
+        let answers = (await visit.bench()).answers.length;
         for (const [index, text] of TYPED.entries()) {
           const previous = index === 0 ? '' : TYPED[index - 1];
           await jitter();
@@ -271,7 +273,7 @@ async function measure(browser: Browser, size: (typeof SIZES)[number]) {
         const keys = bench.answers.filter((answer) => answer.kind === 'key');
         keys.forEach((answer, index) => {
           const want = expected[index];
-          if (answer.cards !== want.count || answer.firstScreen?.join('\n') !== want.firstScreen.join('\n')) wrong += 1;
+          if (answer.cards !== want.count || answer.firstScreen?.join("\n") !== want.firstScreen.join("\n")) { wrong += 1; if (process.env.BENCH_DEBUG) console.log(index, TYPED[index], answer.cards, want.count, JSON.stringify(answer.firstScreen), JSON.stringify(want.firstScreen)); }
           perKey[index].firstScreen.push(answer.firstScreenMs ?? NaN);
           perKey[index].all.push(answer.ms);
           if (answer.frameAfter < FRAME_MS) perKey[index].nextFrame += 1;
@@ -315,7 +317,7 @@ async function measure(browser: Browser, size: (typeof SIZES)[number]) {
     console.log(beside(`script of ${TYPED.length} keys, first screen (${allKeysFirst.length} keys)`, allKeysFirst, fieldKeys));
     console.log(beside(`script of ${TYPED.length} keys, all results in (${allKeysAll.length} keys)`, allKeysAll, fieldKeys));
     console.log(`  keys painted in the next frame: ${nextFrame} of ${allKeysFirst.length}; worst key ${worst.nextFrame} of ${worst.firstScreen.length}; ` +
-      `keys whose first screen or count was wrong: ${wrong}; final list in order in ${orderChecked} of ${size.keyRuns} runs`);
+      `keys whose first screen or count was wrong: ${wrong}; final list in order in ${orderChecked} of ${Math.min(size.keyRuns, size.loads)} runs`);
     if (during.length > 0) {
       const kind = (name: Answer['kind']) => during.filter((answer) => answer.kind === name).map((answer) => answer.ms);
       console.log(beside(`tap during the filling, to the painted answer (${kind('tap').length} taps)`, kind('tap'), kind('idle-tap')));

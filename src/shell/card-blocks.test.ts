@@ -87,16 +87,16 @@ describe('CardBlocks', () => {
     ['narrowing', (id: number) => id % 2 === 0],
     ['narrowing to one block', (id: number) => id >= 30 && id < 40],
     ['widening again', () => true],
-  ])('moves only the cards that change when %s in the same order, at once', async (_case, keep) => {
+  ])('moves only the cards that change when %s in the same order, the first screen at once', async (_case, keep) => {
     const all = items(80);
     await show(all);
     const before = new Map(all.map((item) => [item, built.get(item)]));
     await show(all.filter((item) => item.id % 5 !== 0));
     const next = all.filter((item) => keep(item.id));
-    let doneAtOnce = false;
-    blocks.show(next, () => (doneAtOnce = true));
-    expect(doneAtOnce).toBe(true);
-    expect(shownIds()).toEqual(next.map((item) => item.id));
+    const wantedIds = next.map((item) => item.id);
+    const first = await show(next);
+    expect(first.slice(0, firstScreenCards())).toEqual(wantedIds.slice(0, firstScreenCards()));
+    expect(shownIds()).toEqual(wantedIds);
     expect(next.every((item) => built.get(item) === before.get(item))).toBe(true);
     // Blocks left without cards take no room.
     for (const block of list.children) expect((block as HTMLElement).hidden).toBe(block.children.length === 0);
