@@ -102,6 +102,21 @@ describe('CardBlocks', () => {
     for (const block of list.children) expect((block as HTMLElement).hidden).toBe(block.children.length === 0);
   });
 
+  it.each([
+    ['a short list is done within its first slice', BLOCK_SIZE + 5, true],
+    ['a long list shows its first screen first and the rest after', 6 * BLOCK_SIZE, false],
+  ])('narrowing cards already built: %s', async (_case, count, atOnce) => {
+    const all = items(count);
+    await show(all);
+    const evens = all.filter((item) => item.id % 2 === 0);
+    let done = false;
+    const filled = new Promise<void>((resolve) => blocks.show(evens, () => resolve(void (done = true))));
+    expect(done).toBe(atOnce);
+    expect(shownIds().slice(0, firstScreenCards())).toEqual(evens.slice(0, firstScreenCards()).map((item) => item.id));
+    await filled;
+    expect(shownIds()).toEqual(evens.map((item) => item.id));
+  });
+
   it('takes a list in another order as the new order', async () => {
     const all = items(60);
     await show(all);

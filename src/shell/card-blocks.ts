@@ -40,6 +40,12 @@ export function firstScreenCards(): number {
 }
 /** The longest run of card work in one later slice, so a tap or a key never waits long for it. */
 const SLICE_MS = 5;
+/**
+ * Items of the order the first slice still goes through once its screenful is right, as long
+ * as their cards are built: a short list is then done at once, while a long one costs its
+ * first frame only this much more.
+ */
+const FIRST_SLICE_TAIL = 2 * BLOCK_SIZE;
 /** A frame at 60 Hz; later slices run back to back while one more fits before the next frame. */
 const FRAME_MS = 1000 / 60;
 
@@ -81,8 +87,9 @@ function nextTask(task: () => void): void {
  * becomes the new order.
  *
  * Every list is shown in slices: the first puts the first screenful right (building at
- * most a screenful of new cards) and stops, so the input that caused it paints in its
- * frame however much the rest of the list changes; the rest follow in slices of a few milliseconds, as many between two frames as fit, so
+ * most a screenful of new cards), goes through a few dozen items more and stops, so the
+ * input that caused it paints in its frame however much the rest of the list changes and
+ * a short list is done at once; the rest follow in slices of a few milliseconds, as many between two frames as fit, so
  * input and frames get their turn in between. Every kind of work counts towards a slice:
  * building, moving, relabelling and taking out cards. A new list stops the unfinished one.
  */
@@ -121,7 +128,10 @@ export class CardBlocks<T extends object> {
       if (pass !== this.passes) return;
       const start = performance.now();
       let placed = 0;
+      let tail = 0;
       while (next < this.order.length) {
+        // Once the first screenful is right, the first slice goes on only through cards already built.
+        if (first && placed >= firstScreen && (tail++ === FIRST_SLICE_TAIL || this.needsBuilding(this.order[next], wanted))) break;
         const index = next;
         const block = this.blockAt(Math.floor(index / BLOCK_SIZE));
         if (index % BLOCK_SIZE === 0) {
@@ -146,7 +156,7 @@ export class CardBlocks<T extends object> {
         }
         next += 1;
         if (next % BLOCK_SIZE === 0 || next === this.order.length) this.settle(Math.floor(index / BLOCK_SIZE), count);
-        if (first ? placed === firstScreen : performance.now() - start > SLICE_MS) break;
+        if (!first && performance.now() - start > SLICE_MS) break;
       }
       if (next < this.order.length) {
         this.settle(Math.floor((next - 1) / BLOCK_SIZE), count);
@@ -161,6 +171,10 @@ export class CardBlocks<T extends object> {
   /** Stops an unfinished list: the cards placed so far stay, no more are added. */
   stop(): void {
     this.passes += 1;
+  }
+
+  private needsBuilding(item: T, wanted: ReadonlySet<T>): boolean {
+    return wanted.has(item) && !this.source.existingCard(item);
   }
 
   /** Whether `items` keep the order's sequence, each one of its items at most once. */
