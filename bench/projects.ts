@@ -33,7 +33,7 @@ const TYPED = ['m', 'mo', 'mon', 'mong', 'mon', 'mo', 'm', '', 'a', 'au', 'aud',
   '有', '有限', '有', ''];
 const FLOOR_KEYS = 'mongauditharbour';
 const SIZES = [
-  { projects: 2_000, loads: Number(process.env.BENCH_LOADS ?? 11), keyRuns: 5, fillRuns: 5 },
+  { projects: 2_000, loads: 11, keyRuns: 5, fillRuns: 5 },
   { projects: 20_000, loads: 5, keyRuns: 3, fillRuns: 0 },
 ];
 
