@@ -273,7 +273,7 @@ async function measure(browser: Browser, size: (typeof SIZES)[number]) {
         const keys = bench.answers.filter((answer) => answer.kind === 'key');
         keys.forEach((answer, index) => {
           const want = expected[index];
-          if (answer.cards !== want.count || answer.firstScreen?.join("\n") !== want.firstScreen.join("\n")) { wrong += 1; if (process.env.BENCH_DEBUG) console.log(index, TYPED[index], answer.cards, want.count, JSON.stringify(answer.firstScreen), JSON.stringify(want.firstScreen)); }
+          if (answer.cards !== want.count || answer.firstScreen?.join('\n') !== want.firstScreen.join('\n')) wrong += 1;
           perKey[index].firstScreen.push(answer.firstScreenMs ?? NaN);
           perKey[index].all.push(answer.ms);
           if (answer.frameAfter < FRAME_MS) perKey[index].nextFrame += 1;
