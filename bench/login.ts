@@ -2,23 +2,26 @@
  * Login route at 4x CPU slowdown: the JavaScript and CSS the browser fetches before
  * the login form shows (gzip bytes), and the median time from navigation to the
  * painted form, against a floor measured in the same run: a static page holding the
- * same form and the same CSS inline, served by the same server. Measured once more with
- * a round trip added to every request, where each round of requests after the first costs.
- * A Chinese device's start is measured beside them: what its catalogue adds, and when its form shows.
+ * same form and the same CSS inline. App and floor come from one minimal static server that
+ * answers every file from memory in the same way, so they differ only in their bytes.
+ * Measured once more with a round trip added to every request, where each round of requests
+ * after the first costs. A Chinese device's start is measured beside the English one: what
+ * its catalogue adds, when its form shows, and the ratio of the two.
  * Run after `npm run build`; it reports figures and asserts nothing.
  */
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser.ts';
-import { startFixtureServer } from '../e2e/support/fixture-server.ts';
+import { startStaticServer } from './static-server.ts';
 import { median, spread } from './support.ts';
 
 const RUNS = 15;
 const CPU_SLOWDOWN = 4;
 const GOAL_RATIO = 1.5;
+const CHINESE_GOAL_RATIO = 1.15;
 const PAYLOAD_GOAL_BYTES = 12_000;
 const dist = resolve(import.meta.dirname, '../dist');
 const source = resolve(import.meta.dirname, '../src');
@@ -98,12 +101,8 @@ async function visit(browser: Browser, url: string, latency = 0, locale = 'en-US
   return { shownAt, files };
 }
 
-const floorDir = mkdtempSync(join(tmpdir(), 'corvel-login-floor-'));
-cpSync(dist, floorDir, { recursive: true });
-writeFileSync(join(floorDir, 'index.html'), staticLoginPage());
-
-const server = await startFixtureServer();
-const floorServer = await startFixtureServer({ distDir: floorDir });
+const server = await startStaticServer(dist, { '/login-floor.html': staticLoginPage() });
+const floorUrl = `${server.url}/login-floor.html#login`;
 const browser = await launchBrowser();
 try {
   const app: number[] = [];
@@ -119,9 +118,9 @@ try {
     const visited = await visit(browser, `${server.url}/#login`);
     app.push(visited.shownAt);
     fetched = visited.files;
-    floor.push((await visit(browser, `${floorServer.url}/#login`)).shownAt);
+    floor.push((await visit(browser, floorUrl)).shownAt);
     appOnNetwork.push((await visit(browser, `${server.url}/#login`, ROUND_TRIP_MS)).shownAt);
-    floorOnNetwork.push((await visit(browser, `${floorServer.url}/#login`, ROUND_TRIP_MS)).shownAt);
+    floorOnNetwork.push((await visit(browser, floorUrl, ROUND_TRIP_MS)).shownAt);
     const inChinese = await visit(browser, `${server.url}/#login`, 0, 'zh-HK');
     chinese.push(inChinese.shownAt);
     fetchedInChinese = inChinese.files;
@@ -134,7 +133,7 @@ try {
   const chineseOnly = [...fetchedInChinese.keys()].filter((path) => !fetched.has(path));
   const chineseBytes = chineseOnly.reduce((sum, path) => sum + gzipSync(readFileSync(join(dist, path))).length, 0);
   const count = (type: string) => [...fetched.values()].filter((t) => t === type).length;
-  console.log(`Login route, ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} runs each`);
+  console.log(`Login route, ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} runs each, app and floor from one in-memory static server, load ${loadavg()[0].toFixed(1)}`);
   console.log(`  initial JavaScript: ${gzipBytes.script} bytes gzip (${count('script')} files)`);
   console.log(`  initial CSS:        ${gzipBytes.stylesheet} bytes gzip (${count('stylesheet')} files)`);
   console.log(`  initial total:      ${gzipBytes.script + gzipBytes.stylesheet} bytes gzip (goal at most ${PAYLOAD_GOAL_BYTES})`);
@@ -144,9 +143,9 @@ try {
   console.log(`  with ${ROUND_TRIP_MS} ms round trips as well: app ${spread(appOnNetwork)}, floor ${spread(floorOnNetwork)}, ` +
     `ratio ${(median(appOnNetwork) / median(floorOnNetwork)).toFixed(2)}`);
   console.log(`  a zh-HK device also fetches ${chineseBytes} bytes gzip (${chineseOnly.join(', ')}); ` +
-    `login form painted ${spread(chinese)}`);
+    `login form painted ${spread(chinese)}; beside English ${spread(app)}: ratio ${(median(chinese) / median(app)).toFixed(2)} ` +
+    `(goal at most ${CHINESE_GOAL_RATIO})`);
 } finally {
   await browser.close();
-  await Promise.all([server.close(), floorServer.close()]);
-  rmSync(floorDir, { recursive: true, force: true });
+  await server.close();
 }

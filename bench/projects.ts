@@ -1,119 +1,155 @@
 /**
- * Projects screen with 2,000 projects in headless Chromium at 390x844, medians:
+ * Projects screen in headless Chromium at 390x844, with data shaped like a firm's, at 2,000
+ * projects and again at 20,000 to show how the costs grow. Each figure is a median with its
+ * min–max, beside its floor from the same run and the ratio to it:
  * - from the hash change to the painted first screen of cards, and to the painted frame
- *   with all 2,000 cards in the page;
- * - a tap and a keystroke made while the list is still filling, from the input event to
- *   the painted frame that answers it;
- * - one live-search keystroke once the list is full, from the key to the painted frame
- *   of the last list change it causes.
- * "Painted" is when a task queued from the next animation frame runs: that frame's
- * style, layout and paint are done by then. Input is real key and mouse events.
- * Run after `npm run build`; it reports figures and asserts nothing.
+ *   with the whole list in the page (checked: the count at that mark is the full list);
+ *   floor: the hash change to the painted help page;
+ * - a live-search keystroke once the list is full: the worst single key of a typed script
+ *   (the key that takes the list from all projects to about a third), from the key to the
+ *   painted frame with the first screenful of results right, and to the painted frame with
+ *   all its results in; the script's median beside it; floor: a key into a field nothing
+ *   listens to;
+ * - a tap and a keystroke made while the list is still filling (at 2,000 only); floor: a tap
+ *   on the title.
+ * The cards in the page are counted as they change, never by querying the whole list, so the
+ * count costs what a change costs at any list size. "Painted" is when a task queued from the
+ * next animation frame runs: that frame's style, layout and paint are done by then. Input is
+ * real key and mouse events, each on a fresh page. Run after `npm run build`; it reports
+ * figures and asserts nothing.
  */
-import type { Page } from 'playwright-core';
+import { loadavg } from 'node:os';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser.ts';
-import { demoData, signedInStore, startFixtureServer, type FixtureData, type FixtureProject } from '../e2e/support/fixture-server.ts';
-import { median } from './support.ts';
+import { signedInStore, startFixtureServer, type FixtureData } from '../e2e/support/fixture-server.ts';
+import { firmData } from './firm-data.ts';
+import { median, spread } from './support.ts';
 
-const PROJECTS = 2000;
-const LOAD_RUNS = 15;
-const KEY_RUNS = 5;
 const FRAME_MS = 1000 / 60;
-// Typed into the search field one character at a time, then taken back again.
-const TYPED = ['a', 'au', 'aud', 'audi', 'audit', 'audi', 'aud', 'au', 'a', '', 'h', 'ha', 'har', 'harb', 'har', 'ha', 'h', ''];
-
-const KINDS = ['Statutory Audit', 'Profits Tax Return', 'Payroll Review', 'Company Secretarial', 'Due Diligence',
-  'Internal Control Review', 'Bookkeeping', 'Business Registration'];
-const STATUSES = ['Pending', 'pending', 'assigned', 'rejected', 'completed'];
-
-function generatedData(): FixtureData {
-  const data = structuredClone(demoData);
-  const clients = data.clients;
-  const projects: FixtureProject[] = [];
-  for (let i = 1; i <= PROJECTS; i += 1) {
-    const client = clients[i % clients.length];
-    const month = String((i % 12) + 1).padStart(2, '0');
-    projects.push({
-      id: i,
-      project_name: `${KINDS[i % KINDS.length]} ${2020 + (i % 6)} #${i}`,
-      client_id: client.id,
-      client_name: client.client_name,
-      manager_id: i % 5 === 3 ? null : 2,
-      project_owner_id: 4,
-      price: i % 2 ? 1000 + i * 7 : `${1000 + i * 7}.50`,
-      commission: 100 + i,
-      start_date: `2025-${month}-01`,
-      due_date: `2026-${month}-15`,
-      status: STATUSES[i % STATUSES.length],
-      remark: i % 3 ? `Remark for engagement ${i}` : '',
-      created_at: new Date(Date.UTC(2025, 0, 1) + i * 3_600_000).toISOString(),
-      team_members: [],
-    });
-  }
-  data.projects = projects;
-  return data;
-}
+/** Cards the first screen must show right: more than a 844 px screen holds. */
+const FIRST_SCREEN = 6;
+/** Typed into the search field one key at a time; "" to "m" leaves about a third of the list. */
+const TYPED = ['m', 'mo', 'mon', 'mong', 'mon', 'mo', 'm', '', 'a', 'au', 'aud', 'audi', 'audit', 'audi', 'aud', 'au', 'a', '',
+  '有', '有限', '有', ''];
+const FLOOR_KEYS = 'mongauditharbour';
+const SIZES = [
+  { projects: 2_000, loads: 11, keyRuns: 5, fillRuns: 5 },
+  { projects: 20_000, loads: 5, keyRuns: 3, fillRuns: 0 },
+];
 
 /**
- * Hooks the screen's own marks synchronously ("projects-first-screen" after the first
- * slice of cards, "projects-filled" after the last card of a draw) and notes, for the
- * navigation and for each input event, the time to the painted frame after them.
+ * Hooks the screen's own marks synchronously ("projects-first-screen" after the first slice of
+ * a draw, "projects-filled" after its last card) and notes, for the navigation and for each
+ * input, the time to the painted frame after them, with the cards in the page at the mark.
  * Kept as source text: tsx rewrites functions in a way the page cannot run.
  */
 const WATCH = `
   // done gets the time the frame was painted by and the time the frame began (its vsync).
   const painted = (done) => requestAnimationFrame((began) => setTimeout(() => done(performance.now(), began), 0));
-  window.bench = { hashAt: undefined, firstScreen: undefined, filled: undefined, filling: false, answers: [] };
+  window.bench = { hashAt: undefined, floorAt: undefined, firstScreen: undefined, filled: undefined, filledCards: undefined,
+    floor: undefined, filling: false, answers: [] };
   const bench = window.bench;
+
+  // The cards in the page, kept as the page changes: each change costs what it touches.
+  const cards = new Set();
+  const check = (card) => { if (card.isConnected) cards.add(card); else cards.delete(card); };
+  const seen = (node) => {
+    if (node.nodeType !== 1) return;
+    if (node.classList.contains('project-card')) check(node);
+    else if (node.classList.contains('project-block')) for (const card of node.children) check(card);
+  };
+  const take = (records) => { for (const r of records) { r.removedNodes.forEach(seen); r.addedNodes.forEach(seen); } };
+  const observer = new MutationObserver(take);
+  observer.observe(document, { childList: true, subtree: true });
+  const count = () => { take(observer.takeRecords()); return cards.size; };
+  // The titles of the first cards shown, walking blocks from the top: what the first screen holds.
+  const firstTitles = () => {
+    const titles = [];
+    for (const block of document.querySelector('.projects-list').children) {
+      if (block.hidden) continue;
+      for (const card of block.children) {
+        if (titles.length === ${FIRST_SCREEN}) return titles;
+        if (card.classList.contains('project-card')) titles.push(card.querySelector('.project-title').textContent);
+      }
+    }
+    return titles;
+  };
+
   let input;
   const mark = performance.mark.bind(performance);
   performance.mark = (name, options) => {
     const entry = mark(name, options);
-    if (bench.hashAt !== undefined && name === 'projects-first-screen' && bench.firstScreen === undefined) {
-      bench.filling = true;
-      painted((at) => { bench.firstScreen = at - bench.hashAt; });
+    if (name === 'projects-first-screen') {
+      if (bench.hashAt !== undefined && bench.firstScreen === undefined) {
+        bench.filling = true;
+        painted((at) => { bench.firstScreen = at - bench.hashAt; });
+      }
+      if (input && input.kind === 'key' && input.firstScreen === undefined) {
+        const key = input;
+        key.firstScreen = firstTitles();
+        key.drawn = true;
+        painted((at, began) => { key.firstScreenMs = at - key.stamp; key.frameAfter = began - key.stamp; });
+        // While the list fills, a search is answered by its first screen of cards; a draw done in
+        // one slice marks "filled" before its first screen.
+        if (key.duringFill || key.cards !== undefined) answer(key);
+      }
     }
-    // While the list fills, a search is answered by its first screen of cards.
-    if (name === 'projects-first-screen' && input && input.kind === 'key' && input.duringFill) answer('key');
     if (name === 'projects-filled') {
-      if (bench.hashAt !== undefined && bench.filled === undefined && bench.firstScreen !== undefined) {
+      const cardsNow = count();
+      if (bench.hashAt !== undefined && bench.filledCards === undefined && bench.filling) {
+        bench.filledCards = cardsNow;
         painted((at) => { bench.filled = at - bench.hashAt; bench.filling = false; });
       }
-      if (input && input.kind === 'key') answer('key');
+      if (input && input.kind === 'key') {
+        input.cards = cardsNow;
+        if (input.drawn) answer(input);
+      }
     }
     return entry;
   };
   const start = (kind, event) => { input = { kind, stamp: event.timeStamp, duringFill: bench.filling }; };
-  const answer = (kind) => {
-    const { stamp, duringFill } = input;
-    input = undefined;
-    painted((at, began) => bench.answers.push({ kind, ms: at - stamp, frameAfter: began - stamp, duringFill }));
+  const answer = (key) => {
+    if (input === key) input = undefined;
+    painted((at, began) => bench.answers.push({ ...key, ms: at - key.stamp, frameAfter: key.frameAfter ?? began - key.stamp }));
   };
   addEventListener('keydown', (event) => start('key', event), true);
+  // Text put in without a key, as an input method commits a Chinese word, starts at its beforeinput.
+  addEventListener('beforeinput', (event) => { if (!input) start('key', event); }, true);
   // The floor: a key into a field that runs nothing, answered by the browser alone.
   addEventListener('input', (event) => {
-    if (input && input.kind === 'key' && event.target.id !== 'searchInput') answer('field');
+    if (input && input.kind === 'key' && event.target.id !== 'searchInput') { input.kind = 'field'; answer(input); }
   });
   // A tap is answered by its click, which follows the finger's lifting.
   addEventListener('pointerup', (event) => start(event.target.closest('button, input') ? 'tap' : 'idle-tap', event), true);
-  // After the screen's own click handlers. Once the list is full, a search keystroke is answered
-  // by the frame after its draw's last card.
   addEventListener('click', () => {
-    if (input && (input.kind === 'tap' || input.kind === 'idle-tap')) answer(input.kind);
+    if (input && (input.kind === 'tap' || input.kind === 'idle-tap')) answer(input);
   });
+  // The load's floor: the help page, which holds no data, painted after its hash change.
+  new MutationObserver(() => {
+    if (bench.floorAt === undefined || bench.floor !== undefined || !document.querySelector('.qa-list')) return;
+    bench.floor = -1;
+    painted((at) => { bench.floor = at - bench.floorAt; });
+  }).observe(document, { childList: true, subtree: true });
 `;
 
 interface Answer {
   kind: 'key' | 'tap' | 'idle-tap' | 'field';
+  /** From the input to the painted answer: a key's last card of results, a tap's click. */
   ms: number;
+  /** A key's time to the painted frame with its first screen of results. */
+  firstScreenMs?: number;
   /** From the input to the start of the frame that painted the answer: under one frame is the next frame. */
   frameAfter: number;
   duringFill: boolean;
+  firstScreen?: string[];
+  cards?: number;
 }
 
 interface Bench {
   firstScreen?: number;
   filled?: number;
+  filledCards?: number;
+  floor?: number;
   filling: boolean;
   answers: Answer[];
 }
@@ -130,99 +166,177 @@ async function centre(page: Page, selector: string): Promise<{ x: number; y: num
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-const server = await startFixtureServer({ data: generatedData() });
+/** The list as the screen shows it: newest first, the server's order among equals. */
+function newestFirst(data: FixtureData): string[][] {
+  const projects = data.projects.map((project, index) => ({ project, index, at: Date.parse(project.created_at) }));
+  projects.sort((a, b) => b.at - a.at || a.index - b.index);
+  return projects.map(({ project }) => [project.project_name, project.client_name]);
+}
+
+/** Each typed text's results: their count and the names of the first screen. */
+function expectedResults(list: string[][], texts: readonly string[]) {
+  return texts.map((text) => {
+    const needle = text.toLowerCase().trim();
+    const names = list.filter(([name, client]) => name.toLowerCase().includes(needle) || client.toLowerCase().includes(needle))
+      .map(([name]) => name);
+    return { count: names.length, firstScreen: names.slice(0, FIRST_SCREEN) };
+  });
+}
+
+interface Visit {
+  page: Page;
+  bench: () => Promise<Bench>;
+  close: () => Promise<unknown>;
+}
+
+/** A fresh page signed in as a manager, on the about page, then the projects screen loaded and measured. */
+async function openProjects(browser: Browser, url: string): Promise<Visit> {
+  // The page's policy forbids string evaluation, which waitForFunction needs.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, bypassCSP: true });
+  await context.addInitScript({
+    content: `for (const [key, value] of Object.entries(${JSON.stringify(signedInStore(2))})) localStorage.setItem(key, value);`,
+  });
+  await context.addInitScript({ content: WATCH });
+  const page = await context.newPage();
+  await page.goto(`${url}/#about`);
+  await page.locator('.info-page').waitFor();
+  await page.evaluate('window.bench.floorAt = performance.now(); location.hash = "help"');
+  await page.waitForFunction('window.bench.floor > 0', undefined, { timeout: 30_000 });
+  await page.evaluate('location.hash = "about"');
+  await page.locator('.service-cards').waitFor();
+  await page.waitForTimeout(300);
+  await page.evaluate('window.bench.hashAt = performance.now(); location.hash = "projects"');
+  await page.waitForFunction('window.bench.filling', undefined, { polling: 'raf', timeout: 60_000 });
+  return { page, bench: () => page.evaluate<Bench>('window.bench'), close: () => context.close() };
+}
+
+async function waitForAnswers(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(`window.bench.answers.length >= ${count}`, undefined, { timeout: 60_000 });
+}
+
+const ratio = (value: number[], floor: number[]) => `${(median(value) / median(floor)).toFixed(2)}×`;
+const beside = (label: string, values: number[], floor: number[]) =>
+  `  ${label.padEnd(58)} ${spread(values)}; floor ${spread(floor)}; ratio ${ratio(values, floor)}`;
+
+async function measure(browser: Browser, size: (typeof SIZES)[number]) {
+  const data = firmData({ projects: size.projects, managers: 40, owners: 60, firstDay: new Date(2024, 0, 1), days: 730 });
+  const list = newestFirst(data);
+  const expected = expectedResults(list, TYPED);
+  const server = await startFixtureServer({ data });
+  try {
+    const firstScreens: number[] = [];
+    const filled: number[] = [];
+    const loadFloors: number[] = [];
+    let fullAtMark = 0;
+    /** Per key of the script, the times of every run. */
+    const perKey = TYPED.map(() => ({ firstScreen: [] as number[], all: [] as number[], nextFrame: 0 }));
+    const fieldKeys: number[] = [];
+    let wrong = 0;
+    let orderChecked = 0;
+    for (let run = 0; run < size.loads; run += 1) {
+      const visit = await openProjects(browser, server.url);
+      await visit.page.waitForFunction('window.bench.filled !== undefined', undefined, { timeout: 60_000 });
+      let bench = await visit.bench();
+      firstScreens.push(bench.firstScreen ?? NaN);
+      filled.push(bench.filled ?? NaN);
+      loadFloors.push(bench.floor ?? NaN);
+      if (bench.filledCards === list.length) fullAtMark += 1;
+      if (run < size.keyRuns) {
+        const search = await centre(visit.page, '#showFiltersBtn');
+        await visit.page.mouse.click(search.x, search.y);
+        const field = await centre(visit.page, '#searchInput');
+        await visit.page.mouse.click(field.x, field.y);
+        // The two taps are answered too; keys are counted from their answers on.
+        await waitForAnswers(visit.page, bench.answers.length + 2);
+        let answers = (await visit.bench()).answers.length;
+        for (const [index, text] of TYPED.entries()) {
+          const previous = index === 0 ? '' : TYPED[index - 1];
+          await jitter();
+          if (text.length > previous.length) await visit.page.keyboard.type(text.slice(-1));
+          else await visit.page.keyboard.press('Backspace');
+          await waitForAnswers(visit.page, (answers += 1));
+        }
+        // Once, outside the timing: the whole list the script ends with, in order.
+        const titles = await visit.page.locator('.project-card .project-title').allTextContents();
+        if (titles.join('\n') === list.map(([name]) => name).join('\n')) orderChecked += 1;
+        // The floor: the same kind of keys into a text field of the same dialog that nothing listens to.
+        await visit.page.evaluate(`document.querySelector('#searchInput').after(Object.assign(document.createElement('input'),
+          { type: 'text', id: 'benchFloor', className: 'form-control', autocomplete: 'off' }))`);
+        const floorField = await centre(visit.page, '#benchFloor');
+        await visit.page.mouse.click(floorField.x, floorField.y);
+        for (const letter of FLOOR_KEYS) {
+          await jitter();
+          await visit.page.keyboard.type(letter);
+          await waitForAnswers(visit.page, (answers += 1));
+        }
+        bench = await visit.bench();
+        const keys = bench.answers.filter((answer) => answer.kind === 'key');
+        keys.forEach((answer, index) => {
+          const want = expected[index];
+          if (answer.cards !== want.count || answer.firstScreen?.join('\n') !== want.firstScreen.join('\n')) wrong += 1;
+          perKey[index].firstScreen.push(answer.firstScreenMs ?? NaN);
+          perKey[index].all.push(answer.ms);
+          if (answer.frameAfter < FRAME_MS) perKey[index].nextFrame += 1;
+        });
+        fieldKeys.push(...bench.answers.filter((answer) => answer.kind === 'field').map((answer) => answer.ms));
+      }
+      await visit.close();
+    }
+
+    // While the list fills: tap the title (which nothing listens to), tap Filter, tap the search field, type three letters.
+    const during: Answer[] = [];
+    for (let run = 0; run < size.fillRuns; run += 1) {
+      const visit = await openProjects(browser, server.url);
+      for (const selector of ['.projects-page .page-title', '#showFiltersBtn', '#searchInput']) {
+        const at = await centre(visit.page, selector);
+        await visit.page.mouse.click(at.x, at.y);
+      }
+      for (const [index, letter] of [...'aud'].entries()) {
+        if (index > 0) await jitter();
+        await visit.page.keyboard.type(letter);
+        await waitForAnswers(visit.page, 4 + index);
+      }
+      during.push(...(await visit.bench()).answers.filter((answer) => answer.duringFill));
+      await visit.close();
+    }
+
+    const worst = perKey.reduce((a, b) => (median(b.firstScreen) > median(a.firstScreen) ? b : a));
+    const worstIndex = perKey.indexOf(worst);
+    const from = worstIndex === 0 ? list.length : expected[worstIndex - 1].count;
+    const shown = (text: string) => (text === '' ? '(empty)' : `"${text}"`);
+    const allKeysFirst = perKey.flatMap((key) => key.firstScreen);
+    const allKeysAll = perKey.flatMap((key) => key.all);
+    const nextFrame = perKey.reduce((sum, key) => sum + key.nextFrame, 0);
+    console.log(`Projects screen, ${size.projects} projects, firm-shaped data, headless Chromium at 390x844, load ${loadavg()[0].toFixed(1)}`);
+    console.log(beside(`hash change to first screen of cards painted (${size.loads} loads)`, firstScreens, loadFloors));
+    console.log(beside(`hash change to all cards in the page, painted (${size.loads} loads)`, filled, loadFloors));
+    console.log(`  count at that mark was the full list of ${list.length} in ${fullAtMark} of ${size.loads} loads`);
+    console.log(beside(`worst key ${shown(TYPED[worstIndex - 1] ?? '')}→${shown(TYPED[worstIndex])} (${from}→${expected[worstIndex].count} cards), first screen`,
+      worst.firstScreen, fieldKeys));
+    console.log(beside(`  the same key, to all its results in the page`, worst.all, fieldKeys));
+    console.log(beside(`script of ${TYPED.length} keys, first screen (${allKeysFirst.length} keys)`, allKeysFirst, fieldKeys));
+    console.log(beside(`script of ${TYPED.length} keys, all results in (${allKeysAll.length} keys)`, allKeysAll, fieldKeys));
+    console.log(`  keys painted in the next frame: ${nextFrame} of ${allKeysFirst.length}; worst key ${worst.nextFrame} of ${worst.firstScreen.length}; ` +
+      `keys whose first screen or count was wrong: ${wrong}; final list in order in ${orderChecked} of ${Math.min(size.keyRuns, size.loads)} runs`);
+    if (during.length > 0) {
+      const kind = (name: Answer['kind']) => during.filter((answer) => answer.kind === name).map((answer) => answer.ms);
+      console.log(beside(`tap during the filling, to the painted answer (${kind('tap').length} taps)`, kind('tap'), kind('idle-tap')));
+      console.log(beside(`key during the filling, to the painted answer (${kind('key').length} keys)`, kind('key'), kind('idle-tap')));
+    }
+    return { filled: median(filled), worstKey: median(worst.firstScreen) };
+  } finally {
+    await server.close();
+  }
+}
+
 const browser = await launchBrowser();
 try {
-  const firstScreens: number[] = [];
-  const filled: number[] = [];
-  const duringFill: Answer[] = [];
-  const keystrokes: Answer[] = [];
-  const fieldKeys: Answer[] = [];
-  let cards = 0;
-  for (let run = 0; run < LOAD_RUNS; run += 1) {
-    // The page's policy forbids string evaluation, which waitForFunction needs.
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, bypassCSP: true });
-    await context.addInitScript({
-      content: `for (const [key, value] of Object.entries(${JSON.stringify(signedInStore(2))})) localStorage.setItem(key, value);`,
-    });
-    await context.addInitScript({ content: WATCH });
-    const page = await context.newPage();
-    await page.goto(`${server.url}/#about`);
-    await page.locator('.info-page').waitFor();
-    await page.waitForTimeout(300);
-    await page.evaluate('window.bench.hashAt = performance.now(); location.hash = "projects"');
-    // While the list fills: tap the title (which nothing listens to), tap Filter, tap the search
-    // field, type three letters.
-    await page.waitForFunction('window.bench.filling', undefined, { polling: 'raf', timeout: 30_000 });
-    const title = await centre(page, '.projects-page .page-title');
-    await page.mouse.click(title.x, title.y);
-    const filterButton = await centre(page, '#showFiltersBtn');
-    await page.mouse.click(filterButton.x, filterButton.y);
-    const search = await centre(page, '#searchInput');
-    await page.mouse.click(search.x, search.y);
-    for (const [index, letter] of [...'aud'].entries()) {
-      if (index > 0) await jitter();
-      await page.keyboard.type(letter);
-      await page.waitForFunction(`window.bench.answers.length > ${3 + index}`, undefined, { timeout: 30_000 });
-    }
-    await page.waitForFunction('window.bench.filled !== undefined', undefined, { timeout: 30_000 });
-    let bench = await page.evaluate<Bench>('window.bench');
-    firstScreens.push(bench.firstScreen ?? NaN);
-    filled.push(bench.filled ?? NaN);
-    duringFill.push(...bench.answers);
-    if (run < KEY_RUNS) {
-      // The list is full now; the search text is emptied, then each key narrows or widens the
-      // search over all 2,000.
-      const before = bench.answers.length;
-      for (let i = 0; i < 3; i += 1) {
-        await page.keyboard.press('Backspace');
-        await page.waitForFunction(`window.bench.answers.length > ${before + i}`);
-      }
-      const typedFrom = before + 3;
-      for (const [index, text] of TYPED.entries()) {
-        const previous = index === 0 ? '' : TYPED[index - 1];
-        await jitter();
-        if (text.length > previous.length) await page.keyboard.type(text.slice(-1));
-        else await page.keyboard.press('Backspace');
-        await page.waitForFunction(`window.bench.answers.length > ${typedFrom + index}`);
-      }
-      // The floor: the same number of keys into a text field of the same kind, in the same
-      // dialog, that nothing listens to; the bench adds it beside the search field.
-      await page.evaluate(`document.querySelector('#searchInput').after(Object.assign(document.createElement('input'),
-        { type: 'text', id: 'benchFloor', className: 'form-control', autocomplete: 'off' }))`);
-      const floorField = await centre(page, '#benchFloor');
-      await page.mouse.click(floorField.x, floorField.y);
-      for (const [index, letter] of [...'auditharbouraudit'].entries()) {
-        await jitter();
-        await page.keyboard.type(letter);
-        await page.waitForFunction(`window.bench.answers.length > ${typedFrom + TYPED.length + index}`);
-      }
-      bench = await page.evaluate<Bench>('window.bench');
-      const after = bench.answers.slice(typedFrom);
-      keystrokes.push(...after.filter((answer) => answer.kind === 'key'));
-      fieldKeys.push(...after.filter((answer) => answer.kind === 'field'));
-      cards = await page.locator('.project-card').count();
-    }
-    await context.close();
-  }
-
-  const line = (label: string, values: number[]) =>
-    `  ${label.padEnd(62)} median ${median(values).toFixed(1).padStart(6)} ms (min ${Math.min(...values).toFixed(1)}, max ${Math.max(...values).toFixed(1)})`;
-  const during = (kind: Answer['kind']) => duringFill.filter((a) => a.kind === kind && a.duringFill);
-  const answered = (kind: Answer['kind']) => during(kind).map((a) => a.ms);
-  const nextFrame = (answers: Answer[]) => `${answers.filter((a) => a.frameAfter < FRAME_MS).length} of ${answers.length}`;
-  console.log(`Projects screen, ${PROJECTS} projects (${cards} cards in the list after the searches), headless Chromium at 390x844`);
-  console.log(line(`hash change to first screen of cards painted (${LOAD_RUNS} loads)`, firstScreens));
-  console.log(line(`hash change to all cards in the page, painted (${LOAD_RUNS} loads)`, filled));
-  console.log(line(`tap during the filling, to the painted answer (${answered('tap').length} taps)`, answered('tap')));
-  console.log(line(`key during the filling, to the painted answer (${answered('key').length} keys)`, answered('key')));
-  console.log(line(`floor: tap on the title during the filling (${answered('idle-tap').length} taps)`, answered('idle-tap')));
-  console.log(line(`search keystroke over the full list, to painted frame (${keystrokes.length} keys)`, keystrokes.map((a) => a.ms)));
-  console.log(line(`floor: key into a text field nothing listens to (${fieldKeys.length} keys)`, fieldKeys.map((a) => a.ms)));
-  console.log(`  painted in the first frame after the input: taps during the filling ${nextFrame(during('tap'))}, ` +
-    `keys during the filling ${nextFrame(during('key'))}, search keys ${nextFrame(keystrokes)}, floor keys ${nextFrame(fieldKeys)}`);
-  console.log('  goals: first screen < 60 ms, all cards < 250 ms, input during the filling and a keystroke < 16 ms');
+  const figures = [];
+  for (const size of SIZES) figures.push(await measure(browser, size));
+  const [small, large] = figures;
+  console.log(`Growth ${SIZES[0].projects} → ${SIZES[1].projects} projects: all cards ×${(large.filled / small.filled).toFixed(1)}, ` +
+    `worst key ×${(large.worstKey / small.worstKey).toFixed(1)} (goal at most ×12)`);
+  console.log('  goals: first screen < 60 ms, all cards < 250 ms, input during the filling and the worst keystroke < 16 ms');
 } finally {
   await browser.close();
-  await server.close();
 }

@@ -1,6 +1,6 @@
 import type { ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import autocannon, { type Result } from 'autocannon';
@@ -9,12 +9,14 @@ import { prepareDemoDatabase } from './demo-database.ts';
 import { demoUsers } from '../server/db/demo-firm.ts';
 import { DEFAULT_SCRYPT_COST } from '../server/settings.ts';
 import { benchSignInTimes } from './sign-in-times.ts';
-import { median, startNodeServer } from './support.ts';
+import { median, spread, startNodeServer } from './support.ts';
 
 /**
  * Server benchmark on 127.0.0.1: the project list with 1,000 projects, side by side with
  * a bare Fastify answering the same bytes from memory (the floor), in alternating rounds,
- * medians reported; then sign-in at the production scrypt cost. It reports figures; it asserts nothing.
+ * medians reported; then sign-in at the production scrypt cost; then the list at 20,000
+ * projects while projects are edited 4 times a second, beside the same reads without writes.
+ * It reports figures; it asserts nothing.
  */
 
 const root = resolve(import.meta.dirname, '..');
@@ -22,6 +24,10 @@ const PASSWORD = 'benchmark password';
 const PROJECTS = 1_000;
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const ROUNDS = 3;
+const BIG_LIST = 20_000;
+const WRITES_PER_SECOND = 4;
+/** What a phone's web view accepts. */
+const PHONE_ENCODING = 'gzip, deflate, br';
 
 async function signIn(base: string, username: string): Promise<string> {
   const response = await fetch(`${base}/api/auth/login`, {
@@ -56,6 +62,87 @@ function summary(name: string, result: Result) {
     errors: result.errors,
     non2xx: result.non2xx,
   };
+}
+
+interface Phase {
+  listRate: number;
+  smallReadMs: number[];
+  writes: number;
+  writeMs: number[];
+}
+
+/**
+ * One phase: 10 connections read the whole list while one client reads a single project
+ * again and again (the small read) and, when `writing`, another edits a project every
+ * 1/WRITES_PER_SECOND s, each edit awaited before the next may start.
+ */
+async function phase(base: string, headers: Record<string, string>, editable: Record<string, unknown>[], writing: boolean): Promise<Phase> {
+  const duration = Math.max(2, Math.round(seconds / ROUNDS));
+  let running = true;
+  const smallReadMs: number[] = [];
+  const smallReads = (async () => {
+    while (running) {
+      const start = performance.now();
+      const answer = await fetch(`${base}/api/project/${editable[0].id}`, { headers });
+      await answer.arrayBuffer();
+      smallReadMs.push(performance.now() - start);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  })();
+  const writeMs: number[] = [];
+  const edits = (async () => {
+    for (let n = 0; writing && running; n += 1) {
+      const start = performance.now();
+      const due = start + 1000 / WRITES_PER_SECOND;
+      const { id, ...fields } = editable[n % editable.length];
+      const answer = await fetch(`${base}/api/projects/${id}`, {
+        method: 'PUT',
+        headers: { ...headers, 'content-type': 'application/json' },
+        body: JSON.stringify({ ...fields, project_name: `Edited under load ${n}` }),
+      });
+      if (!answer.ok) throw new Error(`edit failed: ${answer.status} ${await answer.text()}`);
+      writeMs.push(performance.now() - start);
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, due - performance.now())));
+    }
+  })();
+  const reads = await autocannon({
+    url: `${base}/api/project`, connections: 10, duration, headers: { ...headers, 'accept-encoding': PHONE_ENCODING },
+  });
+  running = false;
+  await Promise.all([smallReads, edits]);
+  if (reads.errors || reads.non2xx) throw new Error(`list reads failed: ${reads.errors} errors, ${reads.non2xx} non-2xx`);
+  return { listRate: reads.requests.average, smallReadMs, writes: writeMs.length, writeMs };
+}
+
+/** The list at BIG_LIST projects, quiet and under writes, in alternating rounds on one server. */
+async function listUnderWrites() {
+  const file = join(dir, 'big.sqlite');
+  await prepareDemoDatabase(file, PASSWORD, BIG_LIST, 'Large firm');
+  const started = await startNodeServer('server/main.ts', { DATABASE_FILE: file });
+  children.push(started.server);
+  const headers = { authorization: `Bearer ${await signIn(started.base, 'admin')}` };
+  const listed = (await (await fetch(`${started.base}/api/project`, { headers })).json()) as Record<string, unknown>[];
+  // Edits keep every field but the name, so each one is allowed and changes one row.
+  const editable = listed.filter((project) => project.manager_id !== null).slice(0, 50).map((project) => ({
+    id: project.id, project_name: project.project_name, client_id: String(project.client_id), manager_id: String(project.manager_id),
+    price: project.price, commission: project.commission, start_date: project.start_date, due_date: project.due_date, remark: project.remark ?? '',
+  }));
+  const quiet: Phase[] = [];
+  const writing: Phase[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    quiet.push(await phase(started.base, headers, editable, false));
+    writing.push(await phase(started.base, headers, editable, true));
+  }
+  const rates = (phases: Phase[]) => phases.map((p) => p.listRate);
+  const small = (phases: Phase[]) => phases.flatMap((p) => p.smallReadMs);
+  const range = (values: number[]) => `median ${median(values).toFixed(0)} (min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)})`;
+  const rateRatio = median(rates(writing)) / median(rates(quiet));
+  const smallRatio = median(small(writing)) / median(small(quiet));
+  console.log(`GET /api/project at ${BIG_LIST} projects (10 connections, ${PHONE_ENCODING}), ${ROUNDS} rounds of each, load ${loadavg()[0].toFixed(1)}`);
+  console.log(`  list reads/s with ${WRITES_PER_SECOND} edits/s: ${range(rates(writing))}; without writes: ${range(rates(quiet))}; ratio ${rateRatio.toFixed(2)} (goal at least 0.7)`);
+  console.log(`  small read (GET /api/project/{id}) with edits: ${spread(small(writing))}; without: ${spread(small(quiet))}; ratio ${smallRatio.toFixed(2)} (goal at most 2)`);
+  console.log(`  edits made: ${writing.map((p) => p.writes).join(', ')} per round; edit answered in ${spread(writing.flatMap((p) => p.writeMs))}`);
+  return { projects: BIG_LIST, writesPerSecond: WRITES_PER_SECOND, listRate: { quiet: rates(quiet), writing: rates(writing) }, rateRatio, smallRatio };
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'corvel-bench-'));
@@ -126,9 +213,10 @@ try {
     );
   }
   console.log(`Project list rate against the bare Fastify floor: identity ${ratios.identity.toFixed(2)}, gzip ${ratios.gzip.toFixed(2)} (goal: at least 0.5)`);
+  const underWrites = await listUnderWrites();
   const signInTimes = await benchSignInTimes();
   mkdirSync(join(root, 'bench/results'), { recursive: true });
-  writeFileSync(join(root, 'bench/results/server.json'), `${JSON.stringify({ at: new Date().toISOString(), seconds, ratios, results, signInTimes }, null, 2)}\n`);
+  writeFileSync(join(root, 'bench/results/server.json'), `${JSON.stringify({ at: new Date().toISOString(), seconds, ratios, results, underWrites, signInTimes }, null, 2)}\n`);
 } finally {
   for (const child of children) child.kill('SIGTERM');
   rmSync(dir, { recursive: true, force: true });

@@ -1,27 +1,47 @@
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
+import { KeptRows } from './kept-rows.ts';
 
 type ListName = 'projects' | 'clients' | 'users';
 type Encoding = 'br' | 'gzip' | 'identity';
 
-/** One list answer, serialised once, with its compressed forms made on first demand. */
+/** Where a list's rows come from. */
+export interface ListSource<Row extends { id: number } = { id: number }> {
+  /** Every row, in the list's order. */
+  all(): Row[];
+  /**
+   * For a list kept row by row: one row by id as the list shows it (undefined when it has gone),
+   * and the list's order (negative when `a` comes first).
+   */
+  rows?: { byId(id: number): Row | undefined; compare(a: Row, b: Row): number };
+}
+
+/** One list answer: its rows when kept row by row, its bytes, and their compressed forms once asked for. */
 interface Entry {
-  identity: Buffer;
-  br?: Buffer;
-  gzip?: Buffer;
+  rows?: KeptRows<{ id: number }>;
+  /** Rows written since the bytes were made, read again on the next answer. */
+  changed: Set<number>;
+  identity?: Buffer;
+  br?: Promise<Buffer>;
+  gzip?: Promise<Buffer>;
 }
 
 // Below this the compressed form is hardly smaller and costs the phone a decode.
 export const COMPRESS_THRESHOLD = 1024;
 // The same quality as the compression plugin uses for other answers.
 const BROTLI_QUALITY = 4;
+const gzipAsync = promisify(gzip);
+const brotliAsync = promisify(brotliCompress);
 
 /**
- * The list answers (GET /project, /clients, /users) as bytes, built on the first read
- * after a change. The stores drop a list on every write that can change it; a commit by
- * another connection to the same file (PRAGMA data_version) drops them all.
+ * The list answers (GET /project, /clients, /users) as bytes, made on the first read after a
+ * change. The stores drop a list on every write that can change it, or, for a list kept row
+ * by row, name the rows they wrote: the next read reads those rows again and encodes only
+ * their chunk. A commit by another connection to the same file (PRAGMA data_version) drops
+ * them all. Compressing runs off the main thread; each answer compresses the bytes it took.
  */
 export class ListCache {
   readonly #entries = new Map<ListName, Entry>();
@@ -38,11 +58,36 @@ export class ListCache {
     for (const name of names) this.#entries.delete(name);
   }
 
+  /** Notes the rows a write has changed (inserted, edited or removed); the next read reads them again. */
+  changed(name: ListName, ...ids: number[]): void {
+    const entry = this.#entries.get(name);
+    if (!entry) return;
+    if (!entry.rows) {
+      this.#entries.delete(name);
+      return;
+    }
+    for (const id of ids) entry.changed.add(id);
+    delete entry.identity;
+    delete entry.br;
+    delete entry.gzip;
+  }
+
   /**
    * The answer's bytes and their encoding: as they are under COMPRESS_THRESHOLD, else in the
-   * encoding Accept-Encoding picks. Everything here runs without a pause, so no write can slip between.
+   * encoding Accept-Encoding picks. The bytes are taken without a pause, so no write can slip
+   * between reading the rows and keeping them; a write during compression makes a new entry
+   * and leaves these bytes as they were.
    */
-  answer(name: ListName, acceptEncoding: string | string[] | undefined, build: () => unknown): { bytes: Buffer; encoding: Encoding } {
+  async answer(name: ListName, acceptEncoding: string | string[] | undefined, source: ListSource): Promise<{ bytes: Buffer; encoding: Encoding }> {
+    const entry = this.#current(name, source);
+    const identity = (entry.identity ??= entry.rows ? entry.rows.bytes() : Buffer.from(JSON.stringify(source.all())));
+    const encoding = identity.length < COMPRESS_THRESHOLD ? 'identity' : chooseEncoding(acceptEncoding);
+    if (encoding === 'identity') return { bytes: identity, encoding };
+    const compressed = (entry[encoding] ??= compress(identity, encoding));
+    return { bytes: await compressed, encoding };
+  }
+
+  #current(name: ListName, source: ListSource): Entry {
     const version = this.#dataVersion.get();
     if (version !== this.#seenVersion) {
       this.#entries.clear();
@@ -50,18 +95,20 @@ export class ListCache {
     }
     let entry = this.#entries.get(name);
     if (!entry) {
-      entry = { identity: Buffer.from(JSON.stringify(build())) };
+      entry = { changed: new Set(), rows: source.rows && new KeptRows(source.all(), source.rows.compare) };
       this.#entries.set(name, entry);
     }
-    const encoding = entry.identity.length < COMPRESS_THRESHOLD ? 'identity' : chooseEncoding(acceptEncoding);
-    if (encoding === 'identity') return { bytes: entry.identity, encoding };
-    return { bytes: (entry[encoding] ??= compress(entry.identity, encoding)), encoding };
+    if (entry.rows && source.rows) {
+      for (const id of entry.changed) entry.rows.replace(id, source.rows.byId(id));
+      entry.changed.clear();
+    }
+    return entry;
   }
 }
 
-function compress(bytes: Buffer, encoding: 'br' | 'gzip'): Buffer {
-  if (encoding === 'gzip') return gzipSync(bytes);
-  return brotliCompressSync(bytes, {
+function compress(bytes: Buffer, encoding: 'br' | 'gzip'): Promise<Buffer> {
+  if (encoding === 'gzip') return gzipAsync(bytes);
+  return brotliAsync(bytes, {
     params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
   });
 }
@@ -79,8 +126,8 @@ export function chooseEncoding(header: string | string[] | undefined): Encoding 
 }
 
 /** Sends a cached list answer, compressed when the client accepts it and it is worth it. */
-export function sendList(request: FastifyRequest, reply: FastifyReply, cache: ListCache, name: ListName, build: () => unknown) {
-  const { bytes, encoding } = cache.answer(name, request.headers['accept-encoding'], build);
+export async function sendList(request: FastifyRequest, reply: FastifyReply, cache: ListCache, name: ListName, source: ListSource) {
+  const { bytes, encoding } = await cache.answer(name, request.headers['accept-encoding'], source);
   reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
   // The compression plugin leaves an answer alone once it carries a Content-Encoding.
   if (encoding !== 'identity') reply.header('content-encoding', encoding);

@@ -20,7 +20,7 @@ const clientBody = bodyRules(clientShape, {
 
 export function clientRoutes(api: ZodApi, services: Services): void {
   api.get('/clients', { schema: { response: { 200: z.array(client) } } }, async (request, reply) =>
-    sendList(request, reply, services.lists, 'clients', () => services.clients.list()),
+    sendList(request, reply, services.lists, 'clients', { all: () => services.clients.list() }),
   );
 
   api.post('/clients', { schema: { body: clientBody, response: { 201: saved(client) } } }, async (request, reply) => {

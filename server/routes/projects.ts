@@ -79,7 +79,7 @@ function existingProject(services: Services, projectId: number) {
 
 export function projectRoutes(api: ZodApi, services: Services): void {
   api.get('/project', { schema: { response: { 200: z.array(projectRecord) } } }, async (request, reply) =>
-    sendList(request, reply, services.lists, 'projects', () => services.projects.list()),
+    sendList(request, reply, services.lists, 'projects', services.projects.listSource),
   );
 
   api.get('/project/:id', { schema: { params: idParams, response: { 200: projectWithTeam } } }, async (request) => {

@@ -26,7 +26,7 @@ const passwordBody = bodyRules(passwordChangeBody, {
 
 export function userRoutes(api: ZodApi, services: Services): void {
   api.get('/users', { schema: { response: { 200: z.array(user) } } }, async (request, reply) =>
-    sendList(request, reply, services.lists, 'users', () => services.users.list()),
+    sendList(request, reply, services.lists, 'users', { all: () => services.users.list() }),
   );
 
   const profileSchema = { params: idParams, body: profileBody, response: { 200: saved(user) } };

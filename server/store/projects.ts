@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts';
 import type { Project, ProjectStatus, TeamMember } from '../../contract/wire.ts';
-import type { ListCache } from '../http/list-cache.ts';
+import type { ListCache, ListSource } from '../http/list-cache.ts';
 import { centsToText } from './money.ts';
 
 export interface ProjectFields {
@@ -61,6 +61,12 @@ function toProject(row: ProjectRow): Project {
   };
 }
 
+/** The list's order: newest `created_at` first, then the higher id, as the list query sorts. */
+function newestFirst(a: Project, b: Project): number {
+  if (a.created_at !== b.created_at) return a.created_at > b.created_at ? -1 : 1;
+  return b.id - a.id;
+}
+
 export class ProjectStore {
   readonly #db: Db;
   readonly #list;
@@ -95,6 +101,12 @@ export class ProjectStore {
     this.#addMember = db.prepare('INSERT INTO project_members (project_id, user_id, position) VALUES (?, ?, ?)');
   }
 
+  /** The list answer's rows: kept row by row, so a write re-reads only the project it wrote. */
+  readonly listSource: ListSource<Project> = {
+    all: () => this.list(),
+    rows: { byId: (id) => this.byId(id), compare: newestFirst },
+  };
+
   list(): Project[] {
     return (this.#list.all() as ProjectRow[]).map(toProject);
   }
@@ -110,19 +122,19 @@ export class ProjectStore {
 
   insert(project: NewProject, createdAt: string): number {
     const id = Number(this.#insert.run({ ...project, created_at: createdAt }).lastInsertRowid);
-    this.#lists.drop('projects');
+    this.#lists.changed('projects', id);
     return id;
   }
 
   update(id: number, fields: ProjectFields): void {
     this.#update.run({ ...fields, id });
-    this.#lists.drop('projects');
+    this.#lists.changed('projects', id);
   }
 
   /** Changes the status only if it is still `from`; false when another change got there first. */
   changeStatus(id: number, from: string, status: ProjectStatus, managerId: number | null): boolean {
     const changed = this.#setStatus.run({ id, from, status, manager_id: managerId }).changes === 1;
-    this.#lists.drop('projects');
+    if (changed) this.#lists.changed('projects', id);
     return changed;
   }
 

@@ -102,15 +102,41 @@ describe('the kept list answers', () => {
     expect((await read()).some((row) => row.id === projectId)).toBe(true);
   });
 
-  it('shows a write made by another connection to the database file', async () => {
-    await list('/api/clients');
+  it.each([
+    ['a client renamed', '/api/clients', "UPDATE clients SET client_name = 'Written elsewhere' WHERE id = 1", 'client_name'],
+    ['a project renamed', '/api/project', "UPDATE projects SET project_name = 'Written elsewhere' WHERE id = 1", 'project_name'],
+  ])('shows %s by another connection to the database file, as another server process would', async (_name, url, sql, field) => {
+    await list(url);
     const other = new Database(join(server.dir, 'corvel.sqlite'));
     try {
-      other.prepare("UPDATE clients SET client_name = 'Written elsewhere' WHERE id = 1").run();
+      other.prepare(sql).run();
     } finally {
       other.close();
     }
-    expect((await find('/api/clients', 1))?.client_name).toBe('Written elsewhere');
+    expect((await find(url, 1))?.[field]).toBe('Written elsewhere');
+  });
+
+  it('answers a read whose compression is under way with the rows it took, and the next read with the write', async () => {
+    const { lists, projects } = server.app.services;
+    const projectId = server.project('pending', 'manager');
+    const before = lists.answer('projects', 'gzip', projects.listSource);
+    projects.changeStatus(projectId, 'pending', 'assigned', null);
+    const after = lists.answer('projects', 'gzip', projects.listSource);
+    const statusIn = async (answer: typeof before) =>
+      (JSON.parse(gunzipSync((await answer).bytes).toString()) as Row[]).find((row) => row.id === projectId)?.status;
+    expect([await statusIn(before), await statusIn(after)]).toEqual(['pending', 'assigned']);
+  });
+
+  it('keeps the list newest first as projects are added and edited', async () => {
+    await list('/api/project');
+    for (let i = 0; i < 3; i += 1) {
+      server.project('pending', 'manager');
+      const projectId = server.project('assigned', 'manager');
+      await server.as('owner', 'PUT', `/api/projects/${projectId}`, { body: editBody(server, { project_name: `Edited ${i}` }) });
+    }
+    const rows = await list('/api/project');
+    const fresh = server.app.services.projects.list();
+    expect(rows).toEqual(JSON.parse(JSON.stringify(fresh)));
   });
 });
 

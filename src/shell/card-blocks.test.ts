@@ -87,39 +87,37 @@ describe('CardBlocks', () => {
     ['narrowing', (id: number) => id % 2 === 0],
     ['narrowing to one block', (id: number) => id >= 30 && id < 40],
     ['widening again', () => true],
-  ])('moves only the cards that change when %s in the same order, at once', async (_case, keep) => {
+  ])('moves only the cards that change when %s in the same order, the first screen at once', async (_case, keep) => {
     const all = items(80);
     await show(all);
     const before = new Map(all.map((item) => [item, built.get(item)]));
     await show(all.filter((item) => item.id % 5 !== 0));
     const next = all.filter((item) => keep(item.id));
-    // The clock stands still: however busy the machine, the first slice's time is not used up.
-    vi.spyOn(performance, 'now').mockReturnValue(0);
-    let doneAtOnce = false;
-    blocks.show(next, () => (doneAtOnce = true));
-    vi.restoreAllMocks();
-    expect(doneAtOnce).toBe(true);
-    expect(shownIds()).toEqual(next.map((item) => item.id));
+    const wantedIds = next.map((item) => item.id);
+    const first = await show(next);
+    expect(first.slice(0, firstScreenCards())).toEqual(wantedIds.slice(0, firstScreenCards()));
+    expect(shownIds()).toEqual(wantedIds);
     expect(next.every((item) => built.get(item) === before.get(item))).toBe(true);
     // Blocks left without cards take no room.
     for (const block of list.children) expect((block as HTMLElement).hidden).toBe(block.children.length === 0);
   });
 
-  it('leaves the kept cards a slow first slice has no time for to the next slices, all in order', async () => {
-    const all = items(80);
+  it.each([
+    ['a short list is done within its first slice', BLOCK_SIZE + 5, true],
+    ['a long list shows its first screen first and the rest after', 6 * BLOCK_SIZE, false],
+  ])('narrowing cards already built: %s', async (_case, count, atOnce) => {
+    const all = items(count);
     await show(all);
-    await show(all.filter((item) => item.id % 5 !== 0));
-    const next = all.filter((item) => item.id % 2 === 0);
-    // Every look at the clock finds it a millisecond later: the first slice runs out after a screenful.
-    let clock = 0;
-    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 1));
-    let filled = false;
-    const done = new Promise<void>((resolve) => blocks.show(next, () => ((filled = true), resolve())));
-    expect(filled).toBe(false);
-    expect(shownIds().length).toBeGreaterThanOrEqual(firstScreenCards());
-    await done;
+    const evens = all.filter((item) => item.id % 2 === 0);
+    let done = false;
+    // The clock stands still: however busy the machine, no slice's time is used up.
+    vi.spyOn(performance, 'now').mockReturnValue(0);
+    const filled = new Promise<void>((resolve) => blocks.show(evens, () => resolve(void (done = true))));
     vi.restoreAllMocks();
-    expect(shownIds()).toEqual(next.map((item) => item.id));
+    expect(done).toBe(atOnce);
+    expect(shownIds().slice(0, firstScreenCards())).toEqual(evens.slice(0, firstScreenCards()).map((item) => item.id));
+    await filled;
+    expect(shownIds()).toEqual(evens.map((item) => item.id));
   });
 
   it('takes a list in another order as the new order', async () => {

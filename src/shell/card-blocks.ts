@@ -38,10 +38,16 @@ const SMALLEST_CARD_PX = 160;
 export function firstScreenCards(): number {
   return Math.max(4, Math.ceil(window.innerHeight / SMALLEST_CARD_PX));
 }
-/** The longest run of card work in one later slice, so a tap or a key never waits a frame for it. */
+/** The longest run of card work in one later slice, so a tap or a key never waits long for it. */
 const SLICE_MS = 5;
-/** The longest first slice once a screenful is in, so the input that caused it paints in its frame. */
-const FIRST_SLICE_MS = 8;
+/**
+ * Items of the order the first slice still goes through once its screenful is right, as long
+ * as their cards are built: a short list is then done at once, while a long one costs its
+ * first frame only this much more.
+ */
+const FIRST_SLICE_TAIL = 2 * BLOCK_SIZE;
+/** A frame at 60 Hz; later slices run back to back while one more fits before the next frame. */
+const FRAME_MS = 1000 / 60;
 
 /** The later slices of every list, oldest first, each run by one message of `channel`. */
 const afterFrame: (() => void)[] = [];
@@ -50,10 +56,13 @@ const afterFrame: (() => void)[] = [];
  * a channel of a list's own would keep that list, its list area and its cards after the screen goes.
  */
 let channel: MessageChannel | null = null;
+/** When the frame last painted began. */
+let frameStart = -Infinity;
 
 /**
- * Runs `task` as a task of its own right after the next frame has been painted: one slice
- * per frame, so every frame paints on time and a tap or a key waits for one slice at most.
+ * Runs `task` as a task of its own: at once when another slice fits before the next frame,
+ * else right after the next frame has been painted. Each slice is a task, so a tap or a key
+ * waits for one slice at most, and every frame paints on time.
  */
 function nextTask(task: () => void): void {
   if (!channel) {
@@ -62,7 +71,11 @@ function nextTask(task: () => void): void {
   }
   afterFrame.push(task);
   const port = channel.port2;
-  requestAnimationFrame(() => port.postMessage(null));
+  if (performance.now() + SLICE_MS < frameStart + FRAME_MS) port.postMessage(null);
+  else requestAnimationFrame((began) => {
+    frameStart = began;
+    port.postMessage(null);
+  });
 }
 
 /**
@@ -73,11 +86,12 @@ function nextTask(task: () => void): void {
  * change, so a keystroke costs what it changes, not what the list holds; any other list
  * becomes the new order.
  *
- * Every list is shown in slices: the first builds at most a screenful of new cards
- * and then paints; the rest follow one slice of a few milliseconds after each frame, so
- * input and frames get their turn in between. A new list stops the unfinished one.
- * Cards kept from earlier lists cost little: the first slice places as many of them as
- * fit in a few milliseconds, which after a keystroke is usually all.
+ * Every list is shown in slices: the first puts the first screenful right (building at
+ * most a screenful of new cards), goes through a few dozen items more and stops, so the
+ * input that caused it paints in its frame however much the rest of the list changes and
+ * a short list is done at once; the rest follow in slices of a few milliseconds, as many between two frames as fit, so
+ * input and frames get their turn in between. Every kind of work counts towards a slice:
+ * building, moving, relabelling and taking out cards. A new list stops the unfinished one.
  */
 export class CardBlocks<T extends object> {
   private order: T[] = [];
@@ -113,9 +127,11 @@ export class CardBlocks<T extends object> {
     const slice = (first: boolean) => {
       if (pass !== this.passes) return;
       const start = performance.now();
-      let builds = 0;
       let placed = 0;
+      let tail = 0;
       while (next < this.order.length) {
+        // Once the first screenful is right, the first slice goes on only through cards already built.
+        if (first && placed >= firstScreen && (tail++ === FIRST_SLICE_TAIL || this.needsBuilding(this.order[next], wanted))) break;
         const index = next;
         const block = this.blockAt(Math.floor(index / BLOCK_SIZE));
         if (index % BLOCK_SIZE === 0) {
@@ -124,7 +140,6 @@ export class CardBlocks<T extends object> {
         }
         const item = this.order[index];
         if (wanted.has(item)) {
-          if (!this.source.existingCard(item)) builds += 1;
           const card = this.source.cardFor(item);
           // Cards in a block always keep the order's sequence, so one already in it is in place.
           if (card.parentElement !== block) {
@@ -141,8 +156,7 @@ export class CardBlocks<T extends object> {
         }
         next += 1;
         if (next % BLOCK_SIZE === 0 || next === this.order.length) this.settle(Math.floor(index / BLOCK_SIZE), count);
-        if (first ? builds === firstScreen || (placed >= firstScreen && performance.now() - start > FIRST_SLICE_MS)
-          : builds > 0 && performance.now() - start > SLICE_MS) break;
+        if (!first && performance.now() - start > SLICE_MS) break;
       }
       if (next < this.order.length) {
         this.settle(Math.floor((next - 1) / BLOCK_SIZE), count);
@@ -157,6 +171,10 @@ export class CardBlocks<T extends object> {
   /** Stops an unfinished list: the cards placed so far stay, no more are added. */
   stop(): void {
     this.passes += 1;
+  }
+
+  private needsBuilding(item: T, wanted: ReadonlySet<T>): boolean {
+    return wanted.has(item) && !this.source.existingCard(item);
   }
 
   /** Whether `items` keep the order's sequence, each one of its items at most once. */

@@ -187,6 +187,8 @@ export class ReportsPage implements PageObject {
       this.view.section.append(this.chartContainer);
     }
     content.replaceChildren(this.generateReportView(role, data));
+    // For the benches: the tables are in the page; the charts come next.
+    performance.mark('reports-tables');
     this.renderChart(role, data, this.chartContainer);
   }
 
