@@ -41,9 +41,9 @@ export function firstScreenCards(): number {
 /** The longest run of card work in one later slice, so a tap or a key never waits long for it. */
 const SLICE_MS = 5;
 /**
- * Items of the order the first slice still goes through once its screenful is right, as long
- * as their cards are built: a short list is then done at once, while a long one costs its
- * first frame only this much more.
+ * The most items of the order that the first slice still goes through once its screenful is
+ * right, when that is all that is left and their cards are built: a short list is then done
+ * at once, while a long one stops at its first screenful.
  */
 const FIRST_SLICE_TAIL = 2 * BLOCK_SIZE;
 /** A frame at 60 Hz; later slices run back to back while one more fits before the next frame. */
@@ -87,7 +87,8 @@ function nextTask(task: () => void): void {
  * becomes the new order.
  *
  * Every list is shown in slices: the first puts the first screenful right (building at
- * most a screenful of new cards), goes through a few dozen items more and stops, so the
+ * most a screenful of new cards) and stops, unless no more than a few dozen built cards are
+ * left, so the
  * input that caused it paints in its frame however much the rest of the list changes and
  * a short list is done at once; the rest follow in slices of a few milliseconds, as many between two frames as fit, so
  * input and frames get their turn in between. Every kind of work counts towards a slice:
@@ -128,10 +129,9 @@ export class CardBlocks<T extends object> {
       if (pass !== this.passes) return;
       const start = performance.now();
       let placed = 0;
-      let tail = 0;
       while (next < this.order.length) {
-        // Once the first screenful is right, the first slice goes on only through cards already built.
-        if (first && placed >= firstScreen && (tail++ === FIRST_SLICE_TAIL || this.needsBuilding(this.order[next], wanted))) break;
+        // Once the first screenful is right, the first slice finishes only a short rest of cards already built.
+        if (first && placed >= firstScreen && (this.order.length - next > FIRST_SLICE_TAIL || this.needsBuilding(this.order[next], wanted))) break;
         const index = next;
         const block = this.blockAt(Math.floor(index / BLOCK_SIZE));
         if (index % BLOCK_SIZE === 0) {

@@ -111,6 +111,11 @@ function namesOf(project: Project): readonly [string, string] {
   return names;
 }
 
+/** Lower-cases every loaded project's names ahead of the first keystroke, which then only compares. */
+export function prepareSearch(projects: readonly Project[]): void {
+  for (const project of projects) namesOf(project);
+}
+
 /** The live search: the project or its client's name contains the text; an empty text keeps all. */
 export function searchProjects(projects: readonly Project[], text: string): Project[] {
   const needle = text.toLowerCase().trim();

@@ -1,6 +1,6 @@
 /** The Filter Projects dialog: the live search, Apply, Clear and Close. */
 import { hideModal, showModal } from '../../shell/dom';
-import { CLEARED_KEYS, FILTER_KEYS, filterProjects, readCriteria, searchProjects, type FilterFields } from './filter-rules';
+import { CLEARED_KEYS, FILTER_KEYS, filterProjects, prepareSearch, readCriteria, searchProjects, type FilterFields } from './filter-rules';
 import type { ProjectsView } from './project-view';
 import type { Listen, ProjectsPage } from './projects';
 
@@ -30,7 +30,11 @@ export function handleFilter(page: ProjectsPage): void {
 export function wireFilterDialog(page: ProjectsPage, on: Listen): void {
   const view = page.view;
   const { filterModal, filterFields } = view;
-  on(view.showFiltersBtn, 'click', () => showModal(filterModal));
+  on(view.showFiltersBtn, 'click', () => {
+    showModal(filterModal);
+    // Once the dialog has painted: its first keystroke then only compares names.
+    requestAnimationFrame(() => setTimeout(() => prepareSearch(page.projects), 0));
+  });
   // Installed once, so each change of the text searches once however often the dialog opens.
   on(filterFields.searchInput, 'input', () => handleSearch(page, filterFields.searchInput.value));
   on(view.applyFilters, 'click', () => {
