@@ -5,21 +5,21 @@
  */
 import { isLanguage, LANGUAGE_KEY, type Language } from '../i18n/language';
 import { translateMarkup } from '../i18n/markup';
-import { currentLanguage, useChinese, useTranslator, type ChineseSection, type ScreenChinese } from '../i18n/texts';
+import { currentLanguage, useChinese, useTranslator, type ChineseSections, type ScreenChinese } from '../i18n/texts';
 import { commonTextsZh } from '../i18n/common.zh-hk';
 import { localStore } from '../shell/store';
 import { ROUTES, type RouteName } from './routes';
 import { appChinese, exitChinese } from './texts.zh-hk';
 
-const screens = import.meta.glob<ScreenChinese>('../pages/*/texts.zh-hk.ts', { eager: true, import: 'chinese' });
+/** Each screen's Chinese by its folder's name, which is its route's name. */
+const screens: Readonly<Record<string, ScreenChinese>> = Object.fromEntries(
+  Object.entries(import.meta.glob<ScreenChinese>('../pages/*/texts.zh-hk.ts', { eager: true, import: 'chinese' })).map(
+    ([path, chinese]) => [/\/pages\/([^/]+)\//.exec(path)?.[1], chinese],
+  ),
+);
 
-/** Every section's Chinese, by section name: a screen's section is its route's name. */
-export const sections: Readonly<Record<string, ChineseSection>> = {
-  common: { texts: commonTextsZh },
-  app: appChinese,
-  exit: exitChinese,
-  ...Object.fromEntries(Object.entries(screens).map(([path, chinese]) => [/\/pages\/([^/]+)\//.exec(path)?.[1], chinese])),
-};
+/** Every section's Chinese, by section name. */
+export const sections: ChineseSections = { common: { texts: commonTextsZh }, app: appChinese, exit: exitChinese, ...screens };
 
 useTranslator((root, sectionName) => {
   translateMarkup(root, sectionName, sections);
@@ -30,7 +30,7 @@ useTranslator((root, sectionName) => {
 function retitle(route: string): void {
   if (!Object.hasOwn(ROUTES, route)) return;
   const name = route as RouteName;
-  const chinese = currentLanguage() === 'zh-HK' ? screens[`../pages/${name}/texts.zh-hk.ts`]?.title : undefined;
+  const chinese = currentLanguage() === 'zh-HK' ? screens[name]?.title : undefined;
   document.title = `Corvel CPA - ${chinese ?? ROUTES[name].title}`;
 }
 

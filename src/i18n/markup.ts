@@ -6,9 +6,9 @@
  * Chinese chunk loads this.
  */
 import { commonText, type commonTexts } from './common';
-import type { ChineseSection } from './texts';
+import type { ChineseSections } from './texts';
 
-type Sections = Readonly<Record<string, ChineseSection>> | null;
+type Sections = ChineseSections | null;
 
 /** The read-out attributes that markup marks with `data-text-<attribute>`. */
 const ATTRIBUTES = ['placeholder', 'aria-label', 'title', 'alt'] as const;

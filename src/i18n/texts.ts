@@ -25,15 +25,18 @@ export interface ScreenChinese extends ChineseSection {
   title: string;
 }
 
+/** Every section's Chinese, by section name. */
+export type ChineseSections = Readonly<Record<string, ChineseSection>>;
+
 /** Every section's Chinese while Chinese is shown; null while English is. */
-let chinese: Readonly<Record<string, ChineseSection>> | null = null;
+let chinese: ChineseSections | null = null;
 
 export function currentLanguage(): Language {
   return chinese ? 'zh-HK' : 'en';
 }
 
 /** Shows Chinese from these sections on (null: English again). Called by the Chinese chunk. */
-export function useChinese(sections: Readonly<Record<string, ChineseSection>> | null): void {
+export function useChinese(sections: ChineseSections | null): void {
   chinese = sections;
 }
 
