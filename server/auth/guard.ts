@@ -11,11 +11,11 @@ export function requireToken(scope: FastifyInstance, services: Services): void {
     if (request.method === 'OPTIONS' || request.routeOptions.config.public) return;
     if (!request.routeOptions.url) return; // unknown endpoint: the not-found answer says so
     const token = bearerToken(request.headers.authorization);
-    if (!token) throw new HttpError(401, 'Sign-in required: send Authorization: Bearer <token>');
+    if (!token) throw new HttpError(401, (t) => t.signInRequired);
     const digest = tokenDigest(token);
     const userId = services.sessions.userOf(digest, services.now());
     const user = userId === undefined ? undefined : services.users.byId(userId);
-    if (!user) throw new HttpError(401, 'Your session has expired or is not valid; please sign in again');
+    if (!user) throw new HttpError(401, (t) => t.sessionOver);
     request.user = user;
     request.tokenDigest = digest;
   });

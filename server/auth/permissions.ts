@@ -1,4 +1,5 @@
 import { badRequest, conflict, forbidden, HttpError } from '../http/errors.ts';
+import { fieldWords, statusWords } from '../http/refusals.ts';
 import type { ProjectStatus, User } from '../../contract/wire.ts';
 
 /** Who may write what. Reading is open to every signed-in user (see README). */
@@ -22,29 +23,29 @@ const workflow: Record<string, Partial<Record<string, { admin?: StatusAction; ma
 /** The action a status change stands for, or the refusal (403 who, 409 when). */
 export function statusChange(caller: Caller, project: ProjectRef, target: ProjectStatus): StatusAction | HttpError {
   if (caller.role_name !== 'admin' && caller.role_name !== 'manager') {
-    return forbidden("Only an admin or the project's manager may change a project's status");
+    return forbidden((t) => t.statusByRole);
   }
   const from = project.status.toLowerCase();
   const choices = workflow[from]?.[target];
-  if (!choices) return conflict(`A project in status "${project.status}" cannot be changed to "${target}"`);
+  if (!choices) return conflict((t) => t.statusNotAllowed(statusWords(t, project.status), statusWords(t, target)));
   if (caller.role_name === 'admin') {
-    return choices.admin ?? forbidden(`Only the project's manager may change a ${from} project to "${target}"`);
+    return choices.admin ?? forbidden((t) => t.managerOnly(statusWords(t, from), statusWords(t, target)));
   }
-  if (!choices.manager) return forbidden(`Only an admin may change a ${from} project to "${target}"`);
-  if (project.manager_id !== caller.id) return forbidden("Only the project's own manager may do this");
+  if (!choices.manager) return forbidden((t) => t.adminOnly(statusWords(t, from), statusWords(t, target)));
+  if (project.manager_id !== caller.id) return forbidden((t) => t.ownManagerOnly);
   return choices.manager;
 }
 
 export function mayCreateProject(caller: Caller, ownerId: number): HttpError | null {
-  if (caller.role_name !== 'project_owner') return forbidden('Only project owners can create projects');
-  if (ownerId !== caller.id) return forbidden('project_owner_id must be your own user id');
+  if (caller.role_name !== 'project_owner') return forbidden((t) => t.ownersCreate);
+  if (ownerId !== caller.id) return forbidden((t) => t.ownProject);
   return null;
 }
 
 export function mayEditProject(caller: Caller, project: ProjectRef): HttpError | null {
   const allowed =
     caller.role_name === 'admin' || project.project_owner_id === caller.id || project.manager_id === caller.id;
-  return allowed ? null : forbidden("Only an admin, the project's owner or its manager may edit it");
+  return allowed ? null : forbidden((t) => t.editByRole);
 }
 
 /**
@@ -57,33 +58,30 @@ export function mayEditProject(caller: Caller, project: ProjectRef): HttpError |
 export function managerAfterEdit(caller: Caller, project: ProjectRef, managerId: number | null): number | null | HttpError {
   const status = project.status.toLowerCase();
   if (status === 'rejected') return project.manager_id;
-  if (managerId === null) return badRequest('manager_id is required');
+  if (managerId === null) return badRequest((t) => t.rules.required(fieldWords(t, 'manager_id')));
   if (managerId === project.manager_id) return managerId;
   const mayChange = caller.role_name === 'admin' || caller.id === project.project_owner_id;
   if (status === 'pending' && mayChange) return managerId;
-  return forbidden(
-    `The manager of a project in status "${project.status}" cannot be changed by editing; ` +
-      'managers are given and taken through the workflow',
-  );
+  return forbidden((t) => t.managerByWorkflow(statusWords(t, project.status)));
 }
 
 export function mayAssignStaff(caller: Caller, project: ProjectRef): HttpError | null {
   const allowed = caller.role_name === 'admin' || (caller.role_name === 'manager' && project.manager_id === caller.id);
-  if (!allowed) return forbidden("Only the project's manager or an admin may assign staff");
+  if (!allowed) return forbidden((t) => t.staffByRole);
   if (project.status.toLowerCase() !== 'assigned') {
-    return conflict(`Staff can be assigned only to an assigned project, not to one in status "${project.status}"`);
+    return conflict((t) => t.staffWhenAssigned(statusWords(t, project.status)));
   }
   return null;
 }
 
 export function mayWriteClients(caller: Caller): HttpError | null {
-  return caller.role_name === 'employee' ? forbidden('Employees may not create or edit clients') : null;
+  return caller.role_name === 'employee' ? forbidden((t) => t.employeesNoClients) : null;
 }
 
 export function mayEditProfile(caller: Caller, userId: number): HttpError | null {
-  return caller.role_name === 'admin' || caller.id === userId ? null : forbidden('You may only edit your own profile');
+  return caller.role_name === 'admin' || caller.id === userId ? null : forbidden((t) => t.ownProfile);
 }
 
 export function mayChangePassword(caller: Caller, userId: number): HttpError | null {
-  return caller.id === userId ? null : forbidden('You may only change your own password');
+  return caller.id === userId ? null : forbidden((t) => t.ownPassword);
 }

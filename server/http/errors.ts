@@ -3,56 +3,80 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { z } from 'zod';
 import type { ErrorAnswer } from '../../contract/wire.ts';
 import { securityHeaders } from './headers.ts';
+import { refusalLanguage, type RefusalLanguage } from './language.ts';
+import { fieldWords, isFieldRule, refusalTexts, type RefusalTexts, type Say } from './refusals.ts';
 
-/** A refusal with a reason the caller may read. */
+/** A refusal with a reason the caller may read, written in the request's language when it is answered. */
 export class HttpError extends Error {
   readonly statusCode: number;
   /** Sent as Retry-After with a 429 or 503. */
   readonly retryAfterSeconds: number | undefined;
+  /** The reason in a language's words; a plain text is the same in every language. */
+  readonly say: Say | string;
 
-  constructor(statusCode: number, message: string, retryAfterSeconds?: number) {
-    super(message);
+  constructor(statusCode: number, say: Say | string, retryAfterSeconds?: number) {
+    // The English text is the message, as the log and a stack trace show it.
+    super(typeof say === 'string' ? say : say(refusalTexts('en')));
     this.statusCode = statusCode;
     this.retryAfterSeconds = retryAfterSeconds;
+    this.say = say;
+  }
+
+  textIn(language: RefusalLanguage): string {
+    return typeof this.say === 'string' ? this.say : this.say(refusalTexts(language));
   }
 }
 
-export const badRequest = (message: string) => new HttpError(400, message);
-export const forbidden = (message: string) => new HttpError(403, message);
-export const notFound = (message: string) => new HttpError(404, message);
-export const conflict = (message: string) => new HttpError(409, message);
+export const badRequest = (say: Say) => new HttpError(400, say);
+export const forbidden = (say: Say) => new HttpError(403, say);
+export const notFound = (say: Say) => new HttpError(404, say);
+export const conflict = (say: Say) => new HttpError(409, say);
 
 /** Fastify's own 4xx codes whose stock texts are worth replacing. */
-const frameworkMessages: Record<string, string> = {
-  FST_ERR_CTP_INVALID_JSON_BODY: 'Request body is not valid JSON',
-  FST_ERR_CTP_EMPTY_JSON_BODY: 'Request body is empty; a JSON object was expected',
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Request body must be JSON (Content-Type: application/json)',
-  FST_ERR_CTP_BODY_TOO_LARGE: 'Request body is too large',
-  FST_ERR_BAD_URL: 'The address is not a valid URL',
-  FST_ERR_MAX_PARAM_LENGTH: 'The address is too long',
+const frameworkMessages: Record<string, Say> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: (t) => t.notJson,
+  FST_ERR_CTP_EMPTY_JSON_BODY: (t) => t.emptyBody,
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: (t) => t.notJsonMedia,
+  FST_ERR_CTP_BODY_TOO_LARGE: (t) => t.bodyTooLarge,
+  FST_ERR_BAD_URL: (t) => t.badUrl,
+  FST_ERR_MAX_PARAM_LENGTH: (t) => t.urlTooLong,
 };
 
-function describeIssue(issue: z.core.$ZodIssue, body: unknown): string {
-  const field = issue.path.map(String).join('.');
+/** The first problem of a body as a sentence about its field, in words a user knows. */
+function describeIssue(issue: z.core.$ZodIssue, body: unknown): Say {
+  const name = issue.path.length ? String(issue.path[0]) : '';
   const missing = valueAt(body, issue.path) === undefined;
+  const rule = (say: (rules: RefusalTexts['rules'], field: string) => string): Say => (t) => say(t.rules, fieldWords(t, name));
   if ((issue.code === 'invalid_type' || issue.code === 'invalid_union') && missing) {
-    return field ? `${field} is required` : 'Request body must be a JSON object';
+    return name ? rule((r, field) => r.required(field)) : (t) => t.notObject;
   }
-  if (!field) return issue.code === 'invalid_type' ? 'Request body must be a JSON object' : issue.message;
-  if (issue.code === 'invalid_type') return `${field} must be ${article(issue.expected)}`;
-  if (issue.code === 'too_big' && issue.origin === 'string') return `${field} must be at most ${issue.maximum} characters`;
-  if (issue.code === 'too_small' && issue.origin === 'string') {
-    return issue.minimum === 1 ? `${field} must not be empty` : `${field} must be at least ${issue.minimum} characters`;
+  // The field rules name their sentence by its key (server/http/fields.ts).
+  if (isFieldRule(issue.message)) {
+    const key = issue.message;
+    const detail = issue.code === 'custom' ? String(issue.params?.detail ?? '') : '';
+    return rule((r, field) => r[key](field, detail));
   }
-  if (issue.code === 'too_big' && issue.origin === 'array') return `${field} may list at most ${issue.maximum} entries`;
-  if (issue.code === 'invalid_value') return `${field} must be one of ${issue.values.map((v) => JSON.stringify(v)).join(', ')}`;
-  if (/^(must|is) /.test(issue.message)) return `${field} ${issue.message}`;
-  return `${field}: ${issue.message}`;
+  if (!name) return (t) => t.notObject;
+  switch (issue.code) {
+    case 'invalid_type':
+      return (t) => t.rules.kind(fieldWords(t, name), kindWords(t, issue.expected));
+    case 'too_big':
+      if (issue.origin === 'string') return rule((r, field) => r.tooLong(field, String(issue.maximum)));
+      if (issue.origin === 'array') return rule((r, field) => r.tooMany(field, String(issue.maximum)));
+      break;
+    case 'too_small':
+      if (issue.origin === 'string') {
+        return issue.minimum === 1 ? rule((r, field) => r.empty(field)) : rule((r, field) => r.tooShort(field, String(issue.minimum)));
+      }
+      break;
+    case 'invalid_value':
+      return (t) => t.rules.oneOf(fieldWords(t, name), issue.values.map((v) => JSON.stringify(v)).join(t.listSeparator));
+  }
+  return rule((r, field) => r.other(field));
 }
 
-function article(expected: string): string {
-  const names: Record<string, string> = { string: 'a text', number: 'a number', array: 'a list', object: 'an object', null: 'null' };
-  return names[expected] ?? expected;
+function kindWords(texts: RefusalTexts, expected: string): string {
+  return Object.hasOwn(texts.kinds, expected) ? texts.kinds[expected as keyof RefusalTexts['kinds']] : expected;
 }
 
 function valueAt(value: unknown, path: readonly PropertyKey[]): unknown {
@@ -86,7 +110,8 @@ export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler(handleError);
 
   app.setNotFoundHandler((request, reply) => {
-    reply.status(404).send({ error: `No such endpoint: ${request.method} ${request.url.split('?')[0]}` } satisfies ErrorAnswer);
+    const error = refusalTexts(refusalLanguage(request.headers['accept-language'])).noEndpoint(`${request.method} ${request.url.split('?')[0]}`);
+    reply.status(404).send({ error } satisfies ErrorAnswer);
   });
 }
 
@@ -131,12 +156,18 @@ export function clientErrors(https: boolean) {
 
 function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   const status = error.statusCode ?? 500;
+  const language = refusalLanguage(request.headers['accept-language']);
   if (status >= 400 && status < 500) {
-    const message = (error.code && frameworkMessages[error.code]) || error.message || 'Bad request';
+    const framework = error.code ? frameworkMessages[error.code] : undefined;
+    const message = framework
+      ? framework(refusalTexts(language))
+      : error instanceof HttpError
+        ? error.textIn(language)
+        : error.message || 'Bad request';
     if (error instanceof HttpError && error.retryAfterSeconds !== undefined) reply.header('retry-after', String(error.retryAfterSeconds));
     if (status === 429 && !reply.hasHeader('retry-after')) reply.header('retry-after', '60');
     return reply.status(status).send({ error: message } satisfies ErrorAnswer);
   }
   request.log.error({ err: error, url: request.url.split('?')[0], method: request.method }, 'request failed');
-  return reply.status(500).send({ error: 'Internal server error' } satisfies ErrorAnswer);
+  return reply.status(500).send({ error: refusalTexts(language).serverFailed } satisfies ErrorAnswer);
 }

@@ -1,14 +1,19 @@
 import { z } from 'zod';
+import type { FieldRule } from './refusals.ts';
 
-/** Field rules shared by the request bodies. */
+/**
+ * Field rules shared by the request bodies. A rule's message is the key of its sentence in
+ * the table of refusals, which the error handler writes in the request's language.
+ */
+export const rule = (key: FieldRule): FieldRule => key;
 
 const MAX_ID = Number.MAX_SAFE_INTEGER;
 
 /** Ids arrive as decimal texts from forms ("12") or as numbers. */
-export const id = z.union([z.number(), z.string()], { error: 'must be a whole number or its decimal text' }).transform((value, ctx) => {
+export const id = z.union([z.number(), z.string()], { error: rule('wholeNumber') }).transform((value, ctx) => {
   const number = typeof value === 'number' ? value : /^\s*\d{1,16}\s*$/.test(value) ? Number(value) : NaN;
   if (!Number.isInteger(number) || number < 1 || number > MAX_ID) {
-    ctx.addIssue({ code: 'custom', message: 'must be a positive whole number' });
+    ctx.addIssue({ code: 'custom', message: rule('positiveNumber') });
     return z.NEVER;
   }
   return number;
@@ -30,25 +35,25 @@ function numberDigits(value: number): string | null {
  * (a commission worked out as price × percentage); without, they are refused.
  */
 export function amount(round: boolean) {
-  return z.union([z.number(), z.string()], { error: 'must be a number or a decimal text' }).transform((value, ctx) => {
+  return z.union([z.number(), z.string()], { error: rule('amount') }).transform((value, ctx) => {
     const text = typeof value === 'number' ? numberDigits(value) : value.trim();
     const match = text === null ? null : /^(-?)(\d*)(?:\.(\d*))?$/.exec(text);
     if (!match || (match[2] === '' && !match[3])) {
-      ctx.addIssue({ code: 'custom', message: 'must be a number or a decimal text such as "1500.00"' });
+      ctx.addIssue({ code: 'custom', message: rule('amount') });
       return z.NEVER;
     }
     const [, sign, whole, fraction = ''] = match;
     if (sign && /[1-9]/.test(whole + fraction)) {
-      ctx.addIssue({ code: 'custom', message: 'must not be negative' });
+      ctx.addIssue({ code: 'custom', message: rule('negative') });
       return z.NEVER;
     }
     if (!round && fraction.replace(/0+$/, '').length > 2) {
-      ctx.addIssue({ code: 'custom', message: 'must have at most two decimals' });
+      ctx.addIssue({ code: 'custom', message: rule('twoDecimals') });
       return z.NEVER;
     }
     const cents = Number(whole || '0') * 100 + Number((fraction + '00').slice(0, 2)) + (Number(fraction[2] ?? '0') >= 5 ? 1 : 0);
     if (!Number.isSafeInteger(cents) || cents > MAX_CENTS) {
-      ctx.addIssue({ code: 'custom', message: 'is too large' });
+      ctx.addIssue({ code: 'custom', message: rule('tooLarge') });
       return z.NEVER;
     }
     return cents;
@@ -62,12 +67,12 @@ export const day = z.string().refine((text) => {
   const [year, month, date] = match.slice(1).map(Number);
   const instant = new Date(Date.UTC(year, month - 1, date));
   return instant.getUTCFullYear() === year && instant.getUTCMonth() === month - 1 && instant.getUTCDate() === date;
-}, 'must be an existing day written YYYY-MM-DD');
+}, rule('day'));
 
 /** Text of at most `max` characters; `min` 1 refuses the empty text and one of blanks only. */
 export const text = (max: number, min = 0) => {
   const base = z.string().min(min).max(max);
-  return min > 0 ? base.refine((value) => value.trim() !== '', 'must not be blank') : base;
+  return min > 0 ? base.refine((value) => value.trim() !== '', rule('blank')) : base;
 };
 
 // C0 and C1 controls (NUL, escape, line breaks ...), the bidirectional embeddings,
@@ -83,19 +88,19 @@ const visibleCharacter = /[^\s\p{Z}\p{Cc}\p{Cf}\u115f\u1160\u2800\u3164\uffa0]/u
 
 /** The text on one line with nothing hidden in it, as a name shown on cards and lists must be. */
 const shown = (schema: z.ZodString) =>
-  schema.refine((value) => !hiddenCharacters.test(value), 'must not contain control, text-direction or invisible characters');
+  schema.refine((value) => !hiddenCharacters.test(value), rule('hidden'));
 
 /** Null, absent or the text; the empty text is kept as null. */
 const orNull = (schema: z.ZodString) => schema.nullish().transform((value) => (value ? value : null));
 
 /** A name: at least one visible character, nothing hidden. */
 export const name = (max: number) =>
-  shown(z.string().min(1).max(max).refine((value) => visibleCharacter.test(value), 'must not be blank'));
+  shown(z.string().min(1).max(max).refine((value) => visibleCharacter.test(value), rule('blank')));
 
 // Digits, blanks and + - ( ) . with at least one digit, then an optional extension:
 // "ext. 123", "x123" or "#123".
 const telephonePattern = /^(?=[^#x]*\d)[\d +\-().]+(?:(?:ext\.?|x|#) ?\d{1,8})?$/i;
-const telephoneRule = 'must hold only digits, blanks, + - ( ) . and an extension such as "ext. 123"';
+const telephoneRule = rule('telephone');
 
 /** A required telephone number. */
 export const telephone = text(50, 1).regex(telephonePattern, telephoneRule);
@@ -107,7 +112,7 @@ export const optionalTelephone = z.string().max(50).refine((value) => value === 
 export const email = z
   .string()
   .max(254)
-  .regex(z.regexes.html5Email, 'must be an e-mail address');
+  .regex(z.regexes.html5Email, rule('email'));
 
 /** Optional text: null, absent or a text; the empty text is kept as null. */
 export const optionalText = (max: number) => orNull(z.string().max(max));
@@ -117,4 +122,4 @@ export const optionalName = (max: number) => orNull(shown(z.string().max(max)));
 
 /** The body's due day may be its start day or later, never earlier. */
 export const dueNotBeforeStart = <T extends z.ZodType<{ start_date: string; due_date: string }>>(body: T) =>
-  body.refine((value) => value.due_date >= value.start_date, { message: 'must not be before start_date', path: ['due_date'] });
+  body.refine((value) => value.due_date >= value.start_date, { message: rule('dueBeforeStart'), path: ['due_date'] });

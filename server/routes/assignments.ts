@@ -16,15 +16,15 @@ export function assignmentRoutes(api: ZodApi, services: Services): void {
   api.post('/project-assignment/assign-multiple-employees', { schema }, async (request) => {
     const body = request.body;
     const project = services.projects.byId(body.project_id);
-    if (!project) throw notFound(`No project with id ${body.project_id}`);
+    if (!project) throw notFound((t) => t.noProject(body.project_id));
     const refusal = mayAssignStaff(request.user, project);
     if (refusal) throw refusal;
 
     const team = [...new Set(body.user_ids)];
     for (const userId of team) {
       const user = services.users.byId(userId);
-      if (!user) throw badRequest(`user_ids: ${userId} is not a known user`);
-      if (user.role_name !== 'employee') throw badRequest(`user_ids: ${userId} is not an employee`);
+      if (!user) throw badRequest((t) => t.noUser(userId));
+      if (user.role_name !== 'employee') throw badRequest((t) => t.notAnEmployee(`${user.first_name} ${user.last_name}`));
     }
     services.projects.replaceTeam(project.id, team);
     return { message: 'Staff assigned', data: { project_id: project.id, team_members: services.projects.team(project.id) } };

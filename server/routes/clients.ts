@@ -36,7 +36,7 @@ export function clientRoutes(api: ZodApi, services: Services): void {
     const fields = request.body;
     const refusal = mayWriteClients(request.user);
     if (refusal) throw refusal;
-    if (!services.clients.update(clientId, fields)) throw notFound(`No client with id ${clientId}`);
+    if (!services.clients.update(clientId, fields)) throw notFound((t) => t.noClient(clientId));
     return { data: services.clients.byId(clientId)! };
   });
 }

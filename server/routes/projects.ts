@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { project as projectRecord, projectCreateBody, projectEditBody, projectWithTeam, saved, statusChangeBody } from '../../contract/wire.ts';
 import { managerAfterEdit, mayCreateProject, mayEditProject, statusChange } from '../auth/permissions.ts';
 import type { ProjectFields } from '../store/projects.ts';
-import { amount, day, dueNotBeforeStart, id, name } from '../http/fields.ts';
+import { amount, day, dueNotBeforeStart, id, name, rule } from '../http/fields.ts';
 import { badRequest, conflict, HttpError, notFound } from '../http/errors.ts';
 import { idParams } from '../http/params.ts';
 import { sendList } from '../http/list-cache.ts';
@@ -30,7 +30,7 @@ const createBody = dueNotBeforeStart(
     status: z
       .string()
       .optional()
-      .refine((status) => status === undefined || status.toLowerCase() === 'pending', 'must be "Pending" for a new project'),
+      .refine((status) => status === undefined || status.toLowerCase() === 'pending', rule('pendingOnCreation')),
   }),
 );
 
@@ -52,7 +52,7 @@ const statusBody = bodyRules(statusChangeBody, {
 
 /** The stored form of a create or edit body, after its ids are checked. */
 function toFields(services: Services, body: z.output<typeof editBody>): ProjectFields {
-  if (!services.clients.byId(body.client_id)) throw badRequest(`client_id ${body.client_id} is not a known client`);
+  if (!services.clients.byId(body.client_id)) throw badRequest((t) => t.noClient(body.client_id));
   if (body.manager_id !== null) requireManager(services, body.manager_id);
   return {
     project_name: body.project_name,
@@ -68,12 +68,13 @@ function toFields(services: Services, body: z.output<typeof editBody>): ProjectF
 
 function requireManager(services: Services, managerId: number): void {
   const manager = services.users.byId(managerId);
-  if (manager?.role_name !== 'manager') throw badRequest(`manager_id ${managerId} is not a user with the manager role`);
+  if (!manager) throw badRequest((t) => t.noUser(managerId));
+  if (manager.role_name !== 'manager') throw badRequest((t) => t.notAManager(`${manager.first_name} ${manager.last_name}`));
 }
 
 function existingProject(services: Services, projectId: number) {
   const project = services.projects.byId(projectId);
-  if (!project) throw notFound(`No project with id ${projectId}`);
+  if (!project) throw notFound((t) => t.noProject(projectId));
   return project;
 }
 
@@ -107,15 +108,15 @@ export function projectRoutes(api: ZodApi, services: Services): void {
 
     let managerId = project.manager_id;
     if (action === 'assign' || action === 'reassign') {
-      if (body.manager_id == null) throw badRequest('manager_id is required to assign a manager');
+      if (body.manager_id == null) throw badRequest((t) => t.managerToAssign);
       requireManager(services, body.manager_id);
       managerId = body.manager_id;
     } else if (action === 'decline' || action === 'reject') {
-      if (body.manager_id != null) throw badRequest('manager_id must be null when a project is rejected');
+      if (body.manager_id != null) throw badRequest((t) => t.noManagerWhenRejected);
       managerId = null;
     }
     if (!services.projects.changeStatus(projectId, project.status, body.status, managerId)) {
-      throw conflict('The project was changed meanwhile; reload it and try again');
+      throw conflict((t) => t.projectChanged);
     }
     return { data: services.projects.byId(projectId)! };
   });

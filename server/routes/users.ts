@@ -33,7 +33,7 @@ export function userRoutes(api: ZodApi, services: Services): void {
   api.put('/users/:id', { schema: profileSchema }, async (request) => {
     const userId = request.params.id;
     const change = request.body;
-    if (!services.users.byId(userId)) throw notFound(`No user with id ${userId}`);
+    if (!services.users.byId(userId)) throw notFound((t) => t.noUser(userId));
     const refusal = mayEditProfile(request.user, userId);
     if (refusal) throw refusal;
     services.users.updateProfile(userId, change);
@@ -62,7 +62,7 @@ export function userRoutes(api: ZodApi, services: Services): void {
       services.sessions.deleteOthers(userId, request.tokenDigest);
       return true;
     })();
-    if (!changed) throw conflict('The password was changed elsewhere meanwhile; sign in again');
+    if (!changed) throw conflict((t) => t.passwordChanged);
     return { message: 'Password changed' };
   });
 }

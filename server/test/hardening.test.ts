@@ -64,33 +64,33 @@ describe('managers come only through the workflow', () => {
   it('still needs a manager when a pending project is edited', async () => {
     const answer = await edit('owner', server.project('pending', 'manager'), { manager_id: '' });
     expect(answer.status).toBe(400);
-    expect(answer.body.error).toBe('manager_id is required');
+    expect(answer.body.error).toBe('The manager is required.');
   });
 });
 
 describe('refused input', () => {
   const cases: [string, 'POST' | 'PUT', () => string, () => Record<string, unknown>, RegExp][] = [
-    ['a client named with blanks only', 'POST', () => '/api/clients', () => clientBody({ client_name: '   ' }), /^client_name must not be blank$/],
-    ['a client telephone of blanks only', 'POST', () => '/api/clients', () => clientBody({ telephone: ' ' }), /^telephone must not be blank$/],
-    ['a NUL in a client name', 'POST', () => '/api/clients', () => clientBody({ client_name: 'Star\u0000Ferry' }), /^client_name must not contain control/],
-    ['a right-to-left override in a client name', 'POST', () => '/api/clients', () => clientBody({ client_name: 'Invoice \u202Efdp.exe' }), /^client_name must not contain control/],
-    ['a line break in a contact person', 'PUT', () => '/api/clients/1', () => clientBody({ contact_person: 'Mandy\nYuen' }), /^contact_person must not contain control/],
-    ['a project named with blanks only', 'POST', () => '/api/project', () => creationBody(server, { project_name: ' \t ' }), /^project_name must not be blank$/],
-    ['an escape character in a project name', 'POST', () => '/api/project', () => creationBody(server, { project_name: 'Audit \u001b[2J' }), /^project_name must not contain control/],
-    ['a due date before the start date', 'POST', () => '/api/project', () => creationBody(server, { start_date: '2026-12-01', due_date: '2026-11-30' }), /^due_date must not be before start_date$/],
-    ['an edit with the due date before the start date', 'PUT', () => `/api/projects/${server.project('pending', 'manager')}`, () => editBody(server, { start_date: '2027-03-01', due_date: '2027-02-28' }), /^due_date must not be before start_date$/],
-    ['a first name with a direction isolate', 'PUT', () => `/api/users/${server.idText('owner')}`, () => ({ first_name: '\u2067Raymond', last_name: 'Cheung', email: 'r@example.hk', telephone: '', address: '' }), /^first_name must not contain control/],
-    ['a client named with zero-width spaces only', 'POST', () => '/api/clients', () => clientBody({ client_name: '\u200b\u200d\u200b' }), /^client_name must not be blank$/],
-    ['a Hangul filler as a first name', 'PUT', () => `/api/users/${server.idText('owner')}`, () => ({ first_name: '\u3164', last_name: 'Cheung', email: 'r@example.hk', telephone: '', address: '' }), /^first_name must not be blank$/],
-    ['a Braille blank as a project name', 'POST', () => '/api/project', () => creationBody(server, { project_name: '\u2800' }), /^project_name must not be blank$/],
-    ['a line separator in a contact person', 'POST', () => '/api/clients', () => clientBody({ contact_person: 'Mandy\u2028Yuen' }), /^contact_person must not contain control, text-direction or invisible characters$/],
-    ['a right-to-left mark in a last name', 'PUT', () => `/api/users/${server.idText('owner')}`, () => ({ first_name: 'Raymond', last_name: 'Cheung\u200f', email: 'r@example.hk', telephone: '', address: '' }), /^last_name must not contain/],
-    ['an Arabic letter mark in a client name', 'POST', () => '/api/clients', () => clientBody({ client_name: 'Star Ferry\u061c' }), /^client_name must not contain/],
-    ['a NUL in a client telephone', 'POST', () => '/api/clients', () => clientBody({ telephone: '2118\u00006201' }), /^telephone must hold only digits/],
-    ['a line feed in a client telephone', 'PUT', () => '/api/clients/1', () => clientBody({ telephone: '2118 6201\nBCC: all' }), /^telephone must hold only digits/],
-    ['a right-to-left override in a client telephone', 'POST', () => '/api/clients', () => clientBody({ telephone: '\u202e1026 8112' }), /^telephone must hold only digits/],
-    ['words in a profile telephone', 'PUT', () => `/api/users/${server.idText('owner')}`, () => ({ first_name: 'Raymond', last_name: 'Cheung', email: 'r@example.hk', telephone: 'ask reception', address: '' }), /^telephone must hold only digits/],
-    ['a last name of blanks only', 'PUT', () => `/api/users/${server.idText('owner')}`, () => ({ first_name: 'Raymond', last_name: '  ', email: 'r@example.hk', telephone: '', address: '' }), /^last_name must not be blank$/],
+    ['a client named with blanks only', 'POST', () => '/api/clients', () => clientBody({ client_name: '   ' }), /^The client name must not be blank\.$/],
+    ['a client telephone of blanks only', 'POST', () => '/api/clients', () => clientBody({ telephone: ' ' }), /^The telephone number must not be blank\.$/],
+    ['a NUL in a client name', 'POST', () => '/api/clients', () => clientBody({ client_name: 'Star\u0000Ferry' }), /^The client name must not contain control/],
+    ['a right-to-left override in a client name', 'POST', () => '/api/clients', () => clientBody({ client_name: 'Invoice \u202Efdp.exe' }), /^The client name must not contain control/],
+    ['a line break in a contact person', 'PUT', () => '/api/clients/1', () => clientBody({ contact_person: 'Mandy\nYuen' }), /^The contact person must not contain control/],
+    ['a project named with blanks only', 'POST', () => '/api/project', () => creationBody(server, { project_name: ' \t ' }), /^The project name must not be blank\.$/],
+    ['an escape character in a project name', 'POST', () => '/api/project', () => creationBody(server, { project_name: 'Audit \u001b[2J' }), /^The project name must not contain control/],
+    ['a due date before the start date', 'POST', () => '/api/project', () => creationBody(server, { start_date: '2026-12-01', due_date: '2026-11-30' }), /^The due date must not be before the start date\.$/],
+    ['an edit with the due date before the start date', 'PUT', () => `/api/projects/${server.project('pending', 'manager')}`, () => editBody(server, { start_date: '2027-03-01', due_date: '2027-02-28' }), /^The due date must not be before the start date\.$/],
+    ['a first name with a direction isolate', 'PUT', () => `/api/users/${server.idText('owner')}`, () => ({ first_name: '\u2067Raymond', last_name: 'Cheung', email: 'r@example.hk', telephone: '', address: '' }), /^The first name must not contain control/],
+    ['a client named with zero-width spaces only', 'POST', () => '/api/clients', () => clientBody({ client_name: '\u200b\u200d\u200b' }), /^The client name must not be blank\.$/],
+    ['a Hangul filler as a first name', 'PUT', () => `/api/users/${server.idText('owner')}`, () => ({ first_name: '\u3164', last_name: 'Cheung', email: 'r@example.hk', telephone: '', address: '' }), /^The first name must not be blank\.$/],
+    ['a Braille blank as a project name', 'POST', () => '/api/project', () => creationBody(server, { project_name: '\u2800' }), /^The project name must not be blank\.$/],
+    ['a line separator in a contact person', 'POST', () => '/api/clients', () => clientBody({ contact_person: 'Mandy\u2028Yuen' }), /^The contact person must not contain control, text-direction or invisible characters\.$/],
+    ['a right-to-left mark in a last name', 'PUT', () => `/api/users/${server.idText('owner')}`, () => ({ first_name: 'Raymond', last_name: 'Cheung\u200f', email: 'r@example.hk', telephone: '', address: '' }), /^The last name must not contain/],
+    ['an Arabic letter mark in a client name', 'POST', () => '/api/clients', () => clientBody({ client_name: 'Star Ferry\u061c' }), /^The client name must not contain/],
+    ['a NUL in a client telephone', 'POST', () => '/api/clients', () => clientBody({ telephone: '2118\u00006201' }), /^The telephone number may hold only digits/],
+    ['a line feed in a client telephone', 'PUT', () => '/api/clients/1', () => clientBody({ telephone: '2118 6201\nBCC: all' }), /^The telephone number may hold only digits/],
+    ['a right-to-left override in a client telephone', 'POST', () => '/api/clients', () => clientBody({ telephone: '\u202e1026 8112' }), /^The telephone number may hold only digits/],
+    ['words in a profile telephone', 'PUT', () => `/api/users/${server.idText('owner')}`, () => ({ first_name: 'Raymond', last_name: 'Cheung', email: 'r@example.hk', telephone: 'ask reception', address: '' }), /^The telephone number may hold only digits/],
+    ['a last name of blanks only', 'PUT', () => `/api/users/${server.idText('owner')}`, () => ({ first_name: 'Raymond', last_name: '  ', email: 'r@example.hk', telephone: '', address: '' }), /^The last name must not be blank\.$/],
   ];
 
   it.each(cases)('refuses %s with 400', async (_case, method, url, body, error) => {
@@ -126,7 +126,7 @@ describe('framework errors', () => {
   it.each(['/api/project/%zz', '/api/%E0%A4%A'])('answers the malformed address %s in the server\'s own form and headers', async (url) => {
     const answer = await server.app.inject({ url, headers: { authorization: `Bearer ${await server.tokenOf('admin')}` } });
     expect(answer.statusCode).toBe(400);
-    expect(answer.json()).toEqual({ error: 'The address is not a valid URL' });
+    expect(answer.json()).toEqual({ error: 'The address is not a valid URL.' });
     expect(answer.headers['content-security-policy']).toMatch(/default-src 'self'/);
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
     expect(answer.headers['cache-control']).toBe('no-store');

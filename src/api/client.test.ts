@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient, ApiError, retryAfterSeconds } from './client';
 import { failureText } from '../pages/failures';
+import { useChinese } from '../i18n/texts';
 
 type Call = { url: string; init: RequestInit };
 
@@ -59,6 +60,20 @@ describe('ApiClient requests', () => {
     const calls = stubFetch(ok('[]'));
     await new ApiClient('/api').get('/clients');
     expect(calls[0].init.body).toBeUndefined();
+  });
+
+  it.each([
+    ['English', null, 'en'],
+    ['Chinese', {}, 'zh-HK'],
+  ] as const)('asks for the server texts in the shown language while %s is shown', async (_case, chinese, expected) => {
+    useChinese(chinese);
+    try {
+      const calls = stubFetch(ok());
+      await new ApiClient('/api').put('/projects/1', {});
+      expect((calls[0].init.headers as Record<string, string>)['Accept-Language']).toBe(expected);
+    } finally {
+      useChinese(null);
+    }
   });
 });
 

@@ -1,5 +1,6 @@
 import { config } from '../shell/config';
 import { storedToken } from '../shell/store';
+import { currentLanguage } from '../i18n/texts';
 
 /**
  * What went wrong: the server answered with a refusal (`answer`), no answer arrived
@@ -107,7 +108,8 @@ export class ApiClient {
     options: { body?: unknown; withToken?: boolean; extraHeaders?: Record<string, string> } = {},
   ): Promise<T> {
     const { body, withToken = true, extraHeaders } = options;
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    // The server writes its refusals in the language the app shows.
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', 'Accept-Language': currentLanguage() };
     const token = storedToken();
     if (token !== null && withToken) headers.Authorization = bearerValue(token);
     Object.assign(headers, extraHeaders);
