@@ -44,6 +44,7 @@ export class ProfilePage implements PageObject {
   private view: ProfileView | null = null;
   private loadFailureShown = false;
   private left = false;
+  private readonly leaving = new AbortController();
 
   init(app: PageHost): void {
     const nav = document.querySelector<HTMLElement>('.profile-nav');
@@ -59,8 +60,23 @@ export class ProfilePage implements PageObject {
       this.loadFailureShown = true;
       this.toast(profileText().loadFailed, 'error');
     };
-    this.trackRequest(this.loadUserData()).catch(loadFailed);
-    this.trackRequest(this.loadUserStats()).catch(loadFailed);
+    const load = () => {
+      this.trackRequest(this.loadUserData()).catch(loadFailed);
+      this.trackRequest(this.loadUserStats()).catch(loadFailed);
+    };
+    load();
+    if (__CORVEL_OFFLINE_MODE__) {
+      const root = this.view.root;
+      void import('../offline-notice').then(({ watchOffline }) =>
+        watchOffline({
+          root,
+          endpoints: ['/users', '/project'],
+          writes: '#editPersonalInfoBtn, #personalInfoForm button[type="submit"], #changePasswordForm button[type="submit"]',
+          reload: load,
+          signal: this.leaving.signal,
+        }),
+      );
+    }
   }
 
   initUI(): void {
@@ -215,6 +231,7 @@ export class ProfilePage implements PageObject {
     this.eventListeners.length = 0;
     this.activeRequests.clear();
     this.left = true;
+    this.leaving.abort();
   }
 
   private api(): PageHost['api'] {
