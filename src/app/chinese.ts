@@ -9,7 +9,7 @@ import { currentLanguage, useChinese, useTranslator, type ChineseSection, type S
 import { commonTextsZh } from '../i18n/common.zh-hk';
 import { localStore } from '../shell/store';
 import { ROUTES, type RouteName } from './routes';
-import { appChinese, exitChinese } from './texts.zh-hk';
+import { appChinese, exitChinese, lockChinese } from './texts.zh-hk';
 
 const screens = import.meta.glob<ScreenChinese>('../pages/*/texts.zh-hk.ts', { eager: true, import: 'chinese' });
 
@@ -18,6 +18,7 @@ export const sections: Readonly<Record<string, ChineseSection>> = {
   common: { texts: commonTextsZh },
   app: appChinese,
   exit: exitChinese,
+  lock: lockChinese,
   ...Object.fromEntries(Object.entries(screens).map(([path, chinese]) => [/\/pages\/([^/]+)\//.exec(path)?.[1], chinese])),
 };
 

@@ -91,6 +91,17 @@ export class ProfilePage implements PageObject {
     this.listen(view.byId('avatarButton'), 'click', () => view.byId<HTMLInputElement>('avatarUpload')?.click());
     this.listen(view.byId('avatarUpload'), 'change', (event) => this.handleAvatarUpload(event));
     this.listen(view.byId('changePasswordForm'), 'submit', (event) => void this.changePassword(event));
+    if (__CORVEL_BIOMETRIC_AUTH__) void import('../../shell/lock-setting').then(({ lockSetting }) => this.showLockSwitch(view, lockSetting));
+  }
+
+  /** The biometric lock's switch: on unless turned off, kept in the local store. */
+  private showLockSwitch(view: ProfileView, setting: typeof import('../../shell/lock-setting').lockSetting): void {
+    const lockSwitch = view.byId<HTMLInputElement>('biometricLockSwitch');
+    const lockSection = view.byId('biometricLockSection');
+    if (!lockSwitch || !lockSection) return;
+    lockSection.hidden = false;
+    lockSwitch.checked = setting.isOn();
+    this.listen(lockSwitch, 'change', () => setting.set(lockSwitch.checked));
   }
 
   /** Installs a handler on an element that is on the screen, and records it. */
