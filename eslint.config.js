@@ -3,7 +3,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'data/', 'coverage/', 'android/', 'ios/', 'reports/', '.stryker-tmp/'] },
+  { ignores: ['dist/', 'dist-features/', 'node_modules/', 'data/', 'coverage/', 'android/', 'ios/', 'reports/', '.stryker-tmp/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -4,6 +4,9 @@ import { defineConfig, type Plugin } from 'vite';
 
 const pagesDir = resolve(import.meta.dirname, 'src/pages');
 const apiBaseUrl = process.env.CORVEL_API_BASE_URL || '/api';
+/** The phone build's features, off unless the build setting is "1". */
+const offlineMode = process.env.CORVEL_OFFLINE_MODE === '1';
+const biometricAuth = process.env.CORVEL_BIOMETRIC_AUTH === '1';
 
 /** The three information pages share one look, served under each page's own sheet name. */
 const infoSheet = resolve(import.meta.dirname, 'src/styles/info.css');
@@ -200,6 +203,8 @@ export default defineConfig({
   base: '/',
   define: {
     __CORVEL_API_BASE_URL__: JSON.stringify(apiBaseUrl),
+    __CORVEL_OFFLINE_MODE__: JSON.stringify(offlineMode),
+    __CORVEL_BIOMETRIC_AUTH__: JSON.stringify(biometricAuth),
   },
   plugins: [screenResources(), iconSubset(), contentSecurityPolicy(), startScreenHints()],
   build: {

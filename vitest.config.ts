@@ -3,7 +3,7 @@ import { configDefaults, defineConfig } from 'vitest/config';
 /** A unit suite in happy-dom; each project gets its own objects, which Vite takes over. */
 export function unitProject(name: string, include: string[], timeZone: string) {
   return {
-    define: { __CORVEL_API_BASE_URL__: JSON.stringify('/api') },
+    define: { __CORVEL_API_BASE_URL__: JSON.stringify('/api'), __CORVEL_OFFLINE_MODE__: 'false', __CORVEL_BIOMETRIC_AUTH__: 'false' },
     test: {
       name,
       environment: 'happy-dom',

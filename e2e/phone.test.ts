@@ -43,8 +43,8 @@ function installTestBridge(secureSeed: Record<string, string>): void {
     secureItems: readItems,
   };
   (window as unknown as PhoneWindow).__testPhone = phone;
-  // Every optional operation is there, so the tests reach the native exit and confirmation.
-  const bridge: Required<PhoneBridge> = {
+  // The exit and the confirmation are there, so the tests reach them; the biometric lock has its own fake phone.
+  const bridge: Required<Omit<PhoneBridge, 'biometric' | 'onAppStateChange'>> = {
     whenDeviceReady: () => Promise.resolve(),
     onBackButton(handler) {
       backHandler = handler;

@@ -79,9 +79,9 @@ function useBrowserSuite<S extends SuiteServer>(start: () => Promise<S>, beforeT
 
 export type FixtureSuite = BrowserSuite<FixtureServer>;
 
-/** The recording fixture server, its state reset before each test. */
-export function useFixtureSuite(data?: FixtureData): FixtureSuite {
-  return useBrowserSuite(() => startFixtureServer({ data }), (server) => server.reset(data));
+/** The recording fixture server, its state reset before each test; `distDir` names another build. */
+export function useFixtureSuite(data?: FixtureData, distDir?: string): FixtureSuite {
+  return useBrowserSuite(() => startFixtureServer({ data, distDir }), (server) => server.reset(data));
 }
 
 /** The reference server on a fresh demo database; its state carries over from test to test. */

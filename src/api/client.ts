@@ -77,6 +77,11 @@ export class ApiClient {
   constructor(private readonly baseUrl: string = config.API.BASE_URL) {}
 
   get<T = unknown>(endpoint: string): Promise<T> {
+    // With offline reading, the lists are kept on the device and stand in when no answer comes.
+    // The define itself, not config.FEATURES, so that a build without the feature drops this code.
+    if (__CORVEL_OFFLINE_MODE__) {
+      return import('./kept-lists').then(({ getKeeping }) => getKeeping(endpoint, () => this.request<T>('GET', endpoint)));
+    }
     return this.request<T>('GET', endpoint);
   }
 
@@ -141,11 +146,17 @@ export class ApiClient {
     }
 
     if (!response.ok) {
+      // A refused token ends whatever the device kept for it.
+      if (__CORVEL_OFFLINE_MODE__ && response.status === 401 && withToken) void forgetKeptLists();
       const serverError = errorText(parsed) || null;
       throw new ApiError(serverError ?? 'API request failed', { ...answered, serverError });
     }
     return parsed as T;
   }
+}
+
+function forgetKeptLists(): Promise<void> {
+  return import('./kept-lists').then(({ wipeKeptLists }) => wipeKeptLists());
 }
 
 function errorText(body: unknown): string {

@@ -164,6 +164,8 @@ export class App {
       roleId: data.role_id,
       roleName: data.role_name,
     };
+    // Lists another user left on the device go with their key.
+    if (__CORVEL_OFFLINE_MODE__) void import('../api/kept-lists').then(({ claimKeptLists }) => claimKeptLists(String(data.id)));
     this.showNavigation();
     this.navigateTo('projects');
   }
@@ -173,6 +175,7 @@ export class App {
     // Logout is chosen from the open menu; the next sign-in starts with it closed.
     this.setSideMenuOpen(false);
     this.api.endSession();
+    if (__CORVEL_OFFLINE_MODE__) void import('../api/kept-lists').then(({ wipeKeptLists }) => wipeKeptLists());
     localStore.remove(config.AUTH.TOKEN_KEY);
     for (const key of USER_FIELD_KEYS) localStore.remove(key);
     this.state.user = null;

@@ -9,7 +9,7 @@ import { currentLanguage, useChinese, useTranslator, type ChineseSections, type 
 import { commonTextsZh } from '../i18n/common.zh-hk';
 import { localStore } from '../shell/store';
 import { ROUTES, type RouteName } from './routes';
-import { appChinese, exitChinese } from './texts.zh-hk';
+import { appChinese, exitChinese, lockChinese } from './texts.zh-hk';
 
 /** Each screen's Chinese by its folder's name, which is its route's name. */
 const screens: Readonly<Record<string, ScreenChinese>> = Object.fromEntries(
@@ -19,7 +19,13 @@ const screens: Readonly<Record<string, ScreenChinese>> = Object.fromEntries(
 );
 
 /** Every section's Chinese, by section name. */
-export const sections: ChineseSections = { common: { texts: commonTextsZh }, app: appChinese, exit: exitChinese, ...screens };
+export const sections: ChineseSections = {
+  common: { texts: commonTextsZh },
+  app: appChinese,
+  exit: exitChinese,
+  lock: lockChinese,
+  ...screens,
+};
 
 useTranslator((root, sectionName) => {
   translateMarkup(root, sectionName, sections);

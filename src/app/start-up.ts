@@ -17,8 +17,12 @@ export async function startApp(bridge: PhoneBridge | null, createApp: () => App)
   }
   const [{ registerBackButton }] = await Promise.all([import('./back-button'), bridge.whenDeviceReady()]);
   await openLocalStore(bridge.secureStore);
+  // The define itself, so that a build without the lock carries none of its code.
+  const lock = __CORVEL_BIOMETRIC_AUTH__ ? await import('./biometric-lock') : null;
+  if (lock) await lock.lockAtStart(bridge);
   const app = createApp();
   registerBackButton(app, bridge);
+  if (lock) lock.lockOnReturn(bridge, () => app.handleLogout());
   app.init();
   return app;
 }

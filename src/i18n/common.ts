@@ -12,6 +12,10 @@ export const commonTexts = {
   networkFailed: (message: string) => `Network request failed: ${message}`,
   invalidAnswer: (message: string) => `Invalid JSON response: ${message}`,
   requestFailed: 'API request failed',
+  /** Offline reading: the banner over a list kept on the device, and a disabled control's note. */
+  offlineShowing: (time: string) => `Offline: showing the list as of ${time}`,
+  offlineNoChanges: 'Changes need the network and are not available offline.',
+  notAvailableOffline: 'Not available offline',
 };
 
 /** The shared texts in the shown language; markup names them `common.<key>`. */

@@ -11,4 +11,7 @@ export const commonTextsZh: Translation<typeof commonTexts> = {
   networkFailed: (message) => `網絡連線失敗：${message}`,
   invalidAnswer: (message) => `伺服器回應無效：${message}`,
   requestFailed: '伺服器請求失敗',
+  offlineShowing: (time) => `離線：顯示 ${time} 保存的清單`,
+  offlineNoChanges: '更改需要網絡連線，離線時無法使用。',
+  notAvailableOffline: '離線時無法使用',
 };

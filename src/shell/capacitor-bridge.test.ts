@@ -24,6 +24,35 @@ declare global {
 const calls: NativeCall[] = [];
 /** What the faked native Dialog plugin answers to `confirm`: the user's press. */
 let pressedOk = false;
+/** What the faked biometric plugin reports: enrolled biometry, and how each prompt ends in turn. */
+let biometryAvailable = true;
+let promptEndings: Array<'recognised' | string> = [];
+
+interface NativeAnswer {
+  success: boolean;
+  data?: unknown;
+  error?: { message: string; code: string };
+}
+
+/** The faked native side's answer to one call; undefined for a listener, which answers only on an event. */
+function nativeAnswer(call: NativeCall): NativeAnswer | undefined {
+  if (call.methodName === 'addListener') return undefined;
+  if (call.pluginId === 'Dialog' && call.methodName === 'confirm') return { success: true, data: { value: pressedOk } };
+  if (call.pluginId === 'BiometricAuthNative' && call.methodName === 'checkBiometry') {
+    return { success: true, data: { isAvailable: biometryAvailable, biometryType: biometryAvailable ? 2 : 0, code: biometryAvailable ? '' : 'biometryNotEnrolled' } };
+  }
+  if (call.pluginId === 'BiometricAuthNative' && call.methodName === 'internalAuthenticate') {
+    const ending = promptEndings.shift() ?? 'userCancel';
+    return ending === 'recognised' ? { success: true, data: {} } : { success: false, error: { message: ending, code: ending } };
+  }
+  return { success: true, data: {} };
+}
+
+/** Sends an event to the listener that a call registered, as the native side does. */
+function emitToListener(call: NativeCall, data: unknown): void {
+  const answer = { callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName, success: true, data };
+  globalThis.androidBridge?.onmessage?.({ data: JSON.stringify(answer) });
+}
 
 /**
  * The page as an Android WebView of Capacitor sets it up before the app's scripts run: the
@@ -37,8 +66,9 @@ function injectAndroidWebView(): void {
     postMessage(json) {
       const call = JSON.parse(json) as NativeCall;
       calls.push(call);
-      const data = call.pluginId === 'Dialog' && call.methodName === 'confirm' ? { value: pressedOk } : {};
-      const answer = { callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName, success: true, data };
+      const reply = nativeAnswer(call);
+      if (!reply) return;
+      const answer = { callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName, ...reply };
       setTimeout(() => globalThis.androidBridge?.onmessage?.({ data: JSON.stringify(answer) }), 0);
     },
   };
@@ -50,6 +80,7 @@ function injectAndroidWebView(): void {
   capacitor.PluginHeaders = [
     { name: 'Dialog', methods: [promise('alert'), promise('prompt'), promise('confirm')] },
     { name: 'App', methods: [promise('exitApp'), { name: 'addListener', rtype: 'callback' }, promise('removeAllListeners')] },
+    { name: 'BiometricAuthNative', methods: [promise('checkBiometry'), promise('internalAuthenticate'), { name: 'addListener', rtype: 'callback' }] },
   ];
 }
 
@@ -80,5 +111,37 @@ describe('the phone bridge through Capacitor\'s own plugin layer', () => {
         options: { message: 'Do you want to leave the app?', title: 'Corvel CPA', okButtonTitle: 'OK', cancelButtonTitle: 'Cancel' },
       },
     ]);
+  });
+
+  it.each([
+    ['recognised at once', true, ['recognised'], true, 1],
+    ['cancelled', true, ['userCancel'], false, 1],
+    ['not recognised three times', true, ['authenticationFailed', 'authenticationFailed', 'authenticationFailed'], false, 3],
+    ['recognised at the third prompt', true, ['authenticationFailed', 'authenticationFailed', 'recognised'], true, 3],
+    ['locked out by the system', true, ['biometryLockout'], false, 1],
+    ['without enrolled biometry', false, [], true, 0],
+  ])('unlocks through the native biometric plugin when %s', async (_case, available, endings, unlocked, prompts) => {
+    biometryAvailable = available;
+    promptEndings = [...endings];
+    calls.length = 0;
+    const { unlock } = await import('../app/biometric-lock');
+    await expect(unlock(bridge.biometric)).resolves.toBe(unlocked);
+    const asked = calls.filter((call) => call.methodName === 'internalAuthenticate');
+    expect(asked).toHaveLength(prompts);
+    for (const call of asked) {
+      expect(call.options).toMatchObject({ reason: 'Unlock Corvel CPA', cancelTitle: 'Cancel', allowDeviceCredential: false });
+    }
+  });
+
+  it('passes the App plugin\'s state events on as foreground and background', async () => {
+    calls.length = 0;
+    const states: boolean[] = [];
+    bridge.onAppStateChange!((active) => states.push(active));
+    await expect.poll(() => calls.find((call) => call.methodName === 'addListener')).toBeDefined();
+    const listener = calls.find((call) => call.methodName === 'addListener')!;
+    expect(listener).toMatchObject({ pluginId: 'App', options: { eventName: 'appStateChange' } });
+    emitToListener(listener, { isActive: false });
+    emitToListener(listener, { isActive: true });
+    expect(states).toEqual([false, true]);
   });
 });

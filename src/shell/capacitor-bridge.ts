@@ -22,6 +22,28 @@ export function createCapacitorBridge(): PhoneBridge {
       const { value } = await Dialog.confirm({ message, title, okButtonTitle: ok, cancelButtonTitle: cancel });
       return value ? 2 : 1;
     },
+    onAppStateChange(handler) {
+      App.addListener('appStateChange', ({ isActive }) => handler(isActive)).catch((error: unknown) => {
+        console.error('Could not listen for the app state', error);
+      });
+    },
+    biometric: {
+      // The plugin is fetched at its first use, so a build without the lock never loads it.
+      async available() {
+        const { BiometricAuth } = await import('@aparajita/capacitor-biometric-auth');
+        return (await BiometricAuth.checkBiometry()).isAvailable;
+      },
+      async authenticate(reason, cancelTitle) {
+        const { BiometricAuth } = await import('@aparajita/capacitor-biometric-auth');
+        try {
+          // Biometry only: no passcode fallback, and no fallback button on iOS.
+          await BiometricAuth.authenticate({ reason, cancelTitle, androidTitle: reason, iosFallbackTitle: '', allowDeviceCredential: false });
+          return 'unlocked';
+        } catch (error) {
+          return (error as { code?: unknown }).code === 'authenticationFailed' ? 'failed' : 'cancelled';
+        }
+      },
+    },
     secureStore: {
       get: (key) => SecureStorage.getItem(key),
       set: (key, value) => SecureStorage.setItem(key, value),

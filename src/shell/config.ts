@@ -17,8 +17,9 @@ export const config = {
     LOGIN_ROUTE: 'login',
   },
   FEATURES: {
-    OFFLINE_MODE: false,
+    // Compiled in from the build settings CORVEL_OFFLINE_MODE and CORVEL_BIOMETRIC_AUTH ("1" turns one on).
+    OFFLINE_MODE: __CORVEL_OFFLINE_MODE__,
     PUSH_NOTIFICATIONS: false,
-    BIOMETRIC_AUTH: false,
+    BIOMETRIC_AUTH: __CORVEL_BIOMETRIC_AUTH__,
   },
 } as const;

@@ -21,4 +21,18 @@ export interface PhoneBridge {
    */
   confirm?(message: string, title: string, buttons: readonly [string, string]): Promise<number>;
   secureStore: SecureStore;
+  /** Face ID, Touch ID or a fingerprint; absent where the platform has no such prompt. */
+  biometric?: BiometricPrompt;
+  /** Runs `handler` with true when the app comes to the foreground and false when it leaves it. */
+  onAppStateChange?(handler: (active: boolean) => void): void;
+}
+
+/** How one biometric prompt ended: recognised, given up (cancel, lockout) or not recognised. */
+export type BiometricOutcome = 'unlocked' | 'cancelled' | 'failed';
+
+export interface BiometricPrompt {
+  /** True when the device has biometric hardware and a finger or face enrolled. */
+  available(): Promise<boolean>;
+  /** Asks once, with the reason shown in the prompt and the title of its cancel button. */
+  authenticate(reason: string, cancelTitle: string): Promise<BiometricOutcome>;
 }

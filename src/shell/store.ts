@@ -51,6 +51,11 @@ export async function openLocalStore(store: SecureStore | null): Promise<void> {
   if (readable && memoryToken === null) localStore.set(TOKEN_KEY, leftInClear);
 }
 
+/** The phone's secure storage the store was opened with; null in a plain browser. */
+export function currentSecureStore(): SecureStore | null {
+  return secure;
+}
+
 /** Resolves once every secure-storage write started so far has finished or failed. */
 export function secureWritesSettled(): Promise<void> {
   return secureWrites;

@@ -50,6 +50,18 @@ export class ClientsPage implements PageObject {
     this.cards = new ClientCards(this.view.listArea, this.view.cardTemplate);
     void this.loadClients();
     this.setupEventListeners();
+    if (__CORVEL_OFFLINE_MODE__) {
+      const root = this.view.root;
+      void import('../offline-notice').then(({ watchOffline }) =>
+        watchOffline({
+          root,
+          endpoints: ['/clients'],
+          writes: '#addClientBtn, #editClientBtn, .edit-client',
+          reload: () => void this.loadClients(),
+          signal: this.listeners.signal,
+        }),
+      );
+    }
   }
 
   /** Shows the placeholder and asks for the list; answers true once a list has come, false after a failure. */

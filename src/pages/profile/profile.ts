@@ -44,6 +44,7 @@ export class ProfilePage implements PageObject {
   private view: ProfileView | null = null;
   private loadFailureShown = false;
   private left = false;
+  private readonly leaving = new AbortController();
 
   init(app: PageHost): void {
     const nav = document.querySelector<HTMLElement>('.profile-nav');
@@ -59,8 +60,23 @@ export class ProfilePage implements PageObject {
       this.loadFailureShown = true;
       this.toast(profileText().loadFailed, 'error');
     };
-    this.trackRequest(this.loadUserData()).catch(loadFailed);
-    this.trackRequest(this.loadUserStats()).catch(loadFailed);
+    const load = () => {
+      this.trackRequest(this.loadUserData()).catch(loadFailed);
+      this.trackRequest(this.loadUserStats()).catch(loadFailed);
+    };
+    load();
+    if (__CORVEL_OFFLINE_MODE__) {
+      const root = this.view.root;
+      void import('../offline-notice').then(({ watchOffline }) =>
+        watchOffline({
+          root,
+          endpoints: ['/users', '/project'],
+          writes: '#editPersonalInfoBtn, #personalInfoForm button[type="submit"], #changePasswordForm button[type="submit"]',
+          reload: load,
+          signal: this.leaving.signal,
+        }),
+      );
+    }
   }
 
   initUI(): void {
@@ -75,6 +91,17 @@ export class ProfilePage implements PageObject {
     this.listen(view.byId('avatarButton'), 'click', () => view.byId<HTMLInputElement>('avatarUpload')?.click());
     this.listen(view.byId('avatarUpload'), 'change', (event) => this.handleAvatarUpload(event));
     this.listen(view.byId('changePasswordForm'), 'submit', (event) => void this.changePassword(event));
+    if (__CORVEL_BIOMETRIC_AUTH__) void import('../../shell/lock-setting').then(({ lockSetting }) => this.showLockSwitch(view, lockSetting));
+  }
+
+  /** The biometric lock's switch: on unless turned off, kept in the local store. */
+  private showLockSwitch(view: ProfileView, setting: typeof import('../../shell/lock-setting').lockSetting): void {
+    const lockSwitch = view.byId<HTMLInputElement>('biometricLockSwitch');
+    const lockSection = view.byId('biometricLockSection');
+    if (!lockSwitch || !lockSection) return;
+    lockSection.hidden = false;
+    lockSwitch.checked = setting.isOn();
+    this.listen(lockSwitch, 'change', () => setting.set(lockSwitch.checked));
   }
 
   /** Installs a handler on an element that is on the screen, and records it. */
@@ -215,6 +242,7 @@ export class ProfilePage implements PageObject {
     this.eventListeners.length = 0;
     this.activeRequests.clear();
     this.left = true;
+    this.leaving.abort();
   }
 
   private api(): PageHost['api'] {

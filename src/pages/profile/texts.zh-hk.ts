@@ -22,6 +22,8 @@ const texts: Translation<typeof profileTexts> = {
 
 const markup = {
   profile: '個人資料',
+  biometricLock: '生物認證解鎖',
+  biometricLockLabel: '開啟應用程式時要求以面容或指紋解鎖',
   changePhoto: '更換相片',
   totalProjects: '項目總數',
   activeProjects: '進行中項目',

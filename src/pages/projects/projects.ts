@@ -83,6 +83,17 @@ export class ProjectsPage implements PageObject {
     const choices = Promise.all([this.loadClients(), this.loadManagers()]);
     void this.loadProjects();
     this.setupEventListeners();
+    if (__CORVEL_OFFLINE_MODE__) {
+      void import('../offline-notice').then(({ watchOffline }) =>
+        watchOffline({
+          root: this.view.root,
+          endpoints: ['/project'],
+          writes: '#addProjectBtn, #editProjectDetailsBtn, .project-actions button:not(:first-child)',
+          reload: () => void this.loadProjects(),
+          signal: this.listeners.signal,
+        }),
+      );
+    }
     choices.then(
       ([clientsListed]) => {
         // Clients that did not come as a list leave the filter's client choice empty.

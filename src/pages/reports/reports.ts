@@ -95,6 +95,18 @@ export class ReportsPage implements PageObject {
     this.setupRoleBadge();
     void this.loadReports();
     this.setupEventListeners();
+    if (__CORVEL_OFFLINE_MODE__) {
+      const root = this.view.section;
+      void import('../offline-notice').then(({ watchOffline }) =>
+        watchOffline({
+          root,
+          endpoints: ['/project', '/users', '/clients'],
+          writes: '',
+          reload: () => void this.loadReports(),
+          signal: this.listeners.signal,
+        }),
+      );
+    }
   }
 
   setupRoleBadge(): void {

@@ -1,0 +1,173 @@
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { signIn, type AppPage } from './support/browser.ts';
+import { browserKeyKept, keptRecords, readableStorage } from './support/device-storage.ts';
+import { demoData, demoPassword, signedInStore } from './support/fixture-server.ts';
+import { useFixtureSuite } from './support/suite.ts';
+
+/** The build with offline reading and the biometric lock compiled in (npm run build:features). */
+const featuresDist = fileURLToPath(new URL('../dist-features', import.meta.url));
+const ALL_KEPT = ['/clients', '/project', '/users'];
+const OWNER = 4;
+
+describe('offline reading of the kept lists', () => {
+  const suite = useFixtureSuite(undefined, featuresDist);
+
+  async function openSignedIn(route = 'projects', userId = OWNER): Promise<AppPage> {
+    const app = await suite.open({ store: signedInStore(userId, ['username']), route });
+    await app.page.locator('.project-card, .client-card, .report-card, #totalProjects').first().waitFor();
+    return app;
+  }
+
+  const go = (page: Page, route: string) => page.evaluate((r) => (location.hash = r), route);
+  const keptEndpoints = async (page: Page) => (await keptRecords(page)).map((record) => record.endpoint);
+  /** No answer at all from the API, as with the network gone; the app's own files still load. */
+  const dropNetwork = (app: AppPage) => app.context.route('**/api/**', (route) => route.abort('internetdisconnected'));
+  const bringNetworkBack = async (app: AppPage) => {
+    await app.context.unroute('**/api/**');
+    await app.page.evaluate(() => window.dispatchEvent(new Event('online')));
+  };
+  /** The banner's time as the device writes the hour and minute of the oldest of `endpoints`' copies. */
+  async function bannerFor(page: Page, endpoints: readonly string[]): Promise<string> {
+    const keptAt = Math.min(...(await keptRecords(page)).filter((r) => endpoints.includes(r.endpoint)).map((r) => r.keptAt));
+    const time = await page.evaluate((at) => new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' }).format(at), keptAt);
+    return `Offline: showing the list as of ${time}`;
+  }
+
+  const screens = [
+    { route: 'projects', user: OWNER, endpoints: ['/project'], shown: '.projects-list', writes: ['#addProjectBtn', '#editProjectDetailsBtn'] },
+    { route: 'projects', user: 2, endpoints: ['/project'], shown: '.projects-list', writes: ['.project-actions button:not(:first-child)'] },
+    { route: 'clients', user: OWNER, endpoints: ['/clients'], shown: '.clients-list', writes: ['#addClientBtn', '.edit-client'] },
+    { route: 'reports', user: 1, endpoints: ['/project', '/users', '/clients'], shown: '#reportsContent .summary-cards', writes: [] },
+    {
+      route: 'profile',
+      user: OWNER,
+      endpoints: ['/users', '/project'],
+      shown: '.profile-stats',
+      writes: ['#editPersonalInfoBtn', '#changePasswordForm button[type="submit"]'],
+    },
+  ];
+
+  it.each(screens)('shows $route to user $user from the kept lists with the banner and no writing, until the network returns', async (screen) => {
+    const app = await openSignedIn(screen.route, screen.user);
+    const { page } = app;
+    const shown = page.locator(screen.shown).first();
+    await expect.poll(async () => (await shown.textContent())?.trim().length ?? 0).toBeGreaterThan(0);
+    await expect.poll(() => shown.textContent()).not.toMatch(/Loading/);
+    const online = await shown.textContent();
+    // The projects screen asks for all three lists, so it keeps them all.
+    await go(page, 'projects');
+    await page.locator('.project-card').first().waitFor();
+    await expect.poll(() => keptEndpoints(page)).toEqual(ALL_KEPT);
+
+    await dropNetwork(app);
+    await go(page, 'help');
+    await page.locator('.info-page').waitFor();
+    await go(page, screen.route);
+    const banner = page.locator('.offline-banner');
+    await expect.poll(() => banner.locator('.offline-banner-title').textContent()).toBe(await bannerFor(page, screen.endpoints));
+    await expect.poll(() => shown.textContent()).toBe(online);
+    for (const selector of screen.writes) {
+      const controls = page.locator(selector);
+      expect(await controls.count(), selector).toBeGreaterThan(0);
+      for (const control of await controls.all()) {
+        expect(await control.isDisabled(), selector).toBe(true);
+        expect(await control.getAttribute('title')).toBe('Not available offline');
+      }
+    }
+
+    await bringNetworkBack(app);
+    await banner.waitFor({ state: 'detached' });
+    for (const selector of screen.writes) {
+      for (const control of await page.locator(selector).all()) expect(await control.isDisabled(), selector).toBe(false);
+    }
+  });
+
+  it('opens details, searches and filters on the kept lists', async () => {
+    const app = await openSignedIn('projects');
+    const { page } = app;
+    await expect.poll(() => keptEndpoints(page)).toEqual(ALL_KEPT);
+    await dropNetwork(app);
+    await go(page, 'clients');
+    await page.locator('.offline-banner').waitFor();
+    const client = demoData.clients[0];
+    await page.locator('.client-card', { hasText: client.client_name }).locator('.view-details').click();
+    await expect.poll(() => page.locator('#clientDetailsContent').textContent()).toContain(client.address);
+    expect(await page.locator('#editClientBtn').isDisabled()).toBe(true);
+    await page.locator('#clientDetailsModal .close-modal').first().click();
+    await page.locator('#showFiltersBtn').click();
+    await page.locator('#filterClientName').fill(client.client_name.slice(0, 8));
+    await page.locator('#applyFilters').click();
+    await expect.poll(() => page.locator('.client-card .client-name').allTextContents()).toEqual([client.client_name]);
+
+    await go(page, 'projects');
+    await page.locator('.offline-banner').waitFor();
+    const project = demoData.projects.find((p) => p.project_owner_id === OWNER)!;
+    await page.locator('.project-card', { hasText: project.project_name }).locator('.project-actions button').first().click();
+    await expect.poll(() => page.locator('#projectDetailsContent [data-field="clientName"]').textContent()).toBe(project.client_name);
+    expect(await page.locator('#editProjectDetailsBtn').isDisabled()).toBe(true);
+  });
+
+  it('keeps nothing of a client readable in localStorage, IndexedDB or Cache Storage', async () => {
+    const { page } = await openSignedIn('clients');
+    await go(page, 'projects');
+    await expect.poll(() => keptEndpoints(page)).toEqual(ALL_KEPT);
+    expect(await browserKeyKept(page)).toBe(true);
+    const storage = await readableStorage(page);
+    for (const client of demoData.clients) {
+      for (const value of [client.client_name, client.address, client.email, client.contact_person]) {
+        if (value) expect(storage).not.toContain(value);
+      }
+    }
+    expect(storage).toContain('CryptoKey(false)');
+  });
+
+  it('wipes the kept lists and their key at logout, at a refused token and at another user\'s sign-in', async () => {
+    const app = await openSignedIn('projects');
+    const { page } = app;
+    await expect.poll(() => keptEndpoints(page)).toEqual(ALL_KEPT);
+    await page.locator('.menu-toggle').click();
+    await page.locator('#logoutButton').click();
+    await expect.poll(() => keptEndpoints(page)).toEqual([]);
+    expect(await browserKeyKept(page)).toBe(false);
+
+    await signIn(page, 'owner', demoPassword);
+    await expect.poll(() => keptEndpoints(page)).toEqual(ALL_KEPT);
+    suite.server.override('GET', '/project', { status: 401, body: { error: 'Token expired' } }, 1);
+    await go(page, 'clients');
+    await page.locator('.client-card').first().waitFor();
+    await go(page, 'projects');
+    await expect.poll(() => keptEndpoints(page)).toEqual([]);
+    expect(await browserKeyKept(page)).toBe(false);
+
+    // Signed out without a logout (the token simply gone), then another user signs in.
+    await go(page, 'clients');
+    await expect.poll(() => keptEndpoints(page)).toEqual(['/clients']);
+    await page.evaluate(() => localStorage.removeItem('corvel_auth_token'));
+    await page.reload();
+    await page.locator('#loginForm').waitFor();
+    await signIn(page, 'manager', demoPassword);
+    await page.locator('.project-card').first().waitFor();
+    await expect.poll(async () => (await keptRecords(page)).map((r) => r.owner)).toEqual(['2', '2', '2']);
+  });
+
+  it('does not show a kept list older than 7 days', async () => {
+    const start = Date.now();
+    const app = await suite.open({
+      store: signedInStore(OWNER, ['username']),
+      route: 'clients',
+      beforeLoad: (context) => context.clock.install({ time: start }),
+    });
+    const { page } = app;
+    await page.locator('.client-card').first().waitFor();
+    await expect.poll(() => keptEndpoints(page)).toEqual(['/clients']);
+    await dropNetwork(app);
+    await page.clock.setSystemTime(start + 7 * 24 * 60 * 60 * 1000 + 60_000);
+    await go(page, 'help');
+    await go(page, 'clients');
+    await page.locator('.clients-list .retry-load').waitFor();
+    expect(await page.locator('.offline-banner').count()).toBe(0);
+    expect(await page.locator('.client-card').count()).toBe(0);
+  });
+});
