@@ -96,10 +96,10 @@ export class ProfilePage implements PageObject {
 
   /** The biometric lock's switch: on unless turned off, kept in the local store. */
   private showLockSwitch(view: ProfileView, setting: typeof import('../../shell/lock-setting').lockSetting): void {
+    const template = view.byId<HTMLTemplateElement>('biometricLockTemplate');
+    template?.replaceWith(template.content.cloneNode(true));
     const lockSwitch = view.byId<HTMLInputElement>('biometricLockSwitch');
-    const lockSection = view.byId('biometricLockSection');
-    if (!lockSwitch || !lockSection) return;
-    lockSection.hidden = false;
+    if (!lockSwitch) return;
     lockSwitch.checked = setting.isOn();
     this.listen(lockSwitch, 'change', () => setting.set(lockSwitch.checked));
   }
