@@ -12,6 +12,10 @@ export const commonTexts = {
   networkFailed: (message: string) => `Network request failed: ${message}`,
   invalidAnswer: (message: string) => `Invalid JSON response: ${message}`,
   requestFailed: 'API request failed',
+  /** The line above a filtered list: what narrows it and how many items pass. */
+  filterOn: (topics: string, shown: number, total: number) => `Filtered by ${topics}: ${shown} of ${total} shown`,
+  listSeparator: ', ',
+  clearFilters: 'Clear filters',
 };
 
 /** The shared texts in the shown language; markup names them `common.<key>`. */
