@@ -106,7 +106,7 @@ describe('the reports, profile and invoices screens on a Chinese device', () => 
       expect(await page.locator('#roleDisplay').textContent()).toBe('員工');
       await open('reports', 'manager', { initScripts: [CHART_WATCH] });
       // The default range holds no demo project.
-      await expect.poll(() => texts('.report-table tbody td')).toEqual(['沒有項目']);
+      await expect.poll(() => texts('.report-state p')).toContain('請選擇其他日期範圍。');
     });
 
     it('shows the failure notice in Chinese with the server\'s error text as it came', async () => {

@@ -9,7 +9,9 @@ import {
   calculateProjectOwnerReports,
   chartValue,
   defaultRange,
+  endsBeforeStart,
   fullName,
+  hasReport,
   isCompleted,
   roleBadge,
   selectByDate,
@@ -75,6 +77,24 @@ describe('selectByDate', () => {
     const list = [project({ start_date: '2025-03-20' }), project({ start_date: '2025-03-02' })];
     expect(selectByDate(list, range)).toEqual(list);
     expect(selectByDate(list, { start: '2025-03-31', end: '2025-03-01' })).toEqual([]);
+  });
+});
+
+describe('states in place of a report', () => {
+  it.each<[string, string, boolean]>([
+    ['2025-06-01', '2025-05-31', true],
+    ['2025-06-01', '2025-06-01', false],
+    ['2024-12-31', '2025-01-01', false],
+    // A day that cannot be read is not judged here.
+    ['', '2025-01-01', false],
+    ['2025-01-01', 'soon', false],
+  ])('a range from %s to %s ends before it starts: %s', (start, end, expected) => {
+    expect(endsBeforeStart({ start, end })).toBe(expected);
+  });
+
+  it('gives a report to project owners, managers and admins only, by exact role text', () => {
+    const roles = ['project_owner', 'manager', 'admin', 'employee', 'Admin', '', null];
+    expect(roles.map(hasReport)).toEqual([true, true, true, false, false, false, false]);
   });
 });
 

@@ -49,6 +49,16 @@ export function defaultRange(now: Date): DateRange {
  * the server's order. Days are compared as midnight UTC; a missing or unreadable
  * start day is never selected.
  */
+/** A range whose end day lies before its start day; a day that cannot be read leaves it unjudged. */
+export function endsBeforeStart(range: DateRange): boolean {
+  return dayStart(range.end) < dayStart(range.start);
+}
+
+/** The roles that have a report; every other role, and none, reads a sentence instead. */
+export function hasReport(role: string | null): role is 'project_owner' | 'manager' | 'admin' {
+  return role === 'project_owner' || role === 'manager' || role === 'admin';
+}
+
 export function selectByDate(projects: readonly Project[], range: DateRange): Project[] {
   const from = dayStart(range.start);
   const to = dayStart(range.end);
