@@ -169,6 +169,32 @@ describe('the reports screen in Chromium', () => {
     });
   });
 
+  it.each([
+    { width: 390, height: 844, locale: 'en-US', labels: ['Client Name', 'Start Date', 'Due Date', 'Commission'] },
+    { width: 320, height: 568, locale: 'en-US', labels: ['Client Name', 'Start Date', 'Due Date', 'Commission'] },
+    { width: 320, height: 568, locale: 'zh-HK', labels: ['客戶名稱', '開始日期', '截止日期', '佣金'] },
+  ])('shows every field of every project inside a $width px screen, each named ($locale)', async ({ width, height, locale, labels }) => {
+    app = await suite.open({ route: 'reports', store: signedInStore(USER_IDS.project_owner), viewport: { width, height }, locale });
+    page = app.page;
+    await firstLoadDone();
+    await generate();
+    const wrap = page.locator('.table-wrap').first();
+    expect(await wrap.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+    const projects = await page.locator('.report-table tbody tr').evaluateAll((rows) =>
+      rows.map((row) => [...row.querySelectorAll('td')].map((cell) => {
+        const box = cell.getBoundingClientRect();
+        const label = getComputedStyle(cell, '::before').content;
+        return { label: label === 'none' ? null : JSON.parse(label), inside: box.left >= 0 && box.right <= innerWidth && box.width > 0 };
+      })),
+    );
+    expect(projects).toHaveLength(8);
+    for (const cells of projects) {
+      expect(cells.every((cell) => cell.inside)).toBe(true);
+      // The name heads the card; every other field is named beside its value.
+      expect(cells.map((cell) => cell.label)).toEqual([null, ...labels]);
+    }
+  });
+
   it('fills the empty fields with the first day of the previous month and today', async () => {
     await open('manager');
     const today = await page.evaluate(() => {
