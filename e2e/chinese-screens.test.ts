@@ -55,7 +55,7 @@ describe('the reports, profile and invoices screens on a Chinese device', () => 
         columns: ['項目名稱', '客戶名稱', '開始日期', '截止日期', '佣金'],
         // Names from the server as they came.
         firstCells: ['FY2025 Statutory Audit', 'Harbour View Trading Ltd'],
-        drawn: ['項目佣金', '佣金', 'FY2025 Statutory Audit'],
+        drawn: ['項目佣金', '佣金', 'FY2025 Statutor…'],
         labels: ['項目佣金棒形圖'],
       },
       {

@@ -283,7 +283,8 @@ describe('the reports screen in Chromium', () => {
     await generate();
     expect(await rows(0)).toEqual([[MARKUP, 'Harbour View Trading Ltd', '4/1/2025', '7/31/2025', '$120.50']]);
     expect(await page.locator('#reportsContent img').count()).toBe(0);
-    await expect.poll(() => drawnTexts(page)).toContain(MARKUP);
+    // Cut on the axis, whole in the tooltip's title.
+    await expect.poll(() => drawnTexts(page)).toContain('<img src=x oner…');
     expect(await hoverUntilDrawn(page, '#commissionChart', 'Commission: $120.5')).toBe(true);
     expect(await drawnTexts(page)).toContain(MARKUP);
   });

@@ -9,6 +9,7 @@ import {
   calculateProjectOwnerReports,
   chartValue,
   defaultRange,
+  distinctLabels,
   endsBeforeStart,
   fullName,
   hasReport,
@@ -16,6 +17,7 @@ import {
   roleBadge,
   selectByDate,
   selectByRole,
+  shortLabel,
   tooltipText,
 } from './report-rules';
 
@@ -304,5 +306,21 @@ describe('amounts in the view and the charts', () => {
     [undefined, 3, ': $3'],
   ])('writes the tooltip of %j at %j as %j', (label, value, text) => {
     expect(tooltipText(label, value)).toBe(text);
+  });
+});
+
+describe('bar names', () => {
+  it('tells equal names apart by their turn and leaves distinct ones alone', () => {
+    expect(distinctLabels(['Audit', 'Tax', 'Audit', 'Audit', 'audit'])).toEqual(['Audit', 'Tax', 'Audit (2)', 'Audit (3)', 'audit']);
+  });
+
+  it.each([
+    ['Payroll Review', 16, 'Payroll Review'],
+    ['Company Secretarial Services', 16, 'Company Secreta…'],
+    ['公司秘書服務及周年申報表', 6, '公司秘書服…'],
+    // A blank before the cut is dropped, not left before the ellipsis.
+    ['Due Diligence for Acquisition', 5, 'Due…'],
+  ])('cuts %s to %i characters: %s', (name, max, expected) => {
+    expect(shortLabel(name, max)).toBe(expected);
   });
 });

@@ -233,3 +233,19 @@ export function tooltipText(label: unknown, value: unknown): string {
   const number = typeof value === 'number' && Number.isFinite(value) ? value : 0;
   return `${typeof label === 'string' ? label : ''}: $${number}`;
 }
+
+/** Equal names told apart by their turn: the second "Audit" reads "Audit (2)". */
+export function distinctLabels(names: readonly string[]): string[] {
+  const seen = new Map<string, number>();
+  return names.map((name) => {
+    const turn = (seen.get(name) ?? 0) + 1;
+    seen.set(name, turn);
+    return turn === 1 ? name : `${name} (${turn})`;
+  });
+}
+
+/** A name cut to `max` characters with an ellipsis, counted by code points so no character is split. */
+export function shortLabel(name: string, max: number): string {
+  const characters = [...name];
+  return characters.length <= max ? name : `${characters.slice(0, max - 1).join('').trimEnd()}…`;
+}

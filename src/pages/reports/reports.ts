@@ -11,6 +11,7 @@ import {
   calculateProjectOwnerReports,
   chartValue,
   defaultRange,
+  distinctLabels,
   endsBeforeStart,
   hasReport,
   roleBadge,
@@ -233,10 +234,12 @@ export class ReportsPage implements PageObject {
       const report = data as ProjectOwnerReport | ManagerReport;
       const owner = role === 'project_owner';
       const [box, canvas] = chartBox(owner ? 'commissionChart' : 'revenueChart', 'chart-box-bar');
+      // One line per bar, so every bar keeps its name however many there are.
+      box.style.height = `${Math.max(200, 72 + report.projectList.length * 30)}px`;
       container.append(box);
       this.renderBarChart(
         canvas,
-        report.projectList.map(barLabel),
+        distinctLabels(report.projectList.map(barLabel)),
         report.projectList.map((project) => chartValue(owner ? project.commission : project.price)),
         owner ? text.projectCommission : text.projectRevenue,
         owner ? text.columns.commission : text.columns.revenue,
