@@ -55,7 +55,7 @@ describe('the reports, profile and invoices screens on a Chinese device', () => 
         columns: ['項目名稱', '客戶名稱', '開始日期', '截止日期', '佣金'],
         // Names from the server as they came.
         firstCells: ['FY2025 Statutory Audit', 'Harbour View Trading Ltd'],
-        drawn: ['項目佣金', '佣金', 'FY2025 Statutory Audit'],
+        drawn: ['項目佣金', '佣金', 'FY2025 Statutor…'],
         labels: ['項目佣金棒形圖'],
       },
       {
@@ -106,7 +106,7 @@ describe('the reports, profile and invoices screens on a Chinese device', () => 
       expect(await page.locator('#roleDisplay').textContent()).toBe('員工');
       await open('reports', 'manager', { initScripts: [CHART_WATCH] });
       // The default range holds no demo project.
-      await expect.poll(() => texts('.report-table tbody td')).toEqual(['沒有項目']);
+      await expect.poll(() => texts('.report-state p')).toContain('請選擇其他日期範圍。');
     });
 
     it('shows the failure notice in Chinese with the server\'s error text as it came', async () => {

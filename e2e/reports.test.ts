@@ -97,13 +97,101 @@ describe('the reports screen in Chromium', () => {
     expect(await liveCharts(page)).toBe(expected.canvases.length);
   });
 
-  it('shows an employee, or a user without a role, an empty report area and an empty chart area', async () => {
-    for (const role of ['employee', null] as const) {
-      await open(role);
-      expect(await page.locator('#roleDisplay').textContent()).toBe(role ? 'Employee' : 'Unknown Role');
-      expect(await page.locator('#reportsContent').innerHTML()).toBe('');
-      expect(await page.locator('#chartContainer').innerHTML()).toBe('');
-      expect(await page.locator('#reportsContent').evaluate((element) => element.isConnected)).toBe(true);
+  describe('states that stand in for a report', () => {
+    const LANGUAGES = [
+      {
+        locale: 'en-US',
+        noReport: ['Reports are for project owners, managers and admins.'],
+        endBeforeStart: ['The end date is before the start date. Choose an end date on or after the start date.'],
+        empty: ['No projects start between 1/1/2030 and 12/31/2030.', 'Choose another date range.'],
+        heading: 'Manager Reports',
+      },
+      {
+        locale: 'zh-HK',
+        noReport: ['報表只供項目負責人、經理及管理員使用。'],
+        endBeforeStart: ['結束日期早於開始日期，請選擇開始日期當日或之後的結束日期。'],
+        empty: ['1/1/2030 至 31/12/2030 期間沒有項目開始。', '請選擇其他日期範圍。'],
+        heading: '經理報表',
+      },
+    ];
+    const stateLines = () => page.locator('#reportsContent .report-state p').allTextContents();
+
+    async function openIn(role: Role | null, locale: string): Promise<void> {
+      const store = signedInStore(role ? USER_IDS[role] : 5);
+      if (!role) delete store.role_name;
+      app = await suite.open({ route: 'reports', store, locale, initScripts: [CHART_WATCH] });
+      page = app.page;
+      await firstLoadDone();
+    }
+
+    for (const language of LANGUAGES) {
+      it(`tells an employee, or a user without a role, that reports are for others, asking nothing (${language.locale})`, async () => {
+        for (const role of ['employee', null] as const) {
+          await openIn(role, language.locale);
+          expect(await stateLines()).toEqual(language.noReport);
+          expect(await page.locator('#chartContainer canvas').count()).toBe(0);
+          expect(await page.locator('#generateReportBtn').isVisible()).toBe(false);
+        }
+        expect(suite.server.apiCalls().filter((call) => call.path === '/project')).toEqual([]);
+      });
+
+      it(`says that the end date lies before the start date instead of an all-zero report (${language.locale})`, async () => {
+        await openIn('manager', language.locale);
+        await generate();
+        expect(await canvases()).toEqual(['revenueChart']);
+        await generate({ start: '2025-06-01', end: '2025-05-31' });
+        expect(await stateLines()).toEqual(language.endBeforeStart);
+        expect(await page.locator('#reportsContent .report-state').getAttribute('role')).toBe('alert');
+        expect(await page.locator('.summary-card').count()).toBe(0);
+        // The earlier report's chart goes with it.
+        expect(await canvases()).toEqual([]);
+        expect(await liveCharts(page)).toBe(0);
+        // The same day at both ends is a range.
+        await generate({ start: '2025-04-01', end: '2025-04-01' });
+        expect(await page.locator('.report-state').count()).toBe(0);
+      });
+
+      it(`says that a range holds no projects instead of drawing empty charts (${language.locale})`, async () => {
+        await openIn('manager', language.locale);
+        await generate({ start: '2030-01-01', end: '2030-12-31' });
+        expect(await page.locator('.report-heading').textContent()).toBe(language.heading);
+        expect(await stateLines()).toEqual(language.empty);
+        expect(await canvases()).toEqual([]);
+      });
+    }
+
+    it.each(['project_owner', 'admin'] as const)('says the same to the %s for an empty range, with no chart frames', async (role) => {
+      await openIn(role, 'en-US');
+      await generate({ start: '2030-01-01', end: '2030-12-31' });
+      expect(await stateLines()).toEqual(LANGUAGES[0].empty);
+      expect(await canvases()).toEqual([]);
+      expect(await page.locator('.report-table').count()).toBe(0);
+    });
+  });
+
+  it.each([
+    { width: 390, height: 844, locale: 'en-US', labels: ['Client Name', 'Start Date', 'Due Date', 'Commission'] },
+    { width: 320, height: 568, locale: 'en-US', labels: ['Client Name', 'Start Date', 'Due Date', 'Commission'] },
+    { width: 320, height: 568, locale: 'zh-HK', labels: ['客戶名稱', '開始日期', '截止日期', '佣金'] },
+  ])('shows every field of every project inside a $width px screen, each named ($locale)', async ({ width, height, locale, labels }) => {
+    app = await suite.open({ route: 'reports', store: signedInStore(USER_IDS.project_owner), viewport: { width, height }, locale });
+    page = app.page;
+    await firstLoadDone();
+    await generate();
+    const wrap = page.locator('.table-wrap').first();
+    expect(await wrap.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+    const projects = await page.locator('.report-table tbody tr').evaluateAll((rows) =>
+      rows.map((row) => [...row.querySelectorAll('td')].map((cell) => {
+        const box = cell.getBoundingClientRect();
+        const label = getComputedStyle(cell, '::before').content;
+        return { label: label === 'none' ? null : JSON.parse(label), inside: box.left >= 0 && box.right <= innerWidth && box.width > 0 };
+      })),
+    );
+    expect(projects).toHaveLength(8);
+    for (const cells of projects) {
+      expect(cells.every((cell) => cell.inside)).toBe(true);
+      // The name heads the card; every other field is named beside its value.
+      expect(cells.map((cell) => cell.label)).toEqual([null, ...labels]);
     }
   });
 
@@ -117,7 +205,7 @@ describe('the reports screen in Chromium', () => {
     });
     expect([await page.locator('#startDate').inputValue(), await page.locator('#endDate').inputValue()]).toEqual(today);
     // No demo project starts in that range.
-    expect(await rows(0)).toEqual([['No projects found']]);
+    expect(await page.locator('#reportsContent .report-state p').first().textContent()).toMatch(/^No projects start between /);
   });
 
   it('asks for the projects, the users and the clients, each after the answer to the one before', async () => {
@@ -179,10 +267,11 @@ describe('the reports screen in Chromium', () => {
     expect(await liveCharts(page)).toBe(0);
     await page.locator('.nav-item[href="#reports"]').click();
     await firstLoadDone();
+    // A fresh screen: the fields start empty again and take the default range, which holds no project.
+    expect(await page.locator('#startDate').inputValue()).not.toBe(YEAR.start);
+    await generate();
     expect(await liveCharts(page)).toBe(1);
     expect(await page.locator('#revenueChart').evaluate((canvas, old) => canvas !== old, first)).toBe(true);
-    // A fresh screen: the fields start empty again and take the default range.
-    expect(await page.locator('#startDate').inputValue()).not.toBe(YEAR.start);
   });
 
   it('shows a markup-looking project name literally in the table, under its bar and in its tooltip', async () => {
@@ -194,7 +283,8 @@ describe('the reports screen in Chromium', () => {
     await generate();
     expect(await rows(0)).toEqual([[MARKUP, 'Harbour View Trading Ltd', '4/1/2025', '7/31/2025', '$120.50']]);
     expect(await page.locator('#reportsContent img').count()).toBe(0);
-    await expect.poll(() => drawnTexts(page)).toContain(MARKUP);
+    // Cut on the axis, whole in the tooltip's title.
+    await expect.poll(() => drawnTexts(page)).toContain('<img src=x oner…');
     expect(await hoverUntilDrawn(page, '#commissionChart', 'Commission: $120.5')).toBe(true);
     expect(await drawnTexts(page)).toContain(MARKUP);
   });
@@ -215,7 +305,8 @@ describe('the reports screen in Chromium', () => {
     'has no serious or critical accessibility violation for the %s at 390x844',
     async (role) => {
       await open(role);
-      await generate();
+      // An employee has no range to choose: the screen as it opened is what is checked.
+      if (role !== 'employee') await generate();
       expect(await seriousFindings(page)).toEqual([]);
     },
   );

@@ -16,6 +16,10 @@ export const commonTexts = {
   offlineShowing: (time: string) => `Offline: showing the list as of ${time}`,
   offlineNoChanges: 'Changes need the network and are not available offline.',
   notAvailableOffline: 'Not available offline',
+  /** The line above a filtered list: what narrows it and how many items pass. */
+  filterOn: (topics: string, shown: number, total: number) => `Filtered by ${topics}: ${shown} of ${total} shown`,
+  listSeparator: ', ',
+  clearFilters: 'Clear filters',
 };
 
 /** The shared texts in the shown language; markup names them `common.<key>`. */

@@ -14,4 +14,7 @@ export const commonTextsZh: Translation<typeof commonTexts> = {
   offlineShowing: (time) => `離線：顯示 ${time} 保存的清單`,
   offlineNoChanges: '更改需要網絡連線，離線時無法使用。',
   notAvailableOffline: '離線時無法使用',
+  filterOn: (topics, shown, total) => `已按${topics}篩選：顯示 ${total} 項中的 ${shown} 項`,
+  listSeparator: '、',
+  clearFilters: '清除篩選',
 };

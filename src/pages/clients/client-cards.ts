@@ -63,10 +63,11 @@ export class ClientCards {
     this.listArea.replaceChildren(loadingPlaceholder(clientsText().loadingClients));
   }
 
-  /** Makes the list area hold exactly one card per given client, in the given order. */
-  draw(clients: readonly Client[]): void {
+  /** Makes the list area hold exactly one card per given client, in the given order; `emptyAction` follows an empty notice. */
+  draw(clients: readonly Client[], emptyAction?: Element): void {
     if (clients.length === 0) {
-      this.listArea.replaceChildren(textElement('p', 'empty-state', clientsText().noClients));
+      const empty = textElement('p', 'empty-state', clientsText().noClients);
+      this.listArea.replaceChildren(...(emptyAction ? [empty, emptyAction] : [empty]));
       return;
     }
     drawInBlocks(this.listArea, clients.map((client) => this.cardFor(client)), 'client-block');

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Client } from '../../api/records';
 import {
+  activeCriteria,
   clientBody,
   filterClients,
   sortByName,
@@ -66,6 +67,14 @@ describe('filterClients', () => {
     for (const status of ['active', 'inactive', 'potential']) {
       expect(filterClients(noStatus, { ...none, filterStatus: status })).toEqual([]);
     }
+  });
+
+  it.each<[Partial<ClientCriteria>, string[]]>([
+    [{}, []],
+    [{ filterClientName: '   ', filterEmail: ' ' }, []],
+    [{ filterStatus: 'active', filterTelephone: ' 2523' }, ['filterTelephone', 'filterStatus']],
+  ])('names the criteria that narrow the list, in the dialog\'s order: %o', (criteria, keys) => {
+    expect(activeCriteria({ ...none, ...criteria })).toEqual(keys);
   });
 });
 

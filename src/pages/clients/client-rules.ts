@@ -83,6 +83,11 @@ export function clientMatcher(criteria: ClientCriteria): (client: Client) => boo
   };
 }
 
+/** The criteria that narrow the list, in the dialog's order; none means the list is whole. */
+export function activeCriteria(criteria: ClientCriteria): (keyof ClientCriteria)[] {
+  return CRITERIA_KEYS.filter((key) => criteria[key].trim() !== '');
+}
+
 export function filterClients(clients: readonly Client[], criteria: ClientCriteria): Client[] {
   return clients.filter(clientMatcher(criteria));
 }

@@ -5,7 +5,8 @@ import { hideModal, showModal } from '../../shell/dom';
 import { loadList } from '../list-load';
 import { ClientCards } from './client-cards';
 import { fillDetails, fillEditForm, readForm } from './client-forms';
-import { clientBody, filterClients, sortByName } from './client-rules';
+import { activeCriteria, clientBody, filterClients, sortByName } from './client-rules';
+import { FilterNotice } from '../filter-notice';
 import {
   emptyTextCriteria,
   lookUpView,
@@ -41,6 +42,7 @@ export class ClientsPage implements PageObject {
 
   private view: ClientsView | null = null;
   private cards: ClientCards | null = null;
+  private filterNotice: FilterNotice | null = null;
   // Every handler the screen installs, screen-wide ones included, goes with this one abort.
   private readonly listeners = new AbortController();
 
@@ -48,6 +50,7 @@ export class ClientsPage implements PageObject {
     this.app = app;
     this.view = lookUpView(document);
     this.cards = new ClientCards(this.view.listArea, this.view.cardTemplate);
+    this.filterNotice = new FilterNotice(this.view.listArea, () => this.clearAllFilters(), this.listeners.signal);
     void this.loadClients();
     this.setupEventListeners();
     if (__CORVEL_OFFLINE_MODE__) {
@@ -84,16 +87,17 @@ export class ClientsPage implements PageObject {
     });
     if (!clients) return false;
     this.clients = clients;
+    this.filterNotice?.hide();
     this.renderClients(this.clients);
     return true;
   }
 
   /** Draws the given clients sorted by name; nothing once the screen has been left. */
-  renderClients(clients: readonly Client[]): void {
+  renderClients(clients: readonly Client[], emptyAction?: Element): void {
     const cards = this.cards;
     if (!cards?.listArea.isConnected) return;
     const start = performance.now();
-    cards.draw(sortByName(clients));
+    cards.draw(sortByName(clients), emptyAction);
     performance.measure('clients-render', { start });
   }
 
@@ -102,8 +106,23 @@ export class ClientsPage implements PageObject {
     const view = this.view;
     if (!view) return;
     const start = performance.now();
-    this.renderClients(filterClients(this.clients, readCriteria(view.filterModal)));
+    const criteria = readCriteria(view.filterModal);
+    const shown = filterClients(this.clients, criteria);
+    const topics = activeCriteria(criteria);
+    const notice = this.filterNotice;
+    this.renderClients(shown, notice && topics.length > 0 && shown.length === 0 ? notice.clearButton() : undefined);
+    notice?.show(topics.map((key) => clientsText().filterTopics[key]), shown.length, this.clients.length);
     performance.measure('clients-filter', { start });
+  }
+
+  /** "Clear filters" outside the dialog: every criterion emptied and the whole list shown. */
+  clearAllFilters(): void {
+    const view = this.view;
+    if (!view) return;
+    emptyTextCriteria(view.filterModal);
+    resetStatusCriterion(view.filterModal);
+    this.filterNotice?.hide();
+    this.renderClients(this.clients);
   }
 
   setupEventListeners(): void {

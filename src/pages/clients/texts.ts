@@ -14,6 +14,14 @@ export const clientsTexts = {
   notAvailable: 'N/A',
   loadingClients: 'Loading clients',
   noClients: 'No clients found.',
+  /** The criteria as the line above a filtered list names them. */
+  filterTopics: {
+    filterClientName: 'client name',
+    filterContactPerson: 'contact person',
+    filterTelephone: 'telephone',
+    filterEmail: 'email',
+    filterStatus: 'status',
+  },
   errorTitle: 'Error!',
   successTitle: 'Success!',
   loadFailed: (error: unknown) => `Error loading clients: ${failureText(error)}`,

@@ -13,6 +13,13 @@ const texts: Translation<typeof clientsTexts> = {
   notAvailable: '不適用',
   loadingClients: '正在載入客戶',
   noClients: '沒有客戶。',
+  filterTopics: {
+    filterClientName: '客戶名稱',
+    filterContactPerson: '聯絡人',
+    filterTelephone: '電話',
+    filterEmail: '電郵',
+    filterStatus: '狀態',
+  },
   errorTitle: '錯誤！',
   successTitle: '成功！',
   loadFailed: (error) => `載入客戶時出錯：${failureMessage(error)}`,

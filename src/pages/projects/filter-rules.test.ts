@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Project } from '../../api/records';
 import {
+  activeFilterTopics,
   filterProjects,
   inDayRange,
   inPriceRange,
   readCriteria,
   sameClient,
   searchProjects,
+  searchTopics,
   type FilterFields,
 } from './filter-rules';
 
@@ -144,5 +146,25 @@ describe('day bounds', () => {
     ['a day that does not exist, with a bound', '2025-02-30', null, Date.UTC(2026, 0, 1), false],
   ])('decides %s', (_case, date, min, max, expected) => {
     expect(inDayRange(date, min, max)).toBe(expected);
+  });
+});
+
+describe('the criteria named above a filtered list', () => {
+  // The same fields as the filter reads them: a price range that filters nothing is not named.
+  it.each<[string, Partial<FilterFields>, string[]]>([
+    ['empty fields', {}, []],
+    ['blank search and a minimum of 0', { searchInput: '  ', filterMinPrice: '0' }, []],
+    ['a negative minimum', { filterMinPrice: '-5' }, []],
+    ['a maximum of 0', { filterMaxPrice: '0' }, ['price']],
+    ['a text that is no number', { filterMinPrice: 'abc' }, []],
+    ['a client and one due bound', { filterClientId: '3', filterMaxDueDate: '2025-06-30' }, ['client', 'dueDate']],
+    ['every criterion', { searchInput: 'audit', filterClientId: '1', filterMinPrice: '10', filterMinStartDate: '2025-01-01',
+      filterMinDueDate: '2025-02-01' }, ['name', 'client', 'price', 'startDate', 'dueDate']],
+  ])('%s', (_, fields, topics) => {
+    expect(activeFilterTopics(readCriteria({ ...empty, ...fields }))).toEqual(topics);
+  });
+
+  it('names the live search only when its text holds more than blanks', () => {
+    expect([searchTopics(''), searchTopics(' \t'), searchTopics(' tax ')]).toEqual([[], [], ['search']]);
   });
 });

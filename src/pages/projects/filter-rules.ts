@@ -125,3 +125,23 @@ export function searchProjects(projects: readonly Project[], text: string): Proj
     return name.includes(needle) || client.includes(needle);
   });
 }
+
+/** A criterion that narrows the list, as the line above the list names it. */
+export type FilterTopic = 'search' | 'name' | 'client' | 'price' | 'startDate' | 'dueDate';
+
+/** The filter's criteria that take part, by the same tests as `projectMatcher`; none means the list is whole. */
+export function activeFilterTopics(criteria: FilterCriteria): FilterTopic[] {
+  const active: [FilterTopic, boolean][] = [
+    ['name', criteria.search !== ''],
+    ['client', criteria.clientId !== ''],
+    ['price', criteria.minPrice > 0 || criteria.maxPrice !== null],
+    ['startDate', criteria.minStart !== null || criteria.maxStart !== null],
+    ['dueDate', criteria.minDue !== null || criteria.maxDue !== null],
+  ];
+  return active.filter(([, on]) => on).map(([topic]) => topic);
+}
+
+/** The live search's criterion: its text, when it holds more than blanks. */
+export function searchTopics(text: string): FilterTopic[] {
+  return text.trim() === '' ? [] : ['search'];
+}

@@ -1,6 +1,16 @@
 /** The Filter Projects dialog: the live search, Apply, Clear and Close. */
 import { hideModal, showModal } from '../../shell/dom';
-import { CLEARED_KEYS, FILTER_KEYS, filterProjects, prepareSearch, readCriteria, searchProjects, type FilterFields } from './filter-rules';
+import {
+  activeFilterTopics,
+  CLEARED_KEYS,
+  FILTER_KEYS,
+  filterProjects,
+  prepareSearch,
+  readCriteria,
+  searchProjects,
+  searchTopics,
+  type FilterFields,
+} from './filter-rules';
 import type { ProjectsView } from './project-view';
 import type { Listen, ProjectsPage } from './projects';
 
@@ -18,13 +28,21 @@ export function emptyFilterTexts(view: ProjectsView): void {
 /** Narrows the list to the projects whose name or client's name holds the text. */
 export function handleSearch(page: ProjectsPage, text: string): void {
   const start = performance.now();
-  page.renderFilteredProjects(searchProjects(page.projects, text));
+  page.renderFilteredProjects(searchProjects(page.projects, text), searchTopics(text));
   performance.measure('projects-search', { start });
 }
 
 /** Shows the projects that pass all five tests of the dialog's fields. */
 export function handleFilter(page: ProjectsPage): void {
-  page.renderFilteredProjects(filterProjects(page.projects, readCriteria(readFilterFields(page.view))));
+  const criteria = readCriteria(readFilterFields(page.view));
+  page.renderFilteredProjects(filterProjects(page.projects, criteria), activeFilterTopics(criteria));
+}
+
+/** "Clear filters" outside the dialog: every field emptied, the client choice too, and the whole list shown. */
+export function clearAllFilters(page: ProjectsPage): void {
+  emptyFilterTexts(page.view);
+  page.view.filterFields.filterClientId.value = '';
+  page.renderProjects();
 }
 
 export function wireFilterDialog(page: ProjectsPage, on: Listen): void {

@@ -79,8 +79,8 @@ export class CardList {
     this.blocks.showOnly(loadingPlaceholder(projectsText().loadingProjects));
   }
 
-  /** Replaces the list area's content with one card per project, in the given order. */
-  draw(projects: readonly Project[], layout: Layout, role: string | null): void {
+  /** Replaces the list area's content with one card per project, in the given order; `emptyAction` follows an empty notice. */
+  draw(projects: readonly Project[], layout: Layout, role: string | null, emptyAction?: Element): void {
     if (role !== this.role) {
       // Another role's cards hold other buttons: none of the built ones is kept.
       this.cards = new WeakMap();
@@ -89,7 +89,8 @@ export class CardList {
     }
     this.layout = layout;
     if (projects.length === 0) {
-      this.blocks.showOnly(textElement('p', 'empty-state', projectsText().emptyList[layout]));
+      const empty = textElement('p', 'empty-state', projectsText().emptyList[layout]);
+      this.blocks.showOnly(...(emptyAction ? [empty, emptyAction] : [empty]));
       performance.mark('projects-first-screen');
       performance.mark('projects-filled');
       return;

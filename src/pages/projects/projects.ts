@@ -5,7 +5,9 @@ import { loadList } from '../list-load';
 import { storedRole } from '../../shell/store';
 import { showProjectDetails, loadTeamMembers, wireDetailsDialog, type TeamUser } from './details';
 import { handleEditProject, wireEditing } from './editing';
-import { emptyFilterTexts, handleFilter, handleSearch, wireFilterDialog } from './filter';
+import { clearAllFilters, emptyFilterTexts, handleFilter, handleSearch, wireFilterDialog } from './filter';
+import type { FilterTopic } from './filter-rules';
+import { FilterNotice } from '../filter-notice';
 import { CardList } from './list';
 import { showError } from './notices';
 import { actionButtons, nameCollator, personName, sortNewestFirst, usersWithRole, type ActionButton } from './project-rules';
@@ -56,6 +58,7 @@ export class ProjectsPage implements PageObject {
 
   private currentView: ProjectsView | null = null;
   private cardList: CardList | null = null;
+  private filterNotice: FilterNotice | null = null;
   // Every handler the screen installs, the app-wide one included, goes with this one abort.
   private readonly listeners = new AbortController();
 
@@ -79,6 +82,7 @@ export class ProjectsPage implements PageObject {
     this.app = app;
     this.currentView = lookUpView(document);
     this.cardList = new CardList(this.view.listArea, this.view.cardTemplate);
+    this.filterNotice = new FilterNotice(this.view.listArea, () => clearAllFilters(this), this.listeners.signal);
     this.view.addProjectBtn.classList.toggle('hidden', storedRole() !== 'project_owner');
     const choices = Promise.all([this.loadClients(), this.loadManagers()]);
     void this.loadProjects();
@@ -180,13 +184,21 @@ export class ProjectsPage implements PageObject {
   renderProjects(): void {
     const start = performance.now();
     sortNewestFirst(this.projects);
+    this.filterNotice?.hide();
     this.cards.draw(this.projects, 'full', storedRole());
     performance.measure('projects-render', { start });
   }
 
-  /** Shows a search or filter result, in its own order, in the filtered layout. */
-  renderFilteredProjects(projects: readonly Project[]): void {
-    this.cards.draw(projects, 'filtered', storedRole());
+  /**
+   * Shows a search or filter result, in its own order, in the filtered layout; the criteria
+   * that narrowed it are named above the list, and an empty result offers to clear them.
+   */
+  renderFilteredProjects(projects: readonly Project[], topics: readonly FilterTopic[] = []): void {
+    const notice = this.filterNotice;
+    const clear = notice && topics.length > 0 && projects.length === 0 ? notice.clearButton() : undefined;
+    this.cards.draw(projects, 'filtered', storedRole(), clear);
+    const names = projectsText().filterTopics;
+    notice?.show(topics.map((topic) => names[topic]), projects.length, this.projects.length);
   }
 
   getActionButtons(project: Project): readonly ActionButton[] {

@@ -13,6 +13,15 @@ export const projectsTexts = {
     full: 'No projects found.',
     filtered: 'No projects found matching your criteria.',
   },
+  /** The criteria as the line above a filtered list names them. */
+  filterTopics: {
+    search: 'name or client',
+    name: 'name',
+    client: 'client',
+    price: 'price',
+    startDate: 'start date',
+    dueDate: 'due date',
+  },
   loadingProjects: 'Loading projects',
   noDescription: 'No description available.',
   remark: 'Remark',

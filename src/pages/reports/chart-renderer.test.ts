@@ -5,19 +5,26 @@ type Callback = (this: unknown, ...args: unknown[]) => unknown;
 const call = (callback: unknown, ...args: unknown[]) => (callback as Callback).call({}, ...args);
 
 describe('chart settings', () => {
-  it('draws one bar series from zero, with "$" ticks, a 16 px title and "{series}: ${value}" tooltips', () => {
-    const config = barChartConfig({ labels: ['<b>A</b>'], values: [120.5], title: 'Project Revenue', seriesLabel: 'Revenue' }, '#0f5257');
+  it('draws one horizontal bar series from zero, with "$" ticks, every name on the axis cut with an ellipsis and whole in the tooltip', () => {
+    const names = ['<b>A</b>', 'Annual Statutory Audit and Tax Return'];
+    const config = barChartConfig({ labels: names, values: [120.5, 300], title: 'Project Revenue', seriesLabel: 'Revenue' }, '#0f5257');
     const [series] = config.data.datasets;
-    expect(series).toMatchObject({ label: 'Revenue', data: [120.5], backgroundColor: 'rgba(15, 82, 87, 0.6)', borderColor: '#0f5257', borderWidth: 1 });
+    expect(series).toMatchObject({ label: 'Revenue', data: [120.5, 300], backgroundColor: 'rgba(15, 82, 87, 0.6)', borderColor: '#0f5257', borderWidth: 1 });
     const options = config.options!;
-    expect(options).toMatchObject({ responsive: true, maintainAspectRatio: false });
+    expect(options).toMatchObject({ indexAxis: 'y', responsive: true, maintainAspectRatio: false });
     expect(options.plugins!.title).toMatchObject({ display: true, text: 'Project Revenue', font: { size: 16 } });
-    const y = options.scales!.y as { beginAtZero: boolean; ticks: { callback: unknown } };
-    expect(y.beginAtZero).toBe(true);
-    expect(call(y.ticks.callback, 2500)).toBe('$2500');
-    const label = options.plugins!.tooltip!.callbacks!.label;
-    expect(call(label, { dataset: { label: 'Revenue' }, parsed: { y: 120.5 } })).toBe('Revenue: $120.5');
-    expect(call(label, { dataset: { label: 'Revenue' }, parsed: { y: null } })).toBe('Revenue: $0');
+    const x = options.scales!.x as { beginAtZero: boolean; suggestedMax: number; ticks: { callback: unknown } };
+    expect(x.beginAtZero).toBe(true);
+    // Room beyond the longest bar for the value written at its end.
+    expect(x.suggestedMax).toBeGreaterThan(300);
+    expect(call(x.ticks.callback, 2500)).toBe('$2500');
+    const y = options.scales!.y as { ticks: { autoSkip: boolean; callback: unknown } };
+    expect(y.ticks.autoSkip).toBe(false);
+    expect([call(y.ticks.callback, 0, 0), call(y.ticks.callback, 1, 1)]).toEqual(['<b>A</b>', 'Annual Statutor…']);
+    const { title, label } = options.plugins!.tooltip!.callbacks!;
+    expect(call(title, [{ dataIndex: 1 }])).toBe(names[1]);
+    expect(call(label, { dataset: { label: 'Revenue' }, parsed: { x: 120.5 } })).toBe('Revenue: $120.5');
+    expect(call(label, { dataset: { label: 'Revenue' }, parsed: { x: null } })).toBe('Revenue: $0');
   });
 
   it('gives pie slices the six colours in turn at 60 %, the legend at the right and "{name}: ${value}" tooltips', () => {

@@ -14,10 +14,11 @@ import {
   Title,
   Tooltip,
   type ChartConfiguration,
+  type Plugin,
   type TooltipItem,
 } from 'chart.js';
 import type { PageObject } from '../page';
-import { tooltipText } from './report-rules';
+import { amountText, shortLabel, tooltipText } from './report-rules';
 import { provideChartRenderer, type BarChartSpec, type ChartRenderer, type PieChartSpec } from './chart-slot';
 
 Chart.register(BarController, BarElement, CategoryScale, LinearScale, PieController, ArcElement, Title, Tooltip, Legend);
@@ -42,9 +43,39 @@ export function withOpacity(hex: string, opacity: number): string {
 
 const reducedMotion = () => window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
 
-const titleOptions = (text: string) => ({ display: true, text, font: { size: 16 } });
+const titleOptions = (text: string) => ({ display: true, text, color: '#0a3b3f', font: { size: 16, weight: 700 } });
 
+/** The longest project name the category axis shows before cutting it; the tooltip has it whole. */
+const AXIS_NAME_LENGTH = 16;
+
+/** The charts write in the app's own font, read from the page when a chart is drawn. */
+function useAppFont(): void {
+  Chart.defaults.font.family = getComputedStyle(document.body).fontFamily;
+  Chart.defaults.color = '#5f6b6d';
+}
+
+/** Writes each bar's value at its end, so no tap is needed to read it. */
+const barValues: Plugin<'bar'> = {
+  id: 'barValues',
+  afterDatasetsDraw(chart) {
+    const { ctx } = chart;
+    const meta = chart.getDatasetMeta(0);
+    const values = chart.data.datasets[0]?.data ?? [];
+    ctx.save();
+    ctx.font = `600 12px ${Chart.defaults.font.family}`;
+    ctx.fillStyle = '#0a3b3f';
+    ctx.textBaseline = 'middle';
+    meta.data.forEach((bar, index) => {
+      const { x, y } = bar.getProps(['x', 'y'], true);
+      ctx.fillText(`$${amountText(values[index]) ?? '0.00'}`, x + 4, y);
+    });
+    ctx.restore();
+  },
+};
+
+/** Horizontal bars: each project's name on its own line, cut with an ellipsis, its value at the bar's end. */
 export function barChartConfig(chart: BarChartSpec, colour: string): ChartConfiguration<'bar'> {
+  const top = Math.max(0, ...chart.values);
   return {
     type: 'bar',
     data: {
@@ -59,15 +90,29 @@ export function barChartConfig(chart: BarChartSpec, colour: string): ChartConfig
         },
       ],
     },
+    plugins: [barValues],
     options: {
+      indexAxis: 'y',
       responsive: true,
       maintainAspectRatio: false,
       animation: reducedMotion() ? false : undefined,
-      scales: { y: { beginAtZero: true, ticks: { callback: (value) => `$${value}` } } },
+      scales: {
+        // Room beyond the longest bar for its value.
+        x: { beginAtZero: true, suggestedMax: top * 1.6, ticks: { maxTicksLimit: 4, callback: (value) => `$${value}` } },
+        y: {
+          ticks: {
+            autoSkip: false,
+            callback: (_value, index) => shortLabel(chart.labels[index] ?? '', AXIS_NAME_LENGTH),
+          },
+        },
+      },
       plugins: {
         title: titleOptions(chart.title),
         tooltip: {
-          callbacks: { label: (item: TooltipItem<'bar'>) => tooltipText(item.dataset.label, item.parsed.y) },
+          callbacks: {
+            title: (items: TooltipItem<'bar'>[]) => chart.labels[items[0]?.dataIndex ?? 0] ?? '',
+            label: (item: TooltipItem<'bar'>) => tooltipText(item.dataset.label, item.parsed.x),
+          },
         },
       },
     },
@@ -110,8 +155,14 @@ export function pieChartConfig(chart: PieChartSpec, colours: string[]): ChartCon
 }
 
 export const chartJsRenderer: ChartRenderer = {
-  barChart: (canvas, chart) => new Chart(canvas, barChartConfig(chart, themeColours()[0])),
-  pieChart: (canvas, chart) => new Chart(canvas, pieChartConfig(chart, themeColours())),
+  barChart: (canvas, chart) => {
+    useAppFont();
+    return new Chart(canvas, barChartConfig(chart, themeColours()[0]));
+  },
+  pieChart: (canvas, chart) => {
+    useAppFont();
+    return new Chart(canvas, pieChartConfig(chart, themeColours()));
+  },
 };
 
 export function createPage(): PageObject {

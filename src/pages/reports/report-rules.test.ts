@@ -9,11 +9,15 @@ import {
   calculateProjectOwnerReports,
   chartValue,
   defaultRange,
+  distinctLabels,
+  endsBeforeStart,
   fullName,
+  hasReport,
   isCompleted,
   roleBadge,
   selectByDate,
   selectByRole,
+  shortLabel,
   tooltipText,
 } from './report-rules';
 
@@ -75,6 +79,24 @@ describe('selectByDate', () => {
     const list = [project({ start_date: '2025-03-20' }), project({ start_date: '2025-03-02' })];
     expect(selectByDate(list, range)).toEqual(list);
     expect(selectByDate(list, { start: '2025-03-31', end: '2025-03-01' })).toEqual([]);
+  });
+});
+
+describe('states in place of a report', () => {
+  it.each<[string, string, boolean]>([
+    ['2025-06-01', '2025-05-31', true],
+    ['2025-06-01', '2025-06-01', false],
+    ['2024-12-31', '2025-01-01', false],
+    // A day that cannot be read is not judged here.
+    ['', '2025-01-01', false],
+    ['2025-01-01', 'soon', false],
+  ])('a range from %s to %s ends before it starts: %s', (start, end, expected) => {
+    expect(endsBeforeStart({ start, end })).toBe(expected);
+  });
+
+  it('gives a report to project owners, managers and admins only, by exact role text', () => {
+    const roles = ['project_owner', 'manager', 'admin', 'employee', 'Admin', '', null];
+    expect(roles.map(hasReport)).toEqual([true, true, true, false, false, false, false]);
   });
 });
 
@@ -284,5 +306,21 @@ describe('amounts in the view and the charts', () => {
     [undefined, 3, ': $3'],
   ])('writes the tooltip of %j at %j as %j', (label, value, text) => {
     expect(tooltipText(label, value)).toBe(text);
+  });
+});
+
+describe('bar names', () => {
+  it('tells equal names apart by their turn and leaves distinct ones alone', () => {
+    expect(distinctLabels(['Audit', 'Tax', 'Audit', 'Audit', 'audit'])).toEqual(['Audit', 'Tax', 'Audit (2)', 'Audit (3)', 'audit']);
+  });
+
+  it.each([
+    ['Payroll Review', 16, 'Payroll Review'],
+    ['Company Secretarial Services', 16, 'Company Secreta…'],
+    ['公司秘書服務及周年申報表', 6, '公司秘書服…'],
+    // A blank before the cut is dropped, not left before the ellipsis.
+    ['Due Diligence for Acquisition', 5, 'Due…'],
+  ])('cuts %s to %i characters: %s', (name, max, expected) => {
+    expect(shortLabel(name, max)).toBe(expected);
   });
 });

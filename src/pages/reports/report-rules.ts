@@ -49,6 +49,16 @@ export function defaultRange(now: Date): DateRange {
  * the server's order. Days are compared as midnight UTC; a missing or unreadable
  * start day is never selected.
  */
+/** A range whose end day lies before its start day; a day that cannot be read leaves it unjudged. */
+export function endsBeforeStart(range: DateRange): boolean {
+  return dayStart(range.end) < dayStart(range.start);
+}
+
+/** The roles that have a report; every other role, and none, reads a sentence instead. */
+export function hasReport(role: string | null): role is 'project_owner' | 'manager' | 'admin' {
+  return role === 'project_owner' || role === 'manager' || role === 'admin';
+}
+
 export function selectByDate(projects: readonly Project[], range: DateRange): Project[] {
   const from = dayStart(range.start);
   const to = dayStart(range.end);
@@ -222,4 +232,20 @@ export function chartValue(value: unknown): number {
 export function tooltipText(label: unknown, value: unknown): string {
   const number = typeof value === 'number' && Number.isFinite(value) ? value : 0;
   return `${typeof label === 'string' ? label : ''}: $${number}`;
+}
+
+/** Equal names told apart by their turn: the second "Audit" reads "Audit (2)". */
+export function distinctLabels(names: readonly string[]): string[] {
+  const seen = new Map<string, number>();
+  return names.map((name) => {
+    const turn = (seen.get(name) ?? 0) + 1;
+    seen.set(name, turn);
+    return turn === 1 ? name : `${name} (${turn})`;
+  });
+}
+
+/** A name cut to `max` characters with an ellipsis, counted by code points so no character is split. */
+export function shortLabel(name: string, max: number): string {
+  const characters = [...name];
+  return characters.length <= max ? name : `${characters.slice(0, max - 1).join('').trimEnd()}…`;
 }

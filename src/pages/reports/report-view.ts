@@ -19,13 +19,18 @@ function summaryCards(cards: readonly SummaryCard[]): HTMLElement {
   return list;
 }
 
-/** A table whose last `numericColumns` columns hold counts or money. */
+/**
+ * A table whose last `numericColumns` columns hold counts or money. A `stacked` table turns
+ * each row into a small card on a phone (see the sheet): every cell carries its column's name
+ * to show beside it, and explicit roles keep it a table for screen readers in that layout.
+ */
 function table(
   label: string,
   columns: readonly string[],
   rows: readonly (readonly string[])[],
   emptyText: string,
   numericColumns: number,
+  stacked = false,
 ): HTMLElement {
   const firstNumeric = columns.length - numericColumns;
   const wrap = document.createElement('div');
@@ -35,7 +40,7 @@ function table(
   wrap.setAttribute('role', 'region');
   wrap.setAttribute('aria-label', label);
   const element = document.createElement('table');
-  element.className = 'report-table';
+  element.className = stacked ? 'report-table report-table-stacked' : 'report-table';
   const headRow = element.createTHead().insertRow();
   for (const [index, column] of columns.entries()) {
     const cell = textElement('th', index >= firstNumeric ? 'amount-cell' : '', column);
@@ -54,11 +59,22 @@ function table(
     for (const [index, text] of row.entries()) {
       const cell = tableRow.insertCell();
       if (index >= firstNumeric) cell.className = 'amount-cell';
+      if (stacked) cell.setAttribute('data-label', columns[index]);
       cell.textContent = text;
     }
   }
+  if (stacked) keepTableRoles(element);
   wrap.append(element);
   return wrap;
+}
+
+function keepTableRoles(element: HTMLTableElement): void {
+  element.setAttribute('role', 'table');
+  for (const group of [element.tHead, ...element.tBodies]) group?.setAttribute('role', 'rowgroup');
+  for (const row of element.rows) {
+    row.setAttribute('role', 'row');
+    for (const cell of row.cells) cell.setAttribute('role', cell.tagName === 'TH' ? 'columnheader' : 'cell');
+  }
 }
 
 /** "$" and two decimals; "N/A" for an amount that cannot be read. */
@@ -109,6 +125,7 @@ function projectView(role: 'project_owner' | 'manager', data: ProjectOwnerReport
       projectRows(data.projectList, owner ? 'commission' : 'price'),
       text.noProjects,
       1,
+      true,
     ),
   );
 }

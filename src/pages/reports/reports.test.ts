@@ -119,7 +119,7 @@ describe('reports page object', () => {
     createPage().init(app);
     await releaseAll();
     await vi.waitFor(() => expect(drawn).toHaveLength(1));
-    expect(drawn[0].labels).toEqual(['Unnamed Project', 'Unnamed Project', '0']);
+    expect(drawn[0].labels).toEqual(['Unnamed Project', 'Unnamed Project (2)', '0']);
     const names = [...content().querySelectorAll<HTMLTableRowElement>('tbody tr')].map((row) => [...row.cells].slice(0, 2).map((cell) => cell.textContent));
     expect(names).toEqual([['N/A', 'N/A'], ['N/A', 'N/A'], ['0', '7']]);
   });

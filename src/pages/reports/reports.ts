@@ -1,6 +1,6 @@
 import { failureMessage } from '../failures';
 import type { Project, User } from '../../api/records';
-import { fieldText } from '../../api/values';
+import { fieldText, formatDate } from '../../api/values';
 import type { PageHost, PageObject } from '../page';
 import { requireElement, textElement } from '../../shell/dom';
 import { storedRole, storedUserId } from '../../shell/store';
@@ -11,6 +11,9 @@ import {
   calculateProjectOwnerReports,
   chartValue,
   defaultRange,
+  distinctLabels,
+  endsBeforeStart,
+  hasReport,
   roleBadge,
   selectByDate,
   selectByRole,
@@ -67,6 +70,15 @@ function chartBox(id: string, boxClass: string): [HTMLElement, HTMLCanvasElement
   return [box, canvas];
 }
 
+/** A sentence that stands in for the report: why there is none, and what to do. */
+function stateNotice(role: 'status' | 'alert', ...lines: string[]): HTMLElement {
+  const notice = document.createElement('div');
+  notice.className = 'report-state';
+  notice.setAttribute('role', role);
+  notice.append(...lines.map((line) => textElement('p', '', line)));
+  return notice;
+}
+
 const barLabel = (project: Project): string => fieldText(project.project_name) || reportsText().unnamedProject;
 
 /**
@@ -93,6 +105,8 @@ export class ReportsPage implements PageObject {
     this.currentView = lookUpView(document);
     this.charts = new Map();
     this.setupRoleBadge();
+    // A range to choose means nothing to a role without a report.
+    requireElement(document, '.report-range').classList.toggle('hidden', !hasReport(storedRole()));
     void this.loadReports();
     this.setupEventListeners();
     if (__CORVEL_OFFLINE_MODE__) {
@@ -135,6 +149,9 @@ export class ReportsPage implements PageObject {
       view.endDate.value = range.end;
     }
     const range = { start: view.startDate.value, end: view.endDate.value };
+    // Neither state needs the server: a role without a report, or a range that ends before it starts.
+    if (!hasReport(role)) return this.showState(stateNotice('status', reportsText().noReportForRole));
+    if (endsBeforeStart(range)) return this.showState(stateNotice('alert', reportsText().endBeforeStart));
     try {
       const api = this.api;
       const projects = await api.get<unknown>('/project');
@@ -148,6 +165,12 @@ export class ReportsPage implements PageObject {
       const inRange = selectByDate(projects as Project[], range);
       const selected = selectByRole(inRange, role, userId);
       if (role === 'manager' && selected.length === 0) this.logEmptyManagerSelection(userId, inRange);
+      if (selected.length === 0) {
+        const text = reportsText();
+        const heading = textElement('h2', 'report-heading', text.headings[role]);
+        const notice = stateNotice('status', text.noProjectsInRange(formatDate(range.start), formatDate(range.end)), text.chooseOtherRange);
+        return this.showState(heading, notice);
+      }
       const data = this.calculate(role, selected, users as User[]);
       performance.measure('reports-calculate', { start });
       this.renderReports(role, data);
@@ -188,6 +211,14 @@ export class ReportsPage implements PageObject {
     for (const project of inRange) console.warn('Project', project.id, 'manager_id', project.manager_id);
   }
 
+  /** Shows a state in the report area in place of a report; the charts of an earlier report go. */
+  private showState(...parts: HTMLElement[]): void {
+    this.view.reportsContent.replaceChildren(...parts);
+    for (const chart of this.charts.values()) chart.destroy();
+    this.charts.clear();
+    this.chartContainer?.replaceChildren();
+  }
+
   /** Draws the view into the report area and the role's charts into the chart area. */
   renderReports(role: string | null, data: ReportData): void {
     const content = this.view.reportsContent;
@@ -215,10 +246,12 @@ export class ReportsPage implements PageObject {
       const report = data as ProjectOwnerReport | ManagerReport;
       const owner = role === 'project_owner';
       const [box, canvas] = chartBox(owner ? 'commissionChart' : 'revenueChart', 'chart-box-bar');
+      // One line per bar, so every bar keeps its name however many there are.
+      box.style.height = `${Math.max(200, 72 + report.projectList.length * 30)}px`;
       container.append(box);
       this.renderBarChart(
         canvas,
-        report.projectList.map(barLabel),
+        distinctLabels(report.projectList.map(barLabel)),
         report.projectList.map((project) => chartValue(owner ? project.commission : project.price)),
         owner ? text.projectCommission : text.projectRevenue,
         owner ? text.columns.commission : text.columns.revenue,

@@ -35,6 +35,11 @@ export const reportsTexts = {
     projectOwner: 'Project Owner',
   },
   noProjects: 'No projects found',
+  /** The states that stand in for a report. */
+  noReportForRole: 'Reports are for project owners, managers and admins.',
+  endBeforeStart: 'The end date is before the start date. Choose an end date on or after the start date.',
+  noProjectsInRange: (start: string, end: string) => `No projects start between ${start} and ${end}.`,
+  chooseOtherRange: 'Choose another date range.',
   noData: 'No data available',
   revenueByManager: 'Revenue by Manager',
   commissionByProjectOwner: 'Commission by Project Owner',
