@@ -35,11 +35,18 @@ describe('offline reading of the kept lists', () => {
     return `Offline: showing the list as of ${time}`;
   }
 
-  const screens = [
+  /** The reports screen shows figures once given a range that holds the demo firm's projects. */
+  const wholeRange = async (page: Page) => {
+    await page.locator('#startDate').fill('2020-01-01');
+    await page.locator('#endDate').fill('2030-12-31');
+    await page.locator('#generateReportBtn').click();
+  };
+
+  const screens: { route: string; user: number; endpoints: string[]; shown: string; writes: string[]; prepare?: (page: Page) => Promise<void> }[] = [
     { route: 'projects', user: OWNER, endpoints: ['/project'], shown: '.projects-list', writes: ['#addProjectBtn', '#editProjectDetailsBtn'] },
     { route: 'projects', user: 2, endpoints: ['/project'], shown: '.projects-list', writes: ['.project-actions button:not(:first-child)'] },
     { route: 'clients', user: OWNER, endpoints: ['/clients'], shown: '.clients-list', writes: ['#addClientBtn', '.edit-client'] },
-    { route: 'reports', user: 1, endpoints: ['/project', '/users', '/clients'], shown: '#reportsContent .summary-cards', writes: [] },
+    { route: 'reports', user: 1, endpoints: ['/project', '/users', '/clients'], shown: '#reportsContent .summary-cards', writes: [], prepare: wholeRange },
     {
       route: 'profile',
       user: OWNER,
@@ -52,6 +59,7 @@ describe('offline reading of the kept lists', () => {
   it.each(screens)('shows $route to user $user from the kept lists with the banner and no writing, until the network returns', async (screen) => {
     const app = await openSignedIn(screen.route, screen.user);
     const { page } = app;
+    await screen.prepare?.(page);
     const shown = page.locator(screen.shown).first();
     await expect.poll(async () => (await shown.textContent())?.trim().length ?? 0).toBeGreaterThan(0);
     await expect.poll(() => shown.textContent()).not.toMatch(/Loading/);
@@ -65,6 +73,7 @@ describe('offline reading of the kept lists', () => {
     await go(page, 'help');
     await page.locator('.info-page').waitFor();
     await go(page, screen.route);
+    await screen.prepare?.(page);
     const banner = page.locator('.offline-banner');
     await expect.poll(() => banner.locator('.offline-banner-title').textContent()).toBe(await bannerFor(page, screen.endpoints));
     await expect.poll(() => shown.textContent()).toBe(online);
