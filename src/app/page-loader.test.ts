@@ -145,7 +145,7 @@ describe('PageLoader', () => {
     expect(created).toEqual({});
     expect(warming.loadedResources.modules.size).toBe(0);
     const links = [...document.head.querySelectorAll('link')].map((link) => `${link.rel} ${link.getAttribute('href')}`);
-    expect(links).toEqual(['preload /styles/reports.css']);
+    expect(links).toEqual(['prefetch /styles/reports.css']);
     // A load afterwards still attaches the sheet and makes new page objects.
     const loading = loader.loadPageResources('reports', REPORTS);
     for (const link of document.head.querySelectorAll('link[rel="stylesheet"]')) link.dispatchEvent(new Event('load'));

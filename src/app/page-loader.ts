@@ -129,10 +129,11 @@ export class PageLoader {
    */
   warmPageResources(resources: RouteResources): void {
     for (const path of resources.modules) this.moduleSource(normalizePath(path)).catch(() => undefined);
+    // Prefetched rather than preloaded: the route may not come soon, and an unused preload is reported as waste.
     for (const path of resources.styles) {
-      if (document.head.querySelector(`link[rel="preload"][href="${CSS.escape(path)}"]`)) continue;
+      if (document.head.querySelector(`link[rel="prefetch"][href="${CSS.escape(path)}"]`)) continue;
       const hint = document.createElement('link');
-      hint.rel = 'preload';
+      hint.rel = 'prefetch';
       hint.as = 'style';
       hint.href = path;
       document.head.append(hint);
