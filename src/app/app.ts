@@ -81,10 +81,13 @@ export class App {
   /** Shows the chrome; the overlay itself appears only while the side menu is open. */
   showNavigation(): void {
     for (const element of this.navigationElements) element.classList.remove('hidden');
+    // The screen's title shares the top bar with the menu toggle while the chrome shows.
+    document.body.classList.add('with-chrome');
   }
 
   hideNavigation(): void {
     for (const element of this.navigationElements) element.classList.add('hidden');
+    document.body.classList.remove('with-chrome');
   }
 
   showLoading(): void {

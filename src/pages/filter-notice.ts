@@ -1,6 +1,7 @@
 /** The line above a list that says a filter narrows it, with "Clear filters"; an empty result offers the same button. */
 import { commonText } from '../i18n/common';
 import { textElement } from '../shell/dom';
+import './filter-notice.css';
 
 export class FilterNotice {
   private readonly line: HTMLElement;
