@@ -246,16 +246,25 @@ describe('the reports screen in Chromium', () => {
     expect(await page.locator('.swal2-popup').count()).toBe(0);
   });
 
-  it('leaves one chart per canvas after generating twice, even when the loads overlap', async () => {
+  it('shows the latest range and one chart per canvas when an earlier load answers last', async () => {
+    const latest = { start: '2025-04-01', end: '2025-06-30' };
     await open('admin');
+    await generate(latest);
+    const latestCards = await cards();
+    // The earlier load asks for the whole year and gets its projects only after the later load has drawn.
     suite.server.override('GET', '/project', { status: 200, body: demoData.projects, delayMs: 300 }, 1);
+    const lateAnswer = suite.server.waitForCall('GET', '/project');
+    await page.locator('#startDate').fill(YEAR.start);
+    await page.locator('#endDate').fill(YEAR.end);
     await page.locator('#generateReportBtn').click();
-    await generate();
-    // The first load, then the two overlapping ones.
-    await expect.poll(() => suite.server.apiCalls('GET', '/clients').length).toBe(3);
+    await generate(latest);
+    await lateAnswer;
     await page.waitForTimeout(300);
+    expect(await cards()).toEqual(latestCards);
     expect(await canvases()).toEqual(['revenueChart', 'commissionChart']);
     expect(await liveCharts(page)).toBe(2);
+    // The overtaken load asks for nothing after its late answer: two loads before, one now.
+    expect(suite.server.apiCalls('GET', '/users')).toHaveLength(3);
   });
 
   it('destroys the charts when the screen is left and draws fresh ones on return', async () => {

@@ -93,6 +93,8 @@ export class ReportsPage implements PageObject {
   private currentView: ReportsView | null = null;
   private chartContainer: HTMLElement | null = null;
   private destroyed = false;
+  /** Counts the loads begun; only the latest may show its answer. */
+  private loads = 0;
   private readonly listeners = new AbortController();
 
   private get view(): ReportsView {
@@ -142,6 +144,9 @@ export class ReportsPage implements PageObject {
     const role = storedRole();
     const userId = storedUserId();
     const view = this.view;
+    const load = ++this.loads;
+    // A load overtaken by a newer one (Generate pressed again) stops at its next answer.
+    const overtaken = () => this.destroyed || load !== this.loads;
     view.reportsContent.replaceChildren(view.placeholder.cloneNode(true));
     if (view.startDate.value === '' || view.endDate.value === '') {
       const range = defaultRange(new Date());
@@ -155,9 +160,11 @@ export class ReportsPage implements PageObject {
     try {
       const api = this.api;
       const projects = await api.get<unknown>('/project');
+      if (overtaken()) return;
       const users = await api.get<unknown>('/users');
+      if (overtaken()) return;
       await api.get<unknown>('/clients');
-      if (this.destroyed) return;
+      if (overtaken()) return;
       if (!Array.isArray(projects)) throw new Error(reportsText().projectsNotList);
       if (role === 'admin' && !Array.isArray(users)) throw new Error(reportsText().usersNotList);
 
@@ -176,7 +183,7 @@ export class ReportsPage implements PageObject {
       this.renderReports(role, data);
       performance.measure('reports-render', { start });
     } catch (error) {
-      if (this.destroyed) return;
+      if (overtaken()) return;
       console.warn('Error loading reports:', error);
       // The charts of the last successful load stay below the notice.
       view.reportsContent.replaceChildren(failureNotice(error));
