@@ -1,5 +1,7 @@
-import { readFileSync, readdirSync, existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readFileSync, readdirSync, existsSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import * as esbuild from 'esbuild';
 import { defineConfig, type Plugin } from 'vite';
 
 const pagesDir = resolve(import.meta.dirname, 'src/pages');
@@ -7,6 +9,12 @@ const apiBaseUrl = process.env.CORVEL_API_BASE_URL || '/api';
 /** The phone build's features, off unless the build setting is "1". */
 const offlineMode = process.env.CORVEL_OFFLINE_MODE === '1';
 const biometricAuth = process.env.CORVEL_BIOMETRIC_AUTH === '1';
+/** The build settings as the code reads them. */
+const buildSettings = {
+  __CORVEL_API_BASE_URL__: JSON.stringify(apiBaseUrl),
+  __CORVEL_OFFLINE_MODE__: JSON.stringify(offlineMode),
+  __CORVEL_BIOMETRIC_AUTH__: JSON.stringify(biometricAuth),
+};
 
 /** The three information pages share one look, served under each page's own sheet name. */
 const infoSheet = resolve(import.meta.dirname, 'src/styles/info.css');
@@ -158,55 +166,87 @@ function contentSecurityPolicy(): Plugin {
 
 /** The screen that start-up shows without a stored token. */
 const startScreen = 'login';
+const startHintsSource = resolve(import.meta.dirname, 'src/start-hints.ts');
+
+/** A link for the start script to add: its rel, its address and, for a preload, what it fetches. */
+type Hint = [rel: 'preload' | 'modulepreload' | 'stylesheet', href: string, as?: 'fetch' | 'style'];
 
 /**
- * Start-up without a waterfall: the start page names everything the start screen
- * needs, so the browser fetches its markup, sheet and module chunks while the shell
- * script is still loading. The page loader still attaches the sheet, fetches the
- * markup and imports the module; each of those then finds its response preloaded.
+ * Start-up without a waterfall, and without fetching what the start will not use: a small
+ * plain script, run before the entry, adds the links for the login screen's markup, sheets
+ * and module chunks when the start shows login, and for the Chinese catalogue's chunks and
+ * sheet when it shows Chinese. The build writes both lists into it. The page loader and the
+ * catalogue still ask for each file; each then finds its response on the way or at hand.
  */
-function startScreenHints(): Plugin {
-  const moduleId = join(pagesDir, startScreen, `${startScreen}.ts`);
+function startHints(): Plugin {
+  let script: { fileName: string; code: string } | null = null;
+  let outDir = 'dist';
   return {
-    name: 'corvel-start-screen-hints',
+    name: 'corvel-start-hints',
     apply: 'build',
+    configResolved(resolved) {
+      outDir = resolved.build.outDir;
+    },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
+      async handler(html, { bundle }) {
         const outputs = bundle ?? {};
-        const screenChunk = Object.values(outputs).find((output) => output.type === 'chunk' && output.facadeModuleId === moduleId);
-        if (screenChunk?.type !== 'chunk') throw new Error(`No chunk for the start screen's module ${moduleId}`);
-        // The screen's chunk and every chunk it imports but the entry, which the page loads itself.
-        const modules = new Set<string>();
-        const sheets = new Set<string>();
-        const visit = (fileName: string) => {
-          const chunk = outputs[fileName];
-          if (chunk?.type !== 'chunk' || chunk.isEntry || modules.has(fileName)) return;
-          modules.add(fileName);
-          for (const css of chunk.viteMetadata?.importedCss ?? []) sheets.add(css);
-          chunk.imports.forEach(visit);
+        /** A chunk's file and every chunk it imports but the entry, which the page loads itself; with their sheets. */
+        const chunkHints = (moduleId: string): Hint[] => {
+          const start = Object.values(outputs).find((output) => output.type === 'chunk' && output.facadeModuleId === moduleId);
+          if (start?.type !== 'chunk') throw new Error(`No chunk for the module ${moduleId}`);
+          const modules = new Set<string>();
+          const sheets = new Set<string>();
+          const visit = (fileName: string) => {
+            const chunk = outputs[fileName];
+            if (chunk?.type !== 'chunk' || chunk.isEntry || modules.has(fileName)) return;
+            modules.add(fileName);
+            for (const css of chunk.viteMetadata?.importedCss ?? []) sheets.add(css);
+            chunk.imports.forEach(visit);
+          };
+          visit(start.fileName);
+          return [
+            ...[...sheets].map((css): Hint => ['preload', `/${css}`, 'style']),
+            ...[...modules].map((file): Hint => ['modulepreload', `/${file}`]),
+          ];
         };
-        visit(screenChunk.fileName);
-        const link = (attrs: Record<string, string | boolean>) => ({ tag: 'link', attrs, injectTo: 'head' as const });
-        return [
-          link({ rel: 'preload', href: `/pages/${startScreen}.html`, as: 'fetch', crossorigin: true }),
-          link({ rel: 'preload', href: `/styles/${startScreen}.css`, as: 'style' }),
-          ...[...sheets].map((css) => link({ rel: 'preload', href: `/${css}`, as: 'style' })),
-          ...[...modules].map((file) => link({ rel: 'modulepreload', href: `/${file}`, crossorigin: true })),
-        ];
+        const hints = {
+          login: [
+            ['preload', `/pages/${startScreen}.html`, 'fetch'],
+            ['preload', `/styles/${startScreen}.css`, 'style'],
+            ...chunkHints(join(pagesDir, startScreen, `${startScreen}.ts`)),
+          ],
+          chinese: [['stylesheet', '/styles/zh-hk.css'], ...chunkHints(resolve(import.meta.dirname, 'src/app/chinese.ts'))],
+        } satisfies Record<string, Hint[]>;
+        const built = await esbuild.build({
+          entryPoints: [startHintsSource],
+          bundle: true,
+          write: false,
+          minify: true,
+          format: 'iife',
+          target: 'es2022',
+          // The store's module starts its write queue at load; the hints read the store's keys only.
+          pure: ['Promise.resolve'],
+          define: { ...buildSettings, __START_HINTS__: JSON.stringify(hints) },
+        });
+        const code = built.outputFiles[0].text;
+        const hash = createHash('sha256').update(code).digest('base64url').slice(0, 8);
+        script = { fileName: `assets/start-hints-${hash}.js`, code };
+        // Last in the head, so the entry and its sheet are asked for first; it runs once that sheet is in.
+        return html.replace('</head>', `  <script src="/${script.fileName}"></script>\n  </head>`);
       },
+    },
+    writeBundle() {
+      if (!script) throw new Error('The start hints were not built');
+      writeFileSync(join(outDir, script.fileName), script.code);
     },
   };
 }
 
 export default defineConfig({
   base: '/',
-  define: {
-    __CORVEL_API_BASE_URL__: JSON.stringify(apiBaseUrl),
-    __CORVEL_OFFLINE_MODE__: JSON.stringify(offlineMode),
-    __CORVEL_BIOMETRIC_AUTH__: JSON.stringify(biometricAuth),
-  },
-  plugins: [screenResources(), iconSubset(), contentSecurityPolicy(), startScreenHints()],
+  define: buildSettings,
+  plugins: [screenResources(), iconSubset(), contentSecurityPolicy(), startHints()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -48,9 +48,15 @@ export class App {
   private latestRoute: string | null = null;
   private homeWarmed = false;
 
+  /**
+   * `languageReady` settles once the start's language can be shown (the Chinese catalogue
+   * and its sheet, when Chinese is shown): the first screen's files load meanwhile, and its
+   * markup waits for it.
+   */
   constructor(
     readonly router: Router,
     readonly loader: PageLoader = new PageLoader(),
+    private readonly languageReady: Promise<void> = Promise.resolve(),
   ) {
     this.navigationElements = [this.bottomNav, this.menuToggle, this.sideMenu, this.overlay];
     this.api = new ApiClient();
@@ -111,16 +117,19 @@ export class App {
     // A new page object on every visit, also when the same route is shown again.
     this.loader.loadedResources.modules.delete(normalizePath(resources.modules[0]));
     try {
-      const { page, markup } = await this.loader.loadPageResources(route, resources);
+      const [{ page, markup }] = await Promise.all([this.loader.loadPageResources(route, resources), this.languageReady]);
       if (ticket !== this.latestLoad) {
         this.dropOvertakenPage(route, resources);
         return;
       }
-      // The markup is the app's own file, never server data.
-      this.container.replaceChildren(document.createRange().createContextualFragment(markup));
-      // The new screen starts at its top, not at the previous screen's scroll offset.
+      // The markup is the app's own file, never server data. It is put in the shown language
+      // before it enters the page, so the page is laid out once, in its final texts.
+      const screen = document.createRange().createContextualFragment(markup);
+      translatePage(screen, route);
+      // The new screen starts at its top, not at the previous screen's scroll offset. Scrolled
+      // before the new markup is in, so the layout this forces is the old, already laid-out page's.
       window.scrollTo(0, 0);
-      translatePage(this.container, route);
+      this.container.replaceChildren(screen);
       if (page.init) {
         console.info(`Initializing ${route} page module`);
         page.init(this);

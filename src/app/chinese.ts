@@ -30,6 +30,8 @@ export const sections: ChineseSections = {
 useTranslator((root, sectionName) => {
   translateMarkup(root, sectionName, sections);
   markPressedLanguage(root, 'zh-HK');
+  // A screen's first load may have announced its route before this chunk was in.
+  retitle(sectionName);
 });
 
 /** The window title's route part in the shown language; the router writes the English one. */
@@ -42,7 +44,7 @@ function retitle(route: string): void {
 
 window.addEventListener('routechange', (event) => retitle(event.detail.route));
 
-/** The sheet with the Chinese font stack, linked the first time Chinese is shown. */
+/** The sheet with the Chinese font stack, linked the first time Chinese is shown (or before the entry, at a Chinese start). */
 const CHINESE_SHEET = '/styles/zh-hk.css';
 
 function linkChineseSheet(): void {

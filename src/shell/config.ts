@@ -1,3 +1,6 @@
+/** The local store key of the bearer token (on a phone, the secure storage key). */
+export const TOKEN_KEY = 'corvel_auth_token';
+
 /** The app's compiled-in configuration; nothing is read from a file at run time. */
 export const config = {
   API: {
@@ -6,7 +9,7 @@ export const config = {
     TIMEOUT: 30000,
   },
   AUTH: {
-    TOKEN_KEY: 'corvel_auth_token',
+    TOKEN_KEY,
     REFRESH_TOKEN_KEY: 'corvel_refresh_token',
     TOKEN_EXPIRY_KEY: 'corvel_token_expiry',
   },

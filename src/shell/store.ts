@@ -1,7 +1,6 @@
 import type { SecureStore } from './bridge';
-import { config } from './config';
+import { TOKEN_KEY } from './config';
 
-const TOKEN_KEY: string = config.AUTH.TOKEN_KEY;
 
 /**
  * On a phone the bearer token lives in the phone's secure storage, never in the

@@ -146,18 +146,42 @@ describe('reports page object', () => {
     await vi.waitFor(() => expect(content().querySelector('.report-placeholder')).toBeNull());
   });
 
-  it('changes nothing when a load ends after the screen was left', async () => {
+  it('changes nothing and asks nothing more when a load answers after the screen was left', async () => {
     const { renderer, drawn } = fakeRenderer();
     provideChartRenderer(renderer);
-    const { app, releaseAll } = fakeApp();
+    const { app, get, gates } = fakeApp();
     const page = createPage();
     page.init(app);
     page.destroy();
-    await releaseAll();
+    gates.shift()?.();
     await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(get.mock.calls.map(([endpoint]) => endpoint)).toEqual(['/project']);
     expect(drawn).toEqual([]);
     expect(document.querySelector('#chartContainer')).toBeNull();
     expect(content().querySelector('.report-placeholder')).not.toBeNull();
+  });
+
+  it('keeps the latest load\'s report when an earlier load answers after it, and that load asks nothing more', async () => {
+    const { renderer, drawn } = fakeRenderer();
+    provideChartRenderer(renderer);
+    const { app, get, gates } = fakeApp();
+    createPage().init(app);
+    const earlier = gates.shift();
+    // The later load's range holds no project.
+    document.querySelector<HTMLInputElement>('#startDate')!.value = '2024-01-01';
+    document.querySelector<HTMLInputElement>('#endDate')!.value = '2024-01-31';
+    generate();
+    for (let answer = 0; answer < 3; answer += 1) {
+      await vi.waitFor(() => expect(gates.length).toBeGreaterThan(0));
+      gates.shift()?.();
+    }
+    await vi.waitFor(() => expect(content().querySelector('[role="status"]')?.textContent).toContain('No projects'));
+    const shown = content().innerHTML;
+    earlier?.();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(content().innerHTML).toBe(shown);
+    expect(drawn).toEqual([]);
+    expect(get).toHaveBeenCalledTimes(4);
   });
 
   it('replaces both fields by the default range when only one is filled', async () => {
