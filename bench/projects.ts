@@ -9,7 +9,9 @@
  *   (the key that takes the list from all projects to about a third), from the key to the
  *   painted frame with the first screenful of results right, and to the painted frame with
  *   all its results in; the script's median beside it; floor: a key into a field nothing
- *   listens to;
+ *   listens to, and a second one for the first screen: a key whose handler makes a change
+ *   of the same size to it by style writes alone (what the browser's layout, paint and raster
+ *   of that change cost);
  * - a tap and a keystroke made while the list is still filling (at 2,000 only); floor: a tap
  *   on the title.
  * The cards in the page are counted as they change, never by querying the whole list, so the
@@ -117,8 +119,20 @@ const WATCH = `
   addEventListener('beforeinput', (event) => { if (!input) start('key', event); }, true);
   // The floor: a key into a field that runs nothing, answered by the browser alone.
   addEventListener('input', (event) => {
-    if (input && input.kind === 'key' && event.target.id !== 'searchInput') { input.kind = 'field'; answer(input); }
+    if (!input || input.kind !== 'key' || event.target.id === 'searchInput') return;
+    input.kind = event.target.id === 'benchChangeFloor' ? 'change-field' : 'field';
+    answer(input);
   });
+  // The second floor: a key whose handler makes the first screen's change by plain style writes,
+  // hiding two of every three of the first cards, then showing them again at the next key.
+  window.benchChangeFirstScreen = (field) => {
+    let hidden = false;
+    field.addEventListener('input', () => {
+      hidden = !hidden;
+      const cards = [...document.querySelector('.project-block').children].slice(0, 3 * ${FIRST_SCREEN});
+      cards.forEach((card, index) => { if (index % 3 !== 0) card.style.display = hidden ? 'none' : ''; });
+    });
+  };
   // A tap is answered by its click, which follows the finger's lifting.
   addEventListener('pointerup', (event) => start(event.target.closest('button, input') ? 'tap' : 'idle-tap', event), true);
   addEventListener('click', () => {
@@ -133,7 +147,7 @@ const WATCH = `
 `;
 
 interface Answer {
-  kind: 'key' | 'tap' | 'idle-tap' | 'field';
+  kind: 'key' | 'tap' | 'idle-tap' | 'field' | 'change-field';
   /** From the input to the painted answer: a key's last card of results, a tap's click. */
   ms: number;
   /** A key's time to the painted frame with its first screen of results. */
@@ -231,6 +245,7 @@ async function measure(browser: Browser, size: (typeof SIZES)[number]) {
     /** Per key of the script, the times of every run. */
     const perKey = TYPED.map(() => ({ firstScreen: [] as number[], all: [] as number[], nextFrame: 0 }));
     const fieldKeys: number[] = [];
+    const changeKeys: number[] = [];
     let wrong = 0;
     let orderChecked = 0;
     for (let run = 0; run < size.loads; run += 1) {
@@ -264,6 +279,18 @@ async function measure(browser: Browser, size: (typeof SIZES)[number]) {
           { type: 'text', id: 'benchFloor', className: 'form-control', autocomplete: 'off' }))`);
         const floorField = await centre(visit.page, '#benchFloor');
         await visit.page.mouse.click(floorField.x, floorField.y);
+        await waitForAnswers(visit.page, (answers += 1));
+        for (const letter of FLOOR_KEYS) {
+          await jitter();
+          await visit.page.keyboard.type(letter);
+          await waitForAnswers(visit.page, (answers += 1));
+        }
+        await visit.page.evaluate(`document.querySelector('#benchFloor').after(Object.assign(document.createElement('input'),
+          { type: 'text', id: 'benchChangeFloor', className: 'form-control', autocomplete: 'off' }));
+          window.benchChangeFirstScreen(document.querySelector('#benchChangeFloor'))`);
+        const changeField = await centre(visit.page, '#benchChangeFloor');
+        await visit.page.mouse.click(changeField.x, changeField.y);
+        await waitForAnswers(visit.page, (answers += 1));
         for (const letter of FLOOR_KEYS) {
           await jitter();
           await visit.page.keyboard.type(letter);
@@ -279,6 +306,7 @@ async function measure(browser: Browser, size: (typeof SIZES)[number]) {
           if (answer.frameAfter < FRAME_MS) perKey[index].nextFrame += 1;
         });
         fieldKeys.push(...bench.answers.filter((answer) => answer.kind === 'field').map((answer) => answer.ms));
+        changeKeys.push(...bench.answers.filter((answer) => answer.kind === 'change-field').map((answer) => answer.ms));
       }
       await visit.close();
     }
@@ -313,6 +341,7 @@ async function measure(browser: Browser, size: (typeof SIZES)[number]) {
     console.log(`  count at that mark was the full list of ${list.length} in ${fullAtMark} of ${size.loads} loads`);
     console.log(beside(`worst key ${shown(TYPED[worstIndex - 1] ?? '')}→${shown(TYPED[worstIndex])} (${from}→${expected[worstIndex].count} cards), first screen`,
       worst.firstScreen, fieldKeys));
+    console.log(beside(`  the same key, beside a key that changes the first screen by style writes alone`, worst.firstScreen, changeKeys));
     console.log(beside(`  the same key, to all its results in the page`, worst.all, fieldKeys));
     console.log(beside(`script of ${TYPED.length} keys, first screen (${allKeysFirst.length} keys)`, allKeysFirst, fieldKeys));
     console.log(beside(`script of ${TYPED.length} keys, all results in (${allKeysAll.length} keys)`, allKeysAll, fieldKeys));
