@@ -255,15 +255,6 @@ export default defineConfig({
     target: 'es2022',
     // The app's browsers all know modulepreload; the polyfill would only cost start-up bytes.
     modulePreload: { polyfill: false },
-    rolldownOptions: {
-      output: {
-        // A screen's Chinese is named by its screen, not after its file (every one is texts.zh-hk.ts).
-        chunkFileNames: (chunk) => {
-          const screen = /\/pages\/([^/]+)\/texts\.zh-hk\.ts$/.exec(chunk.facadeModuleId ?? '')?.[1];
-          return screen ? `assets/zh-hk-${screen}-[hash].js` : 'assets/[name]-[hash].js';
-        },
-      },
-    },
   },
   server: {
     proxy: {

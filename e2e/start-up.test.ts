@@ -123,30 +123,4 @@ describe('start-up in Chromium', () => {
       })),
     );
   });
-
-  it('fetches a screen\'s Chinese with the screen, once; one that cannot load shows in English until the next visit', async () => {
-    const chineseStart = { store: { ...SIGNED_IN, app_language: 'zh-HK' }, route: 'projects' };
-    const projectsChinese = '**/assets/zh-hk-projects-*.js';
-    const app = await suite.open({
-      ...chineseStart,
-      beforeLoad: (context) => context.route(projectsChinese, (route) => route.abort()),
-    });
-    const { page } = app;
-    const title = (screen: string) => page.locator(`.${screen}-page .page-title`).textContent();
-    const go = (screen: string) => page.locator(`.bottom-nav a[href="#${screen}"]`).click();
-    await page.locator('.project-card').first().waitFor();
-    expect(await title('projects')).toBe('Projects');
-    expect(await page.locator('.bottom-nav a[href="#clients"] span').textContent()).toBe('客戶');
-    expect(app.problems.filter((problem) => problem.includes('No Chinese for the projects screen'))).toHaveLength(1);
-    app.problems.length = 0;
-    await app.context.unroute(projectsChinese);
-
-    await go('clients');
-    await expect.poll(() => title('clients')).toBe('客戶');
-    await go('projects');
-    await expect.poll(() => title('projects')).toBe('項目');
-    await go('clients');
-    await expect.poll(() => title('clients')).toBe('客戶');
-    expect((await fetchedFiles(page))['/assets/zh-hk-clients.js']).toEqual(['later']);
-  });
 });

@@ -6,8 +6,7 @@ import type { RouteResources } from './routes';
 import { navTarget, type Router } from './router';
 import { config } from '../shell/config';
 import { hasStoredToken, localStore, USER_FIELD_KEYS } from '../shell/store';
-import { currentLanguage, translatePage } from '../i18n/texts';
-import { loadChinese } from './language';
+import { translatePage } from '../i18n/texts';
 import { appText } from './texts';
 
 export interface SignedInUser {
@@ -118,7 +117,7 @@ export class App {
     // A new page object on every visit, also when the same route is shown again.
     this.loader.loadedResources.modules.delete(normalizePath(resources.modules[0]));
     try {
-      const [{ page, markup }] = await Promise.all([this.loader.loadPageResources(route, resources), this.screenLanguage(route)]);
+      const [{ page, markup }] = await Promise.all([this.loader.loadPageResources(route, resources), this.languageReady]);
       if (ticket !== this.latestLoad) {
         this.dropOvertakenPage(route, resources);
         return;
@@ -143,20 +142,6 @@ export class App {
       this.showErrorCard(route);
     } finally {
       if (ticket === this.latestLoad) this.hideLoading();
-    }
-  }
-
-  /**
-   * Settles once the screen can be shown in the start's language: in Chinese, once the
-   * screen's own Chinese is in too. A screen whose Chinese cannot load shows in English.
-   */
-  private async screenLanguage(route: string): Promise<void> {
-    await this.languageReady;
-    if (currentLanguage() !== 'zh-HK') return;
-    try {
-      await (await loadChinese()).loadScreenChinese(route);
-    } catch (error) {
-      console.error(`No Chinese for the ${route} screen`, error);
     }
   }
 

@@ -5,12 +5,9 @@ import { commonTexts } from '../i18n/common';
 import { translateMarkup } from '../i18n/markup';
 import { useChinese } from '../i18n/texts';
 import { loginText } from '../pages/login/texts';
-import { loadScreenChinese, sections } from './chinese';
+import { sections } from './chinese';
 import { ROUTES } from './routes';
 import { appText } from './texts';
-
-// Each screen's Chinese but the login screen's comes in its own chunk.
-await Promise.all(Object.keys(ROUTES).map(loadScreenChinese));
 
 const root = resolve(import.meta.dirname, '../..');
 const screens = readdirSync(resolve(root, 'src/pages'), { withFileTypes: true })

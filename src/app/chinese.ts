@@ -1,54 +1,31 @@
 /**
  * The Traditional Chinese (Hong Kong) chunk, loaded only when Chinese is shown or a language
- * button is pressed. It holds the Chinese of the chrome, the shared texts and the login screen,
- * and fetches each other screen's own `texts.zh-hk.ts` (found by its folder) the first time
- * that screen is shown in Chinese; it shows or leaves Chinese.
+ * button is pressed. It gathers every section's Chinese (each screen's own `texts.zh-hk.ts`,
+ * found by its folder), and shows or leaves Chinese.
  */
 import { isLanguage, LANGUAGE_KEY, type Language } from '../i18n/language';
 import { translateMarkup } from '../i18n/markup';
-import {
-  currentLanguage,
-  useChinese,
-  useTranslator,
-  type ChineseSection,
-  type ChineseSections,
-  type ScreenChinese,
-} from '../i18n/texts';
+import { currentLanguage, useChinese, useTranslator, type ChineseSections, type ScreenChinese } from '../i18n/texts';
 import { commonTextsZh } from '../i18n/common.zh-hk';
-import { chinese as loginChinese } from '../pages/login/texts.zh-hk';
 import { localStore } from '../shell/store';
 import { ROUTES, type RouteName } from './routes';
 import { appChinese, exitChinese, lockChinese } from './texts.zh-hk';
 
-/** The other screens' Chinese by folder name, which is the route's name, each fetched when first needed. */
-const screenLoaders: Readonly<Record<string, () => Promise<ScreenChinese>>> = Object.fromEntries(
-  Object.entries(
-    import.meta.glob<ScreenChinese>(['../pages/*/texts.zh-hk.ts', '!../pages/login/texts.zh-hk.ts'], { import: 'chinese' }),
-  ).map(([path, load]) => [/\/pages\/([^/]+)\//.exec(path)?.[1], load]),
+/** Each screen's Chinese by its folder's name, which is its route's name. */
+const screens: Readonly<Record<string, ScreenChinese>> = Object.fromEntries(
+  Object.entries(import.meta.glob<ScreenChinese>('../pages/*/texts.zh-hk.ts', { eager: true, import: 'chinese' })).map(
+    ([path, chinese]) => [/\/pages\/([^/]+)\//.exec(path)?.[1], chinese],
+  ),
 );
 
-/** Each screen's Chinese that is in, by its route's name. */
-const screens: Record<string, ScreenChinese> = { login: loginChinese };
-
-const loaded: Record<string, ChineseSection> = {
+/** Every section's Chinese, by section name. */
+export const sections: ChineseSections = {
   common: { texts: commonTextsZh },
   app: appChinese,
   exit: exitChinese,
   lock: lockChinese,
-  login: loginChinese,
+  ...screens,
 };
-
-/** Every section's Chinese that is in, by section name; a screen's joins when it is fetched. */
-export const sections: ChineseSections = loaded;
-
-/** Fetches a screen's Chinese, once; a screen without Chinese of its own, or one already in, needs nothing. */
-export async function loadScreenChinese(route: string): Promise<void> {
-  const load = Object.hasOwn(screens, route) ? undefined : screenLoaders[route];
-  if (!load) return;
-  const chinese = await load();
-  screens[route] = chinese;
-  loaded[route] = chinese;
-}
 
 useTranslator((root, sectionName) => {
   translateMarkup(root, sectionName, sections);

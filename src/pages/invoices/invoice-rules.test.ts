@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { useChinese } from '../../i18n/texts';
-import { loadScreenChinese, sections } from '../../app/chinese';
+import { sections } from '../../app/chinese';
 import {
   calculateTotals,
   collectItems,
@@ -17,9 +17,6 @@ import {
   type ItemAmounts,
   type NewInvoiceFields,
 } from './invoice-rules';
-
-// The screen's Chinese comes in its own chunk, fetched when the screen is first shown in Chinese.
-await loadScreenChinese('invoices');
 
 const row = (quantity: string, price: string): ItemAmounts => ({ quantity, price });
 

@@ -2,12 +2,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useChinese } from '../../i18n/texts';
-import { loadScreenChinese, sections } from '../../app/chinese';
+import { sections } from '../../app/chinese';
 import type { PageHost } from '../page';
 import { createPage } from './profile';
-
-// The screen's Chinese comes in its own chunk, fetched when the screen is first shown in Chinese.
-await loadScreenChinese('profile');
 
 vi.mock('../../shell/dialogs', () => ({ showToast: vi.fn(async () => undefined) }));
 

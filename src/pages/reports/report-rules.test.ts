@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { useChinese } from '../../i18n/texts';
-import { loadScreenChinese, sections } from '../../app/chinese';
+import { sections } from '../../app/chinese';
 import type { Project, User } from '../../api/records';
 import {
   amountText,
@@ -20,9 +20,6 @@ import {
   shortLabel,
   tooltipText,
 } from './report-rules';
-
-// The screen's Chinese comes in its own chunk, fetched when the screen is first shown in Chinese.
-await loadScreenChinese('reports');
 
 let nextId = 1;
 function project(fields: Partial<Record<keyof Project, unknown>> = {}): Project {

@@ -1,14 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadScreenChinese, sections } from '../../app/chinese';
+import { sections } from '../../app/chinese';
 import { translatePage, useChinese } from '../../i18n/texts';
 import type { PageHost } from '../page';
 import { provideChartRenderer, type ChartRenderer } from './chart-slot';
 import { createPage } from './reports';
-
-// The screen's Chinese comes in its own chunk, fetched when the screen is first shown in Chinese.
-await loadScreenChinese('reports');
 
 const MARKUP = readFileSync(join(import.meta.dirname, 'reports.html'), 'utf8');
 
