@@ -50,8 +50,11 @@ export function wireFilterDialog(page: ProjectsPage, on: Listen): void {
   const { filterModal, filterFields } = view;
   on(view.showFiltersBtn, 'click', () => {
     showModal(filterModal);
-    // Once the dialog has painted: its first keystroke then only compares names.
-    requestAnimationFrame(() => setTimeout(() => prepareSearch(page.projects), 0));
+    // Once the dialog has painted: its first keystroke then only compares names and finds its fonts ready.
+    requestAnimationFrame(() => setTimeout(() => {
+      prepareSearch(page.projects);
+      page.prepareFilteredLayout();
+    }, 0));
   });
   // Installed once, so each change of the text searches once however often the dialog opens.
   on(filterFields.searchInput, 'input', () => handleSearch(page, filterFields.searchInput.value));

@@ -61,6 +61,17 @@ describe('CardList', () => {
     expect(buttons()).toEqual(['View Details', 'Accept', 'Reject']);
   });
 
+  it('leaves the page and the shown cards as they were after readying the filtered layout', () => {
+    cards.draw(projects, 'full', 'admin');
+    const before = document.body.innerHTML;
+    cards.prepareFilteredLayout(pick(1, 2));
+    expect(document.body.innerHTML).toBe(before);
+    // The shown cards keep the full layout; a later search still relabels them.
+    cards.draw(pick(1, 2), 'filtered', 'admin');
+    expect(list.querySelectorAll('h4.project-title')).toHaveLength(2);
+    expect(shownTitles()).toEqual(['P1', 'P2']);
+  });
+
   describe('a long list', () => {
     const many = Array.from({ length: 120 }, (_, i) => project(i + 1, i % 2 ? 'pending' : 'rejected'));
     /** Resolves once the draw in progress has put its last card in. */

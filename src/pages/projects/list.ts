@@ -63,7 +63,10 @@ export class CardList {
   private layout: Layout = 'full';
   private days = new Map<unknown, string>();
 
-  constructor(listArea: HTMLElement, template: HTMLTemplateElement) {
+  constructor(
+    private readonly listArea: HTMLElement,
+    template: HTMLTemplateElement,
+  ) {
     const card = template.content.firstElementChild;
     if (!(card instanceof HTMLElement)) throw new Error('Missing element: #projectCardTemplate card');
     this.blank = card.cloneNode(true) as HTMLElement;
@@ -99,6 +102,25 @@ export class CardList {
     this.days = new Map();
     this.blocks.show(projects, () => performance.mark('projects-filled'));
     performance.mark('projects-first-screen');
+  }
+
+  /**
+   * Lays out, unseen, the filtered layout's cards of the first `projects`, then takes them
+   * out. The first text at a new font size asks the system for its fonts and fallbacks,
+   * which would otherwise cost the first search's key several milliseconds.
+   */
+  prepareFilteredLayout(projects: readonly Project[]): void {
+    const holder = textElement('div', 'project-warmup', '');
+    holder.setAttribute('aria-hidden', 'true');
+    for (const project of projects) {
+      const entry = this.build(project);
+      relabel(entry, 'filtered');
+      holder.append(entry.card);
+    }
+    this.listArea.after(holder);
+    // Reading a size lays the cards out now, in this task, not in a frame the user waits for.
+    void holder.offsetHeight;
+    holder.remove();
   }
 
   /** Stops an unfinished draw: the cards placed so far stay, no more are added. */

@@ -8,6 +8,7 @@ import { handleEditProject, wireEditing } from './editing';
 import { clearAllFilters, emptyFilterTexts, handleFilter, handleSearch, wireFilterDialog } from './filter';
 import type { FilterTopic } from './filter-rules';
 import { FilterNotice } from '../filter-notice';
+import { firstScreenCards } from '../../shell/card-blocks';
 import { CardList } from './list';
 import { showError } from './notices';
 import { actionButtons, nameCollator, personName, sortNewestFirst, usersWithRole, type ActionButton } from './project-rules';
@@ -199,6 +200,11 @@ export class ProjectsPage implements PageObject {
     this.cards.draw(projects, 'filtered', storedRole(), clear);
     const names = projectsText().filterTopics;
     notice?.show(topics.map((topic) => names[topic]), projects.length, this.projects.length);
+  }
+
+  /** Readies the first search while the filter dialog shows: its cards' fonts for the filtered layout. */
+  prepareFilteredLayout(): void {
+    this.cards.prepareFilteredLayout(this.projects.slice(0, firstScreenCards()));
   }
 
   getActionButtons(project: Project): readonly ActionButton[] {
