@@ -195,6 +195,26 @@ describe('the reports screen in Chromium', () => {
     }
   });
 
+  it.each([
+    { width: 390, height: 844, locale: 'en-US', sideBySide: true },
+    { width: 320, height: 568, locale: 'en-US', sideBySide: false },
+    { width: 320, height: 568, locale: 'zh-HK', sideBySide: false },
+  ])('gives each date room for its whole text at $width px ($locale): side by side where both fit, else one under the other', async ({ width, height, locale, sideBySide }) => {
+    app = await suite.open({ route: 'reports', store: signedInStore(USER_IDS.manager), viewport: { width, height }, locale });
+    page = app.page;
+    await firstLoadDone();
+    const [start, end] = await page.locator('.report-range input[type="date"]').evaluateAll((inputs) =>
+      inputs.map((input) => {
+        const box = input.getBoundingClientRect();
+        return { top: box.top, bottom: box.bottom, width: box.width };
+      }),
+    );
+    expect(start.top === end.top).toBe(sideBySide);
+    if (!sideBySide) expect(end.top).toBeGreaterThanOrEqual(start.bottom);
+    // A day as 12/25/2026 with the picker's button beside it needs some 140 px; at 120 the year was cut.
+    for (const field of [start, end]) expect(field.width).toBeGreaterThanOrEqual(144);
+  });
+
   it('fills the empty fields with the first day of the previous month and today', async () => {
     await open('manager');
     const today = await page.evaluate(() => {
