@@ -274,28 +274,23 @@ async function measure(browser: Browser, size: (typeof SIZES)[number]) {
         // Once, outside the timing: the whole list the script ends with, in order.
         const titles = await visit.page.locator('.project-card .project-title').allTextContents();
         if (titles.join('\n') === list.map(([name]) => name).join('\n')) orderChecked += 1;
-        // The floor: the same kind of keys into a text field of the same dialog that nothing listens to.
-        await visit.page.evaluate(`document.querySelector('#searchInput').after(Object.assign(document.createElement('input'),
-          { type: 'text', id: 'benchFloor', className: 'form-control', autocomplete: 'off' }))`);
-        const floorField = await centre(visit.page, '#benchFloor');
-        await visit.page.mouse.click(floorField.x, floorField.y);
-        await waitForAnswers(visit.page, (answers += 1));
-        for (const letter of FLOOR_KEYS) {
-          await jitter();
-          await visit.page.keyboard.type(letter);
+        /** A text field of the same dialog put after `after`, tapped, then typed into as the search was. */
+        const typeIntoNewField = async (id: string, after: string, wire = '') => {
+          await visit.page.evaluate(`document.querySelector('${after}').after(Object.assign(document.createElement('input'),
+            { type: 'text', id: '${id}', className: 'form-control', autocomplete: 'off' }));${wire}`);
+          const field = await centre(visit.page, `#${id}`);
+          await visit.page.mouse.click(field.x, field.y);
           await waitForAnswers(visit.page, (answers += 1));
-        }
-        await visit.page.evaluate(`document.querySelector('#benchFloor').after(Object.assign(document.createElement('input'),
-          { type: 'text', id: 'benchChangeFloor', className: 'form-control', autocomplete: 'off' }));
-          window.benchChangeFirstScreen(document.querySelector('#benchChangeFloor'))`);
-        const changeField = await centre(visit.page, '#benchChangeFloor');
-        await visit.page.mouse.click(changeField.x, changeField.y);
-        await waitForAnswers(visit.page, (answers += 1));
-        for (const letter of FLOOR_KEYS) {
-          await jitter();
-          await visit.page.keyboard.type(letter);
-          await waitForAnswers(visit.page, (answers += 1));
-        }
+          for (const letter of FLOOR_KEYS) {
+            await jitter();
+            await visit.page.keyboard.type(letter);
+            await waitForAnswers(visit.page, (answers += 1));
+          }
+        };
+        // The floors: the same kind of keys into a field that nothing listens to, and into one
+        // whose handler changes the first screen by style writes alone.
+        await typeIntoNewField('benchFloor', '#searchInput');
+        await typeIntoNewField('benchChangeFloor', '#benchFloor', "window.benchChangeFirstScreen(document.querySelector('#benchChangeFloor'))");
         bench = await visit.bench();
         const keys = bench.answers.filter((answer) => answer.kind === 'key');
         keys.forEach((answer, index) => {

@@ -1,21 +1,21 @@
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
-import { seedDemoFirm } from './db/seed.ts';
+import { seedDemoFirm, seedPasswordFile } from './db/seed.ts';
 import { readSettings, SettingsError } from './settings.ts';
 import { signInNotice, type SeedPassword } from './sign-in-notice.ts';
 
 /** Seeds the demo firm into an empty database; says where the password comes from. */
-async function seedIfEmpty(app: FastifyInstance, seedPassword: string | null): Promise<SeedPassword> {
+async function seedIfEmpty(app: FastifyInstance, seedPassword: string | null, databaseFile: string): Promise<SeedPassword> {
   if (app.services.users.count() > 0) return { kind: 'earlier' };
   console.log('Seeding the demo firm into the empty database.');
-  return seedDemoFirm(app.services, seedPassword);
+  return seedDemoFirm(app.services, seedPassword, seedPasswordFile(databaseFile));
 }
 
 export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise<FastifyInstance> {
   const settings = readSettings(env);
   const app = await buildServer(settings);
-  const password = await seedIfEmpty(app, settings.seedPassword);
+  const password = await seedIfEmpty(app, settings.seedPassword, settings.databaseFile);
   const address = await app.listen({ host: settings.host, port: settings.port });
   // The log is written in the background; let it catch up so the notice comes last.
   await new Promise<void>((resolve) => {

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { rmSync, writeFileSync } from 'node:fs';
 import { hashPassword } from '../auth/passwords.ts';
 import type { ProjectStatus } from '../../contract/wire.ts';
 import type { Services } from '../services.ts';
@@ -26,13 +27,22 @@ function newSeedPassword(): string {
 }
 
 /**
- * Seeds the demo firm with the set password, or with one generated now, which the caller
- * shows on the console this once: it is stored nowhere in the clear.
+ * Seeds the demo firm with the set password, or with one generated now. A generated one is
+ * written to `passwordFile`, readable by the server's own user only, never to the console
+ * or the log; with a set password, a file an earlier seed left is removed.
  */
-export async function seedDemoFirm(services: Services, seedPassword: string | null): Promise<SeedPassword> {
+export async function seedDemoFirm(services: Services, seedPassword: string | null, passwordFile: string): Promise<SeedPassword> {
+  rmSync(passwordFile, { force: true });
   const password = seedPassword ?? newSeedPassword();
   await seedDemoData(services, password);
-  return seedPassword ? { kind: 'setting' } : { kind: 'generated', password };
+  if (seedPassword) return { kind: 'setting' };
+  writeFileSync(passwordFile, `${password}\n`, { mode: 0o600 });
+  return { kind: 'generated', file: passwordFile };
+}
+
+/** Where a generated password is kept: beside the database, in its owner-only folder. */
+export function seedPasswordFile(databaseFile: string): string {
+  return `${databaseFile}.password`;
 }
 
 /** Fills an empty database with the demo firm, all users signing in with `password`. */

@@ -3,7 +3,7 @@ import { signInNotice, type SeedPassword } from '../sign-in-notice.ts';
 
 describe('the sign-in notice', () => {
   it.each<[string, SeedPassword, RegExp]>([
-    ['the generated password on the first start', { kind: 'generated', password: 'Xy7-generated' }, /^Password for every user \(shown only now.*\): Xy7-generated$/m],
+    ['the file that holds the password generated on the first start', { kind: 'generated', file: '/srv/corvel.sqlite.password' }, /^Password for every user: in \/srv\/corvel\.sqlite\.password \(readable by you only.*\)$/m],
     ['where the password comes from when it was set', { kind: 'setting' }, /^Password for every user: the value of SEED_PASSWORD$/m],
     ['in one line how to choose a password again on a later start', { kind: 'earlier' }, /^Password: .*SEED_PASSWORD=<password> npm run db:reset.*$/m],
   ])('gives the address, the user names and %s', (_case, password, line) => {

@@ -1,7 +1,6 @@
 import type { SecureStore } from './bridge';
 import { TOKEN_KEY } from './config';
 
-
 /**
  * On a phone the bearer token lives in the phone's secure storage, never in the
  * WebView's storage; `memoryToken` is its copy, filled once at start, so that

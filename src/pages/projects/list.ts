@@ -62,6 +62,8 @@ export class CardList {
   private role: string | null = null;
   private layout: Layout = 'full';
   private days = new Map<unknown, string>();
+  /** Whether the filtered layout's fonts have been set up; once is enough for the page. */
+  private filteredLayoutReady = false;
 
   constructor(
     private readonly listArea: HTMLElement,
@@ -110,6 +112,9 @@ export class CardList {
    * which would otherwise cost the first search's key several milliseconds.
    */
   prepareFilteredLayout(projects: readonly Project[]): void {
+    // Without cards yet (the list still loading), a later opening of the dialog does it.
+    if (this.filteredLayoutReady || projects.length === 0) return;
+    this.filteredLayoutReady = true;
     const holder = textElement('div', 'project-warmup', '');
     holder.setAttribute('aria-hidden', 'true');
     for (const project of projects) {
