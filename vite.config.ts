@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, existsSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import * as esbuild from 'esbuild';
 import { defineConfig, type Plugin } from 'vite';
@@ -69,22 +70,34 @@ function screenResources(): Plugin {
   };
 }
 
-/** Every literal `fa-*` class name in the app's sources and markup. */
-function usedIconClasses(): Set<string> {
-  const used = new Set<string>();
-  const sources = [resolve(import.meta.dirname, 'index.html')];
-  const walk = (dir: string) => {
+/** The sheet that the screens sharing the signed-in look import; their icons come with it. */
+const SCREENS_SHEET = 'src/styles/screens.css';
+
+/**
+ * Every literal `fa-*` class name in the app's sources and markup, in two sets: `start`, named
+ * by the start page, the shell or a screen without the screens' sheet, and `screens`, named
+ * only inside the folders of screens that import that sheet.
+ */
+function usedIconClasses(): { start: Set<string>; screens: Set<string> } {
+  const start = new Set<string>();
+  const inScreens = new Set<string>();
+  const pages = resolve(import.meta.dirname, 'src/pages');
+  const sources: { file: string; screen: boolean }[] = [{ file: resolve(import.meta.dirname, 'index.html'), screen: false }];
+  const walk = (dir: string, screen: boolean) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const path = join(dir, entry.name);
-      if (entry.isDirectory()) walk(path);
-      else if (/\.(ts|html)$/.test(entry.name) && !entry.name.endsWith('.test.ts')) sources.push(path);
+      if (entry.isDirectory()) {
+        const module = join(path, `${entry.name}.ts`);
+        const importsSheet = dir === pages && existsSync(module) && readFileSync(module, 'utf8').includes(SCREENS_SHEET.replace(/^src\//, ''));
+        walk(path, screen || importsSheet);
+      } else if (/\.(ts|html)$/.test(entry.name) && !entry.name.endsWith('.test.ts')) sources.push({ file: path, screen });
     }
   };
-  walk(resolve(import.meta.dirname, 'src'));
-  for (const file of sources) {
-    for (const match of readFileSync(file, 'utf8').matchAll(/\bfa-[a-z0-9-]+/g)) used.add(match[0]);
+  walk(resolve(import.meta.dirname, 'src'), false);
+  for (const { file, screen } of sources) {
+    for (const match of readFileSync(file, 'utf8').matchAll(/\bfa-[a-z0-9-]+/g)) (screen ? inScreens : start).add(match[0]);
   }
-  return used;
+  return { start, screens: new Set([...inScreens].filter((name) => !start.has(name))) };
 }
 
 /** Top-level blocks of a style sheet: each rule or at-rule with its prelude and its body. */
@@ -125,17 +138,30 @@ function subsetIconRules(css: string, used: Set<string>): string {
 /**
  * The icon font's style sheet defines some 2,000 icons and dozens of helper classes and
  * animations; the build keeps only those the app names, which takes most of the initial
- * CSS away. Icon classes must appear literally.
+ * CSS away. The icons that only the signed-in screens name go with their shared sheet, so
+ * the start page does not carry them. Icon classes must appear literally.
  */
 function iconSubset(): Plugin {
+  const fontSheet = createRequire(import.meta.url).resolve('@fortawesome/fontawesome-free/css/fontawesome.css');
+  // Comments go first: some hold braces of their own. The licence comment (/*!) stays.
+  const withoutComments = (css: string) => css.replace(/\/\*(?!!)[\s\S]*?\*\//g, '');
   return {
     name: 'corvel-icon-subset',
     apply: 'build',
     transform(code, id) {
-      if (!id.includes('@fortawesome/fontawesome-free/css/fontawesome.css')) return null;
-      // Comments go first: some hold braces of their own. The licence comment (/*!) stays.
-      const rules = code.replace(/\/\*(?!!)[\s\S]*?\*\//g, '');
-      return { code: subsetIconRules(rules, usedIconClasses()), map: null };
+      if (id.includes('@fortawesome/fontawesome-free/css/fontawesome.css')) {
+        return { code: subsetIconRules(withoutComments(code), usedIconClasses().start), map: null };
+      }
+      if (id === resolve(import.meta.dirname, SCREENS_SHEET)) {
+        const { screens } = usedIconClasses();
+        // Only the icons' own rules: the helper classes and at-rules are in the start sheet.
+        const icons = cssBlocks(readFileSync(fontSheet, 'utf8').replace(/\/\*[\s\S]*?\*\//g, ''))
+          .filter(({ prelude }) => !prelude.startsWith('@') && [...prelude.matchAll(/\.(fa-[a-z0-9-]+)/g)].every((match) => screens.has(match[1])))
+          .filter(({ prelude }) => /\.fa-/.test(prelude))
+          .map(({ prelude, body }) => `${prelude}{${body}}`);
+        return { code: `${code}\n${icons.join('\n')}`, map: null };
+      }
+      return null;
     },
   };
 }

@@ -1,3 +1,4 @@
+import '../../styles/screens.css';
 import type { Client, ClientBody } from '../../api/records';
 import type { PageHost, PageObject } from '../page';
 import { showAlert } from '../../shell/dialogs';

@@ -1,3 +1,4 @@
+import '../../styles/screens.css';
 import { plainAlert } from '../../shell/dialogs';
 import { hideModal, showModal } from '../../shell/dom';
 import type { PageObject } from '../page';

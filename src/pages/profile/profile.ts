@@ -1,3 +1,4 @@
+import '../../styles/screens.css';
 import { failureMessage } from '../failures';
 import type { PasswordChangeBody, User } from '../../api/records';
 import type { PageHost, PageObject } from '../page';

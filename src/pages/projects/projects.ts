@@ -1,3 +1,4 @@
+import '../../styles/screens.css';
 import type { Client, Project, User } from '../../api/records';
 import type { PageHost, PageObject } from '../page';
 import { hideModal } from '../../shell/dom';

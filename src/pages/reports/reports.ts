@@ -1,3 +1,4 @@
+import '../../styles/screens.css';
 import { failureMessage } from '../failures';
 import type { Project, User } from '../../api/records';
 import { fieldText, formatDate } from '../../api/values';
