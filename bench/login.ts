@@ -22,7 +22,9 @@ const RUNS = 15;
 const CPU_SLOWDOWN = 4;
 const GOAL_RATIO = 1.5;
 const CHINESE_GOAL_RATIO = 1.15;
-const PAYLOAD_GOAL_BYTES = 12_000;
+// At most 300 B above the 11,329 B the English login start fetched before its texts and layers
+// were redrawn, which also keeps it within 12 kB.
+const PAYLOAD_GOAL_BYTES = 11_629;
 const dist = resolve(import.meta.dirname, '../dist');
 const source = resolve(import.meta.dirname, '../src');
 
