@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { BiometricOutcome, PhoneBridge } from '../src/shell/phone-bridge.ts';
 import { storeOf } from './support/browser.ts';
+import { browserKeyKept, keptRecords } from './support/device-storage.ts';
 import { signedInStore } from './support/fixture-server.ts';
 import { useFixtureSuite } from './support/suite.ts';
 
@@ -26,7 +27,10 @@ function installBiometricPhone({ secure, available, endings }: { secure: Record<
   const secureKey = 'test-phone-secure-storage';
   if (sessionStorage.getItem(secureKey) === null) sessionStorage.setItem(secureKey, JSON.stringify(secure));
   const items = (): Record<string, string> => JSON.parse(sessionStorage.getItem(secureKey) ?? '{}');
-  const biometry: FakeBiometry = { available, endings: [...endings], prompts: 0 };
+  // A test may give the prompts' endings anew for the next load.
+  const nextEndings = sessionStorage.getItem('test-biometry-endings');
+  sessionStorage.removeItem('test-biometry-endings');
+  const biometry: FakeBiometry = { available, endings: nextEndings ? JSON.parse(nextEndings) : [...endings], prompts: 0 };
   (window as unknown as BiometryWindow).__biometry = biometry;
   (window as unknown as BiometryWindow).__corvelTestBridge = {
     whenDeviceReady: () => Promise.resolve(),
@@ -112,6 +116,23 @@ describe('the biometric lock on a phone', () => {
     expect(store.user_id).toBeUndefined();
     expect(store.user_username).toBe('manager');
     expect(suite.server.apiCalls('GET')).toEqual([]);
+  });
+
+  it('keeps the kept lists\' key in secure storage and removes it with the session at a cancel', async () => {
+    await openPhone({ endings: ['unlocked'] });
+    await onProjects();
+    const keptEndpoints = async () => (await keptRecords(page)).map((record) => record.endpoint);
+    const secureKey = () => page.evaluate(() => JSON.parse(sessionStorage.getItem('test-phone-secure-storage') ?? '{}').corvel_kept_lists_key ?? null);
+    await expect.poll(keptEndpoints).toEqual(['/clients', '/project', '/users']);
+    expect(atob(await secureKey())).toHaveLength(32);
+    expect(await browserKeyKept(page)).toBe(false);
+
+    await page.evaluate(() => sessionStorage.setItem('test-biometry-endings', JSON.stringify(['cancelled'])));
+    await page.reload();
+    await page.locator('#loginForm').waitFor();
+    await expect.poll(keptEndpoints).toEqual([]);
+    await expect.poll(secureKey).toBeNull();
+    expect(await secureToken()).toBeNull();
   });
 
   it('shows the lock over the page while asking, before any list is loaded', async () => {
