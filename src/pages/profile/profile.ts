@@ -1,6 +1,7 @@
 import { failureMessage } from '../failures';
 import type { PasswordChangeBody, User } from '../../api/records';
 import type { PageHost, PageObject } from '../page';
+import { commonText } from '../../i18n/common';
 import { showToast, type DialogIcon } from '../../shell/dialogs';
 import { storedRole, storedUserId } from '../../shell/store';
 import {
@@ -174,7 +175,7 @@ export class ProfilePage implements PageObject {
       return;
     }
     if (!hasRequiredFields(info)) {
-      this.toast(profileText().requiredFields, 'warning');
+      this.toast(commonText().requiredFields, 'warning');
       return;
     }
     try {
