@@ -44,7 +44,7 @@ describe('Traditional Chinese beside English in Chromium', () => {
     expect(await page.locator('[data-language="en"]').getAttribute('aria-pressed')).toBe('true');
     // Nothing of the Chinese catalogue, neither its code nor its sheet, is fetched for English.
     const fetched = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
-    expect(fetched.filter((name) => name.includes('zh-hk'))).toEqual([]);
+    expect(fetched.filter((name) => /zh-hk|\/chinese-[^/]*\.js$/.test(name))).toEqual([]);
     expect(await page.evaluate(() => getComputedStyle(document.body).fontFamily)).not.toContain('PingFang HK');
   });
 

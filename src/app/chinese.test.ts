@@ -2,12 +2,13 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { commonTexts } from '../i18n/common';
+import { commonTextsZh } from '../i18n/common.zh-hk';
 import { translateMarkup } from '../i18n/markup';
 import { useChinese } from '../i18n/texts';
 import { loginText } from '../pages/login/texts';
 import { sections } from './chinese';
 import { ROUTES } from './routes';
-import { appText } from './texts';
+import { appText, appTexts } from './texts';
 
 const root = resolve(import.meta.dirname, '../..');
 const screens = readdirSync(resolve(root, 'src/pages'), { withFileTypes: true })
@@ -85,6 +86,64 @@ describe.each(MARKUP_FILES)('the %s markup (%s)', (section, file) => {
     useChinese(null);
     translateMarkup(markup, section, null);
     expect(markup.innerHTML).toBe(english);
+  });
+});
+
+/** A text as one section writes it: where, in English and in Chinese, and whether it labels a button. */
+interface WrittenText {
+  at: string;
+  english: string;
+  chinese: unknown;
+  control: boolean;
+}
+
+/** The texts that code writes, leaf by leaf beside their Chinese; texts with values are left out. */
+function codeTexts(section: string, english: unknown, chinese: unknown, at: string = section): WrittenText[] {
+  if (typeof english === 'string') return [{ at, english, chinese, control: false }];
+  if (typeof english !== 'object' || english === null) return [];
+  return Object.entries(english).flatMap(([key, value]) => codeTexts(section, value, (chinese as Record<string, unknown> | undefined)?.[key], `${at}.${key}`));
+}
+
+/** The section's own marked texts of some markup, each with its Chinese. */
+function markupTexts(section: string, markup: ParentNode): WrittenText[] {
+  return elementsOf(markup).flatMap((element) => {
+    const control = element.closest('button') !== null;
+    const marks: [string | null, string][] = [
+      [element.getAttribute('data-text'), normalize([...element.childNodes].filter((child) => child.nodeType === Node.TEXT_NODE).map((child) => child.textContent).join(''))],
+      ...READ_OUT.map((name): [string | null, string] => [element.getAttribute(`data-text-${name}`), element.getAttribute(name) ?? '']),
+    ];
+    return marks
+      .filter((mark): mark is [string, string] => mark[0] !== null && !mark[0].startsWith(COMMON))
+      .map(([key, english]) => ({ at: `${section}.markup.${key}`, english, chinese: sections[section]?.markup?.[key], control }));
+  });
+}
+
+const screenTexts = import.meta.glob<Record<string, unknown>>('../pages/*/texts.ts', { eager: true });
+
+/** Every text each section writes itself, in code and in markup. */
+const written: WrittenText[] = [
+  ...codeTexts('app', appTexts, sections.app?.texts),
+  ...Object.entries(screenTexts).flatMap(([path, module]) => {
+    const section = /\/pages\/([^/]+)\//.exec(path)?.[1] ?? path;
+    const english = Object.entries(module).find(([name]) => name === `${section}Texts`)?.[1];
+    return codeTexts(section, english, sections[section]?.texts);
+  }),
+  ...MARKUP_FILES.flatMap(([section, file]) => markupTexts(section, parse(file))),
+];
+
+describe('a text that several screens share', () => {
+  const shared = codeTexts('common', commonTexts, commonTextsZh);
+  const sameText = (a: WrittenText, b: WrittenText) => a.english === b.english && a.chinese === b.chinese;
+
+  it('is not written again by a section of its own', () => {
+    expect(written.filter((text) => shared.some((common) => sameText(common, text))).map((text) => `${text.at}: ${text.english}`)).toEqual([]);
+  });
+
+  it('is a shared text when it labels a button in two screens alike, in English and in Chinese', () => {
+    const section = (text: WrittenText) => text.at.split('.')[0];
+    const controls = written.filter((text) => text.control);
+    const twice = controls.filter((text) => controls.some((other) => section(other) !== section(text) && sameText(other, text)));
+    expect(twice.map((text) => `${text.at}: ${text.english}`)).toEqual([]);
   });
 });
 

@@ -8,6 +8,14 @@ export const commonTexts = {
   saveChanges: 'Save Changes',
   tryAgain: 'Try again',
   notAvailable: 'N/A',
+  requiredFields: 'Please fill in all required fields',
+  /** The buttons of the list screens' toolbars, cards and filter dialogs. */
+  filter: 'Filter',
+  applyFilters: 'Apply Filters',
+  clearFilterFields: 'Clear Filters',
+  view: 'View',
+  viewDetails: 'View Details',
+  edit: 'Edit',
   /** The messages of failures that carry no text of the server's. */
   networkFailed: (message: string) => `Network request failed: ${message}`,
   invalidAnswer: (message: string) => `Invalid JSON response: ${message}`,

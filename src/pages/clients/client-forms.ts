@@ -1,5 +1,6 @@
 /** The Add New Client and Edit Client forms, and the read-only details dialog. */
 import type { Client } from '../../api/records';
+import { commonText } from '../../i18n/common';
 import { fillContact } from '../../shell/contact-links';
 import { requireElement } from '../../shell/dom';
 import { fieldText, FORM_STATUSES, statusLabel, type ClientFormValues } from './client-rules';
@@ -68,7 +69,7 @@ export function fillEditForm(idField: HTMLInputElement, fields: ClientFormFields
   fields.remark.value = fieldText(client.remark);
 }
 
-const orNotAvailable = (value: unknown): string => fieldText(value) || clientsText().notAvailable;
+const orNotAvailable = (value: unknown): string => fieldText(value) || commonText().notAvailable;
 
 /**
  * Fills the details dialog's title line and its six values, all as plain text; the
@@ -89,7 +90,7 @@ export function fillDetails(title: HTMLElement, content: HTMLElement, client: Cl
   for (const kind of ['email', 'telephone'] as const) {
     const slot = requireElement(content, `[data-field="${kind}"]`);
     const text = fieldText(client[kind]);
-    if (text === '') slot.textContent = clientsText().notAvailable;
+    if (text === '') slot.textContent = commonText().notAvailable;
     else fillContact(slot, kind, text);
   }
 }

@@ -11,7 +11,6 @@ export const clientsTexts = {
   noEmail: 'No email',
   noPhone: 'No phone',
   noAddress: 'No address',
-  notAvailable: 'N/A',
   loadingClients: 'Loading clients',
   noClients: 'No clients found.',
   /** The criteria as the line above a filtered list names them. */

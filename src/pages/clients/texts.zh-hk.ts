@@ -10,7 +10,6 @@ const texts: Translation<typeof clientsTexts> = {
   noEmail: '沒有電郵',
   noPhone: '沒有電話',
   noAddress: '沒有地址',
-  notAvailable: '不適用',
   loadingClients: '正在載入客戶',
   noClients: '沒有客戶。',
   filterTopics: {
@@ -33,10 +32,7 @@ const texts: Translation<typeof clientsTexts> = {
 const markup = {
   clients: '客戶',
   addClient: '新增客戶',
-  filter: '篩選',
   loadingClients: '正在載入客戶',
-  viewDetails: '查看詳情',
-  edit: '編輯',
   filterClients: '篩選客戶',
   clientName: '客戶名稱',
   filterByClientName: '按客戶名稱篩選…',
@@ -51,8 +47,6 @@ const markup = {
   active: '活躍',
   inactive: '非活躍',
   potential: '潛在',
-  clearFilters: '清除篩選',
-  applyFilters: '套用篩選',
   address: '地址',
   remark: '備註',
   editClient: '編輯客戶',

@@ -10,6 +10,7 @@ import {
   readAmount,
   type Decimal,
 } from '../../api/values';
+import { commonText } from '../../i18n/common';
 import { invoicesText } from './texts';
 
 export type InvoiceStatus = 'paid' | 'unpaid' | 'overdue';
@@ -213,7 +214,7 @@ export type NewInvoiceCheck = { invoice: NewInvoice } | { refusal: string };
 export function composeInvoice(fields: NewInvoiceFields): NewInvoiceCheck {
   const { client, project, invoiceDate, dueDate, total } = fields;
   if ([client, project, invoiceDate, dueDate, total].some((value) => value === '')) {
-    return { refusal: invoicesText().requiredFields };
+    return { refusal: commonText().requiredFields };
   }
   const items = collectItems(fields.rows);
   if (items.length === 0) return { refusal: invoicesText().noItems };

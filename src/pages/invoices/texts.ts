@@ -12,7 +12,6 @@ export const invoicesTexts = {
   due: (date: string) => `Due: ${date}`,
   selectClient: 'Select Client',
   selectProject: 'Select Project',
-  requiredFields: 'Please fill in all required fields',
   noItems: 'Please add at least one invoice item',
   markedAsPaid: (number: string) => `Invoice ${number} marked as paid`,
   downloading: (number: string) => `Downloading invoice ${number}`,

@@ -2,6 +2,7 @@ import '../../styles/screens.css';
 import { failureMessage } from '../failures';
 import type { PasswordChangeBody, User } from '../../api/records';
 import type { PageHost, PageObject } from '../page';
+import { commonText } from '../../i18n/common';
 import { showToast, type DialogIcon } from '../../shell/dialogs';
 import { storedRole, storedUserId } from '../../shell/store';
 import {
@@ -175,7 +176,7 @@ export class ProfilePage implements PageObject {
       return;
     }
     if (!hasRequiredFields(info)) {
-      this.toast(profileText().requiredFields, 'warning');
+      this.toast(commonText().requiredFields, 'warning');
       return;
     }
     try {

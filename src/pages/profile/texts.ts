@@ -8,7 +8,6 @@ export const profileTexts = {
   loadFailed: 'Error loading profile data',
   userIdNotFound: 'User ID not found',
   updateFailed: (message: string) => `Failed to update personal information: ${message}`,
-  requiredFields: 'Please fill in all required fields',
   personalInfoUpdated: 'Personal information updated successfully',
   allFields: 'Please fill in all fields',
   passwordsDiffer: 'New password and confirm password do not match',

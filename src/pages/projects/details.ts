@@ -1,6 +1,7 @@
 /** The Project Details dialog and the team members that it and the staff dialog show. */
 import type { Project, User } from '../../api/records';
 import { formatDate, formatHkd } from '../../api/values';
+import { commonText } from '../../i18n/common';
 import { showModal } from '../../shell/dom';
 import { editFromDetails } from './editing';
 import { commissionText, orNotAvailable, personName } from './project-rules';
@@ -26,7 +27,7 @@ export async function loadTeamMembers(page: ProjectsPage, id: string): Promise<T
 
 function nameOf(users: readonly User[], id: unknown): string {
   const user = users.find((candidate) => candidate.id === id);
-  return user ? personName(user) : projectsText().notAvailable;
+  return user ? personName(user) : commonText().notAvailable;
 }
 
 /** Every field's text by its field key; "managerName" fills both of its fields. */
@@ -41,7 +42,7 @@ export function detailTexts(project: Project, users: readonly User[], team: read
     due_date: formatDate(project.due_date),
     remark: orNotAvailable(project.remark),
     projectOwnerName: nameOf(users, project.project_owner_id),
-    assignedEmployees: team.length === 0 ? projectsText().notAvailable : team.map(personName).join(', '),
+    assignedEmployees: team.length === 0 ? commonText().notAvailable : team.map(personName).join(', '),
   };
 }
 

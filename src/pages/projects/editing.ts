@@ -104,15 +104,8 @@ async function saveEdit(page: ProjectsPage): Promise<void> {
   const id = page.editingProjectId;
   if (id === null) return;
   const { editProjectModal, editFields } = page.view;
-  try {
-    await page.api.put(`/projects/${encodeURIComponent(id)}`, editBody(editFields));
-  } catch (error) {
-    console.warn('Failed to update project', error);
-    // A failed save is said aloud; the dialog stays open with what was entered.
-    const text = projectsText();
-    plainAlert(text.failed(text.actions.updateProject, error));
-    return;
-  }
+  // A failed save is said aloud; the dialog stays open with what was entered.
+  if (!(await attempt('updateProject', page.api.put(`/projects/${encodeURIComponent(id)}`, editBody(editFields))))) return;
   plainAlert(projectsText().projectUpdated);
   hideModal(editProjectModal);
   // The details dialog beneath would still show the record as first opened: it is read again.

@@ -1,5 +1,5 @@
 /** The screen's alert dialogs: titled "Error", "Warning" or "Success", with a confirm button and no timer. */
-import { showAlert } from '../../shell/dialogs';
+import { plainAlert, showAlert } from '../../shell/dialogs';
 import { failureReporter } from '../failures';
 import { projectsText, type projectsTexts } from './texts';
 
@@ -15,8 +15,17 @@ export function showSuccess(text: string): void {
   void showAlert({ title: projectsText().noticeTitles.success, text, icon: 'success' });
 }
 
-/** Runs a request of the screen's; a failure shows as "Failed to {action}: {message}" in an error dialog. */
+/**
+ * Runs a request of the screen's; a failure shows as "Failed to {action}: {message}" in an error
+ * dialog, except the edit dialog's save, which speaks through the plain alert as its success does.
+ */
 export const attempt = failureReporter<keyof typeof projectsTexts.actions>((action, error) => {
   const text = projectsText();
-  showError(text.failed(text.actions[action], error));
+  const message = text.failed(text.actions[action], error);
+  if (action === 'updateProject') {
+    console.warn('Failed to update project', error);
+    plainAlert(message);
+  } else {
+    showError(message);
+  }
 });

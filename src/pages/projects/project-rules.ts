@@ -1,7 +1,7 @@
 /** The projects screen's rules, free of the DOM: card buttons, badges, order, money and names. */
 import type { Project, User } from '../../api/records';
 import { fieldText, formatHkd, readAmount, readInstant, toFixedHalfAway } from '../../api/values';
-import { projectsText } from './texts';
+import { commonText } from '../../i18n/common';
 
 /** The action keys that the list's click dispatch runs; View Details has none. */
 export type ActionKey =
@@ -91,7 +91,7 @@ export function commissionText(commission: unknown, price: unknown): string {
   const amount = readAmount(commission);
   const priceValue = readAmount(price);
   const share = (amount / priceValue) * 100;
-  const shareText = priceValue !== 0 && Number.isFinite(share) ? `${toFixedHalfAway(share, 1)}%` : projectsText().notAvailable;
+  const shareText = priceValue !== 0 && Number.isFinite(share) ? `${toFixedHalfAway(share, 1)}%` : commonText().notAvailable;
   return `${formatHkd(amount)} (${shareText})`;
 }
 
@@ -103,7 +103,7 @@ export function personName(user: Pick<User, 'first_name' | 'last_name'>): string
 /** A text of the details dialog: the value, or "N/A" when it is missing or empty. */
 export function orNotAvailable(value: unknown): string {
   const text = fieldText(value);
-  return text === '' ? projectsText().notAvailable : text;
+  return text === '' ? commonText().notAvailable : text;
 }
 
 /** Users of one role, in the server's order. */

@@ -27,7 +27,6 @@ export const projectsTexts = {
   remark: 'Remark',
   allClients: 'All Clients',
   selectManager: 'Select a manager',
-  notAvailable: 'N/A',
   unknownUser: { first_name: 'Unknown', last_name: 'User' },
   /** The workflow buttons' labels, by the action they start. */
   actionLabels: {

@@ -1,6 +1,7 @@
 /** The report view: heading, summary cards and tables by role. Every server text goes in as plain text. */
 import type { Project } from '../../api/records';
 import { fieldText, formatDate } from '../../api/values';
+import { commonText } from '../../i18n/common';
 import { textElement } from '../../shell/dom';
 import { reportsText } from './texts';
 import { amountText, type AdminReport, type ManagerReport, type ProjectOwnerReport, type ReportData } from './report-rules';
@@ -84,7 +85,7 @@ function money(value: unknown, notAvailable: string): string {
 }
 
 function projectRows(projects: readonly Project[], amount: 'commission' | 'price'): string[][] {
-  const { notAvailable } = reportsText();
+  const { notAvailable } = commonText();
   return projects.map((project) => [
     fieldText(project.project_name) || notAvailable,
     fieldText(project.client_name) || notAvailable,

@@ -7,7 +7,6 @@ export const reportsTexts = {
   unknownRole: 'Unknown Role',
   unknownUser: 'Unknown User',
   unnamedProject: 'Unnamed Project',
-  notAvailable: 'N/A',
   loadFailed: 'Error loading reports. Please try again later.',
   errorDetails: (message: string) => `Error details: ${message}`,
   projectsNotList: 'The projects answer is not a list',

@@ -6,7 +6,6 @@ const texts: Translation<typeof reportsTexts> = {
   unknownRole: '未知角色',
   unknownUser: '未知用戶',
   unnamedProject: '未命名項目',
-  notAvailable: '不適用',
   loadFailed: '載入報表時出錯，請稍後再試。',
   errorDetails: (message) => `錯誤詳情：${message}`,
   projectsNotList: '伺服器傳回的項目資料不是列表',
