@@ -3,6 +3,8 @@ import { closeSync, openSync, writeFileSync } from 'node:fs';
 import { open, readFile, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { spendPasswordCheck } from '../auth/passwords.ts';
+import { PASSWORD_THREADS } from '../auth/scrypt-pool.ts';
 import { PASSWORD, TestServer } from './harness.ts';
 
 let server: TestServer;
@@ -32,6 +34,8 @@ function holdNodeThreads(dir: string) {
 
 describe('password checks', () => {
   it('never wait for Node\'s own threads, which the app\'s files need while a flood of sign-ins is checked', async () => {
+    // Every thread of the password pool is started first: a starting thread reads its script through Node's threads.
+    await Promise.all(Array.from({ length: PASSWORD_THREADS }, (_, index) => spendPasswordCheck('warm', 14, `198.51.100.${index}`)));
     const file = join(server.dir, 'probe.txt');
     writeFileSync(file, 'probe');
     const held = holdNodeThreads(server.dir);
