@@ -310,6 +310,7 @@ async function runMain(): Promise<void> {
     }));
     console.log(`Load: ${CLIENTS} clients for ${elapsed.toFixed(1)} s on 127.0.0.1, ${requests} requests, ${Math.round(requests / elapsed)} req/s`);
     for (const row of kinds) console.log(`  ${row.kind.padEnd(15)} ${String(row.count).padStart(7)}  p50 ${row.p50} ms  p99 ${row.p99} ms`);
+    console.log(`  sign-ins from ${SIGN_IN_ADDRESSES} client addresses`);
     console.log(`  errors and 5xx: ${allFailures.length}; other non-2xx: ${allNonOk}; acknowledged writes missing: ${missing.length} of ${expectedProjects.size} projects, ${expectedClients.size} clients, ${expectedProfiles.size} profiles`);
     console.log(`  server peak memory (resident): ${peak === null ? 'not measurable here' : `${peak} MiB`}`);
     for (const line of [...allFailures.slice(0, 10), ...missing.slice(0, 10)]) console.error(`  ${line}`);

@@ -10,9 +10,10 @@ import { DEFAULT_SCRYPT_COST } from '../server/settings.ts';
 import { median, spread, startNodeServer } from './support.ts';
 
 /**
- * Sign-in timing on 127.0.0.1 at the production scrypt cost, on a database seeded one cost
- * lower (as right after a change of SCRYPT_COST): the three kinds of failed sign-in side by
- * side, a colleague's sign-in while nine addresses flood, and the app's files and the project
+ * Sign-in timing on 127.0.0.1 right after a change of SCRYPT_COST: the three kinds of failed
+ * sign-in side by side, on a database seeded one cost below the production one and served at
+ * it, then on one seeded at the production cost and served at the lowest (14). On the first
+ * server, a colleague's sign-in while nine addresses flood, and the app's files and the project
  * list while one address floods. Client addresses are told by X-Forwarded-For (TRUST_PROXY).
  * Each figure is a median with its min-max, beside its quiet floor as a ratio.
  */
@@ -86,32 +87,52 @@ function largestAsset(): string | null {
   return scripts[0] ? `/assets/${scripts[0]}` : null;
 }
 
+/** A server on a database seeded at `seededAt` and served at `servedAt`, in `dir`. */
+async function startAfterChange(dir: string, seededAt: number, servedAt: number) {
+  const databaseFile = join(dir, `corvel-${seededAt}-${servedAt}.sqlite`);
+  const db = openDatabase(databaseFile);
+  await seedDemoData(createServices(db, { now: Date.now, tokenTtlHours: 12, scryptCost: seededAt }), PASSWORD);
+  db.close();
+  const started = await startNodeServer('server/main.ts', { DATABASE_FILE: databaseFile, TRUST_PROXY: '127.0.0.1', SCRYPT_COST: String(servedAt) });
+  base = started.base;
+  return started.server;
+}
+
+type Spread = { medianMs: number; minMs: number; maxMs: number };
+
+/** The three kinds of failed sign-in, interleaved, once owner is re-hashed at the served cost and manager is not. */
+async function timeKinds(seededAt: number, servedAt: number): Promise<{ kinds: Record<string, Spread>; ratio: number }> {
+  if ((await login('owner', PASSWORD, freshAddress())).status !== 200) throw new Error('sign-in of owner failed');
+  console.log(`Sign-in after a change of SCRYPT_COST (${seededAt} to ${servedAt}), ${ROUNDS} tries each, interleaved:`);
+  const kinds = { 'unknown name': [] as number[], 'wrong password, re-hashed user': [] as number[], 'wrong password, user at the older cost': [] as number[] };
+  for (let round = 0; round < ROUNDS; round += 1) {
+    kinds['unknown name'].push((await timed(() => login(`nobody-${round}`, 'a guess', freshAddress()))).ms);
+    kinds['wrong password, re-hashed user'].push((await timed(() => login('owner', 'a guess', freshAddress()))).ms);
+    kinds['wrong password, user at the older cost'].push((await timed(() => login('manager', 'a guess', freshAddress()))).ms);
+  }
+  for (const [kind, times] of Object.entries(kinds)) line(kind, times, kinds['unknown name'], 'the unknown name');
+  const medians = Object.values(kinds).map(median);
+  const kindsRatio = Math.max(...medians) / Math.min(...medians);
+  console.log(`  slowest to fastest median: ${kindsRatio.toFixed(2)} (goal: at most 1.5)`);
+  return {
+    kinds: Object.fromEntries(Object.entries(kinds).map(([kind, times]) => [kind, { medianMs: median(times), minMs: Math.min(...times), maxMs: Math.max(...times) }])),
+    ratio: kindsRatio,
+  };
+}
+
 export async function benchSignInTimes(): Promise<Record<string, unknown>> {
   const dir = mkdtempSync(join(tmpdir(), 'corvel-sign-in-bench-'));
   let server: ChildProcess | undefined;
   try {
-    const databaseFile = join(dir, 'corvel.sqlite');
-    const seededAt = DEFAULT_SCRYPT_COST - 1;
-    const db = openDatabase(databaseFile);
-    await seedDemoData(createServices(db, { now: Date.now, tokenTtlHours: 12, scryptCost: seededAt }), PASSWORD);
-    db.close();
-    const started = await startNodeServer('server/main.ts', { DATABASE_FILE: databaseFile, TRUST_PROXY: '127.0.0.1' });
-    server = started.server;
-    base = started.base;
-    // owner is re-hashed at the production cost; manager stays at the seeded one.
-    if ((await login('owner', PASSWORD, freshAddress())).status !== 200) throw new Error('sign-in of owner failed');
+    const lowest = 14;
+    server = await startAfterChange(dir, DEFAULT_SCRYPT_COST, lowest);
+    const lowered = await timeKinds(DEFAULT_SCRYPT_COST, lowest);
+    const stopped = new Promise((resolve) => server?.once('exit', resolve));
+    server.kill('SIGTERM');
+    await stopped;
 
-    console.log(`Sign-in after a change of SCRYPT_COST (${seededAt} to ${DEFAULT_SCRYPT_COST}), ${ROUNDS} tries each, interleaved:`);
-    const kinds = { 'unknown name': [] as number[], 'wrong password, re-hashed user': [] as number[], 'wrong password, user at the older cost': [] as number[] };
-    for (let round = 0; round < ROUNDS; round += 1) {
-      kinds['unknown name'].push((await timed(() => login(`nobody-${round}`, 'a guess', freshAddress()))).ms);
-      kinds['wrong password, re-hashed user'].push((await timed(() => login('owner', 'a guess', freshAddress()))).ms);
-      kinds['wrong password, user at the older cost'].push((await timed(() => login('manager', 'a guess', freshAddress()))).ms);
-    }
-    for (const [kind, times] of Object.entries(kinds)) line(kind, times, kinds['unknown name'], 'the unknown name');
-    const medians = Object.values(kinds).map(median);
-    const kindsRatio = Math.max(...medians) / Math.min(...medians);
-    console.log(`  slowest to fastest median: ${kindsRatio.toFixed(2)} (goal: at most 1.5)`);
+    server = await startAfterChange(dir, DEFAULT_SCRYPT_COST - 1, DEFAULT_SCRYPT_COST);
+    const raised = await timeKinds(DEFAULT_SCRYPT_COST - 1, DEFAULT_SCRYPT_COST);
 
     console.log('A colleague signing in from a tenth address:');
     const colleagueQuiet = await series(ROUNDS, () => login('staff1', PASSWORD, '10.200.0.1'));
@@ -144,8 +165,9 @@ export async function benchSignInTimes(): Promise<Record<string, unknown>> {
     console.log('  (goal: within 3x the quiet time)');
 
     return {
-      kinds: Object.fromEntries(Object.entries(kinds).map(([kind, times]) => [kind, { medianMs: median(times), minMs: Math.min(...times), maxMs: Math.max(...times) }])),
-      kindsRatio,
+      kinds: raised.kinds,
+      kindsRatio: raised.ratio,
+      afterLowering: lowered,
       colleague: { quietMedianMs: median(colleagueQuiet.times), floodMedianMs: median(colleagueFlood.times), ratio: ratio(colleagueFlood.times, colleagueQuiet.times), refused: colleagueRefused },
       filesDuringFlood: fileRatios,
     };

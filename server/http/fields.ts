@@ -77,11 +77,12 @@ export const text = (max: number, min = 0) => {
 
 // C0 and C1 controls (NUL, escape, line breaks ...), the bidirectional embeddings,
 // overrides and isolates, which can make a name read differently from what it holds, and
-// the invisible ones: zero-width characters, the direction marks (LRM, RLM, ALM), the line
-// and paragraph separators, and the blank-looking Hangul fillers and Braille blank.
+// the invisible ones: every format character (zero-width characters, the direction marks
+// LRM, RLM and ALM, soft hyphens, word joiners ...), the line and paragraph separators, and
+// the blank-looking Hangul fillers and Braille blank.
 const hiddenCharacters =
   // eslint-disable-next-line no-control-regex
-  /[\u0000-\u001f\u007f-\u009f\u061c\u200b-\u200f\u2028\u2029\u202a-\u202e\u2060\u2066-\u2069\u2800\u3164\ufeff\uffa0]/u;
+  /[\u0000-\u001f\u007f-\u009f\p{Cf}\u2028\u2029\u115f\u1160\u2800\u3164\uffa0]/u;
 
 /** A character that shows as something: not a blank, a control or format character, nor a blank-looking letter. */
 const visibleCharacter = /[^\s\p{Z}\p{Cc}\p{Cf}\u115f\u1160\u2800\u3164\uffa0]/u;

@@ -75,6 +75,10 @@ describe('names', () => {
     ['a byte order mark', '\ufeffHarbour View'],
     ['a soft hyphen only', '\u00ad'],
     ['an ideographic space only', '\u3000'],
+    ['a soft hyphen inside', 'Har\u00adbour View'],
+    ['a Hangul choseong filler inside', 'Harbour\u115f View'],
+    ['an invisible plus sign inside', 'Harbour\u2064View'],
+    ['a deprecated format character inside', 'Harbour\u206aView'],
   ])('refuses %s', (_case, value) => {
     expect(name(100).safeParse(value).success).toBe(false);
   });

@@ -143,6 +143,21 @@ describe('signing in', () => {
     expect((await login('staff3', PASSWORD)).status).toBe(200);
   });
 
+  it('tells the 90 s left of a lock in seconds, rounded up, not as 2 minutes', async () => {
+    server = await TestServer.start();
+    for (const lockSeconds of [0, 0, 0, 0, 30, 60]) {
+      expect((await login('staff3', 'guess')).status).toBe(401);
+      server.advance(lockSeconds * 1000);
+    }
+    // The seventh failure locks for 120 s; 30.5 s of it have passed.
+    expect((await login('staff3', 'guess')).status).toBe(401);
+    server.advance(30_500);
+    const locked = await login('staff3', PASSWORD);
+    expect([locked.status, locked.headers['retry-after'], locked.body.error]).toEqual([
+      429, '90', 'Too many failed sign-in attempts; try again in 90 seconds',
+    ]);
+  });
+
   it('counts parallel guesses one by one, yet lets parallel right sign-ins all through', async () => {
     server = await TestServer.start();
     const guesses = await Promise.all(Array.from({ length: 10 }, () => login('owner2', 'guess')));

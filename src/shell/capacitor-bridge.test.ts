@@ -97,9 +97,9 @@ describe('the phone bridge through Capacitor\'s own plugin layer', () => {
   });
 
   it.each([
-    ['OK', true, 2],
-    ['Cancel', false, 1],
-  ])('answers a press of %s in the native confirm with button %i', async (_press, ok, button) => {
+    ['OK', 2, true],
+    ['Cancel', 1, false],
+  ])('answers a press of %s in the native confirm with button %i', async (_press, button, ok) => {
     pressedOk = ok;
     calls.length = 0;
     await expect(bridge.confirm!('Do you want to leave the app?', 'Corvel CPA', ['Cancel', 'OK'])).resolves.toBe(button);
