@@ -12,7 +12,7 @@ describe('a sign-in lockout in Chromium', () => {
 
   it.each([
     ['a 429 with Retry-After', { status: 429, body: { error: 'Locked' }, headers: { 'Retry-After': '120' } },
-      'Too many sign-in attempts. Please try again in 2 minutes.'],
+      'Too many sign-in attempts. Please try again in 120 seconds.'],
     ['a 429 without Retry-After', { status: 429, body: { error: 'Locked' } },
       'Too many sign-in attempts. Please try again later.'],
     ['a 401', { status: 401, body: { error: 'Invalid credentials' }, headers: { 'Retry-After': '120' } },

@@ -120,7 +120,7 @@ describe('login screen', () => {
     const app = start(fakeApp(() => Promise.reject(new ApiError('Locked', { status: 429, retryAfter: '300' }))));
     submit('manager', 'right', false);
     await vi.waitFor(() =>
-      expect(errorLine().textContent).toBe('Too many sign-in attempts. Please try again in 5 minutes.'),
+      expect(errorLine().textContent).toBe('Too many sign-in attempts. Please try again in 300 seconds.'),
     );
     expect(app.handleLoginSuccess).not.toHaveBeenCalled();
   });
@@ -141,10 +141,10 @@ describe('signInFailureText', () => {
 
   it.each([
     ['a lockout with delay-seconds', lockout('42'), 'Too many sign-in attempts. Please try again in 42 seconds.'],
-    ['a lockout with an HTTP date', lockout('Wed, 21 Oct 2026 07:30:00 GMT'), 'Too many sign-in attempts. Please try again in 2 minutes.'],
+    ['a lockout with an HTTP date', lockout('Wed, 21 Oct 2026 07:30:00 GMT'), 'Too many sign-in attempts. Please try again in 120 seconds.'],
     ['a lockout of a minute', lockout('60'), 'Too many sign-in attempts. Please try again in 60 seconds.'],
-    ['a lockout of 90 s, in whole minutes rounded up', lockout('90'), 'Too many sign-in attempts. Please try again in 2 minutes.'],
-    ['a lockout of 15 minutes', lockout('900'), 'Too many sign-in attempts. Please try again in 15 minutes.'],
+    ['a lockout of 90 s, in its whole seconds, not as 2 minutes', lockout('90'), 'Too many sign-in attempts. Please try again in 90 seconds.'],
+    ['a lockout of 15 minutes', lockout('900'), 'Too many sign-in attempts. Please try again in 900 seconds.'],
     ['a lockout without Retry-After', lockout(null), 'Too many sign-in attempts. Please try again later.'],
     ['a lockout with an unreadable Retry-After', lockout('later'), 'Too many sign-in attempts. Please try again later.'],
     ['a refusal with Retry-After', new ApiError('No', { status: 401, retryAfter: '42' }), 'Invalid username or password'],

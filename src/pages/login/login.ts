@@ -79,9 +79,7 @@ export function signInFailureText(error: unknown, now: number = Date.now()): str
   const text = loginText();
   if (!(error instanceof ApiError) || error.status !== 429) return text.refused;
   const seconds = retryAfterSeconds(error.retryAfter, now);
-  if (seconds === null) return text.lockedOut;
-  // Beyond a minute the wait is told in whole minutes, rounded up: never shorter than it is.
-  return seconds > 60 ? text.lockedOutForMinutes(Math.ceil(seconds / 60)) : text.lockedOutFor(seconds);
+  return seconds === null ? text.lockedOut : text.lockedOutFor(seconds);
 }
 
 /** Stores the token, then the user's fields as texts, then the remembered name (or removes it). */

@@ -6,7 +6,6 @@ export const loginTexts = {
   refused: 'Invalid username or password',
   lockedOut: 'Too many sign-in attempts. Please try again later.',
   lockedOutFor: (seconds: number) => `Too many sign-in attempts. Please try again in ${seconds} seconds.`,
-  lockedOutForMinutes: (minutes: number) => `Too many sign-in attempts. Please try again in ${minutes} minutes.`,
 };
 
 export const loginText = section('login', loginTexts);

@@ -6,7 +6,6 @@ const texts: Translation<typeof loginTexts> = {
   refused: '用戶名稱或密碼不正確',
   lockedOut: '登入嘗試次數過多，請稍後再試。',
   lockedOutFor: (seconds) => `登入嘗試次數過多，請於 ${seconds} 秒後再試。`,
-  lockedOutForMinutes: (minutes) => `登入嘗試次數過多，請於 ${minutes} 分鐘後再試。`,
 };
 
 export const chinese: ScreenChinese = {
