@@ -3,9 +3,23 @@
  * since when, and every control that would write is disabled. It goes when a list arrives again.
  */
 import { KEPT_LISTS_EVENT, keptSince } from '../api/kept-lists';
-import { commonText } from '../i18n/common';
+import { section } from '../i18n/texts';
 import { textElement } from '../shell/dom';
 import './offline-notice.css';
+
+/**
+ * The notice's own texts, apart from the shared ones, so that a build without offline reading
+ * carries none of them; its Chinese is `offline-notice.zh-hk.ts`.
+ */
+export const offlineTexts = {
+  /** The banner over a list kept on the device. */
+  showing: (time: string) => `Offline: showing the list as of ${time}`,
+  noChanges: 'Changes need the network and are not available offline.',
+  /** The note on a disabled control. */
+  notAvailable: 'Not available offline',
+};
+
+export const offlineText = section('offline', offlineTexts);
 
 export interface OfflineWatch {
   /** The screen's section; the banner goes below its header. */
@@ -38,7 +52,7 @@ export function watchOffline(watch: OfflineWatch): void {
       if (control.disabled) continue;
       control.disabled = true;
       control.dataset[DISABLED_MARK] = '';
-      control.title = commonText().notAvailableOffline;
+      control.title = offlineText().notAvailable;
     }
   };
   const enableWrites = () => {
@@ -56,10 +70,10 @@ export function watchOffline(watch: OfflineWatch): void {
       enableWrites();
       return;
     }
-    const text = commonText();
+    const text = offlineText();
     banner.replaceChildren(
-      textElement('p', 'offline-banner-title', text.offlineShowing(keptTime(since))),
-      textElement('p', 'offline-banner-note', text.offlineNoChanges),
+      textElement('p', 'offline-banner-title', text.showing(keptTime(since))),
+      textElement('p', 'offline-banner-note', text.noChanges),
     );
     if (!banner.isConnected) {
       const header = root.querySelector(':scope > .page-header');
