@@ -40,6 +40,16 @@ export function keptTime(keptAt: number): string {
   return new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' }).format(keptAt);
 }
 
+/** The banner's title in the shown language, its time in a span that does not wrap, so "AM" never sits alone on a line. */
+export function bannerTitle(time: string): HTMLElement {
+  const text = offlineText().showing(time);
+  const title = textElement('p', 'offline-banner-title', '');
+  const at = text.indexOf(time);
+  if (at < 0) title.textContent = text;
+  else title.append(text.slice(0, at), textElement('span', 'offline-banner-time', time), text.slice(at + time.length));
+  return title;
+}
+
 export function watchOffline(watch: OfflineWatch): void {
   const { root, endpoints, writes, signal } = watch;
   const banner = document.createElement('div');
@@ -70,11 +80,7 @@ export function watchOffline(watch: OfflineWatch): void {
       enableWrites();
       return;
     }
-    const text = offlineText();
-    banner.replaceChildren(
-      textElement('p', 'offline-banner-title', text.showing(keptTime(since))),
-      textElement('p', 'offline-banner-note', text.noChanges),
-    );
+    banner.replaceChildren(bannerTitle(keptTime(since)), textElement('p', 'offline-banner-note', offlineText().noChanges));
     if (!banner.isConnected) {
       const header = root.querySelector(':scope > .page-header');
       if (header) header.after(banner);
