@@ -1,9 +1,19 @@
 import { configDefaults, defineConfig } from 'vitest/config';
 
-/** A unit suite in happy-dom; each project gets its own objects, which Vite takes over. */
-export function unitProject(name: string, include: string[], timeZone: string) {
+/** The files whose code differs with the build's features; they run once more with both features on. */
+const FEATURE_FILES = ['src/shell/capacitor-bridge.test.ts', 'src/app/chinese.test.ts'];
+
+/**
+ * A unit suite in happy-dom, compiled as the default build (both features off) unless
+ * `features` is set; each project gets its own objects, which Vite takes over.
+ */
+export function unitProject(name: string, include: string[], timeZone: string, features = false) {
   return {
-    define: { __CORVEL_API_BASE_URL__: JSON.stringify('/api'), __CORVEL_OFFLINE_MODE__: 'false', __CORVEL_BIOMETRIC_AUTH__: 'false' },
+    define: {
+      __CORVEL_API_BASE_URL__: JSON.stringify('/api'),
+      __CORVEL_OFFLINE_MODE__: String(features),
+      __CORVEL_BIOMETRIC_AUTH__: String(features),
+    },
     test: {
       name,
       environment: 'happy-dom',
@@ -28,15 +38,17 @@ export function serverProject(skipped: string[] = []) {
   };
 }
 
-// Four suites: browser-free units in happy-dom, the reference server in Node, the repository's own checks (the floors of src/),
-// and end-to-end runs that drive Chromium against the built dist/. The units run in
+// Four suites: browser-free units in happy-dom, the reference server in Node, the repository's own checks (the floors of src/,
+// what the built dist/ carries), and end-to-end runs that drive Chromium against the built dist/. The units run in
 // UTC and all once more in Hong Kong time, so a date written in UTC where the device's
-// own zone was due does not pass unseen, in whichever file it is tested.
+// own zone was due does not pass unseen, in whichever file it is tested; the files that
+// depend on the features run a third time with them compiled in, as in dist-features/.
 export default defineConfig({
   test: {
     projects: [
       unitProject('unit', ['src/**/*.test.ts'], 'UTC'),
       unitProject('unit-hong-kong', ['src/**/*.test.ts'], 'Asia/Hong_Kong'),
+      unitProject('unit-features', FEATURE_FILES, 'UTC', true),
       serverProject(),
       { test: { name: 'scripts', environment: 'node', include: ['scripts/**/*.test.ts'] } },
       {

@@ -19,7 +19,7 @@ export const lockTexts = {
   cancel: 'Cancel',
 };
 
-const lockText = section('lock', lockTexts);
+export const lockText = section('lock', lockTexts);
 
 /** Time in the background after which the lock is asked for again. */
 export const BACKGROUND_LIMIT_MS = 5 * 60 * 1000;

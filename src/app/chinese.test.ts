@@ -6,6 +6,10 @@ import { commonTextsZh } from '../i18n/common.zh-hk';
 import { translateMarkup } from '../i18n/markup';
 import { useChinese } from '../i18n/texts';
 import { loginText } from '../pages/login/texts';
+import { offlineText, offlineTexts } from '../pages/offline-notice';
+import { offlineChinese } from '../pages/offline-notice.zh-hk';
+import { lockText } from './biometric-lock';
+import { lockChinese } from './biometric-lock.zh-hk';
 import { sections } from './chinese';
 import { ROUTES } from './routes';
 import { appText, appTexts } from './texts';
@@ -123,6 +127,8 @@ const screenTexts = import.meta.glob<Record<string, unknown>>('../pages/*/texts.
 /** Every text each section writes itself, in code and in markup. */
 const written: WrittenText[] = [
   ...codeTexts('app', appTexts, sections.app?.texts),
+  // Read beside the catalogue: a build without offline reading has no such section there.
+  ...codeTexts('offline', offlineTexts, offlineChinese.texts),
   ...Object.entries(screenTexts).flatMap(([path, module]) => {
     const section = /\/pages\/([^/]+)\//.exec(path)?.[1] ?? path;
     const english = Object.entries(module).find(([name]) => name === `${section}Texts`)?.[1];
@@ -152,6 +158,25 @@ describe('the screens', () => {
     const routes = Object.keys(ROUTES).sort();
     expect([...screens].sort()).toEqual(routes);
     for (const name of routes) expect((sections[name] as { title?: string }).title, name).toMatch(/\p{Script=Han}/u);
+  });
+});
+
+describe('the Chinese of a feature', () => {
+  afterEach(() => useChinese(null));
+
+  it.each([
+    ['offline', __CORVEL_OFFLINE_MODE__, offlineChinese],
+    ['lock', __CORVEL_BIOMETRIC_AUTH__, lockChinese],
+  ])('of the %s section is in the catalogue only in a build with the feature', (name, built, chinese) => {
+    expect(sections[name]).toBe(built ? chinese : undefined);
+  });
+
+  it.each([
+    ['offline', __CORVEL_OFFLINE_MODE__, () => offlineText().showing('10:42'), '離線：顯示 10:42 保存的清單', 'Offline: showing the list as of 10:42'],
+    ['lock', __CORVEL_BIOMETRIC_AUTH__, () => lockText().reason, '解鎖 Corvel CPA', 'Unlock Corvel CPA'],
+  ])('of the %s section is what its code writes while Chinese is shown, in a build with it', (_name, built, written, chinese, english) => {
+    useChinese(sections);
+    expect(written()).toBe(built ? chinese : english);
   });
 });
 

@@ -7,9 +7,11 @@ import { isLanguage, LANGUAGE_KEY, type Language } from '../i18n/language';
 import { translateMarkup } from '../i18n/markup';
 import { currentLanguage, useChinese, useTranslator, type ChineseSections, type ScreenChinese } from '../i18n/texts';
 import { commonTextsZh } from '../i18n/common.zh-hk';
+import { offlineChinese } from '../pages/offline-notice.zh-hk';
 import { localStore } from '../shell/store';
+import { lockChinese } from './biometric-lock.zh-hk';
 import { ROUTES, type RouteName } from './routes';
-import { appChinese, exitChinese, lockChinese } from './texts.zh-hk';
+import { appChinese, exitChinese } from './texts.zh-hk';
 
 /** Each screen's Chinese by its folder's name, which is its route's name. */
 const screens: Readonly<Record<string, ScreenChinese>> = Object.fromEntries(
@@ -18,12 +20,13 @@ const screens: Readonly<Record<string, ScreenChinese>> = Object.fromEntries(
   ),
 );
 
-/** Every section's Chinese, by section name. */
+/** Every section's Chinese, by section name. A feature's Chinese is taken in only in a build with it, so a build without carries none of it. */
 export const sections: ChineseSections = {
   common: { texts: commonTextsZh },
   app: appChinese,
   exit: exitChinese,
-  lock: lockChinese,
+  ...(__CORVEL_OFFLINE_MODE__ ? { offline: offlineChinese } : {}),
+  ...(__CORVEL_BIOMETRIC_AUTH__ ? { lock: lockChinese } : {}),
   ...screens,
 };
 

@@ -1,7 +1,6 @@
 import type { ChineseSection } from '../i18n/texts';
 import type { appTexts } from './texts';
 import type { exitTexts } from './back-button';
-import type { lockTexts } from './biometric-lock';
 
 /** The controller's texts and the chrome of index.html (the side menu and the bottom navigation). */
 export const appChinese: ChineseSection<typeof appTexts> = {
@@ -32,14 +31,5 @@ export const exitChinese: ChineseSection<typeof exitTexts> = {
     title: '離開應用程式',
     cancel: '取消',
     confirm: '離開',
-  },
-};
-
-export const lockChinese: ChineseSection<typeof lockTexts> = {
-  texts: {
-    title: 'Corvel CPA 已鎖定',
-    reason: '解鎖 Corvel CPA',
-    hint: '請以 Face ID、Touch ID 或指紋確認身分。',
-    cancel: '取消',
   },
 };

@@ -20,10 +20,6 @@ export const commonTexts = {
   networkFailed: (message: string) => `Network request failed: ${message}`,
   invalidAnswer: (message: string) => `Invalid JSON response: ${message}`,
   requestFailed: 'API request failed',
-  /** Offline reading: the banner over a list kept on the device, and a disabled control's note. */
-  offlineShowing: (time: string) => `Offline: showing the list as of ${time}`,
-  offlineNoChanges: 'Changes need the network and are not available offline.',
-  notAvailableOffline: 'Not available offline',
   /** The line above a filtered list: what narrows it and how many items pass. */
   filterOn: (topics: string, shown: number, total: number) => `Filtered by ${topics}: ${shown} of ${total} shown`,
   listSeparator: ', ',

@@ -3,9 +3,23 @@
  * since when, and every control that would write is disabled. It goes when a list arrives again.
  */
 import { KEPT_LISTS_EVENT, keptSince } from '../api/kept-lists';
-import { commonText } from '../i18n/common';
+import { section } from '../i18n/texts';
 import { textElement } from '../shell/dom';
 import './offline-notice.css';
+
+/**
+ * The notice's own texts, apart from the shared ones, so that a build without offline reading
+ * carries none of them; its Chinese is `offline-notice.zh-hk.ts`.
+ */
+export const offlineTexts = {
+  /** The banner over a list kept on the device. */
+  showing: (time: string) => `Offline: showing the list as of ${time}`,
+  noChanges: 'Changes need the network and are not available offline.',
+  /** The note on a disabled control. */
+  notAvailable: 'Not available offline',
+};
+
+export const offlineText = section('offline', offlineTexts);
 
 export interface OfflineWatch {
   /** The screen's section; the banner goes below its header. */
@@ -26,6 +40,16 @@ export function keptTime(keptAt: number): string {
   return new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' }).format(keptAt);
 }
 
+/** The banner's title in the shown language, its time in a span that does not wrap, so "AM" never sits alone on a line. */
+export function bannerTitle(time: string): HTMLElement {
+  const text = offlineText().showing(time);
+  const title = textElement('p', 'offline-banner-title', '');
+  const at = text.indexOf(time);
+  if (at < 0) title.textContent = text;
+  else title.append(text.slice(0, at), textElement('span', 'offline-banner-time', time), text.slice(at + time.length));
+  return title;
+}
+
 export function watchOffline(watch: OfflineWatch): void {
   const { root, endpoints, writes, signal } = watch;
   const banner = document.createElement('div');
@@ -38,7 +62,7 @@ export function watchOffline(watch: OfflineWatch): void {
       if (control.disabled) continue;
       control.disabled = true;
       control.dataset[DISABLED_MARK] = '';
-      control.title = commonText().notAvailableOffline;
+      control.title = offlineText().notAvailable;
     }
   };
   const enableWrites = () => {
@@ -56,11 +80,7 @@ export function watchOffline(watch: OfflineWatch): void {
       enableWrites();
       return;
     }
-    const text = commonText();
-    banner.replaceChildren(
-      textElement('p', 'offline-banner-title', text.offlineShowing(keptTime(since))),
-      textElement('p', 'offline-banner-note', text.offlineNoChanges),
-    );
+    banner.replaceChildren(bannerTitle(keptTime(since)), textElement('p', 'offline-banner-note', offlineText().noChanges));
     if (!banner.isConnected) {
       const header = root.querySelector(':scope > .page-header');
       if (header) header.after(banner);

@@ -113,7 +113,14 @@ describe('the phone bridge through Capacitor\'s own plugin layer', () => {
     ]);
   });
 
-  it.each([
+  it('carries the lock\'s prompt and the app\'s state events only in a build with the lock', () => {
+    expect({ biometric: bridge.biometric !== undefined, appState: bridge.onAppStateChange !== undefined }).toEqual({
+      biometric: __CORVEL_BIOMETRIC_AUTH__,
+      appState: __CORVEL_BIOMETRIC_AUTH__,
+    });
+  });
+
+  it.runIf(__CORVEL_BIOMETRIC_AUTH__).each([
     ['recognised at once', true, ['recognised'], true, 1],
     ['cancelled', true, ['userCancel'], false, 1],
     ['not recognised three times', true, ['authenticationFailed', 'authenticationFailed', 'authenticationFailed'], false, 3],
@@ -133,7 +140,7 @@ describe('the phone bridge through Capacitor\'s own plugin layer', () => {
     }
   });
 
-  it('passes the App plugin\'s state events on as foreground and background', async () => {
+  it.runIf(__CORVEL_BIOMETRIC_AUTH__)('passes the App plugin\'s state events on as foreground and background', async () => {
     calls.length = 0;
     const states: boolean[] = [];
     bridge.onAppStateChange!((active) => states.push(active));

@@ -22,13 +22,26 @@ export function createCapacitorBridge(): PhoneBridge {
       const { value } = await Dialog.confirm({ message, title, okButtonTitle: ok, cancelButtonTitle: cancel });
       return value ? 2 : 1;
     },
+    // Only the lock uses these; a build without it carries neither them nor the biometric plugin.
+    ...(__CORVEL_BIOMETRIC_AUTH__ ? lockParts() : {}),
+    secureStore: {
+      get: (key) => SecureStorage.getItem(key),
+      set: (key, value) => SecureStorage.setItem(key, value),
+      remove: (key) => SecureStorage.removeItem(key),
+    },
+  };
+}
+
+/** What the biometric lock asks of the phone: the app's state changes and the biometric prompt. */
+function lockParts(): Pick<PhoneBridge, 'onAppStateChange' | 'biometric'> {
+  return {
     onAppStateChange(handler) {
       App.addListener('appStateChange', ({ isActive }) => handler(isActive)).catch((error: unknown) => {
         console.error('Could not listen for the app state', error);
       });
     },
     biometric: {
-      // The plugin is fetched at its first use, so a build without the lock never loads it.
+      // The plugin is fetched at its first use, not with the bridge.
       async available() {
         const { BiometricAuth } = await import('@aparajita/capacitor-biometric-auth');
         return (await BiometricAuth.checkBiometry()).isAvailable;
@@ -43,11 +56,6 @@ export function createCapacitorBridge(): PhoneBridge {
           return (error as { code?: unknown }).code === 'authenticationFailed' ? 'failed' : 'cancelled';
         }
       },
-    },
-    secureStore: {
-      get: (key) => SecureStorage.getItem(key),
-      set: (key, value) => SecureStorage.setItem(key, value),
-      remove: (key) => SecureStorage.removeItem(key),
     },
   };
 }
