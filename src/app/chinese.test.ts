@@ -93,17 +93,34 @@ describe.each(MARKUP_FILES)('the %s markup (%s)', (section, file) => {
   });
 });
 
-/** A text as one section writes it: where, in English and in Chinese, and whether it labels a button. */
+/**
+ * A text as one section writes it: where, in English and in Chinese, and whether the section's
+ * code runs at start (see START_SECTIONS).
+ */
 interface WrittenText {
   at: string;
   english: string;
   chinese: unknown;
-  control: boolean;
+  start: boolean;
 }
 
-/** The texts that code writes, leaf by leaf beside their Chinese; texts with values are left out. */
+/**
+ * The sections whose code texts an English start loads, and the shared texts it does not: they
+ * stay their own where a screen writes them alike ("Error"), rather than pull the shared texts
+ * into the start. Their markup is translated by the Chinese chunk, so it shares like any other.
+ */
+const START_SECTIONS = new Set(['app', 'login']);
+
+/** The values a text with values is written with here, so that two such texts compare by what they show. */
+const VALUES = ['‹1›', '‹2›', '‹3›'];
+
+const shown = (text: unknown) => (typeof text === 'function' ? (text as (...values: string[]) => unknown)(...VALUES) : text);
+
+/** The texts that code writes, leaf by leaf beside their Chinese; a text with values as it reads with VALUES. */
 function codeTexts(section: string, english: unknown, chinese: unknown, at: string = section): WrittenText[] {
-  if (typeof english === 'string') return [{ at, english, chinese, control: false }];
+  const start = START_SECTIONS.has(section);
+  if (typeof english === 'string') return [{ at, english, chinese, start }];
+  if (typeof english === 'function') return [{ at, english: String(shown(english)), chinese: shown(chinese), start }];
   if (typeof english !== 'object' || english === null) return [];
   return Object.entries(english).flatMap(([key, value]) => codeTexts(section, value, (chinese as Record<string, unknown> | undefined)?.[key], `${at}.${key}`));
 }
@@ -111,14 +128,13 @@ function codeTexts(section: string, english: unknown, chinese: unknown, at: stri
 /** The section's own marked texts of some markup, each with its Chinese. */
 function markupTexts(section: string, markup: ParentNode): WrittenText[] {
   return elementsOf(markup).flatMap((element) => {
-    const control = element.closest('button') !== null;
     const marks: [string | null, string][] = [
       [element.getAttribute('data-text'), normalize([...element.childNodes].filter((child) => child.nodeType === Node.TEXT_NODE).map((child) => child.textContent).join(''))],
       ...READ_OUT.map((name): [string | null, string] => [element.getAttribute(`data-text-${name}`), element.getAttribute(name) ?? '']),
     ];
     return marks
       .filter((mark): mark is [string, string] => mark[0] !== null && !mark[0].startsWith(COMMON))
-      .map(([key, english]) => ({ at: `${section}.markup.${key}`, english, chinese: sections[section]?.markup?.[key], control }));
+      .map(([key, english]) => ({ at: `${section}.markup.${key}`, english, chinese: sections[section]?.markup?.[key], start: false }));
   });
 }
 
@@ -145,10 +161,10 @@ describe('a text that several screens share', () => {
     expect(written.filter((text) => shared.some((common) => sameText(common, text))).map((text) => `${text.at}: ${text.english}`)).toEqual([]);
   });
 
-  it('is a shared text when it labels a button in two screens alike, in English and in Chinese', () => {
+  it('is a shared text when two sections write it alike in English and in Chinese: a button, a label, a heading or a message', () => {
     const section = (text: WrittenText) => text.at.split('.')[0];
-    const controls = written.filter((text) => text.control);
-    const twice = controls.filter((text) => controls.some((other) => section(other) !== section(text) && sameText(other, text)));
+    const own = written.filter((text) => !text.start);
+    const twice = own.filter((text) => own.some((other) => section(other) !== section(text) && sameText(other, text)));
     expect(twice.map((text) => `${text.at}: ${text.english}`)).toEqual([]);
   });
 });

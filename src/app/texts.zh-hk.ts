@@ -18,10 +18,6 @@ export const appChinese: ChineseSection<typeof appTexts> = {
     about: '關於我們',
     logout: '登出',
     mainNavigation: '主選單',
-    projects: '項目',
-    clients: '客戶',
-    reports: '報表',
-    profile: '個人資料',
   },
 };
 

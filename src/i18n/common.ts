@@ -24,6 +24,31 @@ export const commonTexts = {
   filterOn: (topics: string, shown: number, total: number) => `Filtered by ${topics}: ${shown} of ${total} shown`,
   listSeparator: ', ',
   clearFilters: 'Clear filters',
+  /** Field labels and headings that several screens write alike. */
+  client: 'Client',
+  clientRow: 'Client:',
+  clientName: 'Client Name',
+  projectName: 'Project Name',
+  projectOwner: 'Project Owner',
+  commission: 'Commission',
+  startDate: 'Start Date',
+  startDateRow: 'Start Date:',
+  dueDate: 'Due Date',
+  remark: 'Remark',
+  email: 'Email',
+  address: 'Address',
+  totalRevenue: 'Total Revenue',
+  totalProjects: 'Total Projects',
+  activeProjects: 'Active Projects',
+  unknown: 'Unknown',
+  user: 'User',
+  /** The screens' names, as the bottom navigation and each screen's heading write them. */
+  projects: 'Projects',
+  clients: 'Clients',
+  reports: 'Reports',
+  profile: 'Profile',
+  /** A failed write, "Failed to {action}: {message}", with the failure's message in the shown language. */
+  failed: (action: string, message: string) => `Failed to ${action}: ${message}`,
 };
 
 /** The shared texts in the shown language; markup names them `common.<key>`. */

@@ -1,6 +1,7 @@
 /** The clients screen's rules, free of the DOM: sorting, badges, filtering and the request body. */
 import type { Client, ClientBody } from '../../api/records';
 import { fieldText } from '../../api/values';
+import { commonText } from '../../i18n/common';
 import { clientsText } from './texts';
 
 // The screen's other modules take the shared rule from here, with the screen's other rules.
@@ -23,8 +24,8 @@ export function sortByName(clients: readonly Client[], collator: Intl.Collator =
  */
 export function statusLabel(status: unknown): string {
   const text = fieldText(status);
-  const { statusNames, unknownStatus } = clientsText();
-  if (text === '') return unknownStatus;
+  const { statusNames } = clientsText();
+  if (text === '') return commonText().unknown;
   const key = text.trim().toLowerCase();
   if (Object.hasOwn(statusNames, key)) return statusNames[key];
   const first = String.fromCodePoint(text.codePointAt(0) ?? 0);

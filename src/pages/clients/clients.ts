@@ -1,6 +1,7 @@
 import '../../styles/screens.css';
 import type { Client, ClientBody } from '../../api/records';
 import type { PageHost, PageObject } from '../page';
+import { commonText } from '../../i18n/common';
 import { showAlert } from '../../shell/dialogs';
 import { hideModal, showModal } from '../../shell/dom';
 import { loadList } from '../list-load';
@@ -15,7 +16,7 @@ import {
   resetStatusCriterion,
   type ClientsView,
 } from './client-view';
-import { failureReporter } from '../failures';
+import { failureMessage, failureReporter } from '../failures';
 import { clientsText, type clientsTexts } from './texts';
 
 const ERROR_CLOSES_AFTER_MS = 4000;
@@ -32,7 +33,7 @@ function showSuccess(text: string): void {
 /** Runs a request of the screen's; a failure shows as "Failed to {action}: {message}" in an error dialog. */
 const attempt = failureReporter<keyof typeof clientsTexts.actions>((action, error) => {
   const text = clientsText();
-  showError(text.failed(text.actions[action], error));
+  showError(commonText().failed(text.actions[action], failureMessage(error)));
 });
 
 /** The clients screen: the sorted card list, its filter, and the add, edit and details dialogs. */

@@ -1,11 +1,10 @@
 /** The clients screen's English texts: the source of the clients section's keys. */
-import { failureMessage, failureText } from '../failures';
+import { failureText } from '../failures';
 import { section } from '../../i18n/texts';
 
 export const clientsTexts = {
   /** The badge's label by status lower-cased; English shows the status with its first letter upper-cased. */
   statusNames: {} as Readonly<Record<string, string>>,
-  unknownStatus: 'Unknown',
   unnamedClient: 'Unnamed Client',
   noContactPerson: 'No contact person',
   noEmail: 'No email',
@@ -26,7 +25,6 @@ export const clientsTexts = {
   loadFailed: (error: unknown) => `Error loading clients: ${failureText(error)}`,
   noClientsData: 'Error loading clients: No clients data available',
   actions: { createClient: 'create client', updateClient: 'update client' },
-  failed: (action: string, error: unknown) => `Failed to ${action}: ${failureMessage(error)}`,
   clientCreated: 'Client created successfully!',
   clientUpdated: 'Client updated successfully!',
 };

@@ -25,7 +25,7 @@ const LONG_MS = 4000;
 /** The role line: the stored role as it stands, named in the shown language where it has a name there. */
 function roleName(role: string | null): string {
   const text = profileText();
-  if (role === null) return text.defaultRole;
+  if (role === null) return commonText().user;
   return Object.hasOwn(text.roleNames, role) ? text.roleNames[role] : role;
 }
 

@@ -3,7 +3,6 @@ import type { profileTexts } from './texts';
 
 const texts: Translation<typeof profileTexts> = {
   roleNames: { admin: '管理員', manager: '經理', project_owner: '項目負責人', employee: '員工' },
-  defaultRole: '用戶',
   loadFailed: '載入個人資料時出錯',
   userIdNotFound: '找不到用戶編號',
   updateFailed: (message) => `無法更新個人資料：${message}`,
@@ -20,22 +19,16 @@ const texts: Translation<typeof profileTexts> = {
 };
 
 const markup = {
-  profile: '個人資料',
   biometricLock: '生物認證解鎖',
   biometricLockLabel: '開啟應用程式時要求以面容或指紋解鎖',
   changePhoto: '更換相片',
-  totalProjects: '項目總數',
-  activeProjects: '進行中項目',
-  totalRevenue: '收入總額',
   profileSections: '個人資料分頁',
   personalInformation: '基本資料',
   notifications: '通知',
   security: '帳戶安全',
   firstName: '名字',
   lastName: '姓氏',
-  email: '電郵',
   phone: '電話',
-  address: '地址',
   sampleAddress: '香港九龍尖沙咀彌敦道88號12樓B室',
   engagementTitle: '已獲指派新委託',
   engagementMessage: 'Kowloon Bay Logistics Co 的年度審計正等候你審閱。',

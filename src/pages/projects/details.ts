@@ -6,10 +6,15 @@ import { showModal } from '../../shell/dom';
 import { editFromDetails } from './editing';
 import { commissionText, orNotAvailable, personName } from './project-rules';
 import type { Listen, ProjectsPage } from './projects';
-import { projectsText } from './texts';
 
 /** A team member as shown: the user, or the placeholder for one no longer among the users. */
 export type TeamUser = Pick<User, 'first_name' | 'last_name'> & { id?: number };
+
+/** The placeholder for a team member no longer among the users: "Unknown User". */
+function unknownUser(): TeamUser {
+  const text = commonText();
+  return { first_name: text.unknown, last_name: text.user };
+}
 
 /** The project's team as users; never fails, any failure gives the empty list. */
 export async function loadTeamMembers(page: ProjectsPage, id: string): Promise<TeamUser[]> {
@@ -18,7 +23,7 @@ export async function loadTeamMembers(page: ProjectsPage, id: string): Promise<T
     const members = project?.team_members;
     if (!Array.isArray(members)) return [];
     const users = await page.api.get<User[]>('/users');
-    return members.map((member) => users.find((user) => user.id === member.user_id) ?? projectsText().unknownUser);
+    return members.map((member) => users.find((user) => user.id === member.user_id) ?? unknownUser());
   } catch (error) {
     console.warn('Failed to load team members', error);
     return [];

@@ -1,6 +1,7 @@
 /** Drawing the list area: cards cloned from the markup's template, the placeholder and the empty notices. */
 import type { Project } from '../../api/records';
 import { formatDate, formatHkd } from '../../api/values';
+import { commonText } from '../../i18n/common';
 import { CardBlocks } from '../../shell/card-blocks';
 import { textElement } from '../../shell/dom';
 import { loadingPlaceholder } from '../../shell/retry-button';
@@ -184,14 +185,23 @@ export class CardList {
   }
 }
 
+/** A card's row labels in template order: with colons in the full layout, without in the filtered one. */
+function rowLabels(layout: Layout): string[] {
+  const common = commonText();
+  const text = projectsText();
+  return layout === 'full'
+    ? [common.clientRow, text.priceRow, common.startDateRow, text.dueDateRow]
+    : [common.client, text.price, common.startDate, common.dueDate];
+}
+
 /** Rewrites a card's labels, its remark label and its heading level for the other layout. */
 function relabel(entry: CardEntry, layout: Layout): void {
-  projectsText().rowLabels[layout].forEach((label, index) => (entry.labels[index].data = label));
+  rowLabels(layout).forEach((label, index) => (entry.labels[index].data = label));
   // The filtered layout's title is one heading level smaller.
   entry.smallTitle ??= textElement('h4', 'project-title', entry.title.textContent ?? '');
   if (layout === 'filtered') {
     entry.title.replaceWith(entry.smallTitle);
-    entry.remarkLabel ??= textElement('dt', 'project-remark-label', projectsText().remark);
+    entry.remarkLabel ??= textElement('dt', 'project-remark-label', commonText().remark);
     entry.remark.before(entry.remarkLabel);
   } else {
     entry.smallTitle.replaceWith(entry.title);

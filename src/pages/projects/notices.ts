@@ -1,6 +1,7 @@
 /** The screen's alert dialogs: titled "Error", "Warning" or "Success", with a confirm button and no timer. */
 import { plainAlert, showAlert } from '../../shell/dialogs';
-import { failureReporter } from '../failures';
+import { commonText } from '../../i18n/common';
+import { failureMessage, failureReporter } from '../failures';
 import { projectsText, type projectsTexts } from './texts';
 
 export function showError(text: string): void {
@@ -21,7 +22,7 @@ export function showSuccess(text: string): void {
  */
 export const attempt = failureReporter<keyof typeof projectsTexts.actions>((action, error) => {
   const text = projectsText();
-  const message = text.failed(text.actions[action], error);
+  const message = commonText().failed(text.actions[action], failureMessage(error));
   if (action === 'updateProject') {
     console.warn('Failed to update project', error);
     plainAlert(message);

@@ -1,14 +1,14 @@
 /** The projects screen's English texts: the source of the projects section's keys. */
-import { failureMessage, failureText } from '../failures';
+import { failureText } from '../failures';
 import { section } from '../../i18n/texts';
 
 export const projectsTexts = {
   /** The badge's label by status lower-cased; a status not listed shows as the server wrote it. */
   statusNames: {} as Readonly<Record<string, string>>,
-  rowLabels: {
-    full: ['Client:', 'Price:', 'Start Date:', 'Due Date:'],
-    filtered: ['Client', 'Price', 'Start Date', 'Due Date'],
-  },
+  /** The card's own row labels; the client's and the dates' are shared. */
+  priceRow: 'Price:',
+  dueDateRow: 'Due Date:',
+  price: 'Price',
   emptyList: {
     full: 'No projects found.',
     filtered: 'No projects found matching your criteria.',
@@ -24,10 +24,8 @@ export const projectsTexts = {
   },
   loadingProjects: 'Loading projects',
   noDescription: 'No description available.',
-  remark: 'Remark',
   allClients: 'All Clients',
   selectManager: 'Select a manager',
-  unknownUser: { first_name: 'Unknown', last_name: 'User' },
   /** The workflow buttons' labels, by the action they start. */
   actionLabels: {
     'assign-manager': 'Assign',
@@ -61,7 +59,6 @@ export const projectsTexts = {
     createProject: 'create project',
     updateProject: 'update project',
   },
-  failed: (action: string, error: unknown) => `Failed to ${action}: ${failureMessage(error)}`,
   loadFailed: (error: unknown) => `Error loading projects: ${failureText(error)}`,
   noProjectsData: 'Error loading projects: No projects data available',
   pageDataFailed: 'Error loading page data',

@@ -106,23 +106,23 @@ const subheading = (text: string) => textElement('h3', 'report-subheading', text
 /** The owner's and the manager's views differ only in the amount they show: commission or revenue. */
 function projectView(role: 'project_owner' | 'manager', data: ProjectOwnerReport | ManagerReport): DocumentFragment {
   const text = reportsText();
+  const common = commonText();
   const owner = role === 'project_owner';
   const total: SummaryCard = owner
     ? [text.totalCommission, `$${(data as ProjectOwnerReport).totalCommission}`]
-    : [text.totalRevenue, `$${(data as ManagerReport).totalRevenue}`];
-  const { columns } = text;
+    : [common.totalRevenue, `$${(data as ManagerReport).totalRevenue}`];
   return section(
     text.headings[role],
     summaryCards([
       total,
-      [text.totalProjects, String(data.totalProjects)],
-      [text.activeProjects, String(data.activeProjects)],
+      [common.totalProjects, String(data.totalProjects)],
+      [common.activeProjects, String(data.activeProjects)],
       [text.completedProjects, String(data.completedProjects)],
     ]),
     subheading(text.projectList),
     table(
       text.projectList,
-      [columns.projectName, columns.clientName, columns.startDate, columns.dueDate, owner ? columns.commission : columns.revenue],
+      [common.projectName, common.clientName, common.startDate, common.dueDate, owner ? common.commission : text.columns.revenue],
       projectRows(data.projectList, owner ? 'commission' : 'price'),
       text.noProjects,
       1,
@@ -137,13 +137,14 @@ function personRows(sums: Map<string, string>, counts: Map<string, number>): str
 
 function adminView(data: AdminReport): DocumentFragment {
   const text = reportsText();
+  const common = commonText();
   const { columns } = text;
   return section(
     text.headings.admin,
     summaryCards([
-      [text.totalRevenue, `$${data.totalRevenue}`],
+      [common.totalRevenue, `$${data.totalRevenue}`],
       [text.totalCommission, `$${data.totalCommission}`],
-      [text.totalProjects, String(data.totalProjects)],
+      [common.totalProjects, String(data.totalProjects)],
     ]),
     subheading(text.revenueByManager),
     table(
@@ -156,7 +157,7 @@ function adminView(data: AdminReport): DocumentFragment {
     subheading(text.commissionByProjectOwner),
     table(
       text.commissionByProjectOwner,
-      [columns.projectOwner, columns.projects, columns.commission],
+      [common.projectOwner, columns.projects, common.commission],
       personRows(data.commissionByProjectOwner, data.projectOwnerProjects),
       text.noData,
       2,

@@ -2,6 +2,7 @@ import '../../styles/screens.css';
 import { failureMessage } from '../failures';
 import type { Project, User } from '../../api/records';
 import { fieldText, formatDate } from '../../api/values';
+import { commonText } from '../../i18n/common';
 import type { PageHost, PageObject } from '../page';
 import { requireElement, textElement } from '../../shell/dom';
 import { storedRole, storedUserId } from '../../shell/store';
@@ -262,7 +263,7 @@ export class ReportsPage implements PageObject {
         distinctLabels(report.projectList.map(barLabel)),
         report.projectList.map((project) => chartValue(owner ? project.commission : project.price)),
         owner ? text.projectCommission : text.projectRevenue,
-        owner ? text.columns.commission : text.columns.revenue,
+        owner ? commonText().commission : text.columns.revenue,
       );
     } else if (role === 'admin') {
       const report = data as AdminReport;

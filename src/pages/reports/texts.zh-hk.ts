@@ -16,21 +16,12 @@ const texts: Translation<typeof reportsTexts> = {
     admin: '管理員報表',
   },
   totalCommission: '佣金總額',
-  totalRevenue: '收入總額',
-  totalProjects: '項目總數',
-  activeProjects: '進行中項目',
   completedProjects: '已完成項目',
   projectList: '項目列表',
   columns: {
-    projectName: '項目名稱',
-    clientName: '客戶名稱',
-    startDate: '開始日期',
-    dueDate: '截止日期',
-    commission: '佣金',
     revenue: '收入',
     manager: '經理',
     projects: '項目數目',
-    projectOwner: '項目負責人',
   },
   noProjects: '沒有項目',
   noReportForRole: '報表只供項目負責人、經理及管理員使用。',
@@ -49,8 +40,6 @@ const texts: Translation<typeof reportsTexts> = {
 };
 
 const markup = {
-  reports: '報表',
-  startDate: '開始日期：',
   endDate: '結束日期：',
   generateReport: '生成報表',
   loadingReports: '正在載入報表',
