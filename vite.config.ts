@@ -116,9 +116,14 @@ function cssBlocks(css: string): { prelude: string; body: string }[] {
   return blocks;
 }
 
+/** Whether every icon-font class that `selector` names is in `used`. */
+function namesOnly(selector: string, used: Set<string>): boolean {
+  return [...selector.matchAll(/\.(fa-[a-z0-9-]+)/g)].every((match) => used.has(match[1]));
+}
+
 /** Keeps the rules a selector of which names only icon-font classes in `used`, and the keyframes they animate with. */
 function subsetIconRules(css: string, used: Set<string>): string {
-  const needed = (selector: string) => [...selector.matchAll(/\.(fa-[a-z0-9-]+)/g)].every((match) => used.has(match[1]));
+  const needed = (selector: string) => namesOnly(selector, used);
   const kept: string[] = [];
   const keyframes: { name: string; text: string }[] = [];
   for (const { prelude, body } of cssBlocks(css)) {
@@ -143,25 +148,26 @@ function subsetIconRules(css: string, used: Set<string>): string {
  */
 function iconSubset(): Plugin {
   const fontSheet = createRequire(import.meta.url).resolve('@fortawesome/fontawesome-free/css/fontawesome.css');
+  const screensSheet = resolve(import.meta.dirname, SCREENS_SHEET);
   // Comments go first: some hold braces of their own. The licence comment (/*!) stays.
   const withoutComments = (css: string) => css.replace(/\/\*(?!!)[\s\S]*?\*\//g, '');
+  let icons = { start: new Set<string>(), screens: new Set<string>() };
   return {
     name: 'corvel-icon-subset',
     apply: 'build',
+    buildStart() {
+      icons = usedIconClasses();
+    },
     transform(code, id) {
       if (id.includes('@fortawesome/fontawesome-free/css/fontawesome.css')) {
-        return { code: subsetIconRules(withoutComments(code), usedIconClasses().start), map: null };
+        return { code: subsetIconRules(withoutComments(code), icons.start), map: null };
       }
-      if (id === resolve(import.meta.dirname, SCREENS_SHEET)) {
-        const { screens } = usedIconClasses();
-        // Only the icons' own rules: the helper classes and at-rules are in the start sheet.
-        const icons = cssBlocks(readFileSync(fontSheet, 'utf8').replace(/\/\*[\s\S]*?\*\//g, ''))
-          .filter(({ prelude }) => !prelude.startsWith('@') && [...prelude.matchAll(/\.(fa-[a-z0-9-]+)/g)].every((match) => screens.has(match[1])))
-          .filter(({ prelude }) => /\.fa-/.test(prelude))
-          .map(({ prelude, body }) => `${prelude}{${body}}`);
-        return { code: `${code}\n${icons.join('\n')}`, map: null };
-      }
-      return null;
+      if (id !== screensSheet) return null;
+      // Only the icons' own rules: the helper classes, at-rules and the licence are in the start sheet.
+      const rules = cssBlocks(withoutComments(readFileSync(fontSheet, 'utf8')))
+        .filter(({ prelude }) => prelude.startsWith('.fa-') && namesOnly(prelude, icons.screens))
+        .map(({ prelude, body }) => `${prelude}{${body}}`);
+      return { code: `${code}\n${rules.join('\n')}`, map: null };
     },
   };
 }

@@ -6,7 +6,7 @@
  */
 import { chooseLanguage, LANGUAGE_KEY } from './i18n/language';
 import { TOKEN_KEY } from './shell/config';
-import { USER_FIELD_KEYS } from './shell/store';
+import { USER_ID_KEY } from './shell/store';
 
 /** A link to add: its rel, its address and, for a preload, what it fetches. */
 type Hint = readonly [rel: 'preload' | 'modulepreload' | 'stylesheet', href: string, as?: 'fetch' | 'style'];
@@ -27,7 +27,7 @@ function addLink([rel, href, as]: Hint): void {
 try {
   const stored = (key: string) => localStorage.getItem(key);
   // On a phone the token is in secure storage, out of reach here; the user's stored id says signed in.
-  const signedIn = stored(TOKEN_KEY) !== null || stored(USER_FIELD_KEYS[0]) !== null;
+  const signedIn = stored(TOKEN_KEY) !== null || stored(USER_ID_KEY) !== null;
   if (!signedIn || location.hash === '#login') __START_HINTS__.login.forEach(addLink);
   if (chooseLanguage(navigator.languages, stored(LANGUAGE_KEY)) === 'zh-HK') __START_HINTS__.chinese.forEach(addLink);
 } catch {

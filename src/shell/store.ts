@@ -83,9 +83,12 @@ export const localStore = {
   },
 };
 
+/** The stored user's id: present from sign-in to logout, on a phone too, where the token is out of the local store. */
+export const USER_ID_KEY = 'user_id';
+
 /** The user fields that sign-in stores and logout removes, in the order they are stored. */
 export const USER_FIELD_KEYS = [
-  'user_id',
+  USER_ID_KEY,
   'username',
   'first_name',
   'last_name',
@@ -111,5 +114,5 @@ export function storedRole(): string | null {
 }
 
 export function storedUserId(): string | null {
-  return localStore.get('user_id');
+  return localStore.get(USER_ID_KEY);
 }

@@ -44,11 +44,6 @@ export function defaultRange(now: Date): DateRange {
   return { start: localDayText(start), end: localDayText(now) };
 }
 
-/**
- * The projects whose start day lies within the range, both ends included, in
- * the server's order. Days are compared as midnight UTC; a missing or unreadable
- * start day is never selected.
- */
 /** A range whose end day lies before its start day; a day that cannot be read leaves it unjudged. */
 export function endsBeforeStart(range: DateRange): boolean {
   return dayStart(range.end) < dayStart(range.start);
@@ -59,6 +54,11 @@ export function hasReport(role: string | null): role is 'project_owner' | 'manag
   return role === 'project_owner' || role === 'manager' || role === 'admin';
 }
 
+/**
+ * The projects whose start day lies within the range, both ends included, in
+ * the server's order. Days are compared as midnight UTC; a missing or unreadable
+ * start day is never selected.
+ */
 export function selectByDate(projects: readonly Project[], range: DateRange): Project[] {
   const from = dayStart(range.start);
   const to = dayStart(range.end);
