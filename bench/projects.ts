@@ -15,8 +15,9 @@
  * - a tap and a keystroke made while the list is still filling (at 2,000 only); floor: a tap
  *   on the title.
  * The cards in the page are counted as they change, never by querying the whole list, so the
- * count costs what a change costs at any list size. "Painted" is when a task queued from the
- * next animation frame runs: that frame's style, layout and paint are done by then. Input is
+ * count costs what a change costs at any list size. "Painted" is when a message posted from the
+ * next animation frame runs: that frame's style, layout and paint are done by then, and the
+ * slices the screen asks for after a mark come after it. Input is
  * real key and mouse events, each on a fresh page. Run after `npm run build`; it reports
  * figures and asserts nothing.
  */
@@ -46,8 +47,13 @@ const SIZES = [
  * Kept as source text: tsx rewrites functions in a way the page cannot run.
  */
 const WATCH = `
-  // done gets the time the frame was painted by and the time the frame began (its vsync).
-  const painted = (done) => requestAnimationFrame((began) => setTimeout(() => done(performance.now(), began), 0));
+  // done gets the time the frame was painted by and the time the frame began (its vsync). Posted
+  // messages run in order, so this one comes before the slices the screen asked for after its mark.
+  const painted = (done) => requestAnimationFrame((began) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => { channel.port1.close(); done(performance.now(), began); };
+    channel.port2.postMessage(null);
+  });
   window.bench = { hashAt: undefined, floorAt: undefined, firstScreen: undefined, filled: undefined, filledCards: undefined,
     floor: undefined, filling: false, answers: [] };
   const bench = window.bench;
@@ -214,6 +220,8 @@ async function openProjects(browser: Browser, url: string): Promise<Visit> {
   const page = await context.newPage();
   await page.goto(`${url}/#about`);
   await page.locator('.info-page').waitFor();
+  // A user reads a screen before leaving it: the app's idle work is done by then.
+  await page.waitForTimeout(500);
   await page.evaluate('window.bench.floorAt = performance.now(); location.hash = "help"');
   await page.waitForFunction('window.bench.floor > 0', undefined, { timeout: 30_000 });
   await page.evaluate('location.hash = "about"');

@@ -101,7 +101,7 @@ describe('App', () => {
     expect(idle).toHaveLength(1);
     expect(loader.warmPageResources).not.toHaveBeenCalled();
     idle[0]();
-    expect(loader.warmPageResources).toHaveBeenCalledExactlyOnceWith(router.getRouteResources('projects'));
+    expect(loader.warmPageResources).toHaveBeenCalledExactlyOnceWith('projects', router.getRouteResources('projects'));
     vi.unstubAllGlobals();
   });
 

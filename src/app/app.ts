@@ -158,7 +158,7 @@ export class App {
     if (this.homeWarmed) return;
     this.homeWarmed = true;
     if (shown === HOME_ROUTE) return;
-    const warm = () => this.loader.warmPageResources(this.router.getRouteResources(HOME_ROUTE));
+    const warm = () => this.loader.warmPageResources(HOME_ROUTE, this.router.getRouteResources(HOME_ROUTE));
     // WebViews without idle callbacks wait a moment instead.
     if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(warm, { timeout: 2000 });
     else setTimeout(warm, 1000);

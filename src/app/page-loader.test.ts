@@ -139,8 +139,8 @@ describe('PageLoader', () => {
       fetched.push(path);
       return source(path);
     });
-    warming.warmPageResources(REPORTS);
-    warming.warmPageResources(REPORTS);
+    warming.warmPageResources('reports', REPORTS);
+    warming.warmPageResources('reports', REPORTS);
     expect(fetched).toEqual(['/pages/reports.js', '/modules/chart-renderer.js', '/pages/reports.js', '/modules/chart-renderer.js']);
     expect(created).toEqual({});
     expect(warming.loadedResources.modules.size).toBe(0);
@@ -152,5 +152,63 @@ describe('PageLoader', () => {
     await loading;
     expect(attachedSheets()).toContain('/styles/reports.css');
     expect(created['/pages/reports.js']).toHaveLength(1);
+  });
+
+  describe('a module that prepares its first draw while the app is idle', () => {
+    const PROJECTS = { styles: ['/styles/projects.css'], modules: ['/pages/projects.js'] };
+    const hosts = () => [...document.body.children].filter((element) => element.shadowRoot);
+
+    /** Warms the projects route with a module whose `prepare` is given; resolves with its calls once the box is gone. */
+    async function warmWith(prepare: (root: ShadowRoot) => void) {
+      const main = document.createElement('style');
+      main.textContent = '.card { font-weight: 600; }';
+      document.head.append(main);
+      const module = { createPage: () => ({}), prepare: vi.fn(prepare) };
+      const loader = new PageLoader(() => Promise.resolve(module), '/pages/');
+      loader.warmPageResources('projects', PROJECTS);
+      await vi.waitFor(() => expect(module.prepare).toHaveBeenCalled());
+      expect(hosts()).toEqual([]);
+      return module.prepare.mock.calls;
+    }
+
+    afterEach(() => document.body.replaceChildren());
+
+    it('runs it on the markup under the document\'s rules and the route\'s sheets, out of sight', async () => {
+      let seen: Record<string, unknown> = {};
+      const calls = await warmWith((root) => {
+        const host = root.host as HTMLElement;
+        seen = {
+          rules: root.adoptedStyleSheets.flatMap((sheet) => Array.from(sheet.cssRules, (rule) => rule.cssText)),
+          sheets: [...root.querySelectorAll('link')].map((link) => new URL(link.href).pathname),
+          markup: root.querySelector('p')?.textContent,
+          connected: host.isConnected,
+          unseen: [host.style.visibility, host.style.position, host.getAttribute('aria-hidden'), host.inert],
+        };
+      });
+      expect(calls).toHaveLength(1);
+      expect(seen).toEqual({
+        rules: ['.card { font-weight: 600; }'],
+        sheets: ['/styles/projects.css'],
+        markup: '/pages/projects.html',
+        connected: true,
+        unseen: ['hidden', 'absolute', 'true', true],
+      });
+    });
+
+    it('takes the box out when the preparing fails, and reports nothing', async () => {
+      const calls = await warmWith(() => {
+        throw new Error('no such element');
+      });
+      expect(calls).toHaveLength(1);
+      expect(console.error).not.toHaveBeenCalled();
+    });
+
+    it('fetches no markup for a module that does not prepare', async () => {
+      const loader = new PageLoader(source, '/pages/');
+      loader.warmPageResources('reports', REPORTS);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(vi.mocked(fetch)).not.toHaveBeenCalled();
+      expect(hosts()).toEqual([]);
+    });
   });
 });

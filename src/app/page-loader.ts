@@ -18,6 +18,25 @@ function fromRegistry(path: string): Promise<PageModule> {
   return load ? load() : Promise.reject(new Error(`No such module: ${path}`));
 }
 
+/** Resolves in the browser's next idle period, or soon where a WebView has no idle callbacks. */
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 0);
+  });
+}
+
+/** A constructed copy of `sheet`'s rules; none for a sheet whose rules cannot be read. */
+function copyOf(sheet: CSSStyleSheet): CSSStyleSheet[] {
+  try {
+    const copy = new CSSStyleSheet();
+    copy.replaceSync(Array.from(sheet.cssRules, (rule) => rule.cssText).join('\n'));
+    return [copy];
+  } catch {
+    return [];
+  }
+}
+
 /** Brings a screen's style sheets, page modules and markup in, and takes them out again. */
 export class PageLoader {
   readonly loadedResources = {
@@ -125,10 +144,12 @@ export class PageLoader {
    * Fetches a route's modules and style sheets ahead of its first load, so that load finds
    * them at hand. Nothing is attached, started or entered in the module cache: a later
    * `loadPageResources` still attaches the sheets and asks each module for a new page
-   * object. A failure here is left to that load to report.
+   * object. A page module that can `prepare` then does so, out of sight. A failure here is
+   * left to that load to report.
    */
-  warmPageResources(resources: RouteResources): void {
-    for (const path of resources.modules) this.moduleSource(normalizePath(path)).catch(() => undefined);
+  warmPageResources(pageName: string, resources: RouteResources): void {
+    const [primary, ...others] = resources.modules.map((path) => this.moduleSource(normalizePath(path)));
+    for (const module of others) module.catch(() => undefined);
     // Prefetched rather than preloaded: the route may not come soon, and an unused preload is reported as waste.
     for (const path of resources.styles) {
       if (document.head.querySelector(`link[rel="prefetch"][href="${CSS.escape(path)}"]`)) continue;
@@ -137,6 +158,42 @@ export class PageLoader {
       hint.as = 'style';
       hint.href = path;
       document.head.append(hint);
+    }
+    if (primary) this.prepareUnseen(pageName, resources.styles, primary).catch(() => undefined);
+  }
+
+  /**
+   * Gives a page module's `prepare` a shadow root that holds the page's markup under the
+   * document's rules and the route's own sheets, in a box that is laid out but never seen,
+   * and takes the box out again once it has run.
+   */
+  private async prepareUnseen(pageName: string, styles: readonly string[], source: Promise<PageModule>): Promise<void> {
+    const module = await source;
+    if (!module.prepare) return;
+    const markup = await this.loadPageMarkup(`${this.markupBase}${pageName}.html`);
+    const host = document.createElement('div');
+    host.setAttribute('aria-hidden', 'true');
+    host.inert = true;
+    Object.assign(host.style, { position: 'absolute', top: '0', insetInline: '0', visibility: 'hidden', pointerEvents: 'none' });
+    const root = host.attachShadow({ mode: 'open' });
+    // The document's rules are copied rather than linked again, which would fetch their files once more.
+    root.adoptedStyleSheets = [...document.styleSheets].flatMap(copyOf);
+    const links = styles.map((href) => Object.assign(document.createElement('link'), { rel: 'stylesheet', href }));
+    const loaded = links.map((link) => new Promise((settle) => {
+      link.addEventListener('load', settle);
+      link.addEventListener('error', settle);
+    }));
+    root.append(...links);
+    document.body.append(host);
+    try {
+      await Promise.all(loaded);
+      // The layout below takes a few dozen milliseconds: it waits for a moment the app is idle.
+      await idle();
+      // The markup is the app's own file, never server data.
+      root.append(document.createRange().createContextualFragment(markup));
+      module.prepare(root);
+    } finally {
+      host.remove();
     }
   }
 

@@ -22,4 +22,10 @@ export interface PageObject {
 /** A loadable page module: each call of `createPage` yields a new page object with fresh state. */
 export interface PageModule {
   createPage(): PageObject;
+  /**
+   * Lays out a sample of what the screen first draws, in `root`: a shadow root out of sight
+   * that holds the screen's markup under its sheets. Run while the app is idle, ahead of the
+   * screen's first load, so that its first draw finds the fonts of its texts ready.
+   */
+  prepare?(root: ShadowRoot): void;
 }

@@ -40,12 +40,14 @@ describe('CardBlocks', () => {
   let built: Map<Item, HTMLElement>;
   let blocks: CardBlocks<Item>;
   const shownIds = () => [...list.querySelectorAll('article')].map((card) => Number(card.id.slice(1)));
-  /** Shows `shown` and resolves once every card is in; the cards placed before the first slice ends are noted. */
+  /** Shows `shown` and resolves once every card is in, with the cards that were in when the first screen was told. */
   const show = (shown: readonly Item[]) =>
     new Promise<number[]>((resolve) => {
       let first: number[] = [];
-      blocks.show(shown, () => resolve(first.length ? first : shownIds()));
-      first = shownIds();
+      blocks.show(shown, {
+        firstScreen: () => (first = shownIds()),
+        filled: () => resolve(first),
+      });
     });
 
   beforeEach(() => {
@@ -112,7 +114,7 @@ describe('CardBlocks', () => {
     let done = false;
     // The clock stands still: however busy the machine, no slice's time is used up.
     vi.spyOn(performance, 'now').mockReturnValue(0);
-    const filled = new Promise<void>((resolve) => blocks.show(evens, () => resolve(void (done = true))));
+    const filled = new Promise<void>((resolve) => blocks.show(evens, { filled: () => resolve(void (done = true)) }));
     vi.restoreAllMocks();
     expect(done).toBe(atOnce);
     expect(shownIds().slice(0, firstScreenCards())).toEqual(evens.slice(0, firstScreenCards()).map((item) => item.id));

@@ -23,6 +23,12 @@ export function drawInBlocks(listArea: HTMLElement, cards: readonly Element[], b
   listArea.append(...blocks);
 }
 
+/** What a `CardBlocks.show` tells as it goes. */
+export interface ShowProgress {
+  firstScreen?: () => void;
+  filled?: () => void;
+}
+
 /** How a `CardBlocks` finds and makes the card of an item. */
 export interface CardSource<T> {
   /** The item's card as it is to be shown, built when it has none yet. */
@@ -40,13 +46,15 @@ export function firstScreenCards(): number {
 }
 /** The longest run of card work in one later slice, so a tap or a key never waits long for it. */
 const SLICE_MS = 5;
+/** The shortest slice worth a task of its own; with less time left, the next frame comes first. */
+const MIN_SLICE_MS = 1;
 /**
  * The most items of the order that the first slice still goes through once its screenful is
  * right, when that is all that is left and their cards are built: a short list is then done
  * at once, while a long one stops at its first screenful.
  */
 const FIRST_SLICE_TAIL = 2 * BLOCK_SIZE;
-/** A frame at 60 Hz; later slices run back to back while one more fits before the next frame. */
+/** A frame at 60 Hz; later slices run back to back until the next frame is due. */
 const FRAME_MS = 1000 / 60;
 
 /** The later slices of every list, oldest first, each run by one message of `channel`. */
@@ -59,8 +67,13 @@ let channel: MessageChannel | null = null;
 /** When the frame last painted began. */
 let frameStart = -Infinity;
 
+/** How long a slice starting now may run: at most `SLICE_MS`, and never into the next frame. */
+function sliceBudget(): number {
+  return Math.min(SLICE_MS, frameStart + FRAME_MS - performance.now());
+}
+
 /**
- * Runs `task` as a task of its own: at once when another slice fits before the next frame,
+ * Runs `task` as a task of its own: at once when a slice still fits before the next frame,
  * else right after the next frame has been painted. Each slice is a task, so a tap or a key
  * waits for one slice at most, and every frame paints on time.
  */
@@ -71,7 +84,7 @@ function nextTask(task: () => void): void {
   }
   afterFrame.push(task);
   const port = channel.port2;
-  if (performance.now() + SLICE_MS < frameStart + FRAME_MS) port.postMessage(null);
+  if (sliceBudget() >= MIN_SLICE_MS) port.postMessage(null);
   else requestAnimationFrame((began) => {
     frameStart = began;
     port.postMessage(null);
@@ -115,8 +128,11 @@ export class CardBlocks<T extends object> {
     this.reset([], ...elements);
   }
 
-  /** Shows the cards of `items`, in order; `filled` runs once every card is in the page. */
-  show(items: readonly T[], filled?: () => void): void {
+  /**
+   * Shows the cards of `items`, in order. `firstScreen` runs once the first screenful is in
+   * the page, before any later slice is asked for, and `filled` once every card is in.
+   */
+  show(items: readonly T[], { firstScreen, filled }: ShowProgress = {}): void {
     this.stop();
     if (!this.inOrder(items)) this.reset([...new Set(items)]);
     const wanted = new Set(items);
@@ -124,14 +140,16 @@ export class CardBlocks<T extends object> {
     let next = 0;
     let previous: Element | null = null;
     let count = 0;
-    const firstScreen = firstScreenCards();
+    const screenful = firstScreenCards();
     const slice = (first: boolean) => {
       if (pass !== this.passes) return;
       const start = performance.now();
+      // Even a slice that starts late does a little work, so the list always moves on.
+      const budget = first ? Infinity : Math.max(sliceBudget(), MIN_SLICE_MS);
       let placed = 0;
       while (next < this.order.length) {
         // Once the first screenful is right, the first slice finishes only a short rest of cards already built.
-        if (first && placed >= firstScreen && (this.order.length - next > FIRST_SLICE_TAIL || this.needsBuilding(this.order[next], wanted))) break;
+        if (first && placed >= screenful && (this.order.length - next > FIRST_SLICE_TAIL || this.needsBuilding(this.order[next], wanted))) break;
         const index = next;
         const block = this.blockAt(Math.floor(index / BLOCK_SIZE));
         if (index % BLOCK_SIZE === 0) {
@@ -156,14 +174,13 @@ export class CardBlocks<T extends object> {
         }
         next += 1;
         if (next % BLOCK_SIZE === 0 || next === this.order.length) this.settle(Math.floor(index / BLOCK_SIZE), count);
-        if (!first && performance.now() - start > SLICE_MS) break;
+        if (performance.now() - start > budget) break;
       }
-      if (next < this.order.length) {
-        this.settle(Math.floor((next - 1) / BLOCK_SIZE), count);
-        nextTask(() => slice(false));
-      } else {
-        filled?.();
-      }
+      const done = next === this.order.length;
+      if (!done) this.settle(Math.floor((next - 1) / BLOCK_SIZE), count);
+      if (first) firstScreen?.();
+      if (done) filled?.();
+      else nextTask(() => slice(false));
     };
     slice(true);
   }

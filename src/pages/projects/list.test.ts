@@ -61,10 +61,13 @@ describe('CardList', () => {
     expect(buttons()).toEqual(['View Details', 'Accept', 'Reject']);
   });
 
-  it('leaves the page and the shown cards as they were after readying the filtered layout', () => {
+  it.each([
+    ['the fonts', (list: CardList) => list.prepareFonts()],
+    ['the filtered layout', (list: CardList) => list.prepareFilteredLayout(pick(1, 2))],
+  ])('leaves the page and the shown cards as they were after readying %s', (_case, prepare) => {
     cards.draw(projects, 'full', 'admin');
     const before = document.body.innerHTML;
-    cards.prepareFilteredLayout(pick(1, 2));
+    prepare(cards);
     expect(document.body.innerHTML).toBe(before);
     // The shown cards keep the full layout; a later search still relabels them.
     cards.draw(pick(1, 2), 'filtered', 'admin');

@@ -32,6 +32,9 @@ function dropBlankText(node: Node): void {
   }
 }
 
+/** Latin, digits and Chinese: what a card's texts may hold. */
+const FONT_SAMPLE = 'Audit 2024 審計';
+
 /** A status as the badge shows it: a known one in the shown language, any other as the server wrote it. */
 function statusLabel(status: unknown): string {
   const text = fieldText(status);
@@ -103,26 +106,47 @@ export class CardList {
     }
     // Many projects share their days; each day text is formatted once per list.
     this.days = new Map();
-    this.blocks.show(projects, () => performance.mark('projects-filled'));
-    performance.mark('projects-first-screen');
+    this.blocks.show(projects, {
+      firstScreen: () => performance.mark('projects-first-screen'),
+      filled: () => performance.mark('projects-filled'),
+    });
   }
 
   /**
-   * Lays out, unseen, the filtered layout's cards of the first `projects`, then takes them
-   * out. The first text at a new font size asks the system for its fonts and fallbacks,
-   * which would otherwise cost the first search's key several milliseconds.
+   * Lays out, unseen, one card with sample text in every part and in both layouts. The first
+   * text at each of a card's sizes asks the system for its fonts and, for Chinese, its
+   * fallbacks: done ahead of the first list, the first screen of cards does not wait for it.
+   */
+  prepareFonts(): void {
+    const card = this.blank.cloneNode(true) as HTMLElement;
+    for (const part of card.querySelectorAll('*')) {
+      if (part.childElementCount === 0 && part.localName !== 'i') part.textContent = FONT_SAMPLE;
+    }
+    card.querySelector('.project-title')?.after(textElement('h4', 'project-title', FONT_SAMPLE));
+    card.querySelector('.project-remark')?.before(textElement('dt', 'project-remark-label', FONT_SAMPLE));
+    this.layOutUnseen([card]);
+  }
+
+  /**
+   * Lays out, unseen, the filtered layout's cards of the first `projects`, so that the first
+   * search's key finds the fonts of that layout's texts ready.
    */
   prepareFilteredLayout(projects: readonly Project[]): void {
     // Without cards yet (the list still loading), a later opening of the dialog does it.
     if (this.filteredLayoutReady || projects.length === 0) return;
     this.filteredLayoutReady = true;
-    const holder = textElement('div', 'project-warmup', '');
-    holder.setAttribute('aria-hidden', 'true');
-    for (const project of projects) {
+    this.layOutUnseen(projects.map((project) => {
       const entry = this.build(project);
       relabel(entry, 'filtered');
-      holder.append(entry.card);
-    }
+      return entry.card;
+    }));
+  }
+
+  /** Lays `cards` out in full beside the list, out of sight, then takes them out again. */
+  private layOutUnseen(cards: readonly HTMLElement[]): void {
+    const holder = textElement('div', 'project-warmup', '');
+    holder.setAttribute('aria-hidden', 'true');
+    holder.append(...cards);
     this.listArea.after(holder);
     // Reading a size lays the cards out now, in this task, not in a frame the user waits for.
     void holder.offsetHeight;

@@ -1,7 +1,7 @@
 import '../../styles/screens.css';
 import type { Client, Project, User } from '../../api/records';
 import type { PageHost, PageObject } from '../page';
-import { hideModal } from '../../shell/dom';
+import { hideModal, requireElement } from '../../shell/dom';
 import { loadList } from '../list-load';
 import { storedRole } from '../../shell/store';
 import { showProjectDetails, loadTeamMembers, wireDetailsDialog, type TeamUser } from './details';
@@ -89,6 +89,8 @@ export class ProjectsPage implements PageObject {
     const choices = Promise.all([this.loadClients(), this.loadManagers()]);
     void this.loadProjects();
     this.setupEventListeners();
+    // Once the placeholder has painted, while the lists are on their way.
+    requestAnimationFrame(() => setTimeout(() => this.cardList?.prepareFonts(), 0));
     if (__CORVEL_OFFLINE_MODE__) {
       void import('../offline-notice').then(({ watchOffline }) =>
         watchOffline({
@@ -252,6 +254,11 @@ export class ProjectsPage implements PageObject {
     this.listeners.abort();
     this.cardList?.stop();
   }
+}
+
+/** Lays out a card of sample text in both layouts, so that the first list's cards find their fonts ready. */
+export function prepare(root: ShadowRoot): void {
+  new CardList(requireElement(root, '.projects-list'), requireElement<HTMLTemplateElement>(root, '#projectCardTemplate')).prepareFonts();
 }
 
 export function createPage(): ProjectsPage {
