@@ -18,25 +18,6 @@ function fromRegistry(path: string): Promise<PageModule> {
   return load ? load() : Promise.reject(new Error(`No such module: ${path}`));
 }
 
-/** Resolves in the browser's next idle period, or soon where a WebView has no idle callbacks. */
-function idle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => resolve(), { timeout: 2000 });
-    else setTimeout(resolve, 0);
-  });
-}
-
-/** A constructed copy of `sheet`'s rules; none for a sheet whose rules cannot be read. */
-function copyOf(sheet: CSSStyleSheet): CSSStyleSheet[] {
-  try {
-    const copy = new CSSStyleSheet();
-    copy.replaceSync(Array.from(sheet.cssRules, (rule) => rule.cssText).join('\n'));
-    return [copy];
-  } catch {
-    return [];
-  }
-}
-
 /** Brings a screen's style sheets, page modules and markup in, and takes them out again. */
 export class PageLoader {
   readonly loadedResources = {
@@ -159,42 +140,19 @@ export class PageLoader {
       hint.href = path;
       document.head.append(hint);
     }
-    if (primary) this.prepareUnseen(pageName, resources.styles, primary).catch(() => undefined);
+    if (primary) this.prepareWarmed(pageName, resources.styles, primary).catch(() => undefined);
   }
 
-  /**
-   * Gives a page module's `prepare` a shadow root that holds the page's markup under the
-   * document's rules and the route's own sheets, in a box that is laid out but never seen,
-   * and takes the box out again once it has run.
-   */
-  private async prepareUnseen(pageName: string, styles: readonly string[], source: Promise<PageModule>): Promise<void> {
+  /** Runs the `prepare` of a warmed page module, if it has one, on the page's markup. */
+  private async prepareWarmed(pageName: string, styles: readonly string[], source: Promise<PageModule>): Promise<void> {
     const module = await source;
     if (!module.prepare) return;
-    const markup = await this.loadPageMarkup(`${this.markupBase}${pageName}.html`);
-    const host = document.createElement('div');
-    host.setAttribute('aria-hidden', 'true');
-    host.inert = true;
-    Object.assign(host.style, { position: 'absolute', top: '0', insetInline: '0', visibility: 'hidden', pointerEvents: 'none' });
-    const root = host.attachShadow({ mode: 'open' });
-    // The document's rules are copied rather than linked again, which would fetch their files once more.
-    root.adoptedStyleSheets = [...document.styleSheets].flatMap(copyOf);
-    const links = styles.map((href) => Object.assign(document.createElement('link'), { rel: 'stylesheet', href }));
-    const loaded = links.map((link) => new Promise((settle) => {
-      link.addEventListener('load', settle);
-      link.addEventListener('error', settle);
-    }));
-    root.append(...links);
-    document.body.append(host);
-    try {
-      await Promise.all(loaded);
-      // The layout below takes a few dozen milliseconds: it waits for a moment the app is idle.
-      await idle();
-      // The markup is the app's own file, never server data.
-      root.append(document.createRange().createContextualFragment(markup));
-      module.prepare(root);
-    } finally {
-      host.remove();
-    }
+    // Only for a module that prepares, and never at start: the code that does it comes when needed.
+    const [markup, { prepareUnseen }] = await Promise.all([
+      this.loadPageMarkup(`${this.markupBase}${pageName}.html`),
+      import('./unseen'),
+    ]);
+    await prepareUnseen((root) => module.prepare?.(root), markup, styles);
   }
 
   unloadStyleSheet(path: string): void {
