@@ -1,6 +1,7 @@
 import { ApiClient } from '../api/client';
 import type { LoginResult } from '../api/records';
 import { requireElement, textElement } from '../shell/dom';
+import { whenIdle } from '../shell/idle';
 import { normalizePath, PageLoader } from './page-loader';
 import type { RouteResources } from './routes';
 import { navTarget, type Router } from './router';
@@ -158,10 +159,7 @@ export class App {
     if (this.homeWarmed) return;
     this.homeWarmed = true;
     if (shown === HOME_ROUTE) return;
-    const warm = () => this.loader.warmPageResources(HOME_ROUTE, this.router.getRouteResources(HOME_ROUTE));
-    // WebViews without idle callbacks wait a moment instead.
-    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(warm, { timeout: 2000 });
-    else setTimeout(warm, 1000);
+    whenIdle(() => this.loader.warmPageResources(HOME_ROUTE, this.router.getRouteResources(HOME_ROUTE)));
   }
 
   handleLoginSuccess(result: LoginResult): void {

@@ -171,6 +171,8 @@ describe('PageLoader', () => {
       return module.prepare.mock.calls;
     }
 
+    // The layout waits for an idle period; here the next task is one.
+    beforeEach(() => vi.stubGlobal('requestIdleCallback', (run: () => void) => setTimeout(run, 0)));
     afterEach(() => document.body.replaceChildren());
 
     it('runs it on the markup under the document\'s rules and the route\'s sheets, out of sight', async () => {

@@ -1,12 +1,5 @@
 /** A box out of sight in which a page module lays out a sample of its first draw ahead of its first load. */
-
-/** Resolves in the browser's next idle period, or soon where a WebView has no idle callbacks. */
-function idle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => resolve(), { timeout: 2000 });
-    else setTimeout(resolve, 0);
-  });
-}
+import { whenIdle } from '../shell/idle';
 
 /** A constructed copy of `sheet`'s rules; none for a sheet whose rules cannot be read. */
 function copyOf(sheet: CSSStyleSheet): CSSStyleSheet[] {
@@ -42,7 +35,7 @@ export async function prepareUnseen(prepare: (root: ShadowRoot) => void, markup:
   try {
     await Promise.all(loaded);
     // The layout below takes a few dozen milliseconds: it waits for a moment the app is idle.
-    await idle();
+    await new Promise<void>((resolve) => whenIdle(resolve));
     // The markup is the app's own file, never server data.
     root.append(document.createRange().createContextualFragment(markup));
     prepare(root);
