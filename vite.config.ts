@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import * as esbuild from 'esbuild';
 import { defineConfig, type Plugin } from 'vite';
+import { routesOf } from './contract/endpoints.ts';
 
 const pagesDir = resolve(import.meta.dirname, 'src/pages');
 const apiBaseUrl = process.env.CORVEL_API_BASE_URL || '/api';
@@ -15,6 +16,8 @@ const buildSettings = {
   __CORVEL_API_BASE_URL__: JSON.stringify(apiBaseUrl),
   __CORVEL_OFFLINE_MODE__: JSON.stringify(offlineMode),
   __CORVEL_BIOMETRIC_AUTH__: JSON.stringify(biometricAuth),
+  // Where each endpoint is, from the contract's table; the app's bundle carries no schema.
+  __CORVEL_ROUTES__: JSON.stringify(routesOf()),
 };
 
 /** The three information pages share one look, served under each page's own sheet name. */

@@ -1,4 +1,5 @@
 import { configDefaults, defineConfig } from 'vitest/config';
+import { routesOf } from './contract/endpoints.ts';
 
 /** The files whose code differs with the build's features; they run once more with both features on. */
 const FEATURE_FILES = ['src/shell/capacitor-bridge.test.ts', 'src/app/chinese.test.ts'];
@@ -13,6 +14,7 @@ export function unitProject(name: string, include: string[], timeZone: string, f
       __CORVEL_API_BASE_URL__: JSON.stringify('/api'),
       __CORVEL_OFFLINE_MODE__: String(features),
       __CORVEL_BIOMETRIC_AUTH__: String(features),
+      __CORVEL_ROUTES__: JSON.stringify(routesOf()),
     },
     test: {
       name,

@@ -1,3 +1,4 @@
+import type { AnswerOf, BodyOf, EndpointName, PathParams } from '../../contract/endpoints.ts';
 import { config } from '../shell/config';
 import { storedToken } from '../shell/store';
 import { currentLanguage } from '../i18n/texts';
@@ -72,9 +73,38 @@ export function bearerValue(token: string): string {
   return token.startsWith(BEARER) ? token : BEARER + token;
 }
 
+/** What one call of an endpoint gives besides its name: the path's ids, the body, extra headers. */
+export type CallOptions<N extends EndpointName> = ([keyof PathParams<N>] extends [never] ? object : { params: PathParams<N> }) &
+  ([BodyOf<N>] extends [never] ? object : { body: BodyOf<N> }) & { headers?: Record<string, string> };
+
+/** The options are left out only where the endpoint takes neither ids nor a body. */
+type CallArguments<N extends EndpointName> = object extends CallOptions<N> ? [options?: CallOptions<N>] : [options: CallOptions<N>];
+
+/** An endpoint's path with its `:name` segments filled, each id as its decimal text. */
+function fillPath(path: string, params: Record<string, string | number> = {}): string {
+  return path.replace(/:(\w+)/g, (_, name: string) => encodeURIComponent(String(params[name])));
+}
+
 /** The app's only way to the firm's server: JSON over HTTPS with the stored bearer token. */
 export class ApiClient {
   constructor(private readonly baseUrl: string = config.API.BASE_URL) {}
+
+  /** Calls an endpoint of the contract by name; the answer has the type the contract gives it. */
+  call<N extends EndpointName>(name: N, ...[options]: CallArguments<N>): Promise<AnswerOf<N>> {
+    const { method, path } = __CORVEL_ROUTES__[name];
+    const given = (options ?? {}) as { params?: Record<string, string | number>; body?: unknown; headers?: Record<string, string> };
+    const endpoint = fillPath(path, given.params);
+    switch (method) {
+      case 'GET':
+        return this.get(endpoint);
+      case 'POST':
+        return this.post(endpoint, given.body);
+      case 'PUT':
+        return this.put(endpoint, given.body, given.headers);
+      case 'DELETE':
+        return this.delete(endpoint);
+    }
+  }
 
   get<T = unknown>(endpoint: string): Promise<T> {
     // With offline reading, the lists are kept on the device and stand in when no answer comes.
@@ -104,7 +134,7 @@ export class ApiClient {
    * server without the endpoint) or no network changes nothing. The token is read at once.
    */
   endSession(): void {
-    this.delete('/auth/session').catch(() => {});
+    this.call('logout').catch(() => {});
   }
 
   private async request<T>(

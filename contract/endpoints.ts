@@ -1,0 +1,96 @@
+import { z } from 'zod';
+import {
+  client,
+  clientBody,
+  done,
+  loginBody,
+  loginResult,
+  passwordChangeBody,
+  project,
+  projectCreateBody,
+  projectEditBody,
+  projectWithTeam,
+  saved,
+  staffAssigned,
+  staffAssignmentBody,
+  statusChangeBody,
+  user,
+  userUpdateBody,
+} from './wire.ts';
+
+/**
+ * Every endpoint of the firm's JSON interface, declared once: the reference server registers
+ * its routes from this table, the test servers answer by it, and the app calls by name and
+ * gets each answer's type from it. Paths are relative to the base URL (`/api`); a `:name`
+ * segment is a path parameter.
+ */
+export interface Endpoint {
+  readonly method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  readonly path: string;
+  /** The path's parameters, as the server reads them. */
+  readonly params?: z.ZodType;
+  readonly body?: z.ZodType;
+  /** The answer on success; the failure answer is always `errorAnswer`. */
+  readonly answer: z.ZodType;
+  readonly status: 200 | 201 | 204;
+  /** Reachable without a token. */
+  readonly public?: true;
+}
+
+/** The `{id}` of a path: the app sends a decimal text, the server reads a whole number. */
+const idPath = z.object({ id: z.string() });
+
+export const endpoints = {
+  login: { method: 'POST', path: '/auth/login', body: loginBody, answer: loginResult, status: 200, public: true },
+  /** Ends the calling session only; the user's other sessions stay. */
+  logout: { method: 'DELETE', path: '/auth/session', answer: z.undefined(), status: 204 },
+
+  listUsers: { method: 'GET', path: '/users', answer: z.array(user), status: 200 },
+  updateProfile: { method: 'PUT', path: '/users/:id', params: idPath, body: userUpdateBody, answer: saved(user), status: 200 },
+  changePassword: { method: 'PUT', path: '/users/:id/password', params: idPath, body: passwordChangeBody, answer: done, status: 200 },
+
+  listClients: { method: 'GET', path: '/clients', answer: z.array(client), status: 200 },
+  createClient: { method: 'POST', path: '/clients', body: clientBody, answer: saved(client), status: 201 },
+  updateClient: { method: 'PUT', path: '/clients/:id', params: idPath, body: clientBody, answer: saved(client), status: 200 },
+
+  listProjects: { method: 'GET', path: '/project', answer: z.array(project), status: 200 },
+  getProject: { method: 'GET', path: '/project/:id', params: idPath, answer: projectWithTeam, status: 200 },
+  createProject: { method: 'POST', path: '/project', body: projectCreateBody, answer: saved(project), status: 201 },
+  /** The workflow's status changes; the edit below goes to the plural path. */
+  changeProjectStatus: { method: 'PUT', path: '/project/:id', params: idPath, body: statusChangeBody, answer: saved(project), status: 200 },
+  editProject: { method: 'PUT', path: '/projects/:id', params: idPath, body: projectEditBody, answer: saved(project), status: 200 },
+  assignStaff: {
+    method: 'POST',
+    path: '/project-assignment/assign-multiple-employees',
+    body: staffAssignmentBody,
+    answer: staffAssigned,
+    status: 200,
+  },
+} as const satisfies Record<string, Endpoint>;
+
+export type Endpoints = typeof endpoints;
+export type EndpointName = keyof Endpoints;
+
+/** The names of a path's `:name` segments. */
+type ParamNames<P extends string> = P extends `${string}:${infer Name}/${infer Rest}`
+  ? Name | ParamNames<`/${Rest}`>
+  : P extends `${string}:${infer Name}`
+    ? Name
+    : never;
+
+/** What the app fills a path's parameters with: ids as numbers or decimal texts. */
+export type PathParams<N extends EndpointName> = { readonly [K in ParamNames<Endpoints[N]['path']>]: string | number };
+
+/** The body an endpoint takes, as the sender writes it. */
+export type BodyOf<N extends EndpointName> = Endpoints[N] extends { body: infer B extends z.ZodType } ? z.input<B> : never;
+
+/** The answer an endpoint gives on success. */
+export type AnswerOf<N extends EndpointName> = z.output<Endpoints[N]['answer']>;
+
+/** Where each endpoint is: all the app needs of the table at run time, without the schemas. */
+export type Routes = { readonly [N in EndpointName]: { readonly method: Endpoints[N]['method']; readonly path: Endpoints[N]['path'] } };
+
+export function routesOf(table: Endpoints = endpoints): Routes {
+  const entries = Object.entries(table).map(([name, { method, path }]) => [name, { method, path }]);
+  return Object.fromEntries(entries) as Routes;
+}
