@@ -134,7 +134,6 @@ describe('App', () => {
     document.querySelector<HTMLElement>('#logoutButton')!.click();
     expect({ ...localStorage }).toEqual({ user_username: 'manager' });
     expect(isHidden('.bottom-nav')).toBe(true);
-    expect(app.state.user).toBeNull();
     expect(window.location.hash).toBe('#login');
   });
 
@@ -155,7 +154,6 @@ describe('App', () => {
     expect(localStorage.getItem('corvel_auth_token')).toBeNull();
     await flush();
     expect(window.location.hash).toBe('#login');
-    expect(app.state.user).toBeNull();
   });
 
   it('marks the tapped bottom item at once and keeps the side menu open over a side menu page', async () => {

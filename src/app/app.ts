@@ -1,29 +1,16 @@
 import { ApiClient } from '../api/client';
-import type { LoginResult } from '../api/records';
+import { signOut } from '../api/session';
 import { requireElement, textElement } from '../shell/dom';
 import { whenIdle } from '../shell/idle';
 import { normalizePath, PageLoader } from './page-loader';
 import type { RouteResources } from './routes';
 import { navTarget, type Router } from './router';
-import { config } from '../shell/config';
-import { hasStoredToken, localStore, USER_FIELD_KEYS } from '../shell/store';
+import { hasStoredToken } from '../shell/store';
 import { translatePage } from '../i18n/texts';
 import { appText } from './texts';
 
-export interface SignedInUser {
-  id: number;
-  username: string;
-  firstName: string;
-  lastName: string;
-  email: string;
-  telephone: string | null;
-  roleId: number | string;
-  roleName: string;
-}
-
 export interface AppState {
   currentPage: string | null;
-  user: SignedInUser | null;
   sideMenuOpen: boolean;
 }
 
@@ -33,7 +20,7 @@ const HOME_ROUTE = 'projects';
 
 /** Owns the shell screen, turns every route change into a page change, and signs users in and out. */
 export class App {
-  readonly state: AppState = { currentPage: null, user: null, sideMenuOpen: false };
+  readonly state: AppState = { currentPage: null, sideMenuOpen: false };
   readonly api: ApiClient;
   readonly navigationElements: readonly HTMLElement[];
 
@@ -162,33 +149,17 @@ export class App {
     whenIdle(() => this.loader.warmPageResources(HOME_ROUTE, this.router.getRouteResources(HOME_ROUTE)));
   }
 
-  handleLoginSuccess(result: LoginResult): void {
-    const { data } = result;
-    this.state.user = {
-      id: data.id,
-      username: data.username,
-      firstName: data.first_name,
-      lastName: data.last_name,
-      email: data.email,
-      telephone: data.telephone,
-      roleId: data.role_id,
-      roleName: data.role_name,
-    };
-    // Lists another user left on the device go with their key.
-    if (__CORVEL_OFFLINE_MODE__) void import('../api/kept-lists').then(({ claimKeptLists }) => claimKeptLists(String(data.id)));
+  /** The sign-in is stored (by the login screen); the chrome shows and the home screen opens. */
+  handleLoginSuccess(): void {
     this.showNavigation();
-    this.navigateTo('projects');
+    this.navigateTo(HOME_ROUTE);
   }
 
   handleLogout(): void {
     this.hideNavigation();
     // Logout is chosen from the open menu; the next sign-in starts with it closed.
     this.setSideMenuOpen(false);
-    this.api.endSession();
-    if (__CORVEL_OFFLINE_MODE__) void import('../api/kept-lists').then(({ wipeKeptLists }) => wipeKeptLists());
-    localStore.remove(config.AUTH.TOKEN_KEY);
-    for (const key of USER_FIELD_KEYS) localStore.remove(key);
-    this.state.user = null;
+    signOut('logout', this.api);
     this.router.navigate('login');
   }
 

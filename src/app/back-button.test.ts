@@ -23,7 +23,7 @@ function fakeBridge(kind: BridgeKind, answer?: number | Promise<number>) {
 
 function fakeApp(state: Partial<AppState>) {
   const app = {
-    state: { currentPage: null, user: null, sideMenuOpen: false, ...state },
+    state: { currentPage: null, sideMenuOpen: false, ...state },
     navigateTo: vi.fn(),
     setSideMenuOpen: vi.fn((open: boolean) => {
       app.state.sideMenuOpen = open;

@@ -4,11 +4,11 @@
  * in the background. While the app is in the background a plain cover hides the page, so the
  * app switcher's snapshot shows no data. A device without biometry enrolled is not locked.
  */
-import { ApiClient } from '../api/client';
+import { signOut } from '../api/session';
 import type { BiometricPrompt, PhoneBridge } from '../shell/bridge';
 import { config } from '../shell/config';
 import { lockSetting } from '../shell/lock-setting';
-import { hasStoredToken, localStore, USER_FIELD_KEYS } from '../shell/store';
+import { hasStoredToken } from '../shell/store';
 import { section } from '../i18n/texts';
 import './biometric-lock.css';
 
@@ -81,11 +81,7 @@ export async function lockAtStart(bridge: LockBridge): Promise<void> {
   if (!lockWanted()) return;
   showCover(true);
   try {
-    if (await unlock(bridge.biometric)) return;
-    new ApiClient().endSession();
-    if (__CORVEL_OFFLINE_MODE__) void import('../api/kept-lists').then(({ wipeKeptLists }) => wipeKeptLists());
-    localStore.remove(config.AUTH.TOKEN_KEY);
-    for (const key of USER_FIELD_KEYS) localStore.remove(key);
+    if (!(await unlock(bridge.biometric))) signOut('logout');
   } finally {
     hideCover();
   }

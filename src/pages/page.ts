@@ -1,13 +1,12 @@
 import type { ApiClient } from '../api/client';
-import type { LoginResult } from '../api/records';
 
 /** What the app's controller offers a screen: the API client, the loading indicator and sign-in. */
 export interface PageHost {
   readonly api: ApiClient;
   showLoading(): void;
   hideLoading(): void;
-  /** Stores the signed-in user and opens the home screen. */
-  handleLoginSuccess(result: LoginResult): void;
+  /** Shows the chrome and opens the home screen, once the sign-in is stored. */
+  handleLoginSuccess(): void;
 }
 
 /**

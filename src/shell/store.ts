@@ -86,18 +86,7 @@ export const localStore = {
 /** The stored user's id: present from sign-in to logout, on a phone too, where the token is out of the local store. */
 export const USER_ID_KEY = 'user_id';
 
-/** The user fields that sign-in stores and logout removes, in the order they are stored. */
-export const USER_FIELD_KEYS = [
-  USER_ID_KEY,
-  'username',
-  'first_name',
-  'last_name',
-  'email',
-  'telephone',
-  'role_id',
-  'role_name',
-] as const;
-
+/** The user name as typed at the last sign-in with Remember me ticked; a logout leaves it. */
 export const REMEMBERED_USERNAME_KEY = 'user_username';
 
 export function storedToken(): string | null {

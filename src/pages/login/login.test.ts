@@ -21,9 +21,9 @@ const ANSWER = {
   },
 };
 
-function fakeApp(post: (endpoint: string, body: unknown) => Promise<unknown>) {
+function fakeApp(answer: (name: string, options: { body: unknown }) => Promise<unknown>) {
   return {
-    api: { post: vi.fn(post) },
+    api: { call: vi.fn(answer) },
     showLoading: vi.fn(),
     hideLoading: vi.fn(),
     handleLoginSuccess: vi.fn(),
@@ -66,7 +66,7 @@ describe('login screen', () => {
   ])('refuses user name %j with password %j and sends nothing', (username, password) => {
     const app = start(fakeApp(async () => ANSWER));
     submit(username, password);
-    expect(app.api.post).not.toHaveBeenCalled();
+    expect(app.api.call).not.toHaveBeenCalled();
     expect(errorLine().textContent).toBe('Please enter both username and password');
     expect(errorLine().classList.contains('hidden')).toBe(false);
   });
@@ -74,9 +74,9 @@ describe('login screen', () => {
   it('sends the fields as typed, stores the token with the prefix and the user fields as texts', async () => {
     const app = start(fakeApp(async () => ANSWER));
     submit('  manager ', 'pa ss', true);
-    await vi.waitFor(() => expect(app.handleLoginSuccess).toHaveBeenCalledWith(ANSWER));
-    expect(app.api.post).toHaveBeenCalledWith('/auth/login', { username: '  manager ', password: 'pa ss' });
-    expect(Object.keys(app.api.post.mock.calls[0][1] as object)).toEqual(['username', 'password']);
+    await vi.waitFor(() => expect(app.handleLoginSuccess).toHaveBeenCalledOnce());
+    expect(app.api.call).toHaveBeenCalledWith('login', { body: { username: '  manager ', password: 'pa ss' } });
+    expect(Object.keys(app.api.call.mock.calls[0][1].body as object)).toEqual(['username', 'password']);
     expect({ ...localStorage }).toEqual({
       corvel_auth_token: 'Bearer tok-123',
       user_id: '7',

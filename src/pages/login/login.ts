@@ -1,13 +1,13 @@
-import type { LoginBody, LoginResult } from '../../api/records';
-import { ApiError, bearerValue, retryAfterSeconds } from '../../api/client';
+import type { LoginBody } from '../../api/records';
+import { ApiError, retryAfterSeconds } from '../../api/client';
+import { signIn } from '../../api/session';
 import type { PageHost, PageObject } from '../page';
-import { config } from '../../shell/config';
 import { requireElement } from '../../shell/dom';
 import { localStore, REMEMBERED_USERNAME_KEY } from '../../shell/store';
 import { languageChunk } from '../../i18n/texts';
 import { loginText } from './texts';
 
-/** Signs a member of staff in and stores the token and the user's fields. */
+/** Signs a member of staff in: sends the name and password, has the sign-in stored, opens the home screen. */
 export class LoginPage implements PageObject {
   private app: PageHost | null = null;
 
@@ -44,11 +44,9 @@ export class LoginPage implements PageObject {
     this.clearError();
     try {
       const body: LoginBody = { username, password };
-      const result = await app.api.post<LoginResult>('/auth/login', body);
-      const data = result?.data;
-      if (!data || typeof data.token !== 'string' || data.token === '') throw new Error('Login answer without a token');
-      storeSignIn(result, remember ? username : null);
-      app.handleLoginSuccess(result);
+      const result = await app.api.call('login', { body });
+      signIn(result, remember ? username : null);
+      app.handleLoginSuccess();
     } catch (error) {
       // Only the kind of failure is logged: the answer and the token never are.
       console.warn('Sign-in failed', error instanceof Error ? error.name : typeof error);
@@ -80,24 +78,6 @@ export function signInFailureText(error: unknown, now: number = Date.now()): str
   if (!(error instanceof ApiError) || error.status !== 429) return text.refused;
   const seconds = retryAfterSeconds(error.retryAfter, now);
   return seconds === null ? text.lockedOut : text.lockedOutFor(seconds);
-}
-
-/** Stores the token, then the user's fields as texts, then the remembered name (or removes it). */
-function storeSignIn({ data }: LoginResult, rememberedName: string | null): void {
-  localStore.set(config.AUTH.TOKEN_KEY, bearerValue(data.token));
-  const fields: [string, unknown][] = [
-    ['user_id', data.id],
-    ['username', data.username],
-    ['first_name', data.first_name],
-    ['last_name', data.last_name],
-    ['email', data.email],
-    ['telephone', data.telephone],
-    ['role_id', data.role_id],
-    ['role_name', data.role_name],
-  ];
-  for (const [key, value] of fields) localStore.set(key, String(value ?? ''));
-  if (rememberedName !== null) localStore.set(REMEMBERED_USERNAME_KEY, rememberedName);
-  else localStore.remove(REMEMBERED_USERNAME_KEY);
 }
 
 export function createPage(): LoginPage {

@@ -1,0 +1,59 @@
+/**
+ * Signing in and out, in one place: the only code that writes a sign-in into the local store
+ * (the token, the user's fields, the remembered user name) and the only code that ends one.
+ */
+import { ApiClient, bearerValue } from './client';
+import type { LoginData, LoginResult } from './records';
+import { TOKEN_KEY } from '../shell/config';
+import { localStore, REMEMBERED_USERNAME_KEY, USER_ID_KEY } from '../shell/store';
+
+/** The user's fields in the local store, each with the login answer's field it is taken from, in the order they are stored. */
+const USER_FIELDS = [
+  [USER_ID_KEY, 'id'],
+  ['username', 'username'],
+  ['first_name', 'first_name'],
+  ['last_name', 'last_name'],
+  ['email', 'email'],
+  ['telephone', 'telephone'],
+  ['role_id', 'role_id'],
+  ['role_name', 'role_name'],
+] as const satisfies readonly (readonly [string, keyof LoginData])[];
+
+/**
+ * Stores a sign-in: the token (with its "Bearer " prefix), then the user's fields as texts, then
+ * the user name as typed when it is to be remembered (null removes a remembered one). Lists that
+ * another user left on the device go with their key. An answer without a token is refused before
+ * anything is stored.
+ */
+export function signIn(result: LoginResult, rememberedName: string | null): void {
+  // The answer has the contract's type but is not checked on arrival: one without a token is no sign-in.
+  const data = result?.data;
+  if (!data || typeof data.token !== 'string' || data.token === '') throw new Error('Login answer without a token');
+  localStore.set(TOKEN_KEY, bearerValue(data.token));
+  for (const [key, field] of USER_FIELDS) localStore.set(key, String(data[field] ?? ''));
+  if (rememberedName !== null) localStore.set(REMEMBERED_USERNAME_KEY, rememberedName);
+  else localStore.remove(REMEMBERED_USERNAME_KEY);
+  // The define itself, not config.FEATURES, so that a build without offline reading drops this code.
+  if (__CORVEL_OFFLINE_MODE__) void import('./kept-lists').then(({ claimKeptLists }) => claimKeptLists(String(data.id)));
+}
+
+/**
+ * Why a sign-in ends. `logout`: the menu's Logout, or the biometric lock not recognising the
+ * user. `refused`: the server answered a request with 401, so it has ended the session itself.
+ */
+export type SignOutReason = 'logout' | 'refused';
+
+/**
+ * Ends the sign-in on this device. At a logout: asks the server to end the token's session
+ * (without waiting, the token read at once), wipes the kept lists with their key, then removes
+ * the token and the user's fields; the remembered user name stays. At a refusal only the kept
+ * lists go: the app stays signed in, and each request shows the server's refusal until logout.
+ * `api` sends the request; the lock at start, before the controller exists, gets its own client.
+ */
+export function signOut(reason: SignOutReason, api?: Pick<ApiClient, 'endSession'>): void {
+  if (reason === 'logout') (api ?? new ApiClient()).endSession();
+  if (__CORVEL_OFFLINE_MODE__) void import('./kept-lists').then(({ wipeKeptLists }) => wipeKeptLists());
+  if (reason === 'refused') return;
+  localStore.remove(TOKEN_KEY);
+  for (const [key] of USER_FIELDS) localStore.remove(key);
+}
