@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { sections } from '../app/chinese';
+import { useChinese } from '../i18n/texts';
 import {
   dayStart,
   fieldText,
@@ -148,5 +150,20 @@ describe('days and instants', () => {
     expect(formatDate('2026-02-30')).toBe('2026-02-30');
     expect(formatDate(null)).toBe('N/A');
     expect(formatDate('')).toBe('N/A');
+  });
+});
+
+describe('a missing value on a Chinese screen', () => {
+  afterEach(() => useChinese(null));
+
+  it.each<[string, () => string]>([
+    ['a missing date', () => formatDate(null)],
+    ['an empty date', () => formatDate('')],
+    ['a missing price', () => formatHkd(undefined)],
+    ['an unreadable price', () => formatHkd('abc')],
+    ['a missing amount in dollars', () => formatDollars(null)],
+  ])('reads 不適用 for %s, as the shared texts write it', (_case, format) => {
+    useChinese(sections);
+    expect(format()).toBe('不適用');
   });
 });

@@ -1,4 +1,5 @@
 /** Value rules shared by every screen: record texts, amounts, money texts and day texts. */
+import { commonText } from '../i18n/common';
 
 /** A text field of a record as shown: missing (undefined or null) is empty, a stray number is its decimal text. */
 export function fieldText(value: unknown): string {
@@ -97,16 +98,16 @@ export function decimalToFixed2({ units, scale }: Decimal): string {
   return writeRounded(units, scale, 2);
 }
 
-/** "HKD 1500.00": two decimals, no grouping; "N/A" for an amount that cannot be read. */
+/** "HKD 1500.00": two decimals, no grouping; "N/A" (in the shown language) for an amount that cannot be read. */
 export function formatHkd(value: unknown): string {
   const amount = readAmount(value);
-  return Number.isFinite(amount) ? `HKD ${toFixedHalfAway(amount, 2)}` : 'N/A';
+  return Number.isFinite(amount) ? `HKD ${toFixedHalfAway(amount, 2)}` : commonText().notAvailable;
 }
 
-/** "$1500.00": two decimals, no grouping; "N/A" for an amount that cannot be read. */
+/** "$1500.00": two decimals, no grouping; "N/A" (in the shown language) for an amount that cannot be read. */
 export function formatDollars(value: unknown): string {
   const amount = readAmount(value);
-  return Number.isFinite(amount) ? `$${toFixedHalfAway(amount, 2)}` : 'N/A';
+  return Number.isFinite(amount) ? `$${toFixedHalfAway(amount, 2)}` : commonText().notAvailable;
 }
 
 const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -142,11 +143,14 @@ export function localDayText(date: Date): string {
 
 let dateFormat: Intl.DateTimeFormat | undefined;
 
-/** A date or date-time text as a short numeric calendar date in the device's locale and time zone. */
+/**
+ * A date or date-time text as a short numeric calendar date in the device's locale and time zone;
+ * "N/A" (in the shown language) for a missing one.
+ */
 export function formatDate(value: unknown): string {
   const instant = readInstant(value);
   // An unreadable date is shown as it came rather than as "Invalid Date".
-  if (Number.isNaN(instant)) return typeof value === 'string' && value !== '' ? value : 'N/A';
+  if (Number.isNaN(instant)) return typeof value === 'string' && value !== '' ? value : commonText().notAvailable;
   dateFormat ??= new Intl.DateTimeFormat(undefined, { year: 'numeric', month: 'numeric', day: 'numeric' });
   return dateFormat.format(instant);
 }
