@@ -103,25 +103,24 @@ export class ProjectsPage implements PageObject {
     this.setupEventListeners();
     // Once the placeholder has painted, while the lists are on their way.
     requestAnimationFrame(() => setTimeout(() => this.cardList?.prepareFonts(), 0));
-    if (__CORVEL_OFFLINE_MODE__) this.watchOffline();
+    if (__CORVEL_OFFLINE_MODE__) {
+      void import('../offline-notice').then(({ watchOffline }) =>
+        watchOffline({
+          root: this.view.root,
+          // The kept copy of the list, named by the path it is kept under.
+          endpoints: ['/project'],
+          writes: '#addProjectBtn, #editProjectDetailsBtn, .project-actions button:not(:first-child)',
+          reload: () => void this.loadProjects(),
+          signal: this.listeners.signal,
+        }),
+      );
+    }
     choices.then(
       ([clientsListed]) => {
         // Clients that did not come as a list leave the filter's client choice empty.
         if (clientsListed) this.populateClientFilter();
       },
       () => showError(projectsText().pageDataFailed),
-    );
-  }
-
-  private watchOffline(): void {
-    void import('../offline-notice').then(({ watchOffline }) =>
-      watchOffline({
-        root: this.view.root,
-        endpoints: [__CORVEL_ROUTES__.listProjects.path],
-        writes: '#addProjectBtn, #editProjectDetailsBtn, .project-actions button:not(:first-child)',
-        reload: () => void this.loadProjects(),
-        signal: this.listeners.signal,
-      }),
     );
   }
 
