@@ -1,11 +1,11 @@
 /** The Project Details dialog and the team members that it and the staff dialog show. */
+import type { ApiClient } from '../../api/client';
 import type { Project, User } from '../../api/records';
 import { formatDate, formatHkd } from '../../api/values';
 import { commonText } from '../../i18n/common';
 import { showModal } from '../../shell/dom';
-import { editFromDetails } from './editing';
 import { commissionText, orNotAvailable, personName } from './project-rules';
-import type { Listen, ProjectsPage } from './projects';
+import type { ProjectsView } from './project-view';
 
 /** A team member as shown: the user, or the placeholder for one no longer among the users. */
 export type TeamUser = Pick<User, 'first_name' | 'last_name'> & { id?: number };
@@ -17,12 +17,13 @@ function unknownUser(): TeamUser {
 }
 
 /** The project's team as users; never fails, any failure gives the empty list. */
-export async function loadTeamMembers(page: ProjectsPage, id: string): Promise<TeamUser[]> {
+export async function fetchTeamMembers(api: Pick<ApiClient, 'call'>, id: string): Promise<TeamUser[]> {
   try {
-    const project = await page.api.get<Partial<Project> | null>(`/project/${encodeURIComponent(id)}`);
+    const project = await api.call('getProject', { params: { id } });
+    // Read as it came: an answer without a record or without a team gives no members.
     const members = project?.team_members;
     if (!Array.isArray(members)) return [];
-    const users = await page.api.get<User[]>('/users');
+    const users = await api.call('listUsers');
     return members.map((member) => users.find((user) => user.id === member.user_id) ?? unknownUser());
   } catch (error) {
     console.warn('Failed to load team members', error);
@@ -51,17 +52,24 @@ export function detailTexts(project: Project, users: readonly User[], team: read
   };
 }
 
+/** What the details dialog needs of the screen. */
+export interface DetailsHost {
+  readonly api: Pick<ApiClient, 'call'>;
+  readonly view: Pick<ProjectsView, 'detailsModal' | 'detailsContent'>;
+  readonly projects: readonly Project[];
+  loadTeamMembers(id: string): Promise<TeamUser[]>;
+}
+
 /**
- * Opens the dialog at once; its fields are written when the users and the team
- * have arrived, and until then keep what they showed before.
+ * Opens the dialog at once for a loaded project; its fields are written when the users and
+ * the team have arrived, and until then keep what they showed before.
  */
-export async function showProjectDetails(page: ProjectsPage, id: string): Promise<void> {
-  page.detailsProjectId = id;
-  const project = page.projects.find((candidate) => candidate.id === Number.parseInt(id, 10));
+export async function openDetails(host: DetailsHost, id: string): Promise<void> {
+  const project = host.projects.find((candidate) => candidate.id === Number.parseInt(id, 10));
   if (!project) return;
-  const users = page.api.get<User[]>('/users');
-  const team = page.loadTeamMembers(String(project.id));
-  const { detailsModal, detailsContent } = page.view;
+  const users = host.api.call('listUsers');
+  const team = host.loadTeamMembers(String(project.id));
+  const { detailsModal, detailsContent } = host.view;
   showModal(detailsModal);
   let texts: Record<string, string>;
   try {
@@ -74,8 +82,4 @@ export async function showProjectDetails(page: ProjectsPage, id: string): Promis
   for (const field of detailsContent.querySelectorAll<HTMLElement>('[data-field]')) {
     field.textContent = texts[field.dataset.field ?? ''] ?? '';
   }
-}
-
-export function wireDetailsDialog(page: ProjectsPage, on: Listen): void {
-  on(page.view.editProjectDetailsBtn, 'click', () => void editFromDetails(page));
 }

@@ -1,4 +1,5 @@
 /** The Add New Project and Edit Project dialogs. */
+import type { ApiClient } from '../../api/client';
 import type { Project, ProjectCreateBody, ProjectEditBody } from '../../api/records';
 import { readAmount } from '../../api/values';
 import { plainAlert } from '../../shell/dialogs';
@@ -6,9 +7,10 @@ import { hideModal, showModal } from '../../shell/dom';
 import { storedRole, storedUserId } from '../../shell/store';
 import { attempt, showError, showSuccess, showWarning } from './notices';
 import { commissionAmount, fieldText } from './project-rules';
-import type { AddFields, EditFields } from './project-view';
-import type { Listen, ProjectsPage } from './projects';
+import type { AddFields, EditFields, ProjectsView } from './project-view';
 import { projectsText } from './texts';
+
+type Api = Pick<ApiClient, 'call'>;
 
 /** The create body, fields in the server's order; the percentage field becomes the amount, unrounded. */
 export function createBody(fields: AddFields, ownerId: string): ProjectCreateBody {
@@ -41,7 +43,15 @@ export function editBody(fields: EditFields): ProjectEditBody {
   };
 }
 
-async function createProject(page: ProjectsPage): Promise<void> {
+/** What the two dialogs need of the screen. */
+export interface EditingHost {
+  readonly api: Api;
+  readonly view: Pick<ProjectsView, 'addProjectModal' | 'newProjectForm' | 'addFields' | 'editProjectModal' | 'editFields'>;
+  loadProjects(): Promise<boolean>;
+}
+
+/** Sends the add form as a new project of the signed-in owner; a success closes and empties the dialog. */
+export async function createProject(host: EditingHost): Promise<void> {
   if (storedRole() !== 'project_owner') {
     showWarning(projectsText().ownersOnly);
     return;
@@ -51,12 +61,12 @@ async function createProject(page: ProjectsPage): Promise<void> {
     showWarning(projectsText().noUserId);
     return;
   }
-  const { addProjectModal, newProjectForm, addFields } = page.view;
+  const { addProjectModal, newProjectForm, addFields } = host.view;
   // On a failure the dialog stays open with everything entered, ready for another try.
-  if (!(await attempt('createProject', page.api.post('/project', createBody(addFields, ownerId))))) return;
+  if (!(await attempt('createProject', host.api.call('createProject', { body: createBody(addFields, ownerId) })))) return;
   hideModal(addProjectModal);
   newProjectForm.reset();
-  void page.loadProjects();
+  void host.loadProjects();
   showSuccess(projectsText().projectCreated);
 }
 
@@ -74,56 +84,33 @@ function fillEditForm(fields: EditFields, project: Project): void {
   fields.editRemark.value = fieldText(project.remark);
 }
 
-/** Loads the project into the edit dialog and binds the form's saving to it. */
-export async function handleEditProject(page: ProjectsPage, id: string): Promise<void> {
+/** Loads the project into the edit dialog and opens it; a failure is only logged. */
+export async function openEditForm(host: EditingHost, id: string): Promise<void> {
   try {
-    const project = await page.api.get<Project>(`/project/${encodeURIComponent(id)}`);
-    fillEditForm(page.view.editFields, project);
-    showModal(page.view.editProjectModal);
+    const project = await host.api.call('getProject', { params: { id } });
+    fillEditForm(host.view.editFields, project);
+    showModal(host.view.editProjectModal);
   } catch (error) {
     console.warn('Failed to load the project to edit', error);
   }
-  page.editingProjectId = id;
 }
 
-/** Edit Details: fetches the project the details dialog shows, then opens the edit dialog for it. */
-export async function editFromDetails(page: ProjectsPage): Promise<void> {
-  const id = page.detailsProjectId;
-  if (id === null) return;
-  let project: Project;
+/** The project the details dialog shows, read again for Edit Details; null once its failure is shown. */
+export async function projectToEdit(api: Api, detailsId: string): Promise<Project | null> {
   try {
-    project = await page.api.get<Project>(`/project/${Number.parseInt(id, 10)}`);
+    return await api.call('getProject', { params: { id: Number.parseInt(detailsId, 10) } });
   } catch {
     showError(projectsText().fetchDetailsFailed);
-    return;
+    return null;
   }
-  await page.handleEditProject(String(project.id));
 }
 
-async function saveEdit(page: ProjectsPage): Promise<void> {
-  const id = page.editingProjectId;
-  if (id === null) return;
-  const { editProjectModal, editFields } = page.view;
+/** Saves the edit form for the project; true once saved, said aloud and the dialog closed. */
+export async function saveEdit(host: EditingHost, id: string): Promise<boolean> {
+  const { editProjectModal, editFields } = host.view;
   // A failed save is said aloud; the dialog stays open with what was entered.
-  if (!(await attempt('updateProject', page.api.put(`/projects/${encodeURIComponent(id)}`, editBody(editFields))))) return;
+  if (!(await attempt('updateProject', host.api.call('editProject', { params: { id }, body: editBody(editFields) })))) return false;
   plainAlert(projectsText().projectUpdated);
   hideModal(editProjectModal);
-  // The details dialog beneath would still show the record as first opened: it is read again.
-  const listed = await page.loadProjects();
-  const shownId = page.detailsProjectId;
-  const sameProject = shownId !== null && Number.parseInt(shownId, 10) === Number.parseInt(id, 10);
-  if (listed && sameProject && page.view.detailsModal.classList.contains('show')) await page.showProjectDetails(shownId);
-}
-
-export function wireEditing(page: ProjectsPage, on: Listen): void {
-  const { addProjectBtn, addProjectModal, newProjectForm, editProjectForm } = page.view;
-  on(addProjectBtn, 'click', () => showModal(addProjectModal));
-  on(newProjectForm, 'submit', (event) => {
-    event.preventDefault();
-    void createProject(page);
-  });
-  on(editProjectForm, 'submit', (event) => {
-    event.preventDefault();
-    void saveEdit(page);
-  });
+  return true;
 }

@@ -12,19 +12,17 @@ import {
   usersWithRole,
 } from './project-rules';
 
-const view = 'View Details';
-
 describe('actionButtons', () => {
-  // role × status → the labels after View Details, with their action keys and looks.
+  // role × status → the buttons after View Details, as their action keys and looks.
   it.each([
-    ['admin', 'pending', ['Assign:assign-manager:success', 'Decline:decline-project:danger']],
-    ['admin', 'Pending', ['Assign:assign-manager:success', 'Decline:decline-project:danger']],
-    ['admin', 'rejected', ['Reassign:reassign-project:warning']],
+    ['admin', 'pending', ['assign-manager:success', 'decline-project:danger']],
+    ['admin', 'Pending', ['assign-manager:success', 'decline-project:danger']],
+    ['admin', 'rejected', ['reassign-project:warning']],
     ['admin', 'assigned', []],
     ['admin', 'completed', []],
-    ['manager', 'pending', ['Accept:accept-project:success', 'Reject:reject-project:danger']],
-    ['manager', 'PENDING', ['Accept:accept-project:success', 'Reject:reject-project:danger']],
-    ['manager', 'assigned', ['Assign Staff:assign-staff:primary', 'Complete:complete-project:success']],
+    ['manager', 'pending', ['accept-project:success', 'reject-project:danger']],
+    ['manager', 'PENDING', ['accept-project:success', 'reject-project:danger']],
+    ['manager', 'assigned', ['assign-staff:primary', 'complete-project:success']],
     ['manager', 'rejected', []],
     ['manager', 'completed', []],
     ['project_owner', 'pending', []],
@@ -39,12 +37,12 @@ describe('actionButtons', () => {
     ['toString', 'pending', []],
   ])('gives %s on a %s project View Details and then %j', (role, status, rest) => {
     const buttons = actionButtons(role, status);
-    expect(buttons[0]).toEqual({ label: view, action: null, look: 'info' });
-    expect(buttons.slice(1).map((b) => `${b.label}:${b.action}:${b.look}`)).toEqual(rest);
+    expect(buttons[0]).toEqual({ action: null, look: 'info' });
+    expect(buttons.slice(1).map((b) => `${b.action}:${b.look}`)).toEqual(rest);
   });
 
   it('offers View Details alone for a status that is missing', () => {
-    expect(actionButtons('admin', undefined).map((b) => b.label)).toEqual([view]);
+    expect(actionButtons('admin', undefined)).toEqual([{ action: null, look: 'info' }]);
   });
 });
 

@@ -4,42 +4,45 @@ import { fieldText, formatHkd, readAmount, readInstant, toFixedHalfAway } from '
 import { commonText } from '../../i18n/common';
 
 /** The action keys that the list's click dispatch runs; View Details has none. */
-export type ActionKey =
-  | 'assign-manager'
-  | 'decline-project'
-  | 'accept-project'
-  | 'reject-project'
-  | 'assign-staff'
-  | 'complete-project'
-  | 'reassign-project';
+export const ACTION_KEYS = [
+  'assign-manager',
+  'decline-project',
+  'accept-project',
+  'reject-project',
+  'assign-staff',
+  'complete-project',
+  'reassign-project',
+] as const;
+
+export type ActionKey = (typeof ACTION_KEYS)[number];
 
 /** The button kinds of the shared look; "warning" has no style of its own and shows plain. */
 export type ButtonLook = 'info' | 'success' | 'danger' | 'primary' | 'warning';
 
+/** A card's button: its action key and its look; its label is the catalogue's for that action. */
 export interface ActionButton {
-  label: string;
   action: ActionKey | null;
   look: ButtonLook;
 }
 
-const VIEW_DETAILS: ActionButton = { label: 'View Details', action: null, look: 'info' };
+const VIEW_DETAILS: ActionButton = { action: null, look: 'info' };
 
 const WORKFLOW_BUTTONS: Readonly<Record<string, Readonly<Record<string, readonly ActionButton[]>>>> = {
   admin: {
     pending: [
-      { label: 'Assign', action: 'assign-manager', look: 'success' },
-      { label: 'Decline', action: 'decline-project', look: 'danger' },
+      { action: 'assign-manager', look: 'success' },
+      { action: 'decline-project', look: 'danger' },
     ],
-    rejected: [{ label: 'Reassign', action: 'reassign-project', look: 'warning' }],
+    rejected: [{ action: 'reassign-project', look: 'warning' }],
   },
   manager: {
     pending: [
-      { label: 'Accept', action: 'accept-project', look: 'success' },
-      { label: 'Reject', action: 'reject-project', look: 'danger' },
+      { action: 'accept-project', look: 'success' },
+      { action: 'reject-project', look: 'danger' },
     ],
     assigned: [
-      { label: 'Assign Staff', action: 'assign-staff', look: 'primary' },
-      { label: 'Complete', action: 'complete-project', look: 'success' },
+      { action: 'assign-staff', look: 'primary' },
+      { action: 'complete-project', look: 'success' },
     ],
   },
 };

@@ -1,6 +1,13 @@
-/** The projects screen's elements, looked up once when the screen starts. */
-import { finder, requireElement } from '../../shell/dom';
-import { FILTER_KEYS, type FilterKey } from './filter-rules';
+/**
+ * The projects screen's elements, looked up once when the screen starts, and the wiring of
+ * their events to the handlers the page gives (`bind…`); the view decides nothing itself.
+ */
+import { finder, hideModal, requireElement, showModal } from '../../shell/dom';
+import { CLEARED_KEYS, FILTER_KEYS, type FilterFields, type FilterKey } from './filter-rules';
+import { ACTION_KEYS, type ActionKey } from './project-rules';
+
+/** Adds a handler that the page's one abort removes again. */
+export type Listen = (target: EventTarget, type: string, handler: (event: Event) => void) => void;
 
 export type FieldElement = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 
@@ -27,6 +34,9 @@ export interface EditFields {
   editDueDate: HTMLInputElement;
   editRemark: HTMLTextAreaElement;
 }
+
+/** The three dialogs whose confirm button is armed per opening, by their key in the view. */
+export type ChoiceKind = 'assignManager' | 'reassignManager' | 'assignStaff';
 
 /** One of the three dialogs whose confirm button is armed per opening. */
 export interface ChoiceDialog {
@@ -131,4 +141,110 @@ export function appendOptions(select: HTMLSelectElement, entries: readonly { val
   const options = document.createDocumentFragment();
   for (const { value, text } of entries) options.append(new Option(text, value));
   select.append(options);
+}
+
+/** The filter dialog's fields as texts, by their key. */
+export function readFilterFields(view: Pick<ProjectsView, 'filterFields'>): FilterFields {
+  const fields = {} as FilterFields;
+  for (const key of FILTER_KEYS) fields[key] = view.filterFields[key].value;
+  return fields;
+}
+
+/** Empties the search text, both prices and the four dates; the client choice is kept. */
+export function emptyFilterTexts(view: Pick<ProjectsView, 'filterFields'>): void {
+  for (const key of CLEARED_KEYS) view.filterFields[key].value = '';
+}
+
+/**
+ * A click on a card's button, delegated from the list area: `run` gets the button's action
+ * key, or null for View Details, and the project id it carries. The click goes no further.
+ */
+export function bindCardButtons(view: ProjectsView, run: (action: ActionKey | null, id: string) => void, on: Listen): void {
+  on(view.listArea, 'click', (event) => {
+    const button = event.target instanceof Element ? event.target.closest<HTMLButtonElement>('button') : null;
+    if (!button || !view.listArea.contains(button)) return;
+    const id = button.dataset.id;
+    if (id === undefined) return;
+    event.preventDefault();
+    event.stopPropagation();
+    run(ACTION_KEYS.find((action) => button.classList.contains(action)) ?? null, id);
+  });
+}
+
+/**
+ * Every close mark and Close or Cancel button hides its dialog; so does a click on a dialog's
+ * backdrop itself, not its panel, anywhere in the app. The filter also loses its texts then.
+ */
+export function bindDialogClosing(view: ProjectsView, on: Listen): void {
+  for (const control of view.root.querySelectorAll<HTMLElement>('.close-modal')) {
+    on(control, 'click', () => {
+      const modal = control.closest<HTMLElement>('.modal');
+      if (modal) hideModal(modal);
+    });
+  }
+  // Screen-wide: it outlives the screen's own elements unless the abort removes it.
+  on(document, 'click', (event) => {
+    const modal = view.modals.find((candidate) => candidate === event.target);
+    if (!modal) return;
+    hideModal(modal);
+    // The list keeps what it shows: the filter is not run again.
+    if (modal === view.filterModal) emptyFilterTexts(view);
+  });
+}
+
+export interface FormHandlers {
+  create(): void;
+  save(): void;
+  /** Edit Details, in the details dialog. */
+  editFromDetails(): void;
+}
+
+/** Add Project opens its dialog; the two forms' submissions and Edit Details go to the handlers. */
+export function bindForms(view: ProjectsView, handlers: FormHandlers, on: Listen): void {
+  on(view.addProjectBtn, 'click', () => showModal(view.addProjectModal));
+  on(view.newProjectForm, 'submit', (event) => {
+    event.preventDefault();
+    handlers.create();
+  });
+  on(view.editProjectForm, 'submit', (event) => {
+    event.preventDefault();
+    handlers.save();
+  });
+  on(view.editProjectDetailsBtn, 'click', () => handlers.editFromDetails());
+}
+
+export interface FilterHandlers {
+  /** The dialog has painted after opening: the time to ready the first search. */
+  shown(): void;
+  search(text: string): void;
+  filter(): void;
+}
+
+/** The filter dialog: the live search, Apply, Clear (the texts emptied, then the filter) and Close. */
+export function bindFilterDialog(view: ProjectsView, handlers: FilterHandlers, on: Listen): void {
+  const { filterModal, filterFields } = view;
+  on(view.showFiltersBtn, 'click', () => {
+    showModal(filterModal);
+    // Once the dialog has painted: its first keystroke then only compares names and finds its fonts ready.
+    requestAnimationFrame(() => setTimeout(() => handlers.shown(), 0));
+  });
+  // Installed once, so each change of the text searches once however often the dialog opens.
+  on(filterFields.searchInput, 'input', () => handlers.search(filterFields.searchInput.value));
+  on(view.applyFilters, 'click', () => {
+    handlers.filter();
+    hideModal(filterModal);
+  });
+  on(view.clearFilters, 'click', () => {
+    emptyFilterTexts(view);
+    handlers.filter();
+    hideModal(filterModal);
+  });
+  on(view.closeFilters, 'click', () => hideModal(filterModal));
+}
+
+/** Each choice dialog's confirm button. */
+export function bindChoiceDialogs(view: ProjectsView, confirm: (kind: ChoiceKind) => void, on: Listen): void {
+  for (const kind of ['assignManager', 'reassignManager', 'assignStaff'] as const) {
+    on(view[kind].confirm, 'click', () => confirm(kind));
+  }
 }

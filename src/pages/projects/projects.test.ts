@@ -7,16 +7,16 @@ import { createPage } from './projects';
 const MARKUP = readFileSync(join(import.meta.dirname, 'projects.html'), 'utf8');
 
 const ANSWERS: Record<string, unknown> = {
-  '/clients': [{ id: 1, client_name: 'Harbour View Trading Ltd' }],
-  '/users': [{ id: 2, first_name: 'Kelvin', last_name: 'Chan', role_name: 'manager' }],
-  '/project': [
+  listClients: [{ id: 1, client_name: 'Harbour View Trading Ltd' }],
+  listUsers: [{ id: 2, first_name: 'Kelvin', last_name: 'Chan', role_name: 'manager' }],
+  listProjects: [
     { id: 3, project_name: 'Payroll Review', client_id: 1, client_name: 'Harbour View Trading Ltd', price: 12000,
       start_date: '2025-09-01', due_date: '2025-10-31', status: 'Pending', remark: null, created_at: '2025-08-20T03:05:00Z' },
   ],
 };
 
 function fakeApp() {
-  return { api: { get: vi.fn(async (endpoint: string) => ANSWERS[endpoint]), post: vi.fn(), put: vi.fn() } };
+  return { api: { call: vi.fn(async (name: string) => ANSWERS[name]) } };
 }
 
 const modal = (id: string) => document.querySelector<HTMLElement>(`#${id}`)!;
@@ -62,11 +62,11 @@ describe('projects page object', () => {
     click(filter.querySelector('.close-modal')!);
     expect(filter.classList.contains('show')).toBe(true);
 
-    const calls = app.api.get.mock.calls.length;
+    const calls = app.api.call.mock.calls.length;
     click(document.querySelector('.project-card .btn-info')!);
     click(document.querySelector('.project-card .assign-manager')!);
     await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(app.api.get.mock.calls.length).toBe(calls);
+    expect(app.api.call.mock.calls.length).toBe(calls);
     expect(modal('detailsModal').classList.contains('show')).toBe(false);
   });
 

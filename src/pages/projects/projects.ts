@@ -1,62 +1,67 @@
 import '../../styles/screens.css';
-import type { Client, Project, User } from '../../api/records';
+import type { Client, Project } from '../../api/records';
 import type { PageHost, PageObject } from '../page';
-import { hideModal, requireElement } from '../../shell/dom';
+import { requireElement } from '../../shell/dom';
 import { loadList } from '../list-load';
 import { storedRole } from '../../shell/store';
-import { showProjectDetails, loadTeamMembers, wireDetailsDialog, type TeamUser } from './details';
-import { handleEditProject, wireEditing } from './editing';
-import { clearAllFilters, emptyFilterTexts, handleFilter, handleSearch, wireFilterDialog } from './filter';
-import type { FilterTopic } from './filter-rules';
+import { fetchTeamMembers, openDetails, type TeamUser } from './details';
+import { createProject, openEditForm, projectToEdit, saveEdit } from './editing';
+import { clearAllFilters, filterList, searchList } from './filter';
+import { prepareSearch, type FilterTopic } from './filter-rules';
 import { FilterNotice } from '../filter-notice';
 import { firstScreenCards } from '../../shell/card-blocks';
 import { CardList } from './list';
 import { showError } from './notices';
-import { actionButtons, nameCollator, personName, sortNewestFirst, usersWithRole, type ActionButton } from './project-rules';
-import { appendOptions, lookUpView, type ProjectsView } from './project-view';
+import { actionButtons, nameCollator, personName, sortNewestFirst, usersWithRole, type ActionButton, type ActionKey } from './project-rules';
 import {
-  handleAcceptProject,
-  handleAssignManager,
-  handleAssignStaff,
-  handleCompleteProject,
-  handleDeclineProject,
-  handleReassignProject,
-  handleRejectProject,
-  wireWorkflow,
+  appendOptions,
+  bindCardButtons,
+  bindChoiceDialogs,
+  bindDialogClosing,
+  bindFilterDialog,
+  bindForms,
+  lookUpView,
   type ChoiceKind,
-} from './workflow';
+  type Listen,
+  type ProjectsView,
+} from './project-view';
+import { Arming, confirmedChange, confirmManagerChoice, confirmStaffChoice, openManagerChoice, openStaffChoice } from './workflow';
 import { projectsText } from './texts';
 
-/** Adds a handler that the page's one abort removes again. */
-export type Listen = (target: EventTarget, type: string, handler: (event: Event) => void) => void;
-
+/** The one dispatch of a card's workflow button: its action key to the operation it runs. */
 const ACTIONS = {
-  'assign-manager': handleAssignManager,
-  'decline-project': handleDeclineProject,
-  'accept-project': handleAcceptProject,
-  'reject-project': handleRejectProject,
-  'assign-staff': handleAssignStaff,
-  'complete-project': handleCompleteProject,
-  'reassign-project': handleReassignProject,
-} as const satisfies Record<string, (page: ProjectsPage, id: string) => Promise<void>>;
+  'assign-manager': 'handleAssignManager',
+  'decline-project': 'handleDeclineProject',
+  'accept-project': 'handleAcceptProject',
+  'reject-project': 'handleRejectProject',
+  'assign-staff': 'handleAssignStaff',
+  'complete-project': 'handleCompleteProject',
+  'reassign-project': 'handleReassignProject',
+} as const satisfies Record<ActionKey, keyof ProjectsPage>;
+
+/** A use of the screen before `init`: a bug worth a clear message. */
+function notStarted(): never {
+  throw new Error('The projects screen has not been started');
+}
 
 /**
  * The projects screen: the role-driven card list and, behind it, the workflow
  * actions, creation and editing, search and filter, and the details dialog.
  */
 export class ProjectsPage implements PageObject {
-  app: PageHost | null = null;
-  projects: Project[] = [];
-  clients: Client[] = [];
-
-  /** The project each choice dialog's confirm button acts for; null while unarmed. */
-  readonly armed: Record<ChoiceKind, string | null> = { assignManager: null, reassignManager: null, assignStaff: null };
-  /** Counts each choice dialog's openings, so a late answer cannot close a newer opening. */
-  readonly openings: Record<ChoiceKind, number> = { assignManager: 0, reassignManager: 0, assignStaff: 0 };
+  private host: PageHost | null = null;
+  private loadedProjects: Project[] = [];
+  private loadedClients: Client[] = [];
+  /** Each choice dialog's confirm button, armed per opening. */
+  private readonly armings: Record<ChoiceKind, Arming> = {
+    assignManager: new Arming(),
+    reassignManager: new Arming(),
+    assignStaff: new Arming(),
+  };
   /** The project that Edit Details leads to, set by each opening of the details dialog. */
-  detailsProjectId: string | null = null;
+  private detailsProjectId: string | null = null;
   /** The project that the edit form saves, set by the latest `handleEditProject`. */
-  editingProjectId: string | null = null;
+  private editingProjectId: string | null = null;
 
   private currentView: ProjectsView | null = null;
   private cardList: CardList | null = null;
@@ -64,24 +69,31 @@ export class ProjectsPage implements PageObject {
   // Every handler the screen installs, the app-wide one included, goes with this one abort.
   private readonly listeners = new AbortController();
 
-  /** The screen's elements; only there once `init` has run. */
-  get view(): ProjectsView {
-    if (!this.currentView) throw new Error('The projects screen has not been started');
-    return this.currentView;
+  /** The projects as last loaded, newest first once drawn. */
+  get projects(): readonly Project[] {
+    return this.loadedProjects;
   }
 
-  private get cards(): CardList {
-    if (!this.cardList) throw new Error('The projects screen has not been started');
-    return this.cardList;
+  /** The clients as last loaded, by name once the filter's choice is filled. */
+  get clients(): readonly Client[] {
+    return this.loadedClients;
+  }
+
+  /** The screen's elements; only there once `init` has run. */
+  get view(): ProjectsView {
+    return this.currentView ?? notStarted();
   }
 
   get api(): PageHost['api'] {
-    if (!this.app) throw new Error('The projects screen has not been started');
-    return this.app.api;
+    return this.host?.api ?? notStarted();
+  }
+
+  private get cards(): CardList {
+    return this.cardList ?? notStarted();
   }
 
   init(app: PageHost): void {
-    this.app = app;
+    this.host = app;
     this.currentView = lookUpView(document);
     this.cardList = new CardList(this.view.listArea, this.view.cardTemplate);
     this.filterNotice = new FilterNotice(this.view.listArea, () => clearAllFilters(this), this.listeners.signal);
@@ -95,6 +107,7 @@ export class ProjectsPage implements PageObject {
       void import('../offline-notice').then(({ watchOffline }) =>
         watchOffline({
           root: this.view.root,
+          // The kept copy of the list, named by the path it is kept under.
           endpoints: ['/project'],
           writes: '#addProjectBtn, #editProjectDetailsBtn, .project-actions button:not(:first-child)',
           reload: () => void this.loadProjects(),
@@ -113,54 +126,49 @@ export class ProjectsPage implements PageObject {
 
   /** Adds the clients to both forms' client choices in the server's order, and keeps them; false when not a list. */
   async loadClients(): Promise<boolean> {
-    const answer = await this.api.get<unknown>('/clients');
-    if (!Array.isArray(answer)) return false;
-    const clients = answer as Client[];
+    const clients = await this.api.call('listClients');
+    if (!Array.isArray(clients)) return false;
     const options = clients.map((client) => ({ value: String(client.id), text: String(client.client_name ?? '') }));
     appendOptions(this.view.addFields.clientId, options);
     appendOptions(this.view.editFields.editClientId, options);
-    this.clients = clients;
+    this.loadedClients = clients;
     return true;
   }
 
   /** Adds the managers to both forms' manager choices in the server's order. */
   async loadManagers(): Promise<void> {
-    const answer = await this.api.get<unknown>('/users');
-    if (!Array.isArray(answer)) return;
-    const options = usersWithRole(answer as User[], 'manager').map((user) => ({
-      value: String(user.id),
-      text: personName(user),
-    }));
+    const users = await this.api.call('listUsers');
+    if (!Array.isArray(users)) return;
+    const options = usersWithRole(users, 'manager').map((user) => ({ value: String(user.id), text: personName(user) }));
     appendOptions(this.view.addFields.managerId, options);
     appendOptions(this.view.editFields.editManagerId, options);
   }
 
   /** Fills the filter's client choice by name; the forms keep the server's order, filled before this sort. */
   populateClientFilter(): void {
-    this.clients.sort((a, b) => nameCollator.compare(String(a.client_name ?? ''), String(b.client_name ?? '')));
+    this.loadedClients.sort((a, b) => nameCollator.compare(String(a.client_name ?? ''), String(b.client_name ?? '')));
     const select = this.view.filterFields.filterClientId as HTMLSelectElement;
     select.replaceChildren(new Option(projectsText().allClients, ''));
-    appendOptions(select, this.clients.map((client) => ({ value: String(client.id), text: String(client.client_name ?? '') })));
+    appendOptions(select, this.loadedClients.map((client) => ({ value: String(client.id), text: String(client.client_name ?? '') })));
   }
 
   setupEventListeners(): void {
     const view = this.view;
     const { signal } = this.listeners;
     const on: Listen = (target, type, handler) => target.addEventListener(type, handler, { signal });
-
-    on(view.listArea, 'click', (event) => this.dispatchCardClick(event));
-    for (const control of view.root.querySelectorAll<HTMLElement>('.close-modal')) {
-      on(control, 'click', () => {
-        const modal = control.closest<HTMLElement>('.modal');
-        if (modal) hideModal(modal);
-      });
-    }
-    // Screen-wide: it outlives the screen's own elements unless the abort removes it.
-    on(document, 'click', (event) => this.closeOnBackdrop(event));
-    wireEditing(this, on);
-    wireFilterDialog(this, on);
-    wireWorkflow(this, on);
-    wireDetailsDialog(this, on);
+    bindCardButtons(view, (action, id) => this.runCardAction(action, id), on);
+    bindDialogClosing(view, on);
+    bindForms(view, {
+      create: () => void createProject(this),
+      save: () => void this.saveEdit(),
+      editFromDetails: () => void this.editFromDetails(),
+    }, on);
+    bindFilterDialog(view, {
+      shown: () => this.prepareFilter(),
+      search: (text) => this.handleSearch(text),
+      filter: () => this.handleFilter(),
+    }, on);
+    bindChoiceDialogs(view, (kind) => void this.confirmChoice(kind), on);
   }
 
   /** Shows the placeholder and asks for the list; answers true once a list is drawn, false after a failure. */
@@ -170,7 +178,7 @@ export class ProjectsPage implements PageObject {
   }
 
   private async fetchProjects(): Promise<boolean> {
-    const projects = await loadList<Project>(this.api.get<unknown>('/project'), {
+    const projects = await loadList<Project>(this.api.call('listProjects'), {
       listArea: this.view.listArea,
       signal: this.listeners.signal,
       again: () => void this.loadProjects(),
@@ -179,7 +187,7 @@ export class ProjectsPage implements PageObject {
       show: showError,
     });
     if (!projects) return false;
-    this.projects = projects;
+    this.loadedProjects = projects;
     this.renderProjects();
     return true;
   }
@@ -187,9 +195,9 @@ export class ProjectsPage implements PageObject {
   /** Sorts the loaded projects newest first and shows them in the full layout. */
   renderProjects(): void {
     const start = performance.now();
-    sortNewestFirst(this.projects);
+    sortNewestFirst(this.loadedProjects);
     this.filterNotice?.hide();
-    this.cards.draw(this.projects, 'full', storedRole());
+    this.cards.draw(this.loadedProjects, 'full', storedRole());
     performance.measure('projects-render', { start });
   }
 
@@ -202,51 +210,99 @@ export class ProjectsPage implements PageObject {
     const clear = notice && topics.length > 0 && projects.length === 0 ? notice.clearButton() : undefined;
     this.cards.draw(projects, 'filtered', storedRole(), clear);
     const names = projectsText().filterTopics;
-    notice?.show(topics.map((topic) => names[topic]), projects.length, this.projects.length);
-  }
-
-  /** Readies the first search while the filter dialog shows: its cards' fonts for the filtered layout. */
-  prepareFilteredLayout(): void {
-    this.cards.prepareFilteredLayout(this.projects.slice(0, firstScreenCards()));
+    notice?.show(topics.map((topic) => names[topic]), projects.length, this.loadedProjects.length);
   }
 
   getActionButtons(project: Project): readonly ActionButton[] {
     return actionButtons(storedRole(), project.status);
   }
 
-  handleAssignManager = (id: string) => handleAssignManager(this, id);
-  handleDeclineProject = (id: string) => handleDeclineProject(this, id);
-  handleAcceptProject = (id: string) => handleAcceptProject(this, id);
-  handleRejectProject = (id: string) => handleRejectProject(this, id);
-  handleAssignStaff = (id: string) => handleAssignStaff(this, id);
-  handleCompleteProject = (id: string) => handleCompleteProject(this, id);
-  handleReassignProject = (id: string) => handleReassignProject(this, id);
-  handleEditProject = (id: string) => handleEditProject(this, id);
-  handleSearch = (text: string) => handleSearch(this, text);
-  handleFilter = () => handleFilter(this);
-  showProjectDetails = (id: string) => showProjectDetails(this, id);
-  loadTeamMembers = (id: string): Promise<TeamUser[]> => loadTeamMembers(this, id);
-
-  /** A card button runs its action, or opens the details for View Details, with the project id it carries. */
-  private dispatchCardClick(event: Event): void {
-    const button = event.target instanceof Element ? event.target.closest<HTMLButtonElement>('button') : null;
-    if (!button || !this.view.listArea.contains(button)) return;
-    const id = button.dataset.id;
-    if (id === undefined) return;
-    event.preventDefault();
-    event.stopPropagation();
-    const key = Object.keys(ACTIONS).find((action) => button.classList.contains(action)) as keyof typeof ACTIONS | undefined;
-    if (key) void ACTIONS[key](this, id);
+  /** A card button runs its workflow operation, or opens the details for View Details. */
+  private runCardAction(action: ActionKey | null, id: string): void {
+    if (action) void this[ACTIONS[action]](id);
     else void this.showProjectDetails(id);
   }
 
-  /** A click on a dialog's backdrop itself, not its panel, hides it; the filter also loses its texts. */
-  private closeOnBackdrop(event: Event): void {
-    const modal = this.view.modals.find((candidate) => candidate === event.target);
-    if (!modal) return;
-    hideModal(modal);
-    // The list keeps what it shows: the filter is not run again.
-    if (modal === this.view.filterModal) emptyFilterTexts(this.view);
+  handleAssignManager(id: string): Promise<void> {
+    return openManagerChoice(this, this.armings.assignManager, 'assignManager', id);
+  }
+
+  handleReassignProject(id: string): Promise<void> {
+    return openManagerChoice(this, this.armings.reassignManager, 'reassignManager', id);
+  }
+
+  handleAssignStaff(id: string): Promise<void> {
+    return openStaffChoice(this, this.armings.assignStaff, id);
+  }
+
+  handleDeclineProject(id: string): Promise<void> {
+    return confirmedChange(this, id, 'decline');
+  }
+
+  handleAcceptProject(id: string): Promise<void> {
+    return confirmedChange(this, id, 'accept');
+  }
+
+  handleRejectProject(id: string): Promise<void> {
+    return confirmedChange(this, id, 'reject');
+  }
+
+  handleCompleteProject(id: string): Promise<void> {
+    return confirmedChange(this, id, 'complete');
+  }
+
+  private confirmChoice(kind: ChoiceKind): Promise<void> {
+    const arming = this.armings[kind];
+    return kind === 'assignStaff' ? confirmStaffChoice(this, arming) : confirmManagerChoice(this, arming, kind);
+  }
+
+  /** Loads the project into the edit dialog and binds the form's saving to it. */
+  async handleEditProject(id: string): Promise<void> {
+    await openEditForm(this, id);
+    this.editingProjectId = id;
+  }
+
+  /** Edit Details: reads the project the details dialog shows again, then opens the edit dialog for it. */
+  private async editFromDetails(): Promise<void> {
+    const id = this.detailsProjectId;
+    if (id === null) return;
+    const project = await projectToEdit(this.api, id);
+    if (project) await this.handleEditProject(String(project.id));
+  }
+
+  private async saveEdit(): Promise<void> {
+    const id = this.editingProjectId;
+    if (id === null || !(await saveEdit(this, id))) return;
+    // The details dialog beneath would still show the record as first opened: it is read again.
+    const listed = await this.loadProjects();
+    const shownId = this.detailsProjectId;
+    const sameProject = shownId !== null && Number.parseInt(shownId, 10) === Number.parseInt(id, 10);
+    if (listed && sameProject && this.view.detailsModal.classList.contains('show')) await this.showProjectDetails(shownId);
+  }
+
+  /** Opens the details dialog for a loaded project, and points Edit Details at it. */
+  showProjectDetails(id: string): Promise<void> {
+    this.detailsProjectId = id;
+    return openDetails(this, id);
+  }
+
+  /** The project's team as users; never fails, any failure gives the empty list. */
+  loadTeamMembers(id: string): Promise<TeamUser[]> {
+    return fetchTeamMembers(this.api, id);
+  }
+
+  handleSearch(text: string): void {
+    searchList(this, text);
+  }
+
+  handleFilter(): void {
+    filterList(this);
+  }
+
+  /** Readies the first search while the filter dialog shows: its names compared, its cards' fonts laid out. */
+  private prepareFilter(): void {
+    prepareSearch(this.loadedProjects);
+    this.cards.prepareFilteredLayout(this.loadedProjects.slice(0, firstScreenCards()));
   }
 
   /** Removes every handler the screen installed; answers still on their way write to detached elements only. */

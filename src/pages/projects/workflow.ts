@@ -1,20 +1,52 @@
 /** The seven workflow actions behind the card buttons, and the three dialogs that choose people. */
+import type { ApiClient } from '../../api/client';
 import type { StaffAssignmentBody, StatusChangeBody, User } from '../../api/records';
 import { confirmAction } from '../../shell/dialogs';
 import { hideModal, showModal } from '../../shell/dom';
+import type { TeamUser } from './details';
 import { attempt, showSuccess, showWarning } from './notices';
 import { personName, sortByPersonName, usersWithRole } from './project-rules';
-import { appendOptions } from './project-view';
-import type { Listen, ProjectsPage } from './projects';
+import { appendOptions, type ChoiceKind, type ProjectsView } from './project-view';
 import { projectsText, type projectsTexts } from './texts';
 
 type Texts = typeof projectsTexts;
 
-export type ChoiceKind = 'assignManager' | 'reassignManager' | 'assignStaff';
+/** What the workflow needs of the screen. */
+export interface WorkflowHost {
+  readonly api: Pick<ApiClient, 'call'>;
+  readonly view: Pick<ProjectsView, ChoiceKind>;
+  loadProjects(): Promise<boolean>;
+  loadTeamMembers(id: string): Promise<TeamUser[]>;
+}
 
-const projectPath = (id: string) => `/project/${encodeURIComponent(id)}`;
+/**
+ * A choice dialog's confirm button, bound to the project of the dialog's latest opening.
+ * Openings are counted, so a late answer cannot close a newer opening.
+ */
+export class Arming {
+  private projectId: string | null = null;
+  private openings = 0;
 
-type ConfirmedKind = keyof Texts['confirmations'];
+  /** Binds the button to this opening's project, dropping any earlier binding. */
+  arm(id: string): void {
+    this.openings += 1;
+    this.projectId = id;
+  }
+
+  /** The project the button acts for; null while unarmed. */
+  get project(): string | null {
+    return this.projectId;
+  }
+
+  /** Uses the binding up; the answer tells, later, whether the dialog is still at this opening. */
+  disarm(): () => boolean {
+    this.projectId = null;
+    const opening = this.openings;
+    return () => this.openings === opening;
+  }
+}
+
+export type ConfirmedKind = keyof Texts['confirmations'];
 
 /** What a confirmed change sends; the failed action's name is the catalogue's key. */
 interface ConfirmedChange {
@@ -39,67 +71,54 @@ const CONFIRMED_CHANGES: Record<ConfirmedKind, ConfirmedChange> = {
 };
 
 /** Asks once; only the confirm button sends the change, and a success reloads the list. */
-async function confirmedChange(page: ProjectsPage, id: string, kind: ConfirmedKind): Promise<void> {
+export async function confirmedChange(host: WorkflowHost, id: string, kind: ConfirmedKind): Promise<void> {
   const text = projectsText();
   const { question, confirmLabel } = text.confirmations[kind];
   const change = CONFIRMED_CHANGES[kind];
   const confirmed = await confirmAction({ title: text.areYouSure, text: question, confirmLabel, danger: change.danger });
   if (!confirmed) return;
-  if (!(await attempt(change.action, page.api.put(projectPath(id), change.body, change.headers)))) return;
-  void page.loadProjects();
+  const request = host.api.call('changeProjectStatus', { params: { id }, body: change.body, headers: change.headers });
+  if (!(await attempt(change.action, request))) return;
+  void host.loadProjects();
 }
 
-export const handleDeclineProject = (page: ProjectsPage, id: string) => confirmedChange(page, id, 'decline');
-export const handleAcceptProject = (page: ProjectsPage, id: string) => confirmedChange(page, id, 'accept');
-export const handleRejectProject = (page: ProjectsPage, id: string) => confirmedChange(page, id, 'reject');
-export const handleCompleteProject = (page: ProjectsPage, id: string) => confirmedChange(page, id, 'complete');
-
-/** Binds a shown dialog's confirm button to this opening's project, dropping any earlier binding. */
-function arm(page: ProjectsPage, kind: ChoiceKind, id: string): void {
-  page.openings[kind] += 1;
-  page.armed[kind] = id;
-}
-
-async function loadUsers(page: ProjectsPage): Promise<User[]> {
-  const answer = await page.api.get<unknown>('/users');
-  return Array.isArray(answer) ? (answer as User[]) : [];
+async function loadUsers(host: WorkflowHost): Promise<User[]> {
+  const answer = await host.api.call('listUsers');
+  return Array.isArray(answer) ? answer : [];
 }
 
 /** Each names its dialog and, in the catalogue's actions, what failed. */
-type ManagerKind = 'assignManager' | 'reassignManager';
+export type ManagerKind = 'assignManager' | 'reassignManager';
 
-async function openManagerChoice(page: ProjectsPage, kind: ManagerKind, id: string): Promise<void> {
-  const users = await attempt('loadManagers', loadUsers(page));
+/** Fills the dialog's choice with the managers, opens it and arms it for the project. */
+export async function openManagerChoice(host: WorkflowHost, arming: Arming, kind: ManagerKind, id: string): Promise<void> {
+  const users = await attempt('loadManagers', loadUsers(host));
   if (!users) return;
-  const { modal, select } = page.view[kind];
+  const { modal, select } = host.view[kind];
   select.replaceChildren(new Option(projectsText().selectManager, ''));
   appendOptions(select, usersWithRole(users.value, 'manager').map((user) => ({ value: String(user.id), text: personName(user) })));
   showModal(modal);
-  arm(page, kind, id);
+  arming.arm(id);
 }
-
-export const handleAssignManager = (page: ProjectsPage, id: string) => openManagerChoice(page, 'assignManager', id);
-export const handleReassignProject = (page: ProjectsPage, id: string) => openManagerChoice(page, 'reassignManager', id);
 
 /**
  * Sends at most one request per opening: the arming is used up by a press
  * that sends, not by one that only warns.
  */
-async function confirmManagerChoice(page: ProjectsPage, kind: ManagerKind): Promise<void> {
-  const id = page.armed[kind];
+export async function confirmManagerChoice(host: WorkflowHost, arming: Arming, kind: ManagerKind): Promise<void> {
+  const id = arming.project;
   if (id === null) return;
-  const { modal, select } = page.view[kind];
+  const { modal, select } = host.view[kind];
   if (select.value === '') {
     showWarning(projectsText().selectManagerWarning);
     return;
   }
-  page.armed[kind] = null;
-  const opening = page.openings[kind];
+  const sameOpening = arming.disarm();
   const body: StatusChangeBody = { manager_id: select.value, status: 'pending' };
   // On a failure the dialog stays open, unarmed: another try needs a new opening.
-  if (!(await attempt(kind, page.api.put(projectPath(id), body)))) return;
-  if (page.openings[kind] === opening) hideModal(modal);
-  void page.loadProjects();
+  if (!(await attempt(kind, host.api.call('changeProjectStatus', { params: { id }, body })))) return;
+  if (sameOpening()) hideModal(modal);
+  void host.loadProjects();
 }
 
 function staffRow(user: User, ticked: boolean): HTMLElement {
@@ -117,41 +136,34 @@ function staffRow(user: User, ticked: boolean): HTMLElement {
   return row;
 }
 
-export async function handleAssignStaff(page: ProjectsPage, id: string): Promise<void> {
-  const users = await attempt('loadStaff', loadUsers(page));
+/** Lists the employees by name, the team's ticked, opens the dialog and arms it for the project. */
+export async function openStaffChoice(host: WorkflowHost, arming: Arming, id: string): Promise<void> {
+  const users = await attempt('loadStaff', loadUsers(host));
   if (!users) return;
-  const { modal, checkboxes } = page.view.assignStaff;
+  const { modal, checkboxes } = host.view.assignStaff;
   const employees = sortByPersonName(usersWithRole(users.value, 'employee'));
-  const team = await page.loadTeamMembers(id);
+  const team = await host.loadTeamMembers(id);
   const teamIds = new Set(team.map((member) => member.id));
   // Emptied only now: two openings in flight at once must not both add their rows.
   checkboxes.replaceChildren(...employees.map((user) => staffRow(user, teamIds.has(user.id))));
   showModal(modal);
-  arm(page, 'assignStaff', id);
+  arming.arm(id);
 }
 
-async function confirmStaffChoice(page: ProjectsPage): Promise<void> {
-  const id = page.armed.assignStaff;
+export async function confirmStaffChoice(host: WorkflowHost, arming: Arming): Promise<void> {
+  const id = arming.project;
   if (id === null) return;
-  const { modal, checkboxes } = page.view.assignStaff;
+  const { modal, checkboxes } = host.view.assignStaff;
   const ticked = [...checkboxes.querySelectorAll<HTMLInputElement>('input[type="checkbox"]:checked')];
   if (ticked.length === 0) {
     showWarning(projectsText().selectStaffWarning);
     return;
   }
-  page.armed.assignStaff = null;
-  const opening = page.openings.assignStaff;
+  const sameOpening = arming.disarm();
   // The whole chosen team, those already on it included, in list order.
   const body: StaffAssignmentBody = { project_id: id, user_ids: ticked.map((box) => box.value) };
-  if (!(await attempt('assignStaff', page.api.post('/project-assignment/assign-multiple-employees', body)))) return;
-  if (page.openings.assignStaff === opening) hideModal(modal);
-  void page.loadProjects();
+  if (!(await attempt('assignStaff', host.api.call('assignStaff', { body })))) return;
+  if (sameOpening()) hideModal(modal);
+  void host.loadProjects();
   showSuccess(projectsText().staffAssigned);
-}
-
-export function wireWorkflow(page: ProjectsPage, on: Listen): void {
-  const { assignManager, reassignManager, assignStaff } = page.view;
-  on(assignManager.confirm, 'click', () => void confirmManagerChoice(page, 'assignManager'));
-  on(reassignManager.confirm, 'click', () => void confirmManagerChoice(page, 'reassignManager'));
-  on(assignStaff.confirm, 'click', () => void confirmStaffChoice(page));
 }
