@@ -3,25 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
-import {
-  client,
-  done,
-  errorAnswer,
-  loginResult,
-  project,
-  projectWithTeam,
-  saved,
-  staffAssigned,
-  user,
-  type ClientBody,
-  type LoginBody,
-  type PasswordChangeBody,
-  type ProjectCreateBody,
-  type ProjectEditBody,
-  type StaffAssignmentBody,
-  type StatusChangeBody,
-  type UserUpdateBody,
-} from '../contract/wire.ts';
+import { endpoints, type AnswerOf, type BodyOf, type EndpointName, type PathParams } from '../contract/endpoints.ts';
+import { client, errorAnswer, project, user, type ClientBody, type LoginData, type ProjectCreateBody } from '../contract/wire.ts';
 import { demoPassword, startFixtureServer } from './support/fixture-server.ts';
 import { startReferenceServer } from './support/reference-server.ts';
 
@@ -97,78 +80,75 @@ function sampleUser() {
   return { id: 1, username: 'a', first_name: 'A', last_name: 'B', email: 'a@b.hk', telephone: null, address: null, role_id: 1, role_name: 'admin' };
 }
 
-describe.each(servers)('%s answers as the contract says', (_name, start) => {
+type Username = 'admin' | 'manager' | 'owner' | 'staff1';
+const usernames: readonly Username[] = ['admin', 'manager', 'owner', 'staff1'];
+
+/** One request to an endpoint: whose token it carries, the path's ids and the body, as the table types them. */
+type Request<N extends EndpointName> = { as?: Username; token?: string } & ([keyof PathParams<N>] extends [never]
+  ? object
+  : { params: PathParams<N> }) &
+  ([BodyOf<N>] extends [never] ? object : { body: BodyOf<N> });
+
+describe.each(servers)('%s answers every endpoint as the contract says', (_name, start) => {
   let target: Target;
-  const tokens = new Map<string, string>();
-  const userIds = new Map<string, number>();
-  let clientId: number;
-  let projectId: number;
+  const tokens = new Map<Username, string>();
+  const userIds = new Map<Username, number>();
+  /** The endpoints sent to since the running case began. */
+  const sent = new Set<EndpointName>();
 
-  async function call(method: string, path: string, as?: string, body?: unknown): Promise<Answer> {
+  async function send<N extends EndpointName>(name: N, request: Request<N>): Promise<Answer> {
+    const { as, token, params = {}, body } = request as { as?: Username; token?: string; params?: Record<string, string | number>; body?: unknown };
+    const { method, path } = endpoints[name];
     const headers: Record<string, string> = { 'content-type': 'application/json' };
-    if (as) headers.authorization = `Bearer ${tokens.get(as)}`;
-    const response = await fetch(`${target.url}/api${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-    return { status: response.status, body: await response.json() };
+    const bearer = token ?? (as && tokens.get(as));
+    if (bearer) headers.authorization = `Bearer ${bearer}`;
+    const url = `${target.url}/api${path.replace(/:(\w+)/g, (_, key: string) => String(params[key]))}`;
+    const response = await fetch(url, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+    sent.add(name);
+    // An answer without a body (204) reads as undefined, which is what the table's schema for it takes.
+    const text = await response.text();
+    return { status: response.status, body: text === '' ? undefined : JSON.parse(text) };
   }
 
-  /** The answer's body, after checking that it is a success and holds to `schema`. */
-  async function expectAnswer(schema: z.ZodType, answer: Promise<Answer>): Promise<unknown> {
-    const { status, body } = await answer;
-    expect({ status: Math.floor(status / 100) * 100, breaches: breaches(schema, body) }).toEqual({ status: 200, breaches: [] });
-    return body;
+  /** The answer to one request, after checking the table's success status and answer schema. */
+  async function exchange<N extends EndpointName>(name: N, request: Request<N>): Promise<AnswerOf<N>> {
+    const { status, body } = await send(name, request);
+    const { answer, status: success } = endpoints[name];
+    expect({ name, status, breaches: breaches(answer, body) }).toEqual({ name, status: success, breaches: [] });
+    return answer.parse(body) as AnswerOf<N>;
   }
 
-  beforeAll(async () => {
-    target = await start();
-  });
-  afterAll(() => target.close());
+  async function signIn(username: Username): Promise<LoginData> {
+    const { data } = await exchange('login', { body: { username, password: target.password } });
+    expect(data.username).toBe(username);
+    return data;
+  }
 
-  it('signs in with the login answer', async () => {
-    for (const username of ['admin', 'manager', 'owner', 'staff1']) {
-      const body: LoginBody = { username, password: target.password };
-      const answer = (await expectAnswer(loginResult, call('POST', '/auth/login', undefined, body))) as z.infer<typeof loginResult>;
-      tokens.set(username, answer.data.token);
-      userIds.set(username, answer.data.id);
-    }
-  });
+  const idOf = (username: Username) => userIds.get(username)!;
 
-  it.each([
-    ['/users', z.array(user)],
-    ['/clients', z.array(client)],
-    ['/project', z.array(project)],
-  ])('lists %s as their records', async (path, schema) => {
-    const list = (await expectAnswer(schema, call('GET', path, 'staff1'))) as { id: number }[];
+  async function listsSome(name: 'listUsers' | 'listClients' | 'listProjects'): Promise<void> {
+    const list = await exchange(name, { as: 'staff1' });
     expect(list.length).toBeGreaterThan(0);
-    if (path === '/clients') clientId = list[0].id;
-    if (path === '/project') projectId = list[0].id;
-  });
+  }
 
-  it('reads a project by id with its team', async () => {
-    await expectAnswer(projectWithTeam, call('GET', `/project/${projectId}`, 'staff1'));
-  });
+  const newClient: ClientBody = {
+    client_name: 'Contract Check Ltd',
+    contact_person: null,
+    relationship_status: 'potential',
+    email: 'accounts@contract-check.hk',
+    telephone: '+852 2000 0000',
+    address: null,
+    remark: null,
+  };
 
-  it('creates and edits a client', async () => {
-    const body: ClientBody = {
-      client_name: 'Contract Check Ltd',
-      contact_person: null,
-      relationship_status: 'potential',
-      email: 'accounts@contract-check.hk',
-      telephone: '+852 2000 0000',
-      address: null,
-      remark: null,
-    };
-    const created = (await expectAnswer(saved(client), call('POST', '/clients', 'admin', body))) as { data: { id: number } };
-    const edit: ClientBody = { ...body, contact_person: 'Ada Chan', relationship_status: 'active', remark: 'Year end 31 March' };
-    await expectAnswer(saved(client), call('PUT', `/clients/${created.data.id}`, 'admin', edit));
-  });
-
-  it('creates a project, edits it, assigns its manager, who accepts it, and gives it staff', async () => {
-    const manager = String(userIds.get('manager'));
+  /** A new project of the owner's, with the manager given, for the first client listed. */
+  async function newProject(): Promise<number> {
+    const [firstClient] = await exchange('listClients', { as: 'staff1' });
     const body: ProjectCreateBody = {
       project_name: 'Contract check',
-      client_id: String(clientId),
-      manager_id: manager,
-      project_owner_id: String(userIds.get('owner')),
+      client_id: String(firstClient.id),
+      manager_id: String(idOf('manager')),
+      project_owner_id: String(idOf('owner')),
       price: 1500,
       commission: 150,
       start_date: '2026-11-02',
@@ -176,50 +156,111 @@ describe.each(servers)('%s answers as the contract says', (_name, start) => {
       status: 'Pending',
       remark: '',
     };
-    const created = (await expectAnswer(saved(project), call('POST', '/project', 'owner', body))) as { data: { id: number } };
-    const id = created.data.id;
-    const edit: ProjectEditBody = {
-      project_name: 'Contract check, year end',
-      client_id: String(clientId),
-      manager_id: manager,
-      price: '1600.00',
-      commission: '160.00',
-      start_date: '2026-11-02',
-      due_date: '2027-01-29',
-      remark: 'Vouchers by courier',
-    };
-    await expectAnswer(saved(project), call('PUT', `/projects/${id}`, 'owner', edit));
-    const changes: [string, StatusChangeBody][] = [
-      ['admin', { manager_id: manager, status: 'pending' }],
-      ['manager', { status: 'assigned' }],
-    ];
-    for (const [who, change] of changes) await expectAnswer(saved(project), call('PUT', `/project/${id}`, who, change));
-    const staff: StaffAssignmentBody = { project_id: String(id), user_ids: [String(userIds.get('staff1'))] };
-    await expectAnswer(staffAssigned, call('POST', '/project-assignment/assign-multiple-employees', 'manager', staff));
-    await expectAnswer(projectWithTeam, call('GET', `/project/${id}`, 'manager'));
-  });
+    return (await exchange('createProject', { as: 'owner', body })).data.id;
+  }
 
-  it('edits a profile and changes a password', async () => {
-    const profile: UserUpdateBody = {
-      first_name: 'Cindy',
-      last_name: 'Lau',
-      email: 'staff1@corvelcpa.com.hk',
-      telephone: '+852 5456 7890',
-      address: 'Flat 3C, Mei Foo Sun Chuen',
-    };
-    const id = userIds.get('staff1');
-    await expectAnswer(saved(user), call('PUT', `/users/${id}`, 'staff1', profile));
-    const change: PasswordChangeBody = { currentPassword: target.password, newPassword: 'a new password for staff1' };
-    await expectAnswer(done, call('PUT', `/users/${id}/password`, 'staff1', change));
+  /** A new project that the admin has given to the manager, who has accepted it. */
+  async function acceptedProject(): Promise<number> {
+    const id = await newProject();
+    await exchange('changeProjectStatus', { as: 'admin', params: { id }, body: { manager_id: String(idOf('manager')), status: 'pending' } });
+    await exchange('changeProjectStatus', { as: 'manager', params: { id }, body: { status: 'assigned' } });
+    return id;
+  }
+
+  /** Each endpoint's exchanges; the case may call other endpoints first to make what it needs. */
+  const cases: { [N in EndpointName]: () => Promise<void> } = {
+    async login() {
+      for (const username of usernames) await signIn(username);
+    },
+    async logout() {
+      // A session of its own, so the tokens the other cases use stay valid.
+      const { token } = await signIn('admin');
+      await exchange('logout', { token });
+    },
+    listUsers: () => listsSome('listUsers'),
+    async updateProfile() {
+      const body = { first_name: 'Cindy', last_name: 'Lau', email: 'staff1@corvelcpa.com.hk', telephone: '+852 5456 7890', address: 'Flat 3C, Mei Foo Sun Chuen' };
+      await exchange('updateProfile', { as: 'staff1', params: { id: idOf('staff1') }, body });
+    },
+    async changePassword() {
+      // Changed and changed back, so later sign-ins still hold.
+      const changed = 'a new password for staff1';
+      const params = { id: idOf('staff1') };
+      await exchange('changePassword', { as: 'staff1', params, body: { currentPassword: target.password, newPassword: changed } });
+      await exchange('changePassword', { as: 'staff1', params, body: { currentPassword: changed, newPassword: target.password } });
+    },
+    listClients: () => listsSome('listClients'),
+    async createClient() {
+      await exchange('createClient', { as: 'admin', body: newClient });
+    },
+    async updateClient() {
+      const { data } = await exchange('createClient', { as: 'admin', body: newClient });
+      const body: ClientBody = { ...newClient, contact_person: 'Ada Chan', relationship_status: 'active', remark: 'Year end 31 March' };
+      await exchange('updateClient', { as: 'admin', params: { id: data.id }, body });
+    },
+    listProjects: () => listsSome('listProjects'),
+    async getProject() {
+      const [first] = await exchange('listProjects', { as: 'staff1' });
+      await exchange('getProject', { as: 'staff1', params: { id: first.id } });
+    },
+    async createProject() {
+      await newProject();
+    },
+    async changeProjectStatus() {
+      await acceptedProject();
+    },
+    async editProject() {
+      const id = await newProject();
+      const [firstClient] = await exchange('listClients', { as: 'staff1' });
+      const body = {
+        project_name: 'Contract check, year end',
+        client_id: String(firstClient.id),
+        manager_id: String(idOf('manager')),
+        price: '1600.00',
+        commission: '160.00',
+        start_date: '2026-11-02',
+        due_date: '2027-01-29',
+        remark: 'Vouchers by courier',
+      };
+      await exchange('editProject', { as: 'owner', params: { id }, body });
+    },
+    async assignStaff() {
+      const id = await acceptedProject();
+      await exchange('assignStaff', { as: 'manager', body: { project_id: String(id), user_ids: [String(idOf('staff1'))] } });
+      const { team_members } = await exchange('getProject', { as: 'manager', params: { id } });
+      expect(team_members.map((member) => member.user_id)).toContain(idOf('staff1'));
+    },
+  };
+
+  beforeAll(async () => {
+    target = await start();
+    for (const username of usernames) {
+      const { token, id } = await signIn(username);
+      tokens.set(username, token);
+      userIds.set(username, id);
+    }
+  });
+  afterAll(() => target.close());
+
+  it.each(Object.keys(endpoints) as EndpointName[])('answers %s with its status and answer', async (name) => {
+    const run = cases[name] as (() => Promise<void>) | undefined;
+    expect(run, `no exchange of ${name} in the contract test`).toBeDefined();
+    sent.clear();
+    await run!();
+    expect([...sent]).toContain(name);
   });
 
   it.each([
-    ['a wrong password', 401, () => ['POST', '/auth/login', undefined, { username: 'manager', password: 'not it' }]],
-    ['a request without a token', 401, () => ['GET', '/project', undefined, undefined]],
-    ['a project that is not there', 404, () => ['GET', '/project/999999', 'staff1', undefined]],
-    ['a wrong current password', 400, () => ['PUT', `/users/${userIds.get('owner')}/password`, 'owner', { currentPassword: 'not it', newPassword: 'long enough' }]],
-  ] as [string, number, () => [string, string, string | undefined, unknown]][])('refuses %s with an error answer', async (_case, status, request) => {
-    const answer = await call(...request());
+    ['a wrong password', 401, () => send('login', { body: { username: 'manager', password: 'not it' } })],
+    ['a request without a token', 401, () => send('listProjects', {})],
+    ['a project that is not there', 404, () => send('getProject', { as: 'staff1', params: { id: 999999 } })],
+    [
+      'a wrong current password',
+      400,
+      () => send('changePassword', { as: 'owner', params: { id: idOf('owner') }, body: { currentPassword: 'not it', newPassword: 'long enough' } }),
+    ],
+  ] as [string, number, () => Promise<Answer>][])('refuses %s with an error answer', async (_case, status, request) => {
+    const answer = await request();
     expect({ status: answer.status, breaches: breaches(errorAnswer, answer.body) }).toEqual({ status, breaches: [] });
   });
 });

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchBrowser, openApp, storeOf } from './support/browser.ts';
-import { demoPassword, startFixtureServer, type FixtureServer } from './support/fixture-server.ts';
+import { demoPassword, startFixtureServer, type FixtureServer, type LoginResult } from './support/fixture-server.ts';
 
 // A page that breaks its own policy with an inline script, so the browser support must report it.
 const tinyPage = `<!doctype html>
@@ -59,7 +59,7 @@ describe('fixture server', () => {
 
   async function signInAs(username: string): Promise<string> {
     const answer = await api('POST', '/auth/login', { body: { username, password: demoPassword } });
-    const { data } = (await answer.json()) as { data: { token: string } };
+    const { data } = (await answer.json()) as LoginResult;
     return `Bearer ${data.token}`;
   }
 

@@ -1,73 +1,17 @@
-import type { Client, LoginResult } from '../../contract/wire.ts';
+import { endpoints, type BodyOf, type EndpointName } from '../../contract/endpoints.ts';
+import type { Client } from '../../contract/wire.ts';
 import { demoData, type FixtureData, type FixtureUser } from './demo-data.ts';
-import { projectRoutes } from './project-routes.ts';
-import { fail, isObject, ok, pick, publicUser, type ApiAnswer, type Route } from './route-helpers.ts';
+import { projectHandlers } from './project-routes.ts';
+import {
+  bodyObject, isObject, pick, publicUser, refusal, Refusal, type ApiAnswer, type HandlerContext, type Handlers,
+} from './route-helpers.ts';
 
 const clientFields = [
   'client_name', 'contact_person', 'relationship_status', 'email', 'telephone', 'address', 'remark',
-] as const;
-const profileFields = ['first_name', 'last_name', 'email', 'telephone', 'address'] as const;
-
-const userRoutes: Route[] = [
-  { method: 'GET', pattern: /^\/users$/, handle: ({ state }) => ok(state.users.map(publicUser)) },
-  {
-    method: 'PUT',
-    pattern: /^\/users\/(\d+)$/,
-    handle({ state, caller, body, ids: [id] }) {
-      const target = state.users.find((u) => u.id === id);
-      if (!target) return fail(404, 'User not found');
-      // Each user edits only their own profile: a wrong id from the app must not pass silently.
-      if (target.id !== caller.id) return fail(403, 'Forbidden');
-      if (!isObject(body)) return fail(400, 'Invalid request body');
-      Object.assign(target, pick(body, profileFields));
-      return ok({ message: 'Profile updated', data: publicUser(target) });
-    },
-  },
-  {
-    method: 'PUT',
-    pattern: /^\/users\/(\d+)\/password$/,
-    handle({ state, caller, body, ids: [id] }) {
-      const target = state.users.find((u) => u.id === id);
-      if (!target) return fail(404, 'User not found');
-      if (target.id !== caller.id) return fail(403, 'Forbidden');
-      if (!isObject(body)) return fail(400, 'Invalid request body');
-      if (body.currentPassword !== target.password) return fail(400, 'Invalid current password');
-      if (typeof body.newPassword !== 'string' || body.newPassword === '') {
-        return fail(400, 'New password is required');
-      }
-      target.password = body.newPassword;
-      return ok({ message: 'Password updated' });
-    },
-  },
-];
-
-const clientRoutes: Route[] = [
-  { method: 'GET', pattern: /^\/clients$/, handle: ({ state }) => ok(state.clients) },
-  {
-    method: 'POST',
-    pattern: /^\/clients$/,
-    handle({ state, body }) {
-      if (!isObject(body)) return fail(400, 'Invalid request body');
-      const id = Math.max(0, ...state.clients.map((c) => c.id)) + 1;
-      const client = { id, ...pick(body, clientFields) } as unknown as Client;
-      state.clients.push(client);
-      return ok({ message: 'Client created', data: client });
-    },
-  },
-  {
-    method: 'PUT',
-    pattern: /^\/clients\/(\d+)$/,
-    handle({ state, body, ids: [id] }) {
-      const client = state.clients.find((c) => c.id === id);
-      if (!client) return fail(404, 'Client not found');
-      if (!isObject(body)) return fail(400, 'Invalid request body');
-      Object.assign(client, pick(body, clientFields));
-      return ok({ message: 'Client updated', data: client });
-    },
-  },
-];
-
-const routes: Route[] = [...userRoutes, ...clientRoutes, ...projectRoutes];
+] as const satisfies readonly (keyof BodyOf<'createClient'>)[];
+const profileFields = [
+  'first_name', 'last_name', 'email', 'telephone', 'address',
+] as const satisfies readonly (keyof BodyOf<'updateProfile'>)[];
 
 /** The token sign-in gives user `id`; requests carry it as "Bearer <token>". */
 const tokenOf = (id: number) => `fixture-token-${id}`;
@@ -91,20 +35,103 @@ export function signedInStore(id: number, names: readonly StoredName[] = []): Re
   return store;
 }
 
-function login(state: FixtureData, body: unknown): ApiAnswer {
-  const user = isObject(body) ? state.users.find((u) => u.username === body.username) : undefined;
-  if (!user || !isObject(body) || body.password !== user.password) return fail(401, 'Invalid credentials');
-  const { id, username, first_name, last_name, email, telephone, role_id, role_name } = user;
-  const answer: LoginResult = {
-    data: { token: tokenOf(id), id, username, first_name, last_name, email, telephone, role_id, role_name },
-  };
-  return ok(answer);
+/** The user a profile or password request names, who must be the caller: a wrong id from the app must not pass silently. */
+function ownUser({ state, caller, params: { id } }: HandlerContext<'updateProfile' | 'changePassword'>): FixtureUser {
+  const target = state.users.find((u) => u.id === id);
+  if (!target) throw new Refusal(404, 'User not found');
+  if (target.id !== caller.id) throw new Refusal(403, 'Forbidden');
+  return target;
 }
+
+const authHandlers = {
+  login({ state, body }) {
+    const user = isObject(body) ? state.users.find((u) => u.username === body.username) : undefined;
+    if (!user || !isObject(body) || body.password !== user.password) throw new Refusal(401, 'Invalid credentials');
+    const { id, username, first_name, last_name, email, telephone, role_id, role_name } = user;
+    return { data: { token: tokenOf(id), id, username, first_name, last_name, email, telephone, role_id, role_name } };
+  },
+  // Tokens are fixed per user here, so there is no session to end.
+  logout: () => undefined,
+} satisfies Partial<Handlers>;
+
+const userHandlers = {
+  listUsers: ({ state }) => state.users.map(publicUser),
+  updateProfile(context) {
+    const target = ownUser(context);
+    Object.assign(target, pick(bodyObject<BodyOf<'updateProfile'>>(context.body), profileFields));
+    return { message: 'Profile updated', data: publicUser(target) };
+  },
+  changePassword(context) {
+    const target = ownUser(context);
+    const { currentPassword, newPassword } = bodyObject<BodyOf<'changePassword'>>(context.body);
+    if (currentPassword !== target.password) throw new Refusal(400, 'Invalid current password');
+    if (typeof newPassword !== 'string' || newPassword === '') throw new Refusal(400, 'New password is required');
+    target.password = newPassword;
+    return { message: 'Password updated' };
+  },
+} satisfies Partial<Handlers>;
+
+const clientHandlers = {
+  listClients: ({ state }) => state.clients,
+  createClient({ state, body }) {
+    const fields = pick(bodyObject<BodyOf<'createClient'>>(body), clientFields);
+    const id = Math.max(0, ...state.clients.map((c) => c.id)) + 1;
+    const client = { id, ...fields } as unknown as Client;
+    state.clients.push(client);
+    return { message: 'Client created', data: client };
+  },
+  updateClient({ state, body, params: { id } }) {
+    const client = state.clients.find((c) => c.id === id);
+    if (!client) throw new Refusal(404, 'Client not found');
+    Object.assign(client, pick(bodyObject<BodyOf<'updateClient'>>(body), clientFields));
+    return { message: 'Client updated', data: client };
+  },
+} satisfies Partial<Handlers>;
+
+const handlers: Handlers = { ...authHandlers, ...userHandlers, ...clientHandlers, ...projectHandlers };
 
 /** The signed-in user named by an "Authorization: Bearer fixture-token-<id>" header, as `tokenOf` writes it. */
 function callerOf(state: FixtureData, authorization: string | undefined): FixtureUser | undefined {
   const match = /^Bearer fixture-token-(\d+)$/.exec(authorization ?? '');
   return match ? state.users.find((u) => u.id === Number(match[1])) : undefined;
+}
+
+/**
+ * The ids of `endpoint` when it is the table's `path`, segment by segment; undefined when it is not.
+ * Every parameter of the table is an id, so only decimal digits fill one.
+ */
+function pathParams(path: string, endpoint: string): Record<string, number> | undefined {
+  const wanted = path.split('/');
+  const given = endpoint.split('/');
+  if (wanted.length !== given.length) return undefined;
+  const params: Record<string, number> = {};
+  for (const [i, segment] of wanted.entries()) {
+    if (!segment.startsWith(':')) {
+      if (segment !== given[i]) return undefined;
+    } else if (/^\d+$/.test(given[i])) {
+      params[segment.slice(1)] = Number(given[i]);
+    } else {
+      return undefined;
+    }
+  }
+  return params;
+}
+
+/** The endpoint of the table that `method` and `endpoint` name, with its ids. */
+function matchEndpoint(method: string, endpoint: string): { name: EndpointName; params: Record<string, number> } | undefined {
+  for (const name of Object.keys(endpoints) as EndpointName[]) {
+    const params = endpoints[name].method === method ? pathParams(endpoints[name].path, endpoint) : undefined;
+    if (params) return { name, params };
+  }
+  return undefined;
+}
+
+/** What the dispatcher hands any handler, before the endpoint's own types narrow it. */
+interface AnyContext {
+  state: FixtureData;
+  caller: FixtureUser | undefined;
+  body: unknown;
+  params: Record<string, number>;
 }
 
 /** Answers one request to `endpoint`, the path after /api. */
@@ -115,12 +142,18 @@ export function answerApi(
   headers: Record<string, string>,
   body: unknown,
 ): ApiAnswer {
-  if (method === 'POST' && endpoint === '/auth/login') return login(state, body);
+  const matched = matchEndpoint(method, endpoint);
   const caller = callerOf(state, headers.authorization);
-  if (!caller) return fail(401, 'Unauthorized');
-  for (const route of routes) {
-    const match = route.method === method ? route.pattern.exec(endpoint) : null;
-    if (match) return route.handle({ state, caller, body, ids: match.slice(1).map(Number) });
+  // Only a public endpoint is answered without a token; an unknown path without one is refused as unauthorised.
+  const isPublic = matched !== undefined && 'public' in endpoints[matched.name];
+  if (!caller && !isPublic) return refusal(401, 'Unauthorized');
+  if (!matched) return refusal(404, 'Not found');
+  // Past the check, a caller is missing only where the endpoint is public, as each handler's type says.
+  const handle = handlers[matched.name] as (context: AnyContext) => unknown;
+  try {
+    return { status: endpoints[matched.name].status, body: handle({ state, caller, body, params: matched.params }) };
+  } catch (error) {
+    if (error instanceof Refusal) return refusal(error.status, error.error);
+    throw error;
   }
-  return fail(404, 'Not found');
 }

@@ -1,34 +1,54 @@
+import type { AnswerOf, EndpointName, Endpoints, PathParams } from '../../contract/endpoints.ts';
 import type { User } from '../../contract/wire.ts';
 import type { FixtureData, FixtureUser } from './demo-data.ts';
 
-/** What a route answers; the server writes `body` as JSON. */
+/** What the fixture answers; the server writes `body` as JSON. */
 export interface ApiAnswer {
   status: number;
   body: unknown;
 }
 
-export interface RouteContext {
+export interface HandlerContext<N extends EndpointName> {
   state: FixtureData;
-  caller: FixtureUser;
-  /** The parsed JSON body, or undefined when there was none or it was not JSON. */
+  /** The signed-in caller; a public endpoint may be called without one. */
+  caller: Endpoints[N] extends { public: true } ? FixtureUser | undefined : FixtureUser;
+  /** The parsed JSON body, or undefined when there was none or it was not JSON: the fixture takes what the app sends. */
   body: unknown;
-  /** The whole-number ids captured from the path, in order. */
-  ids: number[];
+  /** The path's ids, as whole numbers. */
+  params: { readonly [K in keyof PathParams<N>]: number };
 }
 
-export interface Route {
-  method: string;
-  pattern: RegExp;
-  handle(context: RouteContext): ApiAnswer;
+/** Answers one endpoint: its success answer, sent with the table's status, or a thrown `Refusal`. */
+export type Handler<N extends EndpointName> = (context: HandlerContext<N>) => AnswerOf<N>;
+
+/** One handler per endpoint of the table: a missing or unknown one does not compile. */
+export type Handlers = { [N in EndpointName]: Handler<N> };
+
+/** A refusal, thrown by a handler and answered as `{ error }` with its status. */
+export class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    readonly error: string,
+  ) {
+    super(error);
+  }
 }
 
-export const ok = (body: unknown): ApiAnswer => ({ status: 200, body });
-export const fail = (status: number, error: string): ApiAnswer => ({ status, body: { error } });
+export const refusal = (status: number, error: string): ApiAnswer => ({ status, body: { error } });
 
 export type JsonObject = Record<string, unknown>;
 
+/** The fields a body of type `T` may carry, each as whatever was sent. */
+export type Sent<T> = { [K in keyof T]?: unknown };
+
 export function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The body as an object of `T`'s fields, each still unchecked; refuses anything else. */
+export function bodyObject<T>(body: unknown): Sent<T> & JsonObject {
+  if (!isObject(body)) throw new Refusal(400, 'Invalid request body');
+  return body;
 }
 
 /** Ids arrive as numbers or decimal texts; the fixture keeps numbers, as a real server would. */
