@@ -5,9 +5,10 @@ import { currentLanguage } from '../i18n/texts';
 
 /**
  * What went wrong: the server answered with a refusal (`answer`), no answer arrived
- * (`network`), or the answer was no JSON (`invalid-answer`).
+ * (`network`, a time-out included), the answer was no JSON (`invalid-answer`), or the
+ * screen that asked was left (`aborted`).
  */
-export type ApiFailureKind = 'answer' | 'network' | 'invalid-answer';
+export type ApiFailureKind = 'answer' | 'network' | 'invalid-answer' | 'aborted';
 
 export interface ApiErrorDetails {
   kind?: ApiFailureKind;
@@ -26,7 +27,7 @@ export interface ApiErrorDetails {
  * English description, for the log.
  */
 export class ApiError extends Error {
-  override readonly name = 'ApiError';
+  override readonly name: string = 'ApiError';
   readonly kind: ApiFailureKind;
   /** Null when no answer arrived (no connection, TLS failure). */
   readonly status: number | null;
@@ -47,6 +48,21 @@ export class ApiError extends Error {
     return messageOf(this.cause);
   }
 }
+
+/**
+ * No whole answer within `config.API.TIMEOUT`: a network failure like any other where no
+ * answer came (the kept lists stand in for it), with its own words.
+ */
+export class TimeoutError extends ApiError {
+  override readonly name = 'TimeoutError';
+
+  constructor() {
+    super('The server did not answer in time.', { kind: 'network' });
+  }
+}
+
+/** The failure of a request whose screen was left. */
+export const abortedError = (): ApiError => new ApiError('The request was cancelled.', { kind: 'aborted' });
 
 /** The one date form a server may send: "Wed, 21 Oct 2026 07:28:00 GMT". */
 const HTTP_DATE = /^[A-Z][a-z]{2}, \d{2} [A-Z][a-z]{2} \d{4} \d{2}:\d{2}:\d{2} GMT$/;
@@ -85,9 +101,21 @@ function fillPath(path: string, params: Record<string, string | number> = {}): s
   return path.replace(/:(\w+)/g, (_, name: string) => encodeURIComponent(String(params[name])));
 }
 
-/** The app's only way to the firm's server: JSON over HTTPS with the stored bearer token. */
+/**
+ * The app's only way to the firm's server: JSON over HTTPS with the stored bearer token.
+ * Every request ends within `config.API.TIMEOUT`; one made for a screen (`forScreen`) also
+ * ends, silently, when that screen's signal aborts.
+ */
 export class ApiClient {
-  constructor(private readonly baseUrl: string = config.API.BASE_URL) {}
+  constructor(
+    private readonly baseUrl: string = config.API.BASE_URL,
+    private readonly screen?: AbortSignal,
+  ) {}
+
+  /** The same client, its requests bound to a screen's life: `signal` aborts them when the screen is left. */
+  forScreen(signal: AbortSignal): ApiClient {
+    return new ApiClient(this.baseUrl, signal);
+  }
 
   /** Calls an endpoint of the contract by name; the answer has the type the contract gives it. */
   call<N extends EndpointName>(name: N, ...[options]: CallArguments<N>): Promise<AnswerOf<N>> {
@@ -110,7 +138,7 @@ export class ApiClient {
     // With offline reading, the lists are kept on the device and stand in when no answer comes.
     // The define itself, not config.FEATURES, so that a build without the feature drops this code.
     if (__CORVEL_OFFLINE_MODE__) {
-      return import('./kept-lists').then(({ getKeeping }) => getKeeping(endpoint, () => this.request<T>('GET', endpoint)));
+      return import('./kept-lists').then(({ getKeeping }) => getKeeping(endpoint, () => this.request<T>('GET', endpoint), this.screen));
     }
     return this.request<T>('GET', endpoint);
   }
@@ -134,7 +162,8 @@ export class ApiClient {
    * server without the endpoint) or no network changes nothing. The token is read at once.
    */
   endSession(): void {
-    this.call('logout').catch(() => {});
+    // Not a screen's request: the page change that follows the logout does not end it.
+    new ApiClient(this.baseUrl).call('logout').catch(() => {});
   }
 
   private async request<T>(
@@ -149,25 +178,35 @@ export class ApiClient {
     if (token !== null && withToken) headers.Authorization = bearerValue(token);
     Object.assign(headers, extraHeaders);
 
-    let response: Response;
+    // The sign-in is no screen's request either: it outlives the login screen.
+    const screen = withToken ? this.screen : undefined;
+    if (screen?.aborted) throw abortedError();
+    // One signal ends the request, headers and body, at the time limit or when its screen is left.
+    const ended = new AbortController();
+    const end = () => ended.abort();
+    screen?.addEventListener('abort', end);
+    const timer = setTimeout(end, config.API.TIMEOUT);
+    let response: Response | undefined;
+    let text: string;
     try {
       response = await fetch(this.baseUrl + endpoint, {
         method,
         headers,
         body: method === 'POST' || method === 'PUT' ? JSON.stringify(body) : undefined,
+        signal: ended.signal,
       });
-    } catch (error) {
-      throw new ApiError(`Network request failed: ${messageOf(error)}`, { kind: 'network', cause: error });
-    }
-
-    const answered = { status: response.status, retryAfter: response.headers.get('Retry-After') };
-    let text: string;
-    let parsed: unknown;
-    try {
       text = await response.text();
     } catch (error) {
-      throw new ApiError(`Network request failed: ${messageOf(error)}`, { kind: 'network', ...answered, cause: error });
+      if (screen?.aborted) throw abortedError();
+      if (ended.signal.aborted) throw new TimeoutError();
+      throw new ApiError(`Network request failed: ${messageOf(error)}`, { kind: 'network', ...(response && answerOf(response)), cause: error });
+    } finally {
+      clearTimeout(timer);
+      screen?.removeEventListener('abort', end);
     }
+
+    const answered = answerOf(response);
+    let parsed: unknown;
     try {
       parsed = JSON.parse(text);
     } catch (error) {
@@ -183,6 +222,11 @@ export class ApiClient {
     }
     return parsed as T;
   }
+}
+
+/** What a failure carries of an answer that came. */
+function answerOf(response: Response): { status: number; retryAfter: string | null } {
+  return { status: response.status, retryAfter: response.headers.get('Retry-After') };
 }
 
 function forgetKeptLists(): Promise<void> {

@@ -3,11 +3,22 @@ import type { LoginResult } from '../api/records';
 
 /** What the app's controller offers a screen: the API client, the loading indicator and sign-in. */
 export interface PageHost {
+  /** Bound to the screen's life: its requests are aborted when the screen is torn down. */
   readonly api: ApiClient;
   showLoading(): void;
   hideLoading(): void;
   /** Stores the signed-in user and opens the home screen. */
   handleLoginSuccess(result: LoginResult): void;
+}
+
+/** The host a page's `init` gets: `host` itself, with requests that end with `signal`. */
+export function screenHost(host: PageHost, signal: AbortSignal): PageHost {
+  return {
+    api: host.api.forScreen(signal),
+    showLoading: () => host.showLoading(),
+    hideLoading: () => host.hideLoading(),
+    handleLoginSuccess: (result) => host.handleLoginSuccess(result),
+  };
 }
 
 /**

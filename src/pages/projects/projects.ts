@@ -170,7 +170,7 @@ export class ProjectsPage implements PageObject {
   }
 
   private async fetchProjects(): Promise<boolean> {
-    const projects = await loadList<Project>(this.api.get<unknown>('/project'), {
+    const projects = await loadList(this.api.get<Project[]>('/project'), {
       listArea: this.view.listArea,
       signal: this.listeners.signal,
       again: () => void this.loadProjects(),
