@@ -120,18 +120,10 @@ export class ApiClient {
   /** Calls an endpoint of the contract by name; the answer has the type the contract gives it. */
   call<N extends EndpointName>(name: N, ...[options]: CallArguments<N>): Promise<AnswerOf<N>> {
     const { method, path } = __CORVEL_ROUTES__[name];
-    const given = (options ?? {}) as { params?: Record<string, string | number>; body?: unknown; headers?: Record<string, string> };
-    const endpoint = fillPath(path, given.params);
-    switch (method) {
-      case 'GET':
-        return this.get(endpoint);
-      case 'POST':
-        return this.post(endpoint, given.body);
-      case 'PUT':
-        return this.put(endpoint, given.body, given.headers);
-      case 'DELETE':
-        return this.delete(endpoint);
-    }
+    const { params, body, headers } = (options ?? {}) as { params?: Record<string, string | number>; body?: unknown; headers?: Record<string, string> };
+    const endpoint = fillPath(path, params);
+    // Only GET goes through the kept lists, and only the sign-in goes without the token.
+    return method === 'GET' ? this.get(endpoint) : this.request(method, endpoint, { body, extraHeaders: headers, withToken: name !== 'login' });
   }
 
   get<T = unknown>(endpoint: string): Promise<T> {
