@@ -222,7 +222,10 @@ describe('the time limit of a request', () => {
 });
 
 describe('requests of a screen', () => {
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    localStorage.clear();
+  });
 
   it('end, as aborted and without a message for anyone, when the screen is left', async () => {
     stubStalledFetch('headers');
@@ -263,13 +266,13 @@ describe('requests of a screen', () => {
     });
     expect(calls[0].url).toBe('https://corvel.example/api/clients/7');
     expect((calls[0].init.headers as Record<string, string>).Authorization).toBe('Bearer abc');
-    localStorage.clear();
   });
 
   it.each([
-    ['the sign-in', (api: ApiClient) => api.call('login', { body: { username: 'u', password: 'p' } })],
-    ['the end of a session', (api: ApiClient) => api.endSession()],
-  ])('leave out %s, which a page change does not end', async (_case, send) => {
+    ['the sign-in, which carries no token', (api: ApiClient) => api.call('login', { body: { username: 'u', password: 'p' } }), undefined],
+    ['the end of a session', (api: ApiClient) => api.endSession(), 'Bearer abc'],
+  ])('leave out %s, which a page change does not end', async (_case, send, authorization) => {
+    localStorage.setItem('corvel_auth_token', 'abc');
     const calls = stubFetch(ok());
     const screen = new AbortController();
     const api = new ApiClient('/api').forScreen(screen.signal);
@@ -277,5 +280,6 @@ describe('requests of a screen', () => {
     void send(api);
     await vi.waitFor(() => expect(calls).toHaveLength(1));
     expect((calls[0].init.signal as AbortSignal).aborted).toBe(false);
+    expect((calls[0].init.headers as Record<string, string>).Authorization).toBe(authorization);
   });
 });

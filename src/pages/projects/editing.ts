@@ -4,6 +4,7 @@ import { readAmount } from '../../api/values';
 import { plainAlert } from '../../shell/dialogs';
 import { hideModal, showModal } from '../../shell/dom';
 import { storedRole, storedUserId } from '../../shell/store';
+import { isAborted } from '../failures';
 import { attempt, showError, showSuccess, showWarning } from './notices';
 import { commissionAmount, fieldText } from './project-rules';
 import type { AddFields, EditFields } from './project-view';
@@ -93,8 +94,8 @@ export async function editFromDetails(page: ProjectsPage): Promise<void> {
   let project: Project;
   try {
     project = await page.api.get<Project>(`/project/${Number.parseInt(id, 10)}`);
-  } catch {
-    showError(projectsText().fetchDetailsFailed);
+  } catch (error) {
+    if (!isAborted(error)) showError(projectsText().fetchDetailsFailed);
     return;
   }
   await page.handleEditProject(String(project.id));

@@ -2,6 +2,7 @@ import '../../styles/screens.css';
 import type { Client, Project, User } from '../../api/records';
 import type { PageHost, PageObject } from '../page';
 import { hideModal, requireElement } from '../../shell/dom';
+import { isAborted } from '../failures';
 import { loadList } from '../list-load';
 import { storedRole } from '../../shell/store';
 import { showProjectDetails, loadTeamMembers, wireDetailsDialog, type TeamUser } from './details';
@@ -107,7 +108,10 @@ export class ProjectsPage implements PageObject {
         // Clients that did not come as a list leave the filter's client choice empty.
         if (clientsListed) this.populateClientFilter();
       },
-      () => showError(projectsText().pageDataFailed),
+      // A screen that was left says nothing of its aborted requests.
+      (error: unknown) => {
+        if (!isAborted(error)) showError(projectsText().pageDataFailed);
+      },
     );
   }
 
