@@ -34,6 +34,8 @@ export interface Reply {
   delayMs?: number;
   /** Further answer headers, such as Retry-After. */
   headers?: Record<string, string>;
+  /** No answer at all: the request stays open until the app gives up on it. */
+  never?: true;
 }
 
 /** An endpoint as "/project/3" (a leading "/api" is allowed) or a pattern tested against it. */
@@ -155,6 +157,7 @@ export async function startFixtureServer(
     // Overrides come first, so a test can refuse even the login or an unknown path.
     const reply: Reply =
       takeOverride(request) ?? answerApi(state, request.method, endpoint, request.headers, request.body);
+    if (reply.never) return;
     if (reply.delayMs) await sleep(reply.delayMs);
     sendReply(res, reply);
     notifyWaiters(request);

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient, ApiError, retryAfterSeconds } from './client';
-import { failureText } from '../pages/failures';
+import { ApiClient, ApiError, retryAfterSeconds, TimeoutError } from './client';
+import { failureMessage, failureText, isAborted } from '../pages/failures';
 import { useChinese } from '../i18n/texts';
+import { sections } from '../app/chinese';
+import { config } from '../shell/config';
 
 type Call = { url: string; init: RequestInit };
 
@@ -150,5 +152,134 @@ describe('retryAfterSeconds', () => {
 
   it('rounds a date 60.2 s ahead up to 61, never to the nearest', () => {
     expect(retryAfterSeconds('Wed, 21 Oct 2026 07:29:01 GMT', Date.parse('2026-10-21T07:28:00.800Z'))).toBe(61);
+  });
+});
+
+/** A fetch that, like the browser's, ends when its signal aborts: before the headers, or while the body streams. */
+function stubStalledFetch(stage: 'headers' | 'body'): Call[] {
+  return stubFetchWith((init) => {
+    const signal = init.signal as AbortSignal;
+    const aborted = () => new DOMException('The operation was aborted.', 'AbortError');
+    if (stage === 'headers') return new Promise((_, reject) => signal.addEventListener('abort', () => reject(aborted())));
+    const body = new ReadableStream({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode('[{"id":'));
+        signal.addEventListener('abort', () => controller.error(aborted()));
+      },
+    });
+    return Promise.resolve(new Response(body, { status: 200 }));
+  });
+}
+
+function stubFetchWith(answer: (init: RequestInit) => Promise<Response>): Call[] {
+  const calls: Call[] = [];
+  vi.stubGlobal(
+    'fetch',
+    vi.fn((url: string, init: RequestInit) => {
+      calls.push({ url, init });
+      return answer(init);
+    }),
+  );
+  return calls;
+}
+
+describe('the time limit of a request', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    useChinese(null);
+  });
+
+  it.each(['headers', 'body'] as const)('fails as a time-out when the %s never arrive', async (stage) => {
+    stubStalledFetch(stage);
+    const failure = new ApiClient('/api').get('/clients').catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(config.API.TIMEOUT - 1);
+    let settled = false;
+    void failure.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const error = await failure;
+    expect(error).toBeInstanceOf(TimeoutError);
+    expect(error).toMatchObject({ kind: 'network', status: null, message: 'The server did not answer in time.' });
+    expect(failureText(error)).toBe('Error: The server did not answer in time.');
+    useChinese(sections);
+    expect(failureMessage(error)).toBe('伺服器未能及時回應。');
+  });
+
+  it('clears its timer once the whole answer has come', async () => {
+    stubFetch(ok('[]'));
+    await expect(new ApiClient('/api').get('/clients')).resolves.toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('clears its timer after a failure too', async () => {
+    stubFetch(() => Promise.reject(new TypeError('Failed to fetch')));
+    await expect(new ApiClient('/api').get('/clients')).rejects.toMatchObject({ kind: 'network' });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('requests of a screen', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    localStorage.clear();
+  });
+
+  it('end, as aborted and without a message for anyone, when the screen is left', async () => {
+    stubStalledFetch('headers');
+    const screen = new AbortController();
+    const list = new ApiClient('/api').forScreen(screen.signal).call('listClients');
+    screen.abort();
+    const error = await list.catch((failure: unknown) => failure);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).not.toBeInstanceOf(TimeoutError);
+    expect(error).toMatchObject({ kind: 'aborted' });
+    expect(isAborted(error)).toBe(true);
+  });
+
+  it('end while the body streams, too', async () => {
+    stubStalledFetch('body');
+    const screen = new AbortController();
+    const list = new ApiClient('/api').forScreen(screen.signal).get('/clients');
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalled());
+    await Promise.resolve();
+    screen.abort();
+    await expect(list).rejects.toMatchObject({ kind: 'aborted' });
+  });
+
+  it('are not sent once the screen has been left', async () => {
+    const calls = stubFetch(ok('[]'));
+    const screen = new AbortController();
+    screen.abort();
+    await expect(new ApiClient('/api').forScreen(screen.signal).call('listUsers')).rejects.toMatchObject({ kind: 'aborted' });
+    expect(calls).toHaveLength(0);
+  });
+
+  it('go to the same server with the same headers', async () => {
+    localStorage.setItem('corvel_auth_token', 'abc');
+    const calls = stubFetch(ok());
+    await new ApiClient('https://corvel.example/api').forScreen(new AbortController().signal).call('updateClient', {
+      params: { id: '7' },
+      body: { client_name: 'A', contact_person: null, relationship_status: 'active', email: 'a@b.hk', telephone: '1', address: null, remark: null },
+    });
+    expect(calls[0].url).toBe('https://corvel.example/api/clients/7');
+    expect((calls[0].init.headers as Record<string, string>).Authorization).toBe('Bearer abc');
+  });
+
+  it.each([
+    ['the sign-in, which carries no token', (api: ApiClient) => api.call('login', { body: { username: 'u', password: 'p' } }), undefined],
+    ['the end of a session', (api: ApiClient) => api.endSession(), 'Bearer abc'],
+  ])('leave out %s, which a page change does not end', async (_case, send, authorization) => {
+    localStorage.setItem('corvel_auth_token', 'abc');
+    const calls = stubFetch(ok());
+    const screen = new AbortController();
+    const api = new ApiClient('/api').forScreen(screen.signal);
+    screen.abort();
+    void send(api);
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
+    expect((calls[0].init.signal as AbortSignal).aborted).toBe(false);
+    expect((calls[0].init.headers as Record<string, string>).Authorization).toBe(authorization);
   });
 });

@@ -1,13 +1,15 @@
 import type { AnswerOf, BodyOf, EndpointName, PathParams } from '../../contract/endpoints.ts';
 import { config } from '../shell/config';
+import { bearerValue, signOut } from './session';
 import { storedToken } from '../shell/store';
 import { currentLanguage } from '../i18n/texts';
 
 /**
  * What went wrong: the server answered with a refusal (`answer`), no answer arrived
- * (`network`), or the answer was no JSON (`invalid-answer`).
+ * (`network`, a time-out included), the answer was no JSON (`invalid-answer`), or the
+ * screen that asked was left (`aborted`).
  */
-export type ApiFailureKind = 'answer' | 'network' | 'invalid-answer';
+export type ApiFailureKind = 'answer' | 'network' | 'invalid-answer' | 'aborted';
 
 export interface ApiErrorDetails {
   kind?: ApiFailureKind;
@@ -26,7 +28,7 @@ export interface ApiErrorDetails {
  * English description, for the log.
  */
 export class ApiError extends Error {
-  override readonly name = 'ApiError';
+  override readonly name: string = 'ApiError';
   readonly kind: ApiFailureKind;
   /** Null when no answer arrived (no connection, TLS failure). */
   readonly status: number | null;
@@ -48,6 +50,21 @@ export class ApiError extends Error {
   }
 }
 
+/**
+ * No whole answer within `config.API.TIMEOUT`: a network failure like any other where no
+ * answer came (the kept lists stand in for it), with its own words.
+ */
+export class TimeoutError extends ApiError {
+  override readonly name = 'TimeoutError';
+
+  constructor() {
+    super('The server did not answer in time.', { kind: 'network' });
+  }
+}
+
+/** The failure of a request whose screen was left. */
+export const abortedError = (): ApiError => new ApiError('The request was cancelled.', { kind: 'aborted' });
+
 /** The one date form a server may send: "Wed, 21 Oct 2026 07:28:00 GMT". */
 const HTTP_DATE = /^[A-Z][a-z]{2}, \d{2} [A-Z][a-z]{2} \d{4} \d{2}:\d{2}:\d{2} GMT$/;
 
@@ -66,13 +83,6 @@ export function retryAfterSeconds(value: string | null, now: number = Date.now()
   return Number.isSafeInteger(seconds) && seconds > 0 ? seconds : null;
 }
 
-const BEARER = 'Bearer ';
-
-/** The Authorization value for a stored token, which may or may not carry the prefix. */
-export function bearerValue(token: string): string {
-  return token.startsWith(BEARER) ? token : BEARER + token;
-}
-
 /** What one call of an endpoint gives besides its name: the path's ids, the body, extra headers. */
 export type CallOptions<N extends EndpointName> = ([keyof PathParams<N>] extends [never] ? object : { params: PathParams<N> }) &
   ([BodyOf<N>] extends [never] ? object : { body: BodyOf<N> }) & { headers?: Record<string, string> };
@@ -85,32 +95,36 @@ function fillPath(path: string, params: Record<string, string | number> = {}): s
   return path.replace(/:(\w+)/g, (_, name: string) => encodeURIComponent(String(params[name])));
 }
 
-/** The app's only way to the firm's server: JSON over HTTPS with the stored bearer token. */
+/**
+ * The app's only way to the firm's server: JSON over HTTPS with the stored bearer token.
+ * Every request ends within `config.API.TIMEOUT`; one made for a screen (`forScreen`) also
+ * ends, silently, when that screen's signal aborts.
+ */
 export class ApiClient {
-  constructor(private readonly baseUrl: string = config.API.BASE_URL) {}
+  constructor(
+    private readonly baseUrl: string = config.API.BASE_URL,
+    private readonly screen?: AbortSignal,
+  ) {}
+
+  /** The same client, its requests bound to a screen's life: `signal` aborts them when the screen is left. */
+  forScreen(signal: AbortSignal): ApiClient {
+    return new ApiClient(this.baseUrl, signal);
+  }
 
   /** Calls an endpoint of the contract by name; the answer has the type the contract gives it. */
   call<N extends EndpointName>(name: N, ...[options]: CallArguments<N>): Promise<AnswerOf<N>> {
     const { method, path } = __CORVEL_ROUTES__[name];
-    const given = (options ?? {}) as { params?: Record<string, string | number>; body?: unknown; headers?: Record<string, string> };
-    const endpoint = fillPath(path, given.params);
-    switch (method) {
-      case 'GET':
-        return this.get(endpoint);
-      case 'POST':
-        return this.post(endpoint, given.body);
-      case 'PUT':
-        return this.put(endpoint, given.body, given.headers);
-      case 'DELETE':
-        return this.delete(endpoint);
-    }
+    const { params, body, headers } = (options ?? {}) as { params?: Record<string, string | number>; body?: unknown; headers?: Record<string, string> };
+    const endpoint = fillPath(path, params);
+    // Only GET goes through the kept lists, and only the sign-in goes without the token.
+    return method === 'GET' ? this.get(endpoint) : this.request(method, endpoint, { body, extraHeaders: headers, withToken: name !== 'login' });
   }
 
   get<T = unknown>(endpoint: string): Promise<T> {
     // With offline reading, the lists are kept on the device and stand in when no answer comes.
     // The define itself, not config.FEATURES, so that a build without the feature drops this code.
     if (__CORVEL_OFFLINE_MODE__) {
-      return import('./kept-lists').then(({ getKeeping }) => getKeeping(endpoint, () => this.request<T>('GET', endpoint)));
+      return import('./kept-lists').then(({ getKeeping }) => getKeeping(endpoint, () => this.request<T>('GET', endpoint), this.screen));
     }
     return this.request<T>('GET', endpoint);
   }
@@ -134,7 +148,8 @@ export class ApiClient {
    * server without the endpoint) or no network changes nothing. The token is read at once.
    */
   endSession(): void {
-    this.call('logout').catch(() => {});
+    // Not a screen's request: the page change that follows the logout does not end it.
+    new ApiClient(this.baseUrl).call('logout').catch(() => {});
   }
 
   private async request<T>(
@@ -149,25 +164,35 @@ export class ApiClient {
     if (token !== null && withToken) headers.Authorization = bearerValue(token);
     Object.assign(headers, extraHeaders);
 
-    let response: Response;
+    // The sign-in is no screen's request either: it outlives the login screen.
+    const screen = withToken ? this.screen : undefined;
+    if (screen?.aborted) throw abortedError();
+    // One signal ends the request, headers and body, at the time limit or when its screen is left.
+    const ended = new AbortController();
+    const end = () => ended.abort();
+    screen?.addEventListener('abort', end);
+    const timer = setTimeout(end, config.API.TIMEOUT);
+    let response: Response | undefined;
+    let text: string;
     try {
       response = await fetch(this.baseUrl + endpoint, {
         method,
         headers,
         body: method === 'POST' || method === 'PUT' ? JSON.stringify(body) : undefined,
+        signal: ended.signal,
       });
-    } catch (error) {
-      throw new ApiError(`Network request failed: ${messageOf(error)}`, { kind: 'network', cause: error });
-    }
-
-    const answered = { status: response.status, retryAfter: response.headers.get('Retry-After') };
-    let text: string;
-    let parsed: unknown;
-    try {
       text = await response.text();
     } catch (error) {
-      throw new ApiError(`Network request failed: ${messageOf(error)}`, { kind: 'network', ...answered, cause: error });
+      if (screen?.aborted) throw abortedError();
+      if (ended.signal.aborted) throw new TimeoutError();
+      throw new ApiError(`Network request failed: ${messageOf(error)}`, { kind: 'network', ...(response && answerOf(response)), cause: error });
+    } finally {
+      clearTimeout(timer);
+      screen?.removeEventListener('abort', end);
     }
+
+    const answered = answerOf(response);
+    let parsed: unknown;
     try {
       parsed = JSON.parse(text);
     } catch (error) {
@@ -177,7 +202,7 @@ export class ApiClient {
 
     if (!response.ok) {
       // A refused token ends whatever the device kept for it.
-      if (__CORVEL_OFFLINE_MODE__ && response.status === 401 && withToken) void forgetKeptLists();
+      if (response.status === 401 && withToken) signOut('refused');
       const serverError = errorText(parsed) || null;
       throw new ApiError(serverError ?? 'API request failed', { ...answered, serverError });
     }
@@ -185,8 +210,9 @@ export class ApiClient {
   }
 }
 
-function forgetKeptLists(): Promise<void> {
-  return import('./kept-lists').then(({ wipeKeptLists }) => wipeKeptLists());
+/** What a failure carries of an answer that came. */
+function answerOf(response: Response): { status: number; retryAfter: string | null } {
+  return { status: response.status, retryAfter: response.headers.get('Retry-After') };
 }
 
 function errorText(body: unknown): string {

@@ -7,7 +7,7 @@
 import { clear, createStore, entries, get, set, type UseStore } from 'idb-keyval';
 import { forgetKeptListKey, keptListKey } from '../shell/kept-key';
 import { storedUserId } from '../shell/store';
-import { ApiError } from './client';
+import { abortedError, ApiError } from './client';
 
 /** The lists kept on the device, by endpoint. */
 export const KEPT_ENDPOINTS: readonly string[] = ['/project', '/clients', '/users'];
@@ -102,9 +102,10 @@ export function readKept(endpoint: string, now: number = Date.now()): Promise<Ke
 
 /**
  * A GET through the kept lists: a list that arrives is kept; a request of a kept list (or of
- * one project) that gets no answer is answered from the kept copy. Refusals pass unchanged.
+ * one project) that gets no answer is answered from the kept copy. Refusals pass unchanged, and
+ * so does a request whose screen (`screen`) was left: no kept copy is shown for a screen that is gone.
  */
-export async function getKeeping<T>(endpoint: string, request: () => Promise<T>): Promise<T> {
+export async function getKeeping<T>(endpoint: string, request: () => Promise<T>, screen?: AbortSignal): Promise<T> {
   const isList = KEPT_ENDPOINTS.includes(endpoint);
   const item = PROJECT_ITEM.exec(endpoint);
   if (!isList && !item) return request();
@@ -122,6 +123,7 @@ export async function getKeeping<T>(endpoint: string, request: () => Promise<T>)
   } catch (error) {
     if (!(error instanceof ApiError) || error.kind !== 'network') throw error;
     const kept = await readKept(isList ? endpoint : '/project').catch(() => null);
+    if (screen?.aborted) throw abortedError();
     if (!kept || generation !== wipes) throw error;
     if (isList) {
       shownKept.set(endpoint, kept.keptAt);

@@ -2,10 +2,16 @@
  * Signing in and out, in one place: the only code that writes a sign-in into the local store
  * (the token, the user's fields, the remembered user name) and the only code that ends one.
  */
-import { ApiClient, bearerValue } from './client';
 import type { LoginData, LoginResult } from './records';
 import { TOKEN_KEY } from '../shell/config';
 import { localStore, REMEMBERED_USERNAME_KEY, USER_ID_KEY } from '../shell/store';
+
+const BEARER = 'Bearer ';
+
+/** The Authorization value for a stored token, which may or may not carry the prefix. */
+export function bearerValue(token: string): string {
+  return token.startsWith(BEARER) ? token : BEARER + token;
+}
 
 /** The user's fields in the local store, each with the login answer's field it is taken from, in the order they are stored. */
 const USER_FIELDS = [
@@ -48,10 +54,10 @@ export type SignOutReason = 'logout' | 'refused';
  * (without waiting, the token read at once), wipes the kept lists with their key, then removes
  * the token and the user's fields; the remembered user name stays. At a refusal only the kept
  * lists go: the app stays signed in, and each request shows the server's refusal until logout.
- * `api` sends the request; the lock at start, before the controller exists, gets its own client.
+ * `api` sends the logout's request.
  */
-export function signOut(reason: SignOutReason, api?: Pick<ApiClient, 'endSession'>): void {
-  if (reason === 'logout') (api ?? new ApiClient()).endSession();
+export function signOut(reason: SignOutReason, api?: { endSession(): void }): void {
+  if (reason === 'logout') api?.endSession();
   if (__CORVEL_OFFLINE_MODE__) void import('./kept-lists').then(({ wipeKeptLists }) => wipeKeptLists());
   if (reason === 'refused') return;
   localStore.remove(TOKEN_KEY);

@@ -85,8 +85,32 @@ describe('App', () => {
     const [first, second] = loader.pages;
     expect(second).not.toBe(first);
     expect(first.destroy).toHaveBeenCalledOnce();
-    expect(second.init).toHaveBeenCalledWith(app);
+    expect(second.init).toHaveBeenCalledOnce();
     expect(document.querySelector('#app')!.textContent).toBe('projects');
+  });
+
+  it('gives each page a host whose requests end when the page is torn down', async () => {
+    signedIn();
+    // Like the browser's fetch, this one ends when its signal aborts; until then it never answers.
+    const fetch = vi.fn(
+      (_url: string, init?: RequestInit) =>
+        new Promise<Response>((_, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('', 'AbortError')))),
+    );
+    vi.stubGlobal('fetch', fetch);
+    const app = new App(router, loader);
+    await app.loadPage('clients', router.getRouteResources('clients'));
+    const host = vi.mocked(loader.pages[0].init!).mock.calls[0][0]!;
+    expect(host.api).not.toBe(app.api);
+    host.showLoading();
+    expect(isHidden('#loading')).toBe(false);
+    const list = host.api.call('listClients');
+    await app.loadPage('projects', router.getRouteResources('projects'));
+    await expect(list).rejects.toMatchObject({ kind: 'aborted' });
+    // The next page's host is its own: its requests are not ended by the last page's teardown.
+    const next = vi.mocked(loader.pages[1].init!).mock.calls[0][0]!;
+    void next.api.call('listProjects').catch(() => {});
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(2));
+    expect(fetch.mock.calls[1][1]?.signal?.aborted).toBe(false);
   });
 
   it('warms the home screen once, at an idle moment after the first page is shown', async () => {

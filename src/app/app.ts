@@ -3,6 +3,7 @@ import { signOut } from '../api/session';
 import { requireElement, textElement } from '../shell/dom';
 import { whenIdle } from '../shell/idle';
 import { normalizePath, PageLoader } from './page-loader';
+import { screenHost } from '../pages/page';
 import type { RouteResources } from './routes';
 import { navTarget, type Router } from './router';
 import { hasStoredToken } from '../shell/store';
@@ -35,6 +36,8 @@ export class App {
   private latestLoad = 0;
   private latestRoute: string | null = null;
   private homeWarmed = false;
+  /** Ends the requests of the page on screen when it is torn down. */
+  private pageRequests: AbortController | null = null;
 
   /**
    * `languageReady` settles once the start's language can be shown (the Chinese catalogue
@@ -102,6 +105,7 @@ export class App {
     this.showLoading();
     const previous = this.state.currentPage;
     if (previous) this.loader.unloadPageResources(previous, this.router.getRouteResources(previous));
+    this.pageRequests?.abort();
     // A new page object on every visit, also when the same route is shown again.
     this.loader.loadedResources.modules.delete(normalizePath(resources.modules[0]));
     try {
@@ -120,7 +124,8 @@ export class App {
       this.container.replaceChildren(screen);
       if (page.init) {
         console.info(`Initializing ${route} page module`);
-        page.init(this);
+        this.pageRequests = new AbortController();
+        page.init(screenHost(this, this.pageRequests.signal));
       }
       this.state.currentPage = route;
       this.warmHomeRoute(route);

@@ -4,6 +4,7 @@
  * in the background. While the app is in the background a plain cover hides the page, so the
  * app switcher's snapshot shows no data. A device without biometry enrolled is not locked.
  */
+import { ApiClient } from '../api/client';
 import { signOut } from '../api/session';
 import type { BiometricPrompt, PhoneBridge } from '../shell/bridge';
 import { config } from '../shell/config';
@@ -81,7 +82,7 @@ export async function lockAtStart(bridge: LockBridge): Promise<void> {
   if (!lockWanted()) return;
   showCover(true);
   try {
-    if (!(await unlock(bridge.biometric))) signOut('logout');
+    if (!(await unlock(bridge.biometric))) signOut('logout', new ApiClient());
   } finally {
     hideCover();
   }

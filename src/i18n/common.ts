@@ -20,6 +20,8 @@ export const commonTexts = {
   networkFailed: (message: string) => `Network request failed: ${message}`,
   invalidAnswer: (message: string) => `Invalid JSON response: ${message}`,
   requestFailed: 'API request failed',
+  timedOut: 'The server did not answer in time.',
+  aborted: 'The request was cancelled.',
   /** The line above a filtered list: what narrows it and how many items pass. */
   filterOn: (topics: string, shown: number, total: number) => `Filtered by ${topics}: ${shown} of ${total} shown`,
   listSeparator: ', ',

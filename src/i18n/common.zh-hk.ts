@@ -18,6 +18,8 @@ export const commonTextsZh: Translation<typeof commonTexts> = {
   networkFailed: (message) => `網絡連線失敗：${message}`,
   invalidAnswer: (message) => `伺服器回應無效：${message}`,
   requestFailed: '伺服器請求失敗',
+  timedOut: '伺服器未能及時回應。',
+  aborted: '請求已取消。',
   filterOn: (topics, shown, total) => `已按${topics}篩選：顯示 ${total} 項中的 ${shown} 項`,
   listSeparator: '、',
   clearFilters: '清除篩選',

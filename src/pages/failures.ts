@@ -1,4 +1,4 @@
-import { ApiError } from '../api/client';
+import { ApiError, TimeoutError } from '../api/client';
 import { commonText } from '../i18n/common';
 
 function messageOf(error: unknown): string {
@@ -12,15 +12,23 @@ function messageOf(error: unknown): string {
 export function failureMessage(error: unknown): string {
   if (!(error instanceof ApiError)) return messageOf(error);
   const text = commonText();
+  if (error instanceof TimeoutError) return text.timedOut;
   switch (error.kind) {
     case 'network':
       return text.networkFailed(error.detail);
     case 'invalid-answer':
       return text.invalidAnswer(error.detail);
+    case 'aborted':
+      return text.aborted;
     case 'answer':
       // A failure made without an answer's body (undefined) says what it was made with.
       return error.serverError === null ? text.requestFailed : (error.serverError ?? error.message);
   }
+}
+
+/** A failure that no one is left to see: its screen was left. Shown nowhere, never retried. */
+export function isAborted(error: unknown): boolean {
+  return error instanceof ApiError && error.kind === 'aborted';
 }
 
 /** A failure's text form, as list loads show it: "Error: {message}". */
@@ -33,14 +41,15 @@ export type Attempted<T> = { value: T } | null;
 
 /**
  * A screen's one failure reporter: runs a request and, when it fails, shows the failure with
- * `show` (under the action's name) and answers null, so the caller only stops.
+ * `show` (under the action's name) and answers null, so the caller only stops. A request of a
+ * screen that was left shows nothing.
  */
 export function failureReporter<A extends string>(show: (action: A, error: unknown) => void) {
   return async <T>(action: A, request: Promise<T>): Promise<Attempted<T>> => {
     try {
       return { value: await request };
     } catch (error) {
-      show(action, error);
+      if (!isAborted(error)) show(action, error);
       return null;
     }
   };

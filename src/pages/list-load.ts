@@ -1,3 +1,4 @@
+import { isAborted } from './failures';
 import { offerRetry } from '../shell/retry-button';
 
 /** Where a list screen shows a failed load, and how it loads again. */
@@ -15,15 +16,17 @@ export interface ListLoad {
 /**
  * Awaits a whole list from the server. A failure, or an answer that is no list, is shown and
  * left in the list area with "Try again" in the placeholder's stead; the next load replaces it.
+ * A load of a screen that was left shows nothing.
  */
-export async function loadList<T>(request: Promise<unknown>, load: ListLoad): Promise<T[] | null> {
+export async function loadList<T>(request: Promise<readonly T[]>, load: ListLoad): Promise<T[] | null> {
   let answer: unknown;
   try {
     answer = await request;
   } catch (error) {
-    failed(load, load.failureText(error));
+    if (!isAborted(error)) failed(load, load.failureText(error));
     return null;
   }
+  // The type is the contract's; what came over the wire is checked all the same.
   if (!Array.isArray(answer)) {
     failed(load, load.notAListText());
     return null;

@@ -2,11 +2,22 @@ import type { ApiClient } from '../api/client';
 
 /** What the app's controller offers a screen: the API client, the loading indicator and sign-in. */
 export interface PageHost {
+  /** Bound to the screen's life: its requests are aborted when the screen is torn down. */
   readonly api: ApiClient;
   showLoading(): void;
   hideLoading(): void;
   /** Shows the chrome and opens the home screen, once the sign-in is stored. */
   handleLoginSuccess(): void;
+}
+
+/** The host a page's `init` gets: `host` itself, with requests that end with `signal`. */
+export function screenHost(host: PageHost, signal: AbortSignal): PageHost {
+  return {
+    api: host.api.forScreen(signal),
+    showLoading: () => host.showLoading(),
+    hideLoading: () => host.hideLoading(),
+    handleLoginSuccess: () => host.handleLoginSuccess(),
+  };
 }
 
 /**

@@ -6,12 +6,11 @@ export const config = {
   API: {
     // "/api" on the page's own origin unless the build names the firm's https server.
     BASE_URL: __CORVEL_API_BASE_URL__,
+    /** How long a request may take, headers and body, before it fails as a time-out (ms). */
     TIMEOUT: 30000,
   },
   AUTH: {
     TOKEN_KEY,
-    REFRESH_TOKEN_KEY: 'corvel_refresh_token',
-    TOKEN_EXPIRY_KEY: 'corvel_token_expiry',
   },
   APP: {
     NAME: 'Corvel CPA',

@@ -79,7 +79,7 @@ export class ClientsPage implements PageObject {
     const app = this.app;
     const cards = this.cards;
     if (!app || !cards) return false;
-    const clients = await loadList<Client>(app.api.get<unknown>('/clients'), {
+    const clients = await loadList(app.api.call('listClients'), {
       listArea: cards.listArea,
       signal: this.listeners.signal,
       again: () => void this.loadClients(),
@@ -208,7 +208,7 @@ export class ClientsPage implements PageObject {
     if (!app) return;
     const body: ClientBody = clientBody(readForm(view.addFields));
     // On a failure the dialog stays open with everything typed, ready for another try.
-    if (!(await attempt('createClient', app.api.post('/clients', body)))) return;
+    if (!(await attempt('createClient', app.api.call('createClient', { body })))) return;
     hideModal(view.addClientModal);
     view.newClientForm.reset();
     void this.loadClients();
@@ -220,7 +220,7 @@ export class ClientsPage implements PageObject {
     if (!app) return;
     const body: ClientBody = clientBody(readForm(view.editFields));
     const id = view.editClientId.value;
-    if (!(await attempt('updateClient', app.api.put(`/clients/${encodeURIComponent(id)}`, body)))) return;
+    if (!(await attempt('updateClient', app.api.call('updateClient', { params: { id }, body })))) return;
     hideModal(view.editClientModal);
     const listed = this.loadClients();
     showSuccess(clientsText().clientUpdated);

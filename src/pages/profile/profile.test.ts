@@ -18,7 +18,9 @@ function fakeApp() {
     '/project': [{ price: '10.50', status: 'completed' }],
   };
   const get = vi.fn((endpoint: string) => new Promise((resolve) => pending.push(() => resolve(answers[endpoint]))));
-  return { app: { api: { get } } as unknown as PageHost, get, release: () => pending.splice(0).forEach((answer) => answer()) };
+  // Calls by endpoint name reach the GET of that endpoint's path.
+  const call = (name: keyof typeof __CORVEL_ROUTES__) => get(__CORVEL_ROUTES__[name].path);
+  return { app: { api: { call } } as unknown as PageHost, get, release: () => pending.splice(0).forEach((answer) => answer()) };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,5 +1,5 @@
 import '../../styles/screens.css';
-import { failureMessage } from '../failures';
+import { failureMessage, isAborted } from '../failures';
 import type { PasswordChangeBody, User } from '../../api/records';
 import type { PageHost, PageObject } from '../page';
 import { commonText } from '../../i18n/common';
@@ -57,6 +57,7 @@ export class ProfilePage implements PageObject {
     this.initUI();
     // Each load fills its own part when it arrives; however many fail, one toast says so.
     const loadFailed = (error: unknown) => {
+      if (isAborted(error)) return;
       console.warn('Profile load failed:', failureMessage(error));
       if (this.loadFailureShown) return;
       this.loadFailureShown = true;
@@ -125,9 +126,9 @@ export class ProfilePage implements PageObject {
   async loadUserData(): Promise<User> {
     const storedId = storedUserId();
     if (storedId === null) throw new Error('User ID not found');
-    const users = await this.api().get<unknown>('/users');
+    const users = await this.api().call('listUsers');
     if (!Array.isArray(users)) throw new Error('No users data available');
-    const user = findUser(users as User[], storedId);
+    const user = findUser(users, storedId);
     if (!user) throw new Error('User not found');
     const view = this.view;
     if (view?.hasIdentityLines()) {
@@ -143,7 +144,7 @@ export class ProfilePage implements PageObject {
   async loadUserStats(): Promise<Omit<ProfileStats, 'revenueText'>> {
     // The figures are over every project the server lists; the id only proves someone is signed in.
     if (storedUserId() === null) throw new Error('User ID not found');
-    const projects = await this.api().get<unknown>('/project');
+    const projects = await this.api().call('listProjects');
     if (!Array.isArray(projects)) throw new Error('No projects data available');
     const { revenueText, ...figures } = profileStats(projects);
     this.view?.showStats({ ...figures, revenueText });
@@ -180,9 +181,10 @@ export class ProfilePage implements PageObject {
       return;
     }
     try {
-      await this.api().put(`/users/${encodeURIComponent(storedId)}`, personalInfoBody(info));
+      await this.api().call('updateProfile', { params: { id: storedId }, body: personalInfoBody(info) });
     } catch (error) {
-      // Still in edit mode with everything typed, ready for another try.
+      // Still in edit mode with everything typed, ready for another try; nothing once the screen is left.
+      if (isAborted(error)) return;
       this.toast(profileText().updateFailed(failureMessage(error)), 'error');
       return;
     }
@@ -215,9 +217,10 @@ export class ProfilePage implements PageObject {
     }
     const body: PasswordChangeBody = { currentPassword: current, newPassword: next };
     try {
-      await this.api().put(`/users/${encodeURIComponent(storedId)}/password`, body);
+      await this.api().call('changePassword', { params: { id: storedId }, body });
     } catch (error) {
       // The fields keep what was typed.
+      if (isAborted(error)) return;
       this.toast(passwordFailureText(failureMessage(error)), 'error');
       return;
     }

@@ -5,6 +5,7 @@ import { readAmount } from '../../api/values';
 import { plainAlert } from '../../shell/dialogs';
 import { hideModal, showModal } from '../../shell/dom';
 import { storedRole, storedUserId } from '../../shell/store';
+import { isAborted } from '../failures';
 import { attempt, showError, showSuccess, showWarning } from './notices';
 import { commissionAmount, fieldText } from './project-rules';
 import type { AddFields, EditFields, ProjectsView } from './project-view';
@@ -99,8 +100,8 @@ export async function openEditForm(host: EditingHost, id: string): Promise<void>
 export async function projectToEdit(api: Api, detailsId: string): Promise<Project | null> {
   try {
     return await api.call('getProject', { params: { id: Number.parseInt(detailsId, 10) } });
-  } catch {
-    showError(projectsText().fetchDetailsFailed);
+  } catch (error) {
+    if (!isAborted(error)) showError(projectsText().fetchDetailsFailed);
     return null;
   }
 }

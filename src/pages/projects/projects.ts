@@ -2,6 +2,7 @@ import '../../styles/screens.css';
 import type { Client, Project } from '../../api/records';
 import type { PageHost, PageObject } from '../page';
 import { requireElement } from '../../shell/dom';
+import { isAborted } from '../failures';
 import { loadList } from '../list-load';
 import { storedRole } from '../../shell/store';
 import { fetchTeamMembers, openDetails, type TeamUser } from './details';
@@ -120,7 +121,10 @@ export class ProjectsPage implements PageObject {
         // Clients that did not come as a list leave the filter's client choice empty.
         if (clientsListed) this.populateClientFilter();
       },
-      () => showError(projectsText().pageDataFailed),
+      // A screen that was left says nothing of its aborted requests.
+      (error: unknown) => {
+        if (!isAborted(error)) showError(projectsText().pageDataFailed);
+      },
     );
   }
 
@@ -178,7 +182,7 @@ export class ProjectsPage implements PageObject {
   }
 
   private async fetchProjects(): Promise<boolean> {
-    const projects = await loadList<Project>(this.api.call('listProjects'), {
+    const projects = await loadList(this.api.call('listProjects'), {
       listArea: this.view.listArea,
       signal: this.listeners.signal,
       again: () => void this.loadProjects(),

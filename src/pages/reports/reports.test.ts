@@ -34,7 +34,9 @@ function fakeApp(answers: Record<string, unknown> = ANSWERS) {
       await Promise.resolve();
     }
   };
-  return { app: { api: { get } } as unknown as PageHost, get, gates, releaseAll };
+  // Calls by endpoint name reach the GET of that endpoint's path.
+  const call = (name: keyof typeof __CORVEL_ROUTES__) => get(__CORVEL_ROUTES__[name].path);
+  return { app: { api: { call } } as unknown as PageHost, get, gates, releaseAll };
 }
 
 /** A renderer that notes every chart it draws and destroys. */

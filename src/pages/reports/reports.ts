@@ -1,5 +1,5 @@
 import '../../styles/screens.css';
-import { failureMessage } from '../failures';
+import { failureMessage, isAborted } from '../failures';
 import type { Project, User } from '../../api/records';
 import { fieldText, formatDate } from '../../api/values';
 import { commonText } from '../../i18n/common';
@@ -161,17 +161,18 @@ export class ReportsPage implements PageObject {
     if (endsBeforeStart(range)) return this.showState(stateNotice('alert', reportsText().endBeforeStart));
     try {
       const api = this.api;
-      const projects = await api.get<unknown>('/project');
+      const projects = await api.call('listProjects');
       if (overtaken()) return;
-      const users = await api.get<unknown>('/users');
+      const users = await api.call('listUsers');
       if (overtaken()) return;
-      await api.get<unknown>('/clients');
+      await api.call('listClients');
       if (overtaken()) return;
+      // The contract says lists; what came over the wire is checked all the same.
       if (!Array.isArray(projects)) throw new Error(reportsText().projectsNotList);
       if (role === 'admin' && !Array.isArray(users)) throw new Error(reportsText().usersNotList);
 
       const start = performance.now();
-      const inRange = selectByDate(projects as Project[], range);
+      const inRange = selectByDate(projects, range);
       const selected = selectByRole(inRange, role, userId);
       if (role === 'manager' && selected.length === 0) this.logEmptyManagerSelection(userId, inRange);
       if (selected.length === 0) {
@@ -180,12 +181,13 @@ export class ReportsPage implements PageObject {
         const notice = stateNotice('status', text.noProjectsInRange(formatDate(range.start), formatDate(range.end)), text.chooseOtherRange);
         return this.showState(heading, notice);
       }
-      const data = this.calculate(role, selected, users as User[]);
+      const data = this.calculate(role, selected, users);
       performance.measure('reports-calculate', { start });
       this.renderReports(role, data);
       performance.measure('reports-render', { start });
     } catch (error) {
-      if (overtaken()) return;
+      // A left screen's aborted request shows nothing.
+      if (overtaken() || isAborted(error)) return;
       console.warn('Error loading reports:', error);
       // The charts of the last successful load stay below the notice.
       view.reportsContent.replaceChildren(failureNotice(error));
