@@ -5,19 +5,16 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { requireToken } from './auth/guard.ts';
 import type { ThrottleOptions } from './auth/throttle.ts';
-import { openDatabase, type Db } from './db/database.ts';
+import { registerEndpoints } from './http/endpoint-routes.ts';
 import { clientErrors, frameworkErrors, installErrorHandler } from './http/errors.ts';
 import { installSecurityHeaders } from './http/headers.ts';
-import { withZodSchemas } from './http/schemas.ts';
 import { COMPRESS_THRESHOLD } from './http/list-cache.ts';
 import { RequestLog } from './http/request-log.ts';
-import { assignmentRoutes } from './routes/assignments.ts';
-import { authRoutes } from './routes/auth.ts';
-import { clientRoutes } from './routes/clients.ts';
-import { projectRoutes } from './routes/projects.ts';
-import { userRoutes } from './routes/users.ts';
+import { useZodSchemas } from './http/schemas.ts';
+import { apiRoutes } from './routes/index.ts';
 import { createServices, type Services } from './services.ts';
 import type { Settings } from './settings.ts';
+import { openDatabase, type Db } from './store/database.ts';
 
 export type ServerSettings = Pick<
   Settings,
@@ -45,6 +42,8 @@ export interface BuildOptions {
   /** Log lines go here instead of standard output (tests). */
   logStream?: NodeJS.WritableStream;
   timeouts?: Timeouts;
+  /** Every answer is checked against its endpoint's answer schema before it goes (tests). */
+  checkAnswers?: boolean;
 }
 
 declare module 'fastify' {
@@ -125,12 +124,9 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
       });
       allowEmptyDelete(api);
       requireToken(api, services);
-      const routes = withZodSchemas(api);
-      authRoutes(routes, services);
-      userRoutes(routes, services);
-      clientRoutes(routes, services);
-      projectRoutes(routes, services);
-      assignmentRoutes(routes, services);
+      const checkAnswers = options.checkAnswers === true;
+      useZodSchemas(api, { checkAnswers });
+      registerEndpoints(api, apiRoutes(services), { checkAnswers });
     },
     { prefix: '/api' },
   );
