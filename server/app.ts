@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import { requireToken } from './auth/guard.ts';
 import type { ThrottleOptions } from './auth/throttle.ts';
 import { registerEndpoints } from './http/endpoint-routes.ts';
@@ -44,6 +44,8 @@ export interface BuildOptions {
   timeouts?: Timeouts;
   /** Every answer is checked against its endpoint's answer schema before it goes (tests). */
   checkAnswers?: boolean;
+  /** Told of every route as it is registered (tests list them). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 declare module 'fastify' {
@@ -103,6 +105,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     scryptCost: settings.scryptCost,
     throttle: options.throttle,
   });
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.decorate('db', db);
   app.decorate('services', services);
   app.addHook('onClose', async () => db.close());
