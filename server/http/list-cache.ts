@@ -29,8 +29,8 @@ const brotliAsync = promisify(brotliCompress);
  * The list answers (GET /project, /clients, /users) as bytes, made on the first read after a
  * change. The stores tell every write that can change a list (`written`): a list kept row by
  * row reads the rows named again on the next read and encodes only their chunk; any other
- * is dropped and built again. A commit by another connection to the same file (PRAGMA data_version) drops
- * them all. Compressing runs off the main thread; each answer compresses the bytes it took.
+ * is dropped and built again. A commit by another connection to the same file
+ * (PRAGMA data_version) drops them all. Compressing runs off the main thread; each answer compresses the bytes it took.
  */
 export class ListCache {
   readonly #entries = new Map<ListName, Entry>();
@@ -71,7 +71,7 @@ export class ListCache {
    * The answer's bytes and their encoding: as they are under COMPRESS_THRESHOLD, else in the
    * encoding Accept-Encoding picks. The bytes are taken without a pause, so no write can slip
    * between reading the rows and keeping them; a write during compression makes a new entry
-   * and leaves these bytes as they were.
+   * and leaves these bytes as they were. `plain` is the uncompressed form, to check.
    */
   async answer(
     name: ListName,
@@ -79,11 +79,11 @@ export class ListCache {
     source: ListSource,
   ): Promise<{ bytes: Buffer; encoding: Encoding; plain: Buffer }> {
     const entry = this.#current(name, source);
-    const plain = (entry.identity ??= entry.rows ? entry.rows.bytes() : Buffer.from(JSON.stringify(source.all())));
-    const encoding = plain.length < COMPRESS_THRESHOLD ? 'identity' : chooseEncoding(acceptEncoding);
-    if (encoding === 'identity') return { bytes: plain, encoding, plain };
-    const compressed = (entry[encoding] ??= compress(plain, encoding));
-    return { bytes: await compressed, encoding, plain };
+    const identity = (entry.identity ??= entry.rows ? entry.rows.bytes() : Buffer.from(JSON.stringify(source.all())));
+    const encoding = identity.length < COMPRESS_THRESHOLD ? 'identity' : chooseEncoding(acceptEncoding);
+    if (encoding === 'identity') return { bytes: identity, encoding, plain: identity };
+    const compressed = (entry[encoding] ??= compress(identity, encoding));
+    return { bytes: await compressed, encoding, plain: identity };
   }
 
   #current(name: ListName, source: ListSource): Entry {
@@ -144,7 +144,7 @@ export async function sendList<Row extends { id: number }>(
   name: ListName,
   source: ListSource<Row>,
 ): Promise<Kept<Row[]>> {
-  const { bytes, encoding, plain } = await cache.answer(name, request.headers['accept-encoding'], source as ListSource);
+  const { bytes, encoding, plain } = await cache.answer(name, request.headers['accept-encoding'], source);
   request.routeOptions.config.checkAnswer?.(plain.toString());
   reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
   // The compression plugin leaves an answer alone once it carries a Content-Encoding.
