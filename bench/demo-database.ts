@@ -1,4 +1,4 @@
-import { openDatabase } from '../server/db/database.ts';
+import { openDatabase } from '../server/store/database.ts';
 import { seedDemoData } from '../server/db/seed.ts';
 import { createServices } from '../server/services.ts';
 import { DEFAULT_SCRYPT_COST } from '../server/settings.ts';

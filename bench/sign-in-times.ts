@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { openDatabase } from '../server/db/database.ts';
+import { openDatabase } from '../server/store/database.ts';
 import { seedDemoData } from '../server/db/seed.ts';
 import { createServices } from '../server/services.ts';
 import { DEFAULT_SCRYPT_COST } from '../server/settings.ts';

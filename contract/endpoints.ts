@@ -1,22 +1,16 @@
 import { z } from 'zod';
 import {
-  client,
   clientBody,
-  done,
   loginBody,
-  loginResult,
   passwordChangeBody,
-  project,
   projectCreateBody,
   projectEditBody,
-  projectWithTeam,
-  saved,
-  staffAssigned,
   staffAssignmentBody,
   statusChangeBody,
-  user,
   userUpdateBody,
-} from './wire.ts';
+} from './bodies.ts';
+import { idParams } from './fields.ts';
+import { client, done, loginResult, project, projectWithTeam, saved, staffAssigned, user } from './wire.ts';
 
 /**
  * Every endpoint of the firm's JSON interface, declared once: the reference server registers
@@ -37,28 +31,25 @@ export interface Endpoint {
   readonly public?: true;
 }
 
-/** The `{id}` of a path: the app sends a decimal text, the server reads a whole number. */
-const idPath = z.object({ id: z.string() });
-
 export const endpoints = {
   login: { method: 'POST', path: '/auth/login', body: loginBody, answer: loginResult, status: 200, public: true },
   /** Ends the calling session only; the user's other sessions stay. */
   logout: { method: 'DELETE', path: '/auth/session', answer: z.undefined(), status: 204 },
 
   listUsers: { method: 'GET', path: '/users', answer: z.array(user), status: 200 },
-  updateProfile: { method: 'PUT', path: '/users/:id', params: idPath, body: userUpdateBody, answer: saved(user), status: 200 },
-  changePassword: { method: 'PUT', path: '/users/:id/password', params: idPath, body: passwordChangeBody, answer: done, status: 200 },
+  updateProfile: { method: 'PUT', path: '/users/:id', params: idParams, body: userUpdateBody, answer: saved(user), status: 200 },
+  changePassword: { method: 'PUT', path: '/users/:id/password', params: idParams, body: passwordChangeBody, answer: done, status: 200 },
 
   listClients: { method: 'GET', path: '/clients', answer: z.array(client), status: 200 },
   createClient: { method: 'POST', path: '/clients', body: clientBody, answer: saved(client), status: 201 },
-  updateClient: { method: 'PUT', path: '/clients/:id', params: idPath, body: clientBody, answer: saved(client), status: 200 },
+  updateClient: { method: 'PUT', path: '/clients/:id', params: idParams, body: clientBody, answer: saved(client), status: 200 },
 
   listProjects: { method: 'GET', path: '/project', answer: z.array(project), status: 200 },
-  getProject: { method: 'GET', path: '/project/:id', params: idPath, answer: projectWithTeam, status: 200 },
+  getProject: { method: 'GET', path: '/project/:id', params: idParams, answer: projectWithTeam, status: 200 },
   createProject: { method: 'POST', path: '/project', body: projectCreateBody, answer: saved(project), status: 201 },
   /** The workflow's status changes; the edit below goes to the plural path. */
-  changeProjectStatus: { method: 'PUT', path: '/project/:id', params: idPath, body: statusChangeBody, answer: saved(project), status: 200 },
-  editProject: { method: 'PUT', path: '/projects/:id', params: idPath, body: projectEditBody, answer: saved(project), status: 200 },
+  changeProjectStatus: { method: 'PUT', path: '/project/:id', params: idParams, body: statusChangeBody, answer: saved(project), status: 200 },
+  editProject: { method: 'PUT', path: '/projects/:id', params: idParams, body: projectEditBody, answer: saved(project), status: 200 },
   assignStaff: {
     method: 'POST',
     path: '/project-assignment/assign-multiple-employees',

@@ -1,14 +1,13 @@
 import { z } from 'zod';
 
 /**
- * The firm's JSON interface, declared once: the records the servers answer, the request
- * bodies the app sends and the error answer. The app imports only the types; the servers
+ * The firm's JSON interface, declared once: the records the servers answer and the error
+ * answer (the request bodies are in bodies.ts). The app imports only the types; the servers
  * and the tests parse with the schemas.
  *
  * Records say what the app may rely on: every field either server sends is named here
  * (strict objects), with the values the app accepts (amounts as numbers or decimal texts,
- * statuses and roles as any text). Bodies give the shape the app sends; the reference
- * server's stricter value rules extend them under the same field names.
+ * statuses and roles as any text).
  */
 
 export const roleName = z.enum(['admin', 'manager', 'project_owner', 'employee']);
@@ -108,78 +107,14 @@ export type Done = z.infer<typeof done>;
 export const staffAssigned = z.strictObject({ message: z.string(), data: z.object({ project_id: z.number() }) });
 export type StaffAssigned = z.infer<typeof staffAssigned>;
 
-export const loginBody = z.object({
-  username: z.string(),
-  password: z.string(),
-});
-export type LoginBody = z.infer<typeof loginBody>;
-
-export const userUpdateBody = z.object({
-  first_name: z.string(),
-  last_name: z.string(),
-  email: z.string(),
-  telephone: z.string(),
-  address: z.string(),
-});
-export type UserUpdateBody = z.infer<typeof userUpdateBody>;
-
-export const passwordChangeBody = z.object({
-  currentPassword: z.string(),
-  newPassword: z.string(),
-});
-export type PasswordChangeBody = z.infer<typeof passwordChangeBody>;
-
-/** Client body, fields in the order the server expects them. */
-export const clientBody = z.object({
-  client_name: z.string(),
-  contact_person: z.string().nullable(),
-  relationship_status: z.string(),
-  email: z.string(),
-  telephone: z.string(),
-  address: z.string().nullable(),
-  remark: z.string().nullable(),
-});
-export type ClientBody = z.infer<typeof clientBody>;
-
-/** Project create body: ids as the texts of their form fields, amounts as numbers. */
-export const projectCreateBody = z.object({
-  project_name: z.string(),
-  client_id: z.string(),
-  manager_id: z.string(),
-  project_owner_id: z.string(),
-  price: z.number(),
-  commission: z.number(),
-  start_date: z.string(),
-  due_date: z.string(),
-  status: z.literal('Pending'),
-  remark: z.string(),
-});
-export type ProjectCreateBody = z.infer<typeof projectCreateBody>;
-
-/** Project edit body: every value is the text of its form field. */
-export const projectEditBody = z.object({
-  project_name: z.string(),
-  client_id: z.string(),
-  manager_id: z.string(),
-  price: z.string(),
-  commission: z.string(),
-  start_date: z.string(),
-  due_date: z.string(),
-  remark: z.string(),
-});
-export type ProjectEditBody = z.infer<typeof projectEditBody>;
-
-/** A status change: a manager given with pending, taken away with rejected, none otherwise. */
-export const statusChangeBody = z.union([
-  z.object({ manager_id: z.string(), status: z.literal('pending') }),
-  z.object({ status: z.literal('rejected'), manager_id: z.null() }),
-  z.object({ status: z.literal('assigned') }),
-  z.object({ status: z.literal('completed') }),
-]);
-export type StatusChangeBody = z.infer<typeof statusChangeBody>;
-
-export const staffAssignmentBody = z.object({
-  project_id: z.string(),
-  user_ids: z.array(z.string()),
-});
-export type StaffAssignmentBody = z.infer<typeof staffAssignmentBody>;
+/** The request bodies, with their field rules, are in bodies.ts; their types are the app's too. */
+export type {
+  ClientBody,
+  LoginBody,
+  PasswordChangeBody,
+  ProjectCreateBody,
+  ProjectEditBody,
+  StaffAssignmentBody,
+  StatusChangeBody,
+  UserUpdateBody,
+} from './bodies.ts';

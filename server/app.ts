@@ -2,22 +2,19 @@ import { existsSync } from 'node:fs';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import { requireToken } from './auth/guard.ts';
 import type { ThrottleOptions } from './auth/throttle.ts';
-import { openDatabase, type Db } from './db/database.ts';
+import { registerEndpoints } from './http/endpoint-routes.ts';
 import { clientErrors, frameworkErrors, installErrorHandler } from './http/errors.ts';
 import { installSecurityHeaders } from './http/headers.ts';
-import { withZodSchemas } from './http/schemas.ts';
 import { COMPRESS_THRESHOLD } from './http/list-cache.ts';
 import { RequestLog } from './http/request-log.ts';
-import { assignmentRoutes } from './routes/assignments.ts';
-import { authRoutes } from './routes/auth.ts';
-import { clientRoutes } from './routes/clients.ts';
-import { projectRoutes } from './routes/projects.ts';
-import { userRoutes } from './routes/users.ts';
+import { useZodSchemas } from './http/schemas.ts';
+import { apiRoutes } from './routes/index.ts';
 import { createServices, type Services } from './services.ts';
 import type { Settings } from './settings.ts';
+import { openDatabase, type Db } from './store/database.ts';
 
 export type ServerSettings = Pick<
   Settings,
@@ -45,6 +42,10 @@ export interface BuildOptions {
   /** Log lines go here instead of standard output (tests). */
   logStream?: NodeJS.WritableStream;
   timeouts?: Timeouts;
+  /** Every answer is checked against its endpoint's answer schema before it goes (tests). */
+  checkAnswers?: boolean;
+  /** Told of every route as it is registered (tests list them). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 declare module 'fastify' {
@@ -104,6 +105,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     scryptCost: settings.scryptCost,
     throttle: options.throttle,
   });
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.decorate('db', db);
   app.decorate('services', services);
   app.addHook('onClose', async () => db.close());
@@ -125,12 +127,9 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
       });
       allowEmptyDelete(api);
       requireToken(api, services);
-      const routes = withZodSchemas(api);
-      authRoutes(routes, services);
-      userRoutes(routes, services);
-      clientRoutes(routes, services);
-      projectRoutes(routes, services);
-      assignmentRoutes(routes, services);
+      const checkAnswers = options.checkAnswers === true;
+      useZodSchemas(api, { checkAnswers });
+      registerEndpoints(api, apiRoutes(services), { checkAnswers });
     },
     { prefix: '/api' },
   );

@@ -1,8 +1,7 @@
-import type { User } from '../contract/wire.ts';
-import type { Db } from './db/database.ts';
 import { LoginThrottle, type ThrottleOptions } from './auth/throttle.ts';
 import { ListCache } from './http/list-cache.ts';
 import { ClientStore } from './store/clients.ts';
+import type { Db } from './store/database.ts';
 import { ProjectStore } from './store/projects.ts';
 import { SessionStore } from './store/sessions.ts';
 import { UserStore } from './store/users.ts';
@@ -15,7 +14,7 @@ export interface Services {
   clients: ClientStore;
   projects: ProjectStore;
   throttle: LoginThrottle;
-  /** The list answers as bytes, dropped by every write that changes them. */
+  /** The list answers as bytes, told of every write that changes them. */
   lists: ListCache;
   now: () => number;
   tokenTtlMs: number;
@@ -27,29 +26,17 @@ export function createServices(
   options: { now: () => number; tokenTtlHours: number; scryptCost: number; throttle?: ThrottleOptions },
 ): Services {
   const lists = new ListCache(db);
+  const onWrite = lists.written.bind(lists);
   return {
     db,
-    users: new UserStore(db, lists),
+    users: new UserStore(db, onWrite),
     sessions: new SessionStore(db),
-    clients: new ClientStore(db, lists),
-    projects: new ProjectStore(db, lists),
+    clients: new ClientStore(db, onWrite),
+    projects: new ProjectStore(db, onWrite),
     lists,
     throttle: new LoginThrottle(options.now, options.throttle),
     now: options.now,
     tokenTtlMs: options.tokenTtlHours * 3_600_000,
     scryptCost: options.scryptCost,
   };
-}
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** The signed-in caller; set by the token check on every protected route. */
-    user: User;
-    /** Digest of the caller's token, to keep this session on a password change. */
-    tokenDigest: string;
-  }
-  interface FastifyContextConfig {
-    /** Routes reachable without a token. */
-    public?: boolean;
-  }
 }

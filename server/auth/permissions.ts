@@ -1,8 +1,11 @@
-import { badRequest, conflict, forbidden, HttpError } from '../http/errors.ts';
-import { fieldWords, statusWords } from '../http/refusals.ts';
 import type { ProjectStatus, User } from '../../contract/wire.ts';
+import { badRequest, conflict, forbidden } from '../http/errors.ts';
+import { fieldWords, statusWords } from '../http/refusals.ts';
 
-/** Who may write what. Reading is open to every signed-in user (see README). */
+/**
+ * Who may write what. Reading is open to every signed-in user (see README). Each check
+ * throws its refusal (HttpError: 403 who, 409 when); returning means the caller may.
+ */
 
 type Caller = Pick<User, 'id' | 'role_name'>;
 type ProjectRef = { status: string; manager_id: number | null; project_owner_id: number };
@@ -20,68 +23,67 @@ const workflow: Record<string, Partial<Record<string, { admin?: StatusAction; ma
   rejected: { pending: { admin: 'reassign' } },
 };
 
-/** The action a status change stands for, or the refusal (403 who, 409 when). */
-export function statusChange(caller: Caller, project: ProjectRef, target: ProjectStatus): StatusAction | HttpError {
+/** The action a status change stands for, when the caller may take it. */
+export function statusChange(caller: Caller, project: ProjectRef, target: ProjectStatus): StatusAction {
   if (caller.role_name !== 'admin' && caller.role_name !== 'manager') {
-    return forbidden((t) => t.statusByRole);
+    throw forbidden((t) => t.statusByRole);
   }
   const from = project.status.toLowerCase();
   const choices = workflow[from]?.[target];
-  if (!choices) return conflict((t) => t.statusNotAllowed(statusWords(t, project.status), statusWords(t, target)));
+  if (!choices) throw conflict((t) => t.statusNotAllowed(statusWords(t, project.status), statusWords(t, target)));
   if (caller.role_name === 'admin') {
-    return choices.admin ?? forbidden((t) => t.managerOnly(statusWords(t, from), statusWords(t, target)));
+    if (!choices.admin) throw forbidden((t) => t.managerOnly(statusWords(t, from), statusWords(t, target)));
+    return choices.admin;
   }
-  if (!choices.manager) return forbidden((t) => t.adminOnly(statusWords(t, from), statusWords(t, target)));
-  if (project.manager_id !== caller.id) return forbidden((t) => t.ownManagerOnly);
+  if (!choices.manager) throw forbidden((t) => t.adminOnly(statusWords(t, from), statusWords(t, target)));
+  if (project.manager_id !== caller.id) throw forbidden((t) => t.ownManagerOnly);
   return choices.manager;
 }
 
-export function mayCreateProject(caller: Caller, ownerId: number): HttpError | null {
-  if (caller.role_name !== 'project_owner') return forbidden((t) => t.ownersCreate);
-  if (ownerId !== caller.id) return forbidden((t) => t.ownProject);
-  return null;
+export function permitProjectCreation(caller: Caller, ownerId: number): void {
+  if (caller.role_name !== 'project_owner') throw forbidden((t) => t.ownersCreate);
+  if (ownerId !== caller.id) throw forbidden((t) => t.ownProject);
 }
 
-export function mayEditProject(caller: Caller, project: ProjectRef): HttpError | null {
+export function permitProjectEdit(caller: Caller, project: ProjectRef): void {
   const allowed =
     caller.role_name === 'admin' || project.project_owner_id === caller.id || project.manager_id === caller.id;
-  return allowed ? null : forbidden((t) => t.editByRole);
+  if (!allowed) throw forbidden((t) => t.editByRole);
 }
 
 /**
- * The manager an edit leaves on the project, or the refusal. Managers come and go through
- * the workflow (assign, accept, decline, reject, reassign), so an edit may change one only
- * while the project is pending, by an admin or its owner: the new manager must still accept.
+ * The manager an edit leaves on the project. Managers come and go through the workflow
+ * (assign, accept, decline, reject, reassign), so an edit may change one only while the
+ * project is pending, by an admin or its owner: the new manager must still accept.
  * A rejected project gets a manager only when an admin reassigns it, so its edit keeps it
  * without one, whatever the form sent.
  */
-export function managerAfterEdit(caller: Caller, project: ProjectRef, managerId: number | null): number | null | HttpError {
+export function managerAfterEdit(caller: Caller, project: ProjectRef, managerId: number | null): number | null {
   const status = project.status.toLowerCase();
   if (status === 'rejected') return project.manager_id;
-  if (managerId === null) return badRequest((t) => t.rules.required(fieldWords(t, 'manager_id')));
+  if (managerId === null) throw badRequest((t) => t.rules.required(fieldWords(t, 'manager_id')));
   if (managerId === project.manager_id) return managerId;
   const mayChange = caller.role_name === 'admin' || caller.id === project.project_owner_id;
   if (status === 'pending' && mayChange) return managerId;
-  return forbidden((t) => t.managerByWorkflow(statusWords(t, project.status)));
+  throw forbidden((t) => t.managerByWorkflow(statusWords(t, project.status)));
 }
 
-export function mayAssignStaff(caller: Caller, project: ProjectRef): HttpError | null {
+export function permitStaffAssignment(caller: Caller, project: ProjectRef): void {
   const allowed = caller.role_name === 'admin' || (caller.role_name === 'manager' && project.manager_id === caller.id);
-  if (!allowed) return forbidden((t) => t.staffByRole);
+  if (!allowed) throw forbidden((t) => t.staffByRole);
   if (project.status.toLowerCase() !== 'assigned') {
-    return conflict((t) => t.staffWhenAssigned(statusWords(t, project.status)));
+    throw conflict((t) => t.staffWhenAssigned(statusWords(t, project.status)));
   }
-  return null;
 }
 
-export function mayWriteClients(caller: Caller): HttpError | null {
-  return caller.role_name === 'employee' ? forbidden((t) => t.employeesNoClients) : null;
+export function permitClientWrite(caller: Caller): void {
+  if (caller.role_name === 'employee') throw forbidden((t) => t.employeesNoClients);
 }
 
-export function mayEditProfile(caller: Caller, userId: number): HttpError | null {
-  return caller.role_name === 'admin' || caller.id === userId ? null : forbidden((t) => t.ownProfile);
+export function permitProfileEdit(caller: Caller, userId: number): void {
+  if (caller.role_name !== 'admin' && caller.id !== userId) throw forbidden((t) => t.ownProfile);
 }
 
-export function mayChangePassword(caller: Caller, userId: number): HttpError | null {
-  return caller.id === userId ? null : forbidden((t) => t.ownPassword);
+export function permitPasswordChange(caller: Caller, userId: number): void {
+  if (caller.id !== userId) throw forbidden((t) => t.ownPassword);
 }

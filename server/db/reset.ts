@@ -1,17 +1,28 @@
 import { rmSync } from 'node:fs';
 import { readSettings } from '../settings.ts';
-import { openDatabase } from './database.ts';
-import { seedDemoFirm, seedPasswordFile } from './seed.ts';
-import { createServices } from '../services.ts';
-import { demoUsers } from './demo-firm.ts';
 import { signInNotice } from '../sign-in-notice.ts';
+import { ClientStore } from '../store/clients.ts';
+import { openDatabase } from '../store/database.ts';
+import { ProjectStore } from '../store/projects.ts';
+import { UserStore } from '../store/users.ts';
+import { demoUsers } from './demo-firm.ts';
+import { seedDemoFirm, seedPasswordFile } from './seed.ts';
 
 /** Deletes the database file and seeds a fresh demo firm into it. */
 const settings = readSettings();
 for (const suffix of ['', '-wal', '-shm']) rmSync(`${settings.databaseFile}${suffix}`, { force: true });
 const db = openDatabase(settings.databaseFile);
 console.log(`Resetting ${settings.databaseFile} to the demo firm.`);
-const services = createServices(db, { now: Date.now, tokenTtlHours: settings.tokenTtlHours, scryptCost: settings.scryptCost });
-const password = await seedDemoFirm(services, settings.seedPassword, seedPasswordFile(settings.databaseFile));
+// No answers are kept here, so nobody listens to the writes.
+const unheard = () => {};
+const target = {
+  db,
+  users: new UserStore(db, unheard),
+  clients: new ClientStore(db, unheard),
+  projects: new ProjectStore(db, unheard),
+  now: Date.now,
+  scryptCost: settings.scryptCost,
+};
+const password = await seedDemoFirm(target, settings.seedPassword, seedPasswordFile(settings.databaseFile));
 db.close();
 console.log(signInNotice(null, demoUsers.map((user) => user.username), password));

@@ -1,10 +1,23 @@
 import { randomBytes } from 'node:crypto';
 import { rmSync, writeFileSync } from 'node:fs';
-import { hashPassword } from '../auth/passwords.ts';
 import type { ProjectStatus } from '../../contract/wire.ts';
-import type { Services } from '../services.ts';
+import { hashPassword } from '../auth/passwords.ts';
 import type { SeedPassword } from '../sign-in-notice.ts';
+import type { ClientStore } from '../store/clients.ts';
+import type { Db } from '../store/database.ts';
+import type { ProjectStore } from '../store/projects.ts';
+import type { UserStore } from '../store/users.ts';
 import { demoClients, demoProjectNames, demoUsers } from './demo-firm.ts';
+
+/** What a seed writes through: the stores of one database, the clock and the cost of new hashes. */
+export interface SeedTarget {
+  db: Db;
+  users: UserStore;
+  clients: ClientStore;
+  projects: ProjectStore;
+  now: () => number;
+  scryptCost: number;
+}
 
 const DAY_MS = 86_400_000;
 const PROJECT_COUNT = 30;
@@ -31,10 +44,10 @@ function newSeedPassword(): string {
  * written to `passwordFile`, readable by the server's own user only, never to the console
  * or the log; with a set password, a file an earlier seed left is removed.
  */
-export async function seedDemoFirm(services: Services, seedPassword: string | null, passwordFile: string): Promise<SeedPassword> {
+export async function seedDemoFirm(target: SeedTarget, seedPassword: string | null, passwordFile: string): Promise<SeedPassword> {
   rmSync(passwordFile, { force: true });
   const password = seedPassword ?? newSeedPassword();
-  await seedDemoData(services, password);
+  await seedDemoData(target, password);
   if (seedPassword) return { kind: 'setting' };
   writeFileSync(passwordFile, `${password}\n`, { mode: 0o600 });
   return { kind: 'generated', file: passwordFile };
@@ -46,23 +59,23 @@ export function seedPasswordFile(databaseFile: string): string {
 }
 
 /** Fills an empty database with the demo firm, all users signing in with `password`. */
-export async function seedDemoData(services: Services, password: string): Promise<void> {
+export async function seedDemoData(target: SeedTarget, password: string): Promise<void> {
   // One salt per user; the threadpool runs the hashes side by side.
-  const hashes = await Promise.all(demoUsers.map(() => hashPassword(password, services.scryptCost)));
-  const now = services.now();
+  const hashes = await Promise.all(demoUsers.map(() => hashPassword(password, target.scryptCost)));
+  const now = target.now();
   const random = generator(20_240_917);
   const pick = <T>(items: readonly T[]) => items[Math.floor(random() * items.length)];
 
-  services.db.transaction(() => {
+  target.db.transaction(() => {
     demoUsers.forEach((user, index) => {
-      services.users.insert({ ...user, password_hash: hashes[index] }, new Date(now - 200 * DAY_MS).toISOString());
+      target.users.insert({ ...user, password_hash: hashes[index] }, new Date(now - 200 * DAY_MS).toISOString());
     });
-    const users = services.users.list();
+    const users = target.users.list();
     const byRole = (role: string) => users.filter((user) => user.role_name === role).map((user) => user.id);
     const managers = byRole('manager');
     const owners = byRole('project_owner');
     const employees = byRole('employee');
-    const clientIds = demoClients.map((client) => services.clients.insert(client, new Date(now - 150 * DAY_MS).toISOString()));
+    const clientIds = demoClients.map((client) => target.clients.insert(client, new Date(now - 150 * DAY_MS).toISOString()));
 
     for (let index = 0; index < PROJECT_COUNT; index += 1) {
       const status = statusCycle[index % statusCycle.length];
@@ -70,7 +83,7 @@ export async function seedDemoData(services: Services, password: string): Promis
       const start = createdAt + Math.floor(random() * 10) * DAY_MS;
       const priceCents = (8 + Math.floor(random() * 113)) * 1_000 * 100;
       const percentage = pick([5, 8, 10, 12, 15]);
-      const projectId = services.projects.insert(
+      const projectId = target.projects.insert(
         {
           project_name: `${pick(demoProjectNames)} ${new Date(createdAt).getUTCFullYear()}`,
           client_id: pick(clientIds),
@@ -87,7 +100,7 @@ export async function seedDemoData(services: Services, password: string): Promis
       );
       if (status === 'assigned' || status === 'completed') {
         const team = employees.filter(() => random() < 0.6);
-        services.projects.replaceTeam(projectId, team.length > 0 ? team : [pick(employees)]);
+        target.projects.replaceTeam(projectId, team.length > 0 ? team : [pick(employees)]);
       }
     }
   })();

@@ -50,11 +50,11 @@ function describeIssue(issue: z.core.$ZodIssue, body: unknown): Say {
   if ((issue.code === 'invalid_type' || issue.code === 'invalid_union') && missing) {
     return name ? rule((r, field) => r.required(field)) : (t) => t.notObject;
   }
-  // The field rules name their sentence by its key (server/http/fields.ts).
+  // The contract's field rules name their sentence by its key.
   if (isFieldRule(issue.message)) {
     const key = issue.message;
     const detail = issue.code === 'custom' ? String(issue.params?.detail ?? '') : '';
-    return rule((r, field) => r[key](field, detail));
+    return (t) => t.fieldRules[key](fieldWords(t, name), detail);
   }
   if (!name) return (t) => t.notObject;
   switch (issue.code) {
@@ -93,13 +93,6 @@ export function checkBody<T extends z.ZodType>(schema: T, body: unknown): { valu
   const result = schema.safeParse(body ?? undefined);
   if (result.success) return { value: result.data };
   return { error: badRequest(describeIssue(result.error.issues[0], body)) };
-}
-
-/** Parses a request body with its schema; the first problem becomes a 400 naming the field. */
-export function parseBody<T extends z.ZodType>(schema: T, body: unknown): z.output<T> {
-  const checked = checkBody(schema, body);
-  if ('error' in checked) throw checked.error;
-  return checked.value;
 }
 
 /**

@@ -2,22 +2,11 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../db/database.ts';
+import type { Db } from '../store/database.ts';
+import type { ListName, ListSource, Written } from '../store/lists.ts';
 import { KeptRows } from './kept-rows.ts';
 
-type ListName = 'projects' | 'clients' | 'users';
 type Encoding = 'br' | 'gzip' | 'identity';
-
-/** Where a list's rows come from. */
-export interface ListSource<Row extends { id: number } = { id: number }> {
-  /** Every row, in the list's order. */
-  all(): Row[];
-  /**
-   * For a list kept row by row: one row by id as the list shows it (undefined when it has gone),
-   * and the list's order (negative when `a` comes first).
-   */
-  rows?: { byId(id: number): Row | undefined; compare(a: Row, b: Row): number };
-}
 
 /** One list answer: its rows when kept row by row, its bytes, and their compressed forms once asked for. */
 interface Entry {
@@ -38,10 +27,10 @@ const brotliAsync = promisify(brotliCompress);
 
 /**
  * The list answers (GET /project, /clients, /users) as bytes, made on the first read after a
- * change. The stores drop a list on every write that can change it, or, for a list kept row
- * by row, name the rows they wrote: the next read reads those rows again and encodes only
- * their chunk. A commit by another connection to the same file (PRAGMA data_version) drops
- * them all. Compressing runs off the main thread; each answer compresses the bytes it took.
+ * change. The stores tell every write that can change a list (`written`): a list kept row by
+ * row reads the rows named again on the next read and encodes only their chunk; any other
+ * is dropped and built again. A commit by another connection to the same file
+ * (PRAGMA data_version) drops them all. Compressing runs off the main thread; each answer compresses the bytes it took.
  */
 export class ListCache {
   readonly #entries = new Map<ListName, Entry>();
@@ -51,6 +40,12 @@ export class ListCache {
   constructor(db: Db) {
     this.#dataVersion = db.prepare('PRAGMA data_version').pluck();
     this.#seenVersion = this.#dataVersion.get();
+  }
+
+  /** Listens to the stores: what one write changed. */
+  written({ list, ids }: Written): void {
+    if (ids) this.changed(list, ...ids);
+    else this.drop(list);
   }
 
   /** Forgets the lists a write has changed; the next read builds them again. */
@@ -76,15 +71,19 @@ export class ListCache {
    * The answer's bytes and their encoding: as they are under COMPRESS_THRESHOLD, else in the
    * encoding Accept-Encoding picks. The bytes are taken without a pause, so no write can slip
    * between reading the rows and keeping them; a write during compression makes a new entry
-   * and leaves these bytes as they were.
+   * and leaves these bytes as they were. `plain` is the uncompressed form, to check.
    */
-  async answer(name: ListName, acceptEncoding: string | string[] | undefined, source: ListSource): Promise<{ bytes: Buffer; encoding: Encoding }> {
+  async answer(
+    name: ListName,
+    acceptEncoding: string | string[] | undefined,
+    source: ListSource,
+  ): Promise<{ bytes: Buffer; encoding: Encoding; plain: Buffer }> {
     const entry = this.#current(name, source);
     const identity = (entry.identity ??= entry.rows ? entry.rows.bytes() : Buffer.from(JSON.stringify(source.all())));
     const encoding = identity.length < COMPRESS_THRESHOLD ? 'identity' : chooseEncoding(acceptEncoding);
-    if (encoding === 'identity') return { bytes: identity, encoding };
+    if (encoding === 'identity') return { bytes: identity, encoding, plain: identity };
     const compressed = (entry[encoding] ??= compress(identity, encoding));
-    return { bytes: await compressed, encoding };
+    return { bytes: await compressed, encoding, plain: identity };
   }
 
   #current(name: ListName, source: ListSource): Entry {
@@ -125,11 +124,30 @@ export function chooseEncoding(header: string | string[] | undefined): Encoding 
   return chosen === 'br' || chosen === 'gzip' ? chosen : 'identity';
 }
 
+declare const keptRows: unique symbol;
+
+/** A list answer sent from kept bytes: the reply, standing for the rows `Rows` it sent. */
+export type Kept<Rows> = FastifyReply & { readonly [keptRows]: Rows };
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Set on a server that checks its answers: checks an answer sent as bytes, as the serializer checks the others. */
+    checkAnswer?: (json: string) => void;
+  }
+}
+
 /** Sends a cached list answer, compressed when the client accepts it and it is worth it. */
-export async function sendList(request: FastifyRequest, reply: FastifyReply, cache: ListCache, name: ListName, source: ListSource) {
-  const { bytes, encoding } = await cache.answer(name, request.headers['accept-encoding'], source);
+export async function sendList<Row extends { id: number }>(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  cache: ListCache,
+  name: ListName,
+  source: ListSource<Row>,
+): Promise<Kept<Row[]>> {
+  const { bytes, encoding, plain } = await cache.answer(name, request.headers['accept-encoding'], source);
+  request.routeOptions.config.checkAnswer?.(plain.toString());
   reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
   // The compression plugin leaves an answer alone once it carries a Content-Encoding.
   if (encoding !== 'identity') reply.header('content-encoding', encoding);
-  return reply.send(bytes);
+  return reply.send(bytes) as Kept<Row[]>;
 }

@@ -1,4 +1,8 @@
+import type { FieldRule } from '../../contract/fields.ts';
 import type { RefusalLanguage } from './language.ts';
+
+/** A field rule's sentence: the field in words, then the rule's detail (a path's text). */
+type RuleSentence = (field: string, detail: string) => string;
 
 /**
  * The server's refusals as sentences a user reads, in English and in Chinese as Hong Kong
@@ -35,7 +39,7 @@ const english = {
   },
   kinds: { string: 'a text', number: 'a number', array: 'a list', object: 'an object' },
   statuses: { pending: 'pending', assigned: 'assigned', rejected: 'rejected', completed: 'completed' },
-  /** Sentences about one field, given its name in words and, for some, a detail. */
+  /** Sentences about one field, given its name in words, for the problems the schemas find themselves. */
   rules: {
     required: (field: string) => `${field} is required.`,
     kind: (field: string, kind: string) => `${field} must be ${kind}.`,
@@ -44,6 +48,10 @@ const english = {
     empty: (field: string) => `${field} must not be empty.`,
     tooMany: (field: string, max: string) => `${field} may name at most ${max} entries.`,
     oneOf: (field: string, values: string) => `${field} must be one of ${values}.`,
+    other: (field: string) => `${field} is not valid.`,
+  },
+  /** The sentence of each field rule the contract names by key, given the field in words and the rule's detail. */
+  fieldRules: {
     wholeNumber: (field: string) => `${field} must be a whole number.`,
     positiveNumber: (field: string) => `${field} must be a positive whole number.`,
     amount: (field: string) => `${field} must be a number, such as 1500.00.`,
@@ -59,8 +67,7 @@ const english = {
     pendingOnCreation: (field: string) => `${field} of a new project must be "Pending".`,
     dueBeforeStart: () => 'The due date must not be before the start date.',
     pathId: (_field: string, raw: string) => `The address must end in a positive whole number, not "${raw}".`,
-    other: (field: string) => `${field} is not valid.`,
-  },
+  } satisfies Record<FieldRule, RuleSentence>,
   listSeparator: ', ',
   notJson: 'The request body is not valid JSON.',
   emptyBody: 'The request body is empty; a JSON object was expected.',
@@ -101,7 +108,6 @@ const english = {
 
 export type RefusalTexts = typeof english;
 export type FieldName = keyof RefusalTexts['fields'];
-export type FieldRule = keyof RefusalTexts['rules'];
 
 const chinese: RefusalTexts = {
   fields: {
@@ -140,6 +146,9 @@ const chinese: RefusalTexts = {
     empty: (field) => `${field}不可留空。`,
     tooMany: (field, max) => `${field}最多只可列出 ${max} 項。`,
     oneOf: (field, values) => `${field}必須是以下其中之一：${values}。`,
+    other: (field) => `${field}無效。`,
+  },
+  fieldRules: {
     wholeNumber: (field) => `${field}必須是整數。`,
     positiveNumber: (field) => `${field}必須是正整數。`,
     amount: (field) => `${field}必須是數字，例如 1500.00。`,
@@ -154,7 +163,6 @@ const chinese: RefusalTexts = {
     pendingOnCreation: (field) => `新項目的${field}必須是「Pending」。`,
     dueBeforeStart: () => '截止日期不可早於開始日期。',
     pathId: (_field, raw) => `網址必須以正整數結尾，而不是「${raw}」。`,
-    other: (field) => `${field}無效。`,
   },
   listSeparator: '、',
   notJson: '請求內容不是有效的 JSON。',
@@ -213,7 +221,7 @@ export function statusWords(texts: RefusalTexts, status: string): string {
   return Object.hasOwn(texts.statuses, key) ? texts.statuses[key as keyof RefusalTexts['statuses']] : status;
 }
 
-/** Whether a zod issue's message is the key of one of the field rules above. */
+/** Whether a zod issue's message is the key of one of the contract's field rules. */
 export function isFieldRule(message: string): message is FieldRule {
-  return Object.hasOwn(english.rules, message);
+  return Object.hasOwn(english.fieldRules, message);
 }

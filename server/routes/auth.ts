@@ -1,15 +1,8 @@
-import { z } from 'zod';
-import { loginBody as loginShape, loginResult } from '../../contract/wire.ts';
 import { checkCost, hashCost, hashPassword, spendPasswordCheck, verifyPassword } from '../auth/passwords.ts';
 import { newToken, tokenDigest } from '../auth/tokens.ts';
+import type { RoutesOf } from '../http/endpoint-routes.ts';
 import { HttpError } from '../http/errors.ts';
-import { bodyRules, type ZodApi } from '../http/schemas.ts';
 import type { Services } from '../services.ts';
-
-const loginBody = bodyRules(loginShape, {
-  username: z.string().min(1).max(100),
-  password: z.string().min(1).max(1024),
-});
 
 /** The 429 for a name that must wait, with the wait in words and in Retry-After. */
 export function lockedOut(waitMs: number): HttpError {
@@ -29,37 +22,41 @@ async function rehashIfOutdated(services: Services, user: { id: number; password
   }
 }
 
-export function authRoutes(api: ZodApi, services: Services): void {
-  const schema = { body: loginBody, response: { 200: loginResult } };
-  api.post('/auth/login', { config: { public: true }, schema }, async (request) => {
-    const { username, password } = request.body;
-    let user: ReturnType<typeof services.users.withHashByUsername>;
-    // Every check costs the same, the name known or not, its hash current or older.
-    const cost = checkCost(services.scryptCost, services.users.highestHashCost());
-    const result = await services.throttle.guard(username, request.ip, async () => {
-      user = services.users.withHashByUsername(username);
-      if (user) return verifyPassword(password, user.password_hash, request.ip, cost);
-      await spendPasswordCheck(password, cost, request.ip);
-      return false;
-    });
-    if (result.outcome === 'locked') throw lockedOut(result.waitMs);
-    if (result.outcome === 'failed' || !user) throw new HttpError(401, 'Invalid username or password');
-    await rehashIfOutdated(services, user, password, request.ip);
+export function authRoutes(services: Services): RoutesOf<'login' | 'logout'> {
+  return {
+    login: {
+      handler: async (request) => {
+        const { username, password } = request.body;
+        let user: ReturnType<typeof services.users.withHashByUsername>;
+        // Every check costs the same, the name known or not, its hash current or older.
+        const cost = checkCost(services.scryptCost, services.users.highestHashCost());
+        const result = await services.throttle.guard(username, request.ip, async () => {
+          user = services.users.withHashByUsername(username);
+          if (user) return verifyPassword(password, user.password_hash, request.ip, cost);
+          await spendPasswordCheck(password, cost, request.ip);
+          return false;
+        });
+        if (result.outcome === 'locked') throw lockedOut(result.waitMs);
+        if (result.outcome === 'failed' || !user) throw new HttpError(401, 'Invalid username or password');
+        await rehashIfOutdated(services, user, password, request.ip);
 
-    const now = services.now();
-    const token = newToken();
-    services.sessions.deleteExpired(now);
-    // A password change that ran during the check has made the checked password stale.
-    if (!services.sessions.createIfCurrent(tokenDigest(token), user.id, user.credential_version, now, now + services.tokenTtlMs)) {
-      throw new HttpError(401, 'Invalid username or password');
-    }
-    const { id, first_name, last_name, email, telephone, role_id, role_name } = user;
-    return { data: { token, id, username: user.username, first_name, last_name, email, telephone, role_id, role_name } };
-  });
+        const now = services.now();
+        const token = newToken();
+        services.sessions.deleteExpired(now);
+        // A password change that ran during the check has made the checked password stale.
+        if (!services.sessions.createIfCurrent(tokenDigest(token), user.id, user.credential_version, now, now + services.tokenTtlMs)) {
+          throw new HttpError(401, 'Invalid username or password');
+        }
+        const { id, first_name, last_name, email, telephone, role_id, role_name } = user;
+        return { data: { token, id, username: user.username, first_name, last_name, email, telephone, role_id, role_name } };
+      },
+    },
 
-  // Logout: ends the calling session only; the user's other sessions stay.
-  api.delete('/auth/session', async (request, reply) => {
-    services.sessions.delete(request.tokenDigest);
-    return reply.status(204).send();
-  });
+    // Ends the calling session only; the user's other sessions stay.
+    logout: {
+      handler: async (request) => {
+        services.sessions.delete(request.tokenDigest);
+      },
+    },
+  };
 }

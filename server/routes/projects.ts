@@ -1,57 +1,31 @@
-import { z } from 'zod';
-import { project as projectRecord, projectCreateBody, projectEditBody, projectWithTeam, saved, statusChangeBody } from '../../contract/wire.ts';
-import { managerAfterEdit, mayCreateProject, mayEditProject, statusChange } from '../auth/permissions.ts';
-import type { ProjectFields } from '../store/projects.ts';
-import { amount, day, dueNotBeforeStart, id, name, rule } from '../http/fields.ts';
-import { badRequest, conflict, HttpError, notFound } from '../http/errors.ts';
-import { idParams } from '../http/params.ts';
+import type { z } from 'zod';
+import type { projectEditBody } from '../../contract/bodies.ts';
+import type { Project } from '../../contract/wire.ts';
+import { managerAfterEdit, permitProjectCreation, permitProjectEdit, statusChange, type StatusAction } from '../auth/permissions.ts';
+import type { RoutesOf } from '../http/endpoint-routes.ts';
+import { badRequest, conflict, notFound } from '../http/errors.ts';
 import { sendList } from '../http/list-cache.ts';
-import { bodyRules, type ZodApi } from '../http/schemas.ts';
 import type { Services } from '../services.ts';
+import type { ProjectFields } from '../store/projects.ts';
 
-const remark = z.string().max(2000).nullish().transform((value) => value ?? null);
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The project a route's permission hook found, for its handler: read once per request. */
+    project: Project;
+    /** The workflow action a status change stands for, as its permission hook found it. */
+    statusAction: StatusAction;
+  }
+}
 
-const projectFields = {
-  project_name: name(200),
-  client_id: id,
-  manager_id: id,
-  price: amount(false),
-  // The app works a commission out as price × percentage, unrounded: keep it to the cent.
-  commission: amount(true),
-  start_date: day,
-  due_date: day,
-  remark,
-};
-
-const createBody = dueNotBeforeStart(
-  bodyRules(projectCreateBody, {
-    ...projectFields,
-    project_owner_id: id,
-    status: z
-      .string()
-      .optional()
-      .refine((status) => status === undefined || status.toLowerCase() === 'pending', rule('pendingOnCreation')),
-  }),
-);
-
-// The edit form of a rejected project has no manager to show, so its manager may come empty or not at all.
-const editBody = dueNotBeforeStart(
-  bodyRules(projectEditBody, {
-    ...projectFields,
-    manager_id: z.preprocess((value) => (value === '' ? null : value), id.nullish()).transform((value) => value ?? null),
-  }),
-);
-
-const statusBody = bodyRules(statusChangeBody, {
-  status: z
-    .string()
-    .transform((status) => status.toLowerCase())
-    .pipe(z.enum(['pending', 'assigned', 'rejected', 'completed'])),
-  manager_id: id.nullish(),
-});
+/** The project, or the 404 that comes before any question of rights. */
+export function existingProject(services: Services, projectId: number): Project {
+  const project = services.projects.byId(projectId);
+  if (!project) throw notFound((t) => t.noProject(projectId));
+  return project;
+}
 
 /** The stored form of a create or edit body, after its ids are checked. */
-function toFields(services: Services, body: z.output<typeof editBody>): ProjectFields {
+function toFields(services: Services, body: z.output<typeof projectEditBody>): ProjectFields {
   if (!services.clients.byId(body.client_id)) throw badRequest((t) => t.noClient(body.client_id));
   if (body.manager_id !== null) requireManager(services, body.manager_id);
   return {
@@ -72,70 +46,70 @@ function requireManager(services: Services, managerId: number): void {
   if (manager.role_name !== 'manager') throw badRequest((t) => t.notAManager(`${manager.first_name} ${manager.last_name}`));
 }
 
-function existingProject(services: Services, projectId: number) {
-  const project = services.projects.byId(projectId);
-  if (!project) throw notFound((t) => t.noProject(projectId));
-  return project;
-}
+type ProjectEndpoint = 'listProjects' | 'getProject' | 'createProject' | 'changeProjectStatus' | 'editProject';
 
-export function projectRoutes(api: ZodApi, services: Services): void {
-  api.get('/project', { schema: { response: { 200: z.array(projectRecord) } } }, async (request, reply) =>
-    sendList(request, reply, services.lists, 'projects', services.projects.listSource),
-  );
+export function projectRoutes(services: Services): RoutesOf<ProjectEndpoint> {
+  return {
+    listProjects: {
+      handler: async (request, reply) => sendList(request, reply, services.lists, 'projects', services.projects.listSource),
+    },
 
-  api.get('/project/:id', { schema: { params: idParams, response: { 200: projectWithTeam } } }, async (request) => {
-    const project = existingProject(services, request.params.id);
-    return { ...project, team_members: services.projects.team(project.id) };
-  });
+    getProject: {
+      handler: async (request) => {
+        const project = existingProject(services, request.params.id);
+        return { ...project, team_members: services.projects.team(project.id) };
+      },
+    },
 
-  api.post('/project', { schema: { body: createBody, response: { 201: saved(projectRecord) } } }, async (request, reply) => {
-    const body = request.body;
-    const refusal = mayCreateProject(request.user, body.project_owner_id);
-    if (refusal) throw refusal;
-    const fields = toFields(services, body);
-    const createdAt = new Date(services.now()).toISOString();
-    const projectId = services.projects.insert({ ...fields, project_owner_id: request.user.id, status: 'Pending' }, createdAt);
-    return reply.status(201).send({ data: services.projects.byId(projectId)! });
-  });
+    createProject: {
+      permit: (request) => permitProjectCreation(request.user, request.body.project_owner_id),
+      handler: async (request) => {
+        const fields = toFields(services, request.body);
+        const createdAt = new Date(services.now()).toISOString();
+        const projectId = services.projects.insert({ ...fields, project_owner_id: request.user.id, status: 'Pending' }, createdAt);
+        return { data: services.projects.byId(projectId)! };
+      },
+    },
 
-  const statusSchema = { params: idParams, body: statusBody, response: { 200: saved(projectRecord) } };
-  api.put('/project/:id', { schema: statusSchema }, async (request) => {
-    const projectId = request.params.id;
-    const body = request.body;
-    const project = existingProject(services, projectId);
-    const action = statusChange(request.user, project, body.status);
-    if (typeof action !== 'string') throw action;
+    changeProjectStatus: {
+      permit: (request) => {
+        request.project = existingProject(services, request.params.id);
+        request.statusAction = statusChange(request.user, request.project, request.body.status);
+      },
+      handler: async (request) => {
+        const { project, statusAction: action, body } = request;
+        let managerId = project.manager_id;
+        if (action === 'assign' || action === 'reassign') {
+          if (body.manager_id == null) throw badRequest((t) => t.managerToAssign);
+          requireManager(services, body.manager_id);
+          managerId = body.manager_id;
+        } else if (action === 'decline' || action === 'reject') {
+          if (body.manager_id != null) throw badRequest((t) => t.noManagerWhenRejected);
+          managerId = null;
+        }
+        if (!services.projects.changeStatus(project.id, project.status, body.status, managerId)) {
+          throw conflict((t) => t.projectChanged);
+        }
+        return { data: services.projects.byId(project.id)! };
+      },
+    },
 
-    let managerId = project.manager_id;
-    if (action === 'assign' || action === 'reassign') {
-      if (body.manager_id == null) throw badRequest((t) => t.managerToAssign);
-      requireManager(services, body.manager_id);
-      managerId = body.manager_id;
-    } else if (action === 'decline' || action === 'reject') {
-      if (body.manager_id != null) throw badRequest((t) => t.noManagerWhenRejected);
-      managerId = null;
-    }
-    if (!services.projects.changeStatus(projectId, project.status, body.status, managerId)) {
-      throw conflict((t) => t.projectChanged);
-    }
-    return { data: services.projects.byId(projectId)! };
-  });
-
-  // The edit goes to the plural path; status and owner are not part of it.
-  const editSchema = { params: idParams, body: editBody, response: { 200: saved(projectRecord) } };
-  api.put('/projects/:id', { schema: editSchema }, async (request) => {
-    const projectId = request.params.id;
-    const body = request.body;
-    const project = existingProject(services, projectId);
-    const refusal = mayEditProject(request.user, project);
-    if (refusal) throw refusal;
-    const managerId = managerAfterEdit(request.user, project, body.manager_id);
-    if (managerId instanceof HttpError) throw managerId;
-    services.projects.update(projectId, toFields(services, { ...body, manager_id: managerId }));
-    const data = services.projects.byId(projectId)!;
-    if (body.manager_id !== null && managerId === null) {
-      return { data, message: 'Saved; a rejected project gets its manager when an admin reassigns it' };
-    }
-    return { data };
-  });
+    // The edit goes to the plural path; status and owner are not part of it.
+    editProject: {
+      permit: (request) => {
+        request.project = existingProject(services, request.params.id);
+        permitProjectEdit(request.user, request.project);
+      },
+      handler: async (request) => {
+        const { project, body } = request;
+        const managerId = managerAfterEdit(request.user, project, body.manager_id);
+        services.projects.update(project.id, toFields(services, { ...body, manager_id: managerId }));
+        const data = services.projects.byId(project.id)!;
+        if (body.manager_id !== null && managerId === null) {
+          return { data, message: 'Saved; a rejected project gets its manager when an admin reassigns it' };
+        }
+        return { data };
+      },
+    },
+  };
 }

@@ -1,6 +1,6 @@
-import type { Db } from '../db/database.ts';
 import type { Client, RelationshipStatus } from '../../contract/wire.ts';
-import type { ListCache } from '../http/list-cache.ts';
+import type { Db } from './database.ts';
+import type { OnWrite } from './lists.ts';
 
 /** A client as it is written: one of the known relationship statuses. */
 export type ClientFields = Omit<Client, 'id' | 'relationship_status'> & { relationship_status: RelationshipStatus };
@@ -12,10 +12,10 @@ export class ClientStore {
   readonly #byId;
   readonly #insert;
   readonly #update;
-  readonly #lists: ListCache;
+  readonly #onWrite: OnWrite;
 
-  constructor(db: Db, lists: ListCache) {
-    this.#lists = lists;
+  constructor(db: Db, onWrite: OnWrite) {
+    this.#onWrite = onWrite;
     this.#list = db.prepare(`SELECT ${columns} FROM clients ORDER BY id`);
     this.#byId = db.prepare(`SELECT ${columns} FROM clients WHERE id = ?`);
     this.#insert = db.prepare(`INSERT INTO clients
@@ -36,15 +36,16 @@ export class ClientStore {
 
   insert(fields: ClientFields, createdAt: string): number {
     const id = Number(this.#insert.run({ ...fields, created_at: createdAt }).lastInsertRowid);
-    this.#lists.drop('clients');
+    this.#onWrite({ list: 'clients' });
     return id;
   }
 
   /** False when there is no such client. */
   update(id: number, fields: ClientFields): boolean {
     const changed = this.#update.run({ ...fields, id }).changes === 1;
+    this.#onWrite({ list: 'clients' });
     // The project list carries each project's client_name.
-    this.#lists.drop('clients', 'projects');
+    this.#onWrite({ list: 'projects' });
     return changed;
   }
 }

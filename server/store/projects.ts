@@ -1,6 +1,6 @@
-import type { Db } from '../db/database.ts';
 import type { Project, ProjectStatus, TeamMember } from '../../contract/wire.ts';
-import type { ListCache, ListSource } from '../http/list-cache.ts';
+import type { Db } from './database.ts';
+import type { ListSource, OnWrite } from './lists.ts';
 import { centsToText } from './money.ts';
 
 export interface ProjectFields {
@@ -77,11 +77,11 @@ export class ProjectStore {
   readonly #team;
   readonly #clearTeam;
   readonly #addMember;
-  readonly #lists: ListCache;
+  readonly #onWrite: OnWrite;
 
-  constructor(db: Db, lists: ListCache) {
+  constructor(db: Db, onWrite: OnWrite) {
     this.#db = db;
-    this.#lists = lists;
+    this.#onWrite = onWrite;
     this.#list = db.prepare(`${select} ORDER BY p.created_at DESC, p.id DESC`).raw();
     this.#byId = db.prepare(`${select} WHERE p.id = ?`).raw();
     this.#insert = db.prepare(`INSERT INTO projects (project_name, client_id, manager_id, project_owner_id,
@@ -122,19 +122,19 @@ export class ProjectStore {
 
   insert(project: NewProject, createdAt: string): number {
     const id = Number(this.#insert.run({ ...project, created_at: createdAt }).lastInsertRowid);
-    this.#lists.changed('projects', id);
+    this.#onWrite({ list: 'projects', ids: [id] });
     return id;
   }
 
   update(id: number, fields: ProjectFields): void {
     this.#update.run({ ...fields, id });
-    this.#lists.changed('projects', id);
+    this.#onWrite({ list: 'projects', ids: [id] });
   }
 
   /** Changes the status only if it is still `from`; false when another change got there first. */
   changeStatus(id: number, from: string, status: ProjectStatus, managerId: number | null): boolean {
     const changed = this.#setStatus.run({ id, from, status, manager_id: managerId }).changes === 1;
-    if (changed) this.#lists.changed('projects', id);
+    if (changed) this.#onWrite({ list: 'projects', ids: [id] });
     return changed;
   }
 

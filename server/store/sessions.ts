@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts';
+import type { Db } from './database.ts';
 
 /** Signed-in sessions, keyed by the digest of their bearer token. */
 export class SessionStore {

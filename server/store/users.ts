@@ -1,6 +1,6 @@
-import type { Db } from '../db/database.ts';
 import type { RoleName, User } from '../../contract/wire.ts';
-import type { ListCache } from '../http/list-cache.ts';
+import type { Db } from './database.ts';
+import type { OnWrite } from './lists.ts';
 
 export interface NewUser {
   username: string;
@@ -33,12 +33,12 @@ export class UserStore {
   readonly #insert;
   readonly #updateProfile;
   readonly #count;
-  readonly #lists: ListCache;
+  readonly #onWrite: OnWrite;
   readonly #highestCost;
   readonly #replaceHash;
 
-  constructor(db: Db, lists: ListCache) {
-    this.#lists = lists;
+  constructor(db: Db, onWrite: OnWrite) {
+    this.#onWrite = onWrite;
     this.#list = db.prepare(`SELECT ${publicColumns} FROM users u JOIN roles r ON r.id = u.role_id ORDER BY u.id`);
     this.#byId = db.prepare(`SELECT ${publicColumns} FROM users u JOIN roles r ON r.id = u.role_id WHERE u.id = ?`);
     this.#byUsername = db.prepare(
@@ -79,13 +79,13 @@ export class UserStore {
 
   insert(user: NewUser, createdAt: string): number {
     const id = Number(this.#insert.run({ ...user, created_at: createdAt }).lastInsertRowid);
-    this.#lists.drop('users');
+    this.#onWrite({ list: 'users' });
     return id;
   }
 
   updateProfile(id: number, change: ProfileChange): void {
     this.#updateProfile.run({ ...change, id });
-    this.#lists.drop('users');
+    this.#onWrite({ list: 'users' });
   }
 
   /**

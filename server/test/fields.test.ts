@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amount, day, id, name, optionalTelephone, telephone } from '../http/fields.ts';
+import { amount, day, id, name, optionalTelephone, telephone } from '../../contract/fields.ts';
 import { centsToText } from '../store/money.ts';
 
 describe('amounts', () => {

@@ -56,7 +56,7 @@ export class TestServer {
     const clock = { now: Date.parse('2026-11-02T09:00:00Z') };
     const app = await buildServer(
       testSettings(dir, { corsOrigins: ['capacitor://localhost', 'https://localhost'], logLevel: options.logLevel ?? 'silent' }),
-      { now: () => clock.now, ...options },
+      { now: () => clock.now, checkAnswers: true, ...options },
     );
     await seedDemoData(app.services, PASSWORD);
     return new TestServer(app, dir, clock);

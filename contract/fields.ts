@@ -1,10 +1,25 @@
 import { z } from 'zod';
-import type { FieldRule } from './refusals.ts';
 
 /**
- * Field rules shared by the request bodies. A rule's message is the key of its sentence in
- * the table of refusals, which the error handler writes in the request's language.
+ * The field rules of the request bodies and paths. A broken rule's issue carries the rule's
+ * key as its message; the server writes the key as a sentence in the request's language.
  */
+export type FieldRule =
+  | 'wholeNumber'
+  | 'positiveNumber'
+  | 'amount'
+  | 'negative'
+  | 'twoDecimals'
+  | 'tooLarge'
+  | 'day'
+  | 'blank'
+  | 'hidden'
+  | 'telephone'
+  | 'email'
+  | 'pendingOnCreation'
+  | 'dueBeforeStart'
+  | 'pathId';
+
 export const rule = (key: FieldRule): FieldRule => key;
 
 const MAX_ID = Number.MAX_SAFE_INTEGER;
@@ -121,6 +136,21 @@ export const optionalText = (max: number) => orNull(z.string().max(max));
 /** An optional name: as `optionalText`, nothing hidden in a name given. */
 export const optionalName = (max: number) => orNull(shown(z.string().max(max)));
 
+/**
+ * One of `values`, from whatever text a form's choice holds (so the sender's type is any
+ * text); another value is refused with the list of those allowed.
+ */
+export const oneOf = <const T extends readonly [string, ...string[]]>(values: T) => z.preprocess((value: string) => value, z.enum(values));
+
 /** The body's due day may be its start day or later, never earlier. */
 export const dueNotBeforeStart = <T extends z.ZodType<{ start_date: string; due_date: string }>>(body: T) =>
   body.refine((value) => value.due_date >= value.start_date, { message: rule('dueBeforeStart'), path: ['due_date'] });
+
+/** The `{id}` of a path as a number; texts that are not whole numbers are refused. */
+export const idParams = z.object({ id: z.string().optional() }).transform(({ id: raw = '' }, ctx) => {
+  if (!/^\d{1,16}$/.test(raw) || !Number.isSafeInteger(Number(raw)) || Number(raw) < 1) {
+    ctx.addIssue({ code: 'custom', message: rule('pathId'), params: { detail: raw.slice(0, 40) } });
+    return z.NEVER;
+  }
+  return { id: Number(raw) };
+});

@@ -1,0 +1,62 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
+import type { z } from 'zod';
+import { endpoints, type AnswerOf, type Endpoint, type EndpointName, type Endpoints } from '../../contract/endpoints.ts';
+import type { Kept } from './list-cache.ts';
+import { checkAnswer } from './schemas.ts';
+
+type Parsed<N extends EndpointName, Part extends 'params' | 'body'> = Endpoints[N] extends { [K in Part]: infer S extends z.ZodType }
+  ? z.output<S>
+  : undefined;
+
+/** A request to endpoint `N`: its path's params and its body as their schemas parsed them. */
+export type RequestOf<N extends EndpointName> = FastifyRequest<{ Params: Parsed<N, 'params'>; Body: Parsed<N, 'body'> }>;
+
+/** What a route file gives for one endpoint of the table; method, path, schemas and status come from the table. */
+export interface RouteOf<N extends EndpointName> {
+  /**
+   * Who may: run as the route's preHandler, after params and body are parsed; throws the
+   * refusal (a record it needs that does not exist, 404, comes before the 403).
+   */
+  permit?: (request: RequestOf<N>) => void;
+  /** The answer in the table's type; a list answers from its kept bytes. */
+  handler: (request: RequestOf<N>, reply: FastifyReply) => Promise<AnswerOf<N> | Kept<AnswerOf<N>>>;
+}
+
+/** The routes of some endpoints of the table, by name. */
+export type RoutesOf<Names extends EndpointName> = { readonly [N in Names]: RouteOf<N> };
+
+/** One endpoint's route, as Fastify registers it: the request and the answer are no longer typed by name. */
+interface LooseRoute {
+  permit?: (request: FastifyRequest) => void;
+  handler: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+}
+
+/**
+ * Registers one route for every endpoint of the table, with the table's method, path,
+ * schemas, success status and `public` flag. With `checkAnswers`, every answer is checked
+ * against the table's answer schema before it is sent.
+ */
+export function registerEndpoints(scope: FastifyInstance, routes: RoutesOf<EndpointName>, options: { checkAnswers: boolean }): void {
+  for (const name of Object.keys(endpoints) as EndpointName[]) {
+    const endpoint: Endpoint = endpoints[name];
+    const route = routes[name] as unknown as LooseRoute;
+    const schema: FastifySchema = { response: { [endpoint.status]: endpoint.answer } };
+    if (endpoint.params) schema.params = endpoint.params;
+    if (endpoint.body) schema.body = endpoint.body;
+    const { permit, handler } = route;
+    scope.route({
+      method: endpoint.method,
+      url: endpoint.path,
+      schema,
+      config: {
+        public: endpoint.public === true,
+        ...(options.checkAnswers ? { checkAnswer: (json: string) => checkAnswer(endpoint.answer, json, name) } : {}),
+      },
+      ...(permit ? { preHandler: async (request: FastifyRequest) => permit(request) } : {}),
+      handler: async (request, reply) => {
+        reply.code(endpoint.status);
+        return handler(request, reply);
+      },
+    });
+  }
+}
