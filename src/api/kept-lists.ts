@@ -7,7 +7,7 @@
 import { clear, createStore, entries, get, set, type UseStore } from 'idb-keyval';
 import { forgetKeptListKey, keptListKey } from '../shell/kept-key';
 import { storedUserId } from '../shell/store';
-import { abortedError, ApiError } from './client';
+import { abortedError, ApiError } from './errors';
 
 /** The lists kept on the device, by endpoint. */
 export const KEPT_ENDPOINTS: readonly string[] = ['/project', '/clients', '/users'];

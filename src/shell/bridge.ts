@@ -38,9 +38,3 @@ export async function findPhoneBridge(): Promise<PhoneBridge | null> {
   const { createCapacitorBridge } = await import('./capacitor-bridge');
   return createCapacitorBridge();
 }
-
-/** Resolves when the document has been parsed, at once when it already has. */
-export function whenDocumentReady(): Promise<void> {
-  if (document.readyState !== 'loading') return Promise.resolve();
-  return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
-}

@@ -1,7 +1,8 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
 import { Dialog } from '@capacitor/dialog';
-import { whenDocumentReady, type PhoneBridge } from './bridge';
+import type { PhoneBridge } from './phone-bridge';
+import { whenDocumentReady } from './dom';
 
 /** The phone bridge over Capacitor's plugins; loaded only on a native platform. */
 export function createCapacitorBridge(): PhoneBridge {

@@ -30,3 +30,9 @@ export function hideModal(modal: HTMLElement): void {
 export function finder(root: ParentNode) {
   return <T extends HTMLElement = HTMLElement>(selector: string): T => requireElement<T>(root, selector);
 }
+
+/** Resolves when the document has been parsed, at once when it already has. */
+export function whenDocumentReady(): Promise<void> {
+  if (document.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+}

@@ -11,9 +11,10 @@ import {
   type Decimal,
 } from '../../api/values';
 import { commonText } from '../../i18n/common';
-import { invoicesText } from './texts';
+import { invoicesText, type InvoiceStatus } from './texts';
 
-export type InvoiceStatus = 'paid' | 'unpaid' | 'overdue';
+export type { InvoiceStatus } from './texts';
+
 
 export interface Invoice {
   id: number;

@@ -1,8 +1,10 @@
 /** The invoices screen's English texts: the source of the invoices section's keys. */
 import { section } from '../../i18n/texts';
-import type { InvoiceStatus } from './invoice-rules';
 
 /** The badge's label by status: every language names each status. */
+/** An invoice's state, each with its name. */
+export type InvoiceStatus = 'paid' | 'unpaid' | 'overdue';
+
 const statusNames: Readonly<Record<InvoiceStatus, string>> = { paid: 'Paid', unpaid: 'Unpaid', overdue: 'Overdue' };
 
 export const invoicesTexts = {
