@@ -41,7 +41,7 @@ describe('the session', () => {
 
   it.each([
     ['the controller\'s client', () => new ApiClient()],
-    ['a client of its own, as the lock at start has', () => undefined],
+    ['a screen\'s client whose screen was already left', () => new ApiClient().forScreen(AbortSignal.abort())],
   ])('asks the server to end the session with the token it ends, through %s', (_case, client) => {
     signIn(ANSWER, null);
     signOut('logout', client());
