@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { EndpointName } from '../../contract/endpoints.ts';
 import { ApiClient, ApiError, retryAfterSeconds, TimeoutError } from './client';
 import { failureMessage, failureText, isAborted } from '../pages/failures';
 import { useChinese } from '../i18n/texts';
@@ -19,6 +20,10 @@ function stubFetch(answer: () => Promise<Response>): Call[] {
   return calls;
 }
 
+/** Calls an endpoint with an id and an empty body, whatever it takes: what these tests send does not matter. */
+const callAny = (api: ApiClient, name: EndpointName) =>
+  (api.call as (name: EndpointName, options: object) => Promise<unknown>)(name, { params: { id: 1 }, body: {} });
+
 const ok = (text = '{}', status = 200, headers: Record<string, string> = {}) => () =>
   Promise.resolve(new Response(text, { status, headers }));
 
@@ -27,19 +32,19 @@ describe('ApiClient requests', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it.each([
-    ['a token without the prefix', 'abc', 'get', '/users', 'Bearer abc'],
-    ['a token with the prefix', 'Bearer abc', 'get', '/users', 'Bearer abc'],
-    ['a token with the prefix in lower case', 'bearer abc', 'get', '/users', 'Bearer bearer abc'],
-    ['no token', null, 'get', '/users', undefined],
-    ['the sign-in request, even with a token', 'abc', 'post', '/auth/login', undefined],
-    ['another post', 'abc', 'post', '/clients', 'Bearer abc'],
-    ['a put', 'abc', 'put', '/project/1', 'Bearer abc'],
-    ['a delete', 'abc', 'delete', '/clients/1', 'Bearer abc'],
-  ] as const)('sends the right Authorization for %s', async (_case, token, method, endpoint, expected) => {
+    ['a token without the prefix', 'abc', 'listUsers', 'Bearer abc'],
+    ['a token with the prefix', 'Bearer abc', 'listUsers', 'Bearer abc'],
+    ['a token with the prefix in lower case', 'bearer abc', 'listUsers', 'Bearer bearer abc'],
+    ['no token', null, 'listUsers', undefined],
+    ['the sign-in request, even with a token', 'abc', 'login', undefined],
+    ['another post', 'abc', 'createClient', 'Bearer abc'],
+    ['a put', 'abc', 'changeProjectStatus', 'Bearer abc'],
+    ['a delete', 'abc', 'logout', 'Bearer abc'],
+  ] as const)('sends the right Authorization for %s', async (_case, token, name, expected) => {
     if (token !== null) localStorage.setItem('corvel_auth_token', token);
     const calls = stubFetch(ok());
     const api = new ApiClient('/api');
-    await (method === 'get' || method === 'delete' ? api[method](endpoint) : api[method](endpoint, {}));
+    await callAny(api, name);
     const headers = calls[0].init.headers as Record<string, string>;
     expect(headers.Authorization).toBe(expected);
     expect(headers['Content-Type']).toBe('application/json');
@@ -47,11 +52,11 @@ describe('ApiClient requests', () => {
 
   it('sends the method, the base URL followed by the endpoint, the JSON body and the extra headers', async () => {
     const calls = stubFetch(ok());
-    await new ApiClient('https://corvel.example/api').put(
-      '/project/7',
-      { status: 'rejected', manager_id: null },
-      { 'X-Permission': 'projects:update' },
-    );
+    await new ApiClient('https://corvel.example/api').call('changeProjectStatus', {
+      params: { id: 7 },
+      body: { status: 'rejected', manager_id: null },
+      headers: { 'X-Permission': 'projects:update' },
+    });
     expect(calls[0].url).toBe('https://corvel.example/api/project/7');
     expect(calls[0].init.method).toBe('PUT');
     expect(calls[0].init.body).toBe('{"status":"rejected","manager_id":null}');
@@ -60,7 +65,7 @@ describe('ApiClient requests', () => {
 
   it('sends no body with GET', async () => {
     const calls = stubFetch(ok('[]'));
-    await new ApiClient('/api').get('/clients');
+    await new ApiClient('/api').call('listClients');
     expect(calls[0].init.body).toBeUndefined();
   });
 
@@ -71,7 +76,7 @@ describe('ApiClient requests', () => {
     useChinese(chinese);
     try {
       const calls = stubFetch(ok());
-      await new ApiClient('/api').put('/projects/1', {});
+      await callAny(new ApiClient('/api'), 'editProject');
       expect((calls[0].init.headers as Record<string, string>)['Accept-Language']).toBe(expected);
     } finally {
       useChinese(null);
@@ -90,7 +95,7 @@ describe('ApiClient answers', () => {
     ['an empty success body', '', 200, /^Invalid JSON response: /],
   ])('fails with %s', async (_case, text, status, message) => {
     stubFetch(ok(text, status));
-    const failure = new ApiClient('/api').get('/users');
+    const failure = new ApiClient('/api').call('listUsers');
     await expect(failure).rejects.toBeInstanceOf(ApiError);
     await expect(failure).rejects.toThrow(message);
   });
@@ -100,12 +105,12 @@ describe('ApiClient answers', () => {
     ['an object', '{"data":{"id":2}}', { data: { id: 2 } }],
   ])('completes with %s unchanged', async (_case, text, expected) => {
     stubFetch(ok(text));
-    await expect(new ApiClient('/api').get('/x')).resolves.toEqual(expected);
+    await expect(new ApiClient('/api').call('listUsers')).resolves.toEqual(expected);
   });
 
   it('fails with an ApiError describing a network failure', async () => {
     stubFetch(() => Promise.reject(new TypeError('Failed to fetch')));
-    await expect(new ApiClient('/api').get('/users')).rejects.toThrow('Network request failed: Failed to fetch');
+    await expect(new ApiClient('/api').call('listUsers')).rejects.toThrow('Network request failed: Failed to fetch');
   });
 
   it.each([
@@ -114,7 +119,7 @@ describe('ApiClient answers', () => {
     ['an error page that is not JSON', '<html>busy</html>', { 'Retry-After': '5' }, /^Invalid JSON response: /, 429, '5'],
   ])('carries the status and Retry-After of %s beside the message', async (_case, text, headers, message, status, retryAfter) => {
     stubFetch(ok(text, status as number, headers));
-    const failure = await new ApiClient('/api').post('/auth/login', {}).catch((error: unknown) => error);
+    const failure = await callAny(new ApiClient('/api'), 'login').catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiError);
     expect((failure as ApiError).message).toMatch(message);
     expect(failure).toMatchObject({ status, retryAfter });
@@ -122,7 +127,7 @@ describe('ApiClient answers', () => {
 
   it('carries no status when no answer arrived', async () => {
     stubFetch(() => Promise.reject(new TypeError('Failed to fetch')));
-    await expect(new ApiClient('/api').get('/users')).rejects.toMatchObject({ status: null, retryAfter: null });
+    await expect(new ApiClient('/api').call('listUsers')).rejects.toMatchObject({ status: null, retryAfter: null });
   });
 
   it('writes the text form of a failure as "Error: {message}"', () => {
@@ -193,7 +198,7 @@ describe('the time limit of a request', () => {
 
   it.each(['headers', 'body'] as const)('fails as a time-out when the %s never arrive', async (stage) => {
     stubStalledFetch(stage);
-    const failure = new ApiClient('/api').get('/clients').catch((error: unknown) => error);
+    const failure = new ApiClient('/api').call('listClients').catch((error: unknown) => error);
     await vi.advanceTimersByTimeAsync(config.API.TIMEOUT - 1);
     let settled = false;
     void failure.then(() => (settled = true));
@@ -210,13 +215,13 @@ describe('the time limit of a request', () => {
 
   it('clears its timer once the whole answer has come', async () => {
     stubFetch(ok('[]'));
-    await expect(new ApiClient('/api').get('/clients')).resolves.toEqual([]);
+    await expect(new ApiClient('/api').call('listClients')).resolves.toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it('clears its timer after a failure too', async () => {
     stubFetch(() => Promise.reject(new TypeError('Failed to fetch')));
-    await expect(new ApiClient('/api').get('/clients')).rejects.toMatchObject({ kind: 'network' });
+    await expect(new ApiClient('/api').call('listClients')).rejects.toMatchObject({ kind: 'network' });
     expect(vi.getTimerCount()).toBe(0);
   });
 });
@@ -242,7 +247,7 @@ describe('requests of a screen', () => {
   it('end while the body streams, too', async () => {
     stubStalledFetch('body');
     const screen = new AbortController();
-    const list = new ApiClient('/api').forScreen(screen.signal).get('/clients');
+    const list = new ApiClient('/api').forScreen(screen.signal).call('listClients');
     await vi.waitFor(() => expect(fetch).toHaveBeenCalled());
     await Promise.resolve();
     screen.abort();

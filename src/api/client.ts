@@ -62,7 +62,7 @@ export class ApiClient {
     return method === 'GET' ? this.get(endpoint) : this.request(method, endpoint, { body, extraHeaders: headers, withToken: name !== 'login' });
   }
 
-  get<T = unknown>(endpoint: string): Promise<T> {
+  private get<T>(endpoint: string): Promise<T> {
     // With offline reading, the lists are kept on the device and stand in when no answer comes.
     // The define itself, not config.FEATURES, so that a build without the feature drops this code.
     if (__CORVEL_OFFLINE_MODE__) {
@@ -71,19 +71,6 @@ export class ApiClient {
     return this.request<T>('GET', endpoint);
   }
 
-  post<T = unknown>(endpoint: string, body: unknown): Promise<T> {
-    // The sign-in request never carries a token, even a stale one.
-    const withToken = !endpoint.includes('/auth/login');
-    return this.request<T>('POST', endpoint, { body, withToken });
-  }
-
-  put<T = unknown>(endpoint: string, body: unknown, extraHeaders?: Record<string, string>): Promise<T> {
-    return this.request<T>('PUT', endpoint, { body, extraHeaders });
-  }
-
-  delete<T = unknown>(endpoint: string): Promise<T> {
-    return this.request<T>('DELETE', endpoint);
-  }
 
   /**
    * Asks the server to end this token's session, without waiting: its answer (204, or 404 from a
