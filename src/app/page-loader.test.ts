@@ -141,6 +141,8 @@ describe('PageLoader', () => {
     });
     warming.warmPageResources('reports', REPORTS);
     warming.warmPageResources('reports', REPORTS);
+    // The warming's code comes in a chunk of its own, so its work begins a moment later.
+    await vi.waitFor(() => expect(fetched).toHaveLength(4));
     expect(fetched).toEqual(['/pages/reports.js', '/modules/chart-renderer.js', '/pages/reports.js', '/modules/chart-renderer.js']);
     expect(created).toEqual({});
     expect(warming.loadedResources.modules.size).toBe(0);
@@ -208,6 +210,8 @@ describe('PageLoader', () => {
     it('fetches no markup for a module that does not prepare', async () => {
       const loader = new PageLoader(source, '/pages/');
       loader.warmPageResources('reports', REPORTS);
+      // Once the warming has run (its hint is in), a markup fetch would have been asked for by the next task.
+      await vi.waitFor(() => expect(document.head.querySelector('link[rel="prefetch"]')).not.toBeNull());
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(vi.mocked(fetch)).not.toHaveBeenCalled();
       expect(hosts()).toEqual([]);

@@ -123,36 +123,13 @@ export class PageLoader {
 
   /**
    * Fetches a route's modules and style sheets ahead of its first load, so that load finds
-   * them at hand. Nothing is attached, started or entered in the module cache: a later
-   * `loadPageResources` still attaches the sheets and asks each module for a new page
-   * object. A page module that can `prepare` then does so, out of sight. A failure here is
-   * left to that load to report.
+   * them at hand; a module that can `prepare` then does so, out of sight. Idle work: its code
+   * comes in a chunk of its own, so the start carries none of it.
    */
   warmPageResources(pageName: string, resources: RouteResources): void {
-    const [primary, ...others] = resources.modules.map((path) => this.moduleSource(normalizePath(path)));
-    for (const module of others) module.catch(() => undefined);
-    // Prefetched rather than preloaded: the route may not come soon, and an unused preload is reported as waste.
-    for (const path of resources.styles) {
-      if (document.head.querySelector(`link[rel="prefetch"][href="${CSS.escape(path)}"]`)) continue;
-      const hint = document.createElement('link');
-      hint.rel = 'prefetch';
-      hint.as = 'style';
-      hint.href = path;
-      document.head.append(hint);
-    }
-    if (primary) this.prepareWarmed(pageName, resources.styles, primary).catch(() => undefined);
-  }
-
-  /** Runs the `prepare` of a warmed page module, if it has one, on the page's markup. */
-  private async prepareWarmed(pageName: string, styles: readonly string[], source: Promise<PageModule>): Promise<void> {
-    const module = await source;
-    if (!module.prepare) return;
-    // Only for a module that prepares, and never at start: the code that does it comes when needed.
-    const [markup, { prepareUnseen }] = await Promise.all([
-      this.loadPageMarkup(`${this.markupBase}${pageName}.html`),
-      import('./unseen'),
-    ]);
-    await prepareUnseen((root) => module.prepare?.(root), markup, styles);
+    const source = (path: string) => this.moduleSource(normalizePath(path));
+    const markup = () => this.loadPageMarkup(`${this.markupBase}${pageName}.html`);
+    void import('./warm').then(({ warmRoute }) => warmRoute(resources, source, markup));
   }
 
   unloadStyleSheet(path: string): void {
