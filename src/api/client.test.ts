@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EndpointName } from '../../contract/endpoints.ts';
-import { ApiClient, ApiError, retryAfterSeconds, TimeoutError } from './client';
+import { ApiClient, ApiError, TimeoutError } from './client';
 import { failureMessage, failureText, isAborted } from '../pages/failures';
 import { useChinese } from '../i18n/texts';
 import { sections } from '../app/chinese';
@@ -132,31 +132,6 @@ describe('ApiClient answers', () => {
 
   it('writes the text form of a failure as "Error: {message}"', () => {
     expect(failureText(new ApiError('Unauthorized'))).toBe('Error: Unauthorized');
-  });
-});
-
-describe('retryAfterSeconds', () => {
-  const now = Date.parse('2026-10-21T07:28:00.500Z');
-
-  it.each([
-    ['delay-seconds', '90', 90],
-    ['delay-seconds with blanks around', ' 30 ', 30],
-    ['an HTTP date 60.5 s ahead, rounded up', 'Wed, 21 Oct 2026 07:29:01 GMT', 61],
-    ['no value', null, null],
-    ['an empty value', '', null],
-    ['no wait', '0', null],
-    ['a negative number', '-5', null],
-    ['a fraction', '1.5', null],
-    ['words', 'soon', null],
-    ['an HTTP date in the past', 'Wed, 21 Oct 2026 07:27:00 GMT', null],
-    ['an impossible date', 'Wed, 41 Oct 2026 07:29:00 GMT', null],
-    ['a number beyond safe integers', '99999999999999999999', null],
-  ])('reads %s', (_case, value, expected) => {
-    expect(retryAfterSeconds(value, now)).toBe(expected);
-  });
-
-  it('rounds a date 60.2 s ahead up to 61, never to the nearest', () => {
-    expect(retryAfterSeconds('Wed, 21 Oct 2026 07:29:01 GMT', Date.parse('2026-10-21T07:28:00.800Z'))).toBe(61);
   });
 });
 

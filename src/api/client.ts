@@ -7,24 +7,6 @@ import { abortedError, ApiError, messageOf, TimeoutError } from './errors';
 
 export { abortedError, ApiError, TimeoutError, type ApiErrorDetails, type ApiFailureKind } from './errors';
 
-/** The one date form a server may send: "Wed, 21 Oct 2026 07:28:00 GMT". */
-const HTTP_DATE = /^[A-Z][a-z]{2}, \d{2} [A-Z][a-z]{2} \d{4} \d{2}:\d{2}:\d{2} GMT$/;
-
-/**
- * The whole seconds a Retry-After value asks to wait: delay-seconds, or an HTTP date
- * counted from `now` and rounded up. Null when there is no value, it cannot be read,
- * or it asks for no wait at all.
- */
-export function retryAfterSeconds(value: string | null, now: number = Date.now()): number | null {
-  if (value === null) return null;
-  const text = value.trim();
-  let seconds: number;
-  if (/^\d+$/.test(text)) seconds = Number(text);
-  else if (HTTP_DATE.test(text)) seconds = Math.ceil((Date.parse(text) - now) / 1000);
-  else return null;
-  return Number.isSafeInteger(seconds) && seconds > 0 ? seconds : null;
-}
-
 /** What one call of an endpoint gives besides its name: the path's ids, the body, extra headers. */
 export type CallOptions<N extends EndpointName> = ([keyof PathParams<N>] extends [never] ? object : { params: PathParams<N> }) &
   ([BodyOf<N>] extends [never] ? object : { body: BodyOf<N> }) & { headers?: Record<string, string> };

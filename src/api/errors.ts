@@ -59,7 +59,7 @@ export class TimeoutError extends ApiError {
 }
 
 /** The failure of a request whose screen was left. */
-export const abortedError = (): ApiError => new ApiError('The request was cancelled.', { kind: 'aborted' });
+export const abortedError = (): ApiError => new ApiError('Aborted', { kind: 'aborted' });
 
 export function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

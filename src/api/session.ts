@@ -13,17 +13,9 @@ export function bearerValue(token: string): string {
   return token.startsWith(BEARER) ? token : BEARER + token;
 }
 
-/** The user's fields in the local store, each with the login answer's field it is taken from, in the order they are stored. */
-const USER_FIELDS = [
-  [USER_ID_KEY, 'id'],
-  ['username', 'username'],
-  ['first_name', 'first_name'],
-  ['last_name', 'last_name'],
-  ['email', 'email'],
-  ['telephone', 'telephone'],
-  ['role_id', 'role_id'],
-  ['role_name', 'role_name'],
-] as const satisfies readonly (readonly [string, keyof LoginData])[];
+/** The login answer's fields kept in the local store, each under its own name but the id, in the order they are stored. */
+const USER_FIELDS = ['id', 'username', 'first_name', 'last_name', 'email', 'telephone', 'role_id', 'role_name'] as const satisfies readonly (keyof LoginData)[];
+const storeKey = (field: (typeof USER_FIELDS)[number]): string => (field === 'id' ? USER_ID_KEY : field);
 
 /**
  * Stores a sign-in: the token (with its "Bearer " prefix), then the user's fields as texts, then
@@ -34,9 +26,9 @@ const USER_FIELDS = [
 export function signIn(result: LoginResult, rememberedName: string | null): void {
   // The answer has the contract's type but is not checked on arrival: one without a token is no sign-in.
   const data = result?.data;
-  if (!data || typeof data.token !== 'string' || data.token === '') throw new Error('Login answer without a token');
+  if (!data || typeof data.token !== 'string' || data.token === '') throw new Error('No token');
   localStore.set(TOKEN_KEY, bearerValue(data.token));
-  for (const [key, field] of USER_FIELDS) localStore.set(key, String(data[field] ?? ''));
+  for (const field of USER_FIELDS) localStore.set(storeKey(field), String(data[field] ?? ''));
   if (rememberedName !== null) localStore.set(REMEMBERED_USERNAME_KEY, rememberedName);
   else localStore.remove(REMEMBERED_USERNAME_KEY);
   // The define itself, not config.FEATURES, so that a build without offline reading drops this code.
@@ -61,5 +53,5 @@ export function signOut(reason: SignOutReason, api?: { endSession(): void }): vo
   if (__CORVEL_OFFLINE_MODE__) void import('./kept-lists').then(({ wipeKeptLists }) => wipeKeptLists());
   if (reason === 'refused') return;
   localStore.remove(TOKEN_KEY);
-  for (const [key] of USER_FIELDS) localStore.remove(key);
+  for (const field of USER_FIELDS) localStore.remove(storeKey(field));
 }

@@ -3,7 +3,9 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../api/client';
 import type { PageHost } from '../page';
-import { createPage, signInFailureText } from './login';
+import { createPage } from './login';
+import { retryAfterSeconds, signInFailureText } from './sign-in-failure';
+import { loginText } from './texts';
 
 const MARKUP = readFileSync(join(import.meta.dirname, 'login.html'), 'utf8');
 
@@ -152,6 +154,31 @@ describe('signInFailureText', () => {
     ['no answer at all', new ApiError('Network request failed: offline'), 'Invalid username or password'],
     ['a failure that is no ApiError', new Error('Login answer without a token'), 'Invalid username or password'],
   ])('answers %s', (_case, error, text) => {
-    expect(signInFailureText(error, now)).toBe(text);
+    expect(signInFailureText(error, loginText(), now)).toBe(text);
+  });
+});
+
+describe('retryAfterSeconds', () => {
+  const now = Date.parse('2026-10-21T07:28:00.500Z');
+
+  it.each([
+    ['delay-seconds', '90', 90],
+    ['delay-seconds with blanks around', ' 30 ', 30],
+    ['an HTTP date 60.5 s ahead, rounded up', 'Wed, 21 Oct 2026 07:29:01 GMT', 61],
+    ['no value', null, null],
+    ['an empty value', '', null],
+    ['no wait', '0', null],
+    ['a negative number', '-5', null],
+    ['a fraction', '1.5', null],
+    ['words', 'soon', null],
+    ['an HTTP date in the past', 'Wed, 21 Oct 2026 07:27:00 GMT', null],
+    ['an impossible date', 'Wed, 41 Oct 2026 07:29:00 GMT', null],
+    ['a number beyond safe integers', '99999999999999999999', null],
+  ])('reads %s', (_case, value, expected) => {
+    expect(retryAfterSeconds(value, now)).toBe(expected);
+  });
+
+  it('rounds a date 60.2 s ahead up to 61, never to the nearest', () => {
+    expect(retryAfterSeconds('Wed, 21 Oct 2026 07:29:01 GMT', Date.parse('2026-10-21T07:28:00.800Z'))).toBe(61);
   });
 });

@@ -1,11 +1,21 @@
 import type { LoginBody } from '../../api/records';
-import { ApiError, retryAfterSeconds } from '../../api/client';
 import { signIn } from '../../api/session';
 import type { PageHost, PageObject } from '../page';
 import { requireElement } from '../../shell/dom';
+import { whenIdle } from '../../shell/idle';
 import { localStore, REMEMBERED_USERNAME_KEY } from '../../shell/store';
 import { languageChunk } from '../../i18n/texts';
 import { loginText } from './texts';
+
+// What a failed sign-in says comes in a chunk of its own, fetched once the form is up and the app
+// idle: the form shows sooner, and the words are at hand before the first attempt.
+let failureChunk: Promise<typeof import('./sign-in-failure') | null> | undefined;
+const failureWords = () =>
+  (failureChunk ??= import('./sign-in-failure').catch(() => {
+    // Asked for again at the next attempt; this one says what every failure said before.
+    failureChunk = undefined;
+    return null;
+  }));
 
 /** Signs a member of staff in: sends the name and password, has the sign-in stored, opens the home screen. */
 export class LoginPage implements PageObject {
@@ -13,6 +23,7 @@ export class LoginPage implements PageObject {
 
   init(app: PageHost): void {
     this.app = app;
+    whenIdle(() => void failureWords());
     const form = requireElement<HTMLFormElement>(document, '#loginForm');
     form.addEventListener('submit', (event) => void this.handleLogin(event));
     const remembered = localStore.get(REMEMBERED_USERNAME_KEY);
@@ -50,7 +61,8 @@ export class LoginPage implements PageObject {
     } catch (error) {
       // Only the kind of failure is logged: the answer and the token never are.
       console.warn('Sign-in failed', error instanceof Error ? error.name : typeof error);
-      this.showError(signInFailureText(error));
+      const words = await failureWords();
+      this.showError(words ? words.signInFailureText(error, loginText()) : loginText().refused);
     } finally {
       app.hideLoading();
     }
@@ -67,17 +79,6 @@ export class LoginPage implements PageObject {
     line.textContent = '';
     line.classList.add('hidden');
   }
-}
-
-/**
- * The error line for a failed sign-in. Only a lockout (429) says something else, since
- * trying again while locked only makes the lock last longer.
- */
-export function signInFailureText(error: unknown, now: number = Date.now()): string {
-  const text = loginText();
-  if (!(error instanceof ApiError) || error.status !== 429) return text.refused;
-  const seconds = retryAfterSeconds(error.retryAfter, now);
-  return seconds === null ? text.lockedOut : text.lockedOutFor(seconds);
 }
 
 export function createPage(): LoginPage {
