@@ -67,7 +67,7 @@ export class ListCache {
   /** Notes the rows a write has changed (inserted, edited or removed); the next read reads them again. */
   changed(name: ListName, ids: readonly number[]): void {
     const entry = this.#entries.get(name);
-    if (!entry) return;
+    if (!entry || ids.length === 0) return;
     if (!entry.rows) {
       this.#entries.delete(name);
       return;
@@ -125,11 +125,11 @@ export class ListCache {
 
 /**
  * Whether reading the whole list again costs less than reading `changed` rows one by one and
- * putting each in its place: past a quarter of a list longer than a chunk (a client holding
- * most projects renamed), a row read alone costs about twice its share of a whole read.
+ * putting each in its place (a client holding most projects renamed): a row read alone costs
+ * about two and a half times its share of a whole read, so past two fifths of a long list.
  */
 function rebuildCheaper(changed: number, kept: number): boolean {
-  return changed > CHUNK_ROWS && changed > kept / 4;
+  return changed > CHUNK_ROWS && changed * 5 > kept * 2;
 }
 
 /** The shared bytes with the caller's own row in place; the shared ones when the caller has no row. */
