@@ -15,8 +15,8 @@ import { median, spread, startNodeServer } from './support.ts';
  * Server benchmark on 127.0.0.1: the project list with 1,000 projects, side by side with
  * a bare Fastify answering the same bytes from memory (the floor), in alternating rounds,
  * medians reported; then sign-in at the production scrypt cost; then the list at 20,000
- * projects while projects are edited 4 times a second, beside the same reads without writes.
- * It reports figures; it asserts nothing.
+ * projects while projects are edited 4 times a second, beside the same reads without writes;
+ * then the list read right after a client edit at 20,000 projects. It reports figures; it asserts nothing.
  */
 
 const root = resolve(import.meta.dirname, '..');
@@ -145,6 +145,64 @@ async function listUnderWrites() {
   return { projects: BIG_LIST, writesPerSecond: WRITES_PER_SECOND, listRate: { quiet: rates(quiet), writing: rates(writing) }, rateRatio, smallRatio };
 }
 
+/**
+ * The project list read at BIG_LIST projects right after a client edit (answered before the read
+ * starts), beside the read after no write, in alternating rounds on one server: plain and in the
+ * phone's encoding, for a client of a few projects; then for the client holding nearly all of
+ * them, whose edit reads the whole list again.
+ */
+async function listAfterClientEdit() {
+  const file = join(dir, 'client-edit.sqlite');
+  await prepareDemoDatabase(file, PASSWORD, BIG_LIST, 'Client edits');
+  const started = await startNodeServer('server/main.ts', { DATABASE_FILE: file });
+  children.push(started.server);
+  const headers = { authorization: `Bearer ${await signIn(started.base, 'owner')}` };
+  const clients = (await (await fetch(`${started.base}/api/clients`, { headers })).json()) as Record<string, unknown>[];
+  const projects = (await (await fetch(`${started.base}/api/project`, { headers })).json()) as { client_id: number }[];
+  const held = (client: Record<string, unknown>) => projects.filter((project) => project.client_id === client.id).length;
+  const byHolding = clients.filter((client) => held(client) > 0).sort((a, b) => held(a) - held(b));
+  const readMs = async (encoding: string) => {
+    const start = performance.now();
+    const answer = await fetch(`${started.base}/api/project`, { headers: { ...headers, 'accept-encoding': encoding } });
+    await answer.arrayBuffer();
+    if (!answer.ok) throw new Error(`list read failed: ${answer.status}`);
+    return performance.now() - start;
+  };
+  let edits = 0;
+  const edit = async (client: Record<string, unknown>) => {
+    const { id, ...fields } = client;
+    const answer = await fetch(`${started.base}/api/clients/${id}`, {
+      method: 'PUT',
+      headers: { ...headers, 'content-type': 'application/json' },
+      body: JSON.stringify({ ...fields, client_name: `${String(fields.client_name)} ${edits++ % 2 ? 'Ltd' : 'Limited'}` }),
+    });
+    if (!answer.ok) throw new Error(`client edit failed: ${answer.status} ${await answer.text()}`);
+  };
+  const reads = 15;
+  const compare = async (client: Record<string, unknown>, encoding: string) => {
+    const quiet: number[] = [];
+    const afterEdit: number[] = [];
+    for (let round = 0; round < reads; round += 1) {
+      await readMs(encoding);
+      quiet.push(await readMs(encoding));
+      await edit(client);
+      afterEdit.push(await readMs(encoding));
+    }
+    return { client: { id: client.id, projects: held(client) }, encoding, afterEdit, quiet, ratio: median(afterEdit) / median(quiet) };
+  };
+  const load = loadavg()[0];
+  const figures = [
+    await compare(byHolding[0], 'identity'),
+    await compare(byHolding[0], PHONE_ENCODING),
+    await compare(byHolding.at(-1)!, 'identity'),
+  ];
+  console.log(`GET /api/project at ${BIG_LIST} projects right after PUT /api/clients/{id}, beside the read after no write, ${reads} of each, load ${load.toFixed(1)} to ${loadavg()[0].toFixed(1)}`);
+  for (const { client, encoding, afterEdit, quiet, ratio } of figures) {
+    console.log(`  a client with ${client.projects} of the projects, ${encoding}: after the edit ${spread(afterEdit)}; after no write ${spread(quiet)}; ratio ${ratio.toFixed(1)}`);
+  }
+  return { projects: BIG_LIST, load, figures };
+}
+
 const dir = mkdtempSync(join(tmpdir(), 'corvel-bench-'));
 const databaseFile = join(dir, 'corvel.sqlite');
 const children: ChildProcess[] = [];
@@ -214,9 +272,10 @@ try {
   }
   console.log(`Project list rate against the bare Fastify floor: identity ${ratios.identity.toFixed(2)}, gzip ${ratios.gzip.toFixed(2)} (goal: at least 0.5)`);
   const underWrites = await listUnderWrites();
+  const clientEdit = await listAfterClientEdit();
   const signInTimes = await benchSignInTimes();
   mkdirSync(join(root, 'bench/results'), { recursive: true });
-  writeFileSync(join(root, 'bench/results/server.json'), `${JSON.stringify({ at: new Date().toISOString(), seconds, ratios, results, underWrites, signInTimes }, null, 2)}\n`);
+  writeFileSync(join(root, 'bench/results/server.json'), `${JSON.stringify({ at: new Date().toISOString(), seconds, ratios, results, underWrites, clientEdit, signInTimes }, null, 2)}\n`);
 } finally {
   for (const child of children) child.kill('SIGTERM');
   rmSync(dir, { recursive: true, force: true });

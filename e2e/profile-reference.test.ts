@@ -21,6 +21,8 @@ describe('the profile screen on the reference server', () => {
     await page.locator('.bottom-nav .nav-item[href="#profile"]').click();
     await expect.poll(() => page.locator('#userName').textContent(), { timeout: 5000 }).toBe('Cherry Ng');
     expect(await page.locator('#userRole').textContent()).toBe('employee');
+    // The users list holds only the caller's own address: the profile still shows it.
+    expect(await page.locator('#address').inputValue()).toBe('88 Sha Tin Centre Street, Sha Tin');
 
     await page.locator('#editPersonalInfoBtn').click();
     await page.locator('#firstName').fill('Cherry Wing-yan');

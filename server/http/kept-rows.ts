@@ -35,17 +35,38 @@ export class KeptRows<Row extends { id: number }> {
     this.#bytes = null;
   }
 
+  /** How many rows are kept. */
+  get size(): number {
+    return this.#chunkOf.size;
+  }
+
   /** The answer's bytes. */
   bytes(): Buffer {
-    if (this.#bytes) return this.#bytes;
+    return (this.#bytes ??= this.#join());
+  }
+
+  /**
+   * The answer's bytes with `row` in the place of the kept row of its id (it must sort where
+   * that one does), re-encoding only its chunk and keeping nothing of it; the kept bytes when
+   * no row has its id.
+   */
+  bytesWith(row: Row): Buffer {
+    const chunk = this.#chunkOf.get(row.id);
+    if (!chunk) return this.bytes();
+    const rows = chunk.rows.map((kept) => (kept.id === row.id ? row : kept));
+    return this.#join(chunk, Buffer.from(JSON.stringify(rows).slice(1, -1)));
+  }
+
+  /** "[", the chunks' JSON joined by ",", "]"; `instead`, when given, stands for the JSON of `swapped`. */
+  #join(swapped?: Chunk<Row>, instead?: Buffer): Buffer {
     const parts: Buffer[] = [Buffer.from('[')];
     for (const chunk of this.#chunks) {
-      chunk.json ??= Buffer.from(JSON.stringify(chunk.rows).slice(1, -1));
       if (parts.length > 1) parts.push(Buffer.from(','));
-      parts.push(chunk.json);
+      if (chunk === swapped && instead) parts.push(instead);
+      else parts.push((chunk.json ??= Buffer.from(JSON.stringify(chunk.rows).slice(1, -1))));
     }
     parts.push(Buffer.from(']'));
-    return (this.#bytes = Buffer.concat(parts));
+    return Buffer.concat(parts);
   }
 
   #remove(id: number): void {

@@ -10,7 +10,9 @@ import { lockedOut } from './auth.ts';
 export function userRoutes(services: Services): RoutesOf<'listUsers' | 'updateProfile' | 'changePassword'> {
   return {
     listUsers: {
-      handler: async (request, reply) => sendList(request, reply, services.lists, 'users', { all: () => services.users.list() }),
+      // Each caller reads its own address; colleagues' read null.
+      handler: async (request, reply) =>
+        sendList(request, reply, services.lists, 'users', services.users.listSource, request.user.id),
     },
 
     updateProfile: {

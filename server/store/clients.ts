@@ -12,6 +12,7 @@ export class ClientStore {
   readonly #byId;
   readonly #insert;
   readonly #update;
+  readonly #projectsOf;
   readonly #onWrite: OnWrite;
 
   constructor(db: Db, onWrite: OnWrite) {
@@ -24,6 +25,7 @@ export class ClientStore {
     this.#update = db.prepare(`UPDATE clients SET client_name = @client_name, contact_person = @contact_person,
       relationship_status = @relationship_status, email = @email, telephone = @telephone, address = @address,
       remark = @remark WHERE id = @id`);
+    this.#projectsOf = db.prepare('SELECT id FROM projects WHERE client_id = ?').pluck();
   }
 
   list(): Client[] {
@@ -43,9 +45,10 @@ export class ClientStore {
   /** False when there is no such client. */
   update(id: number, fields: ClientFields): boolean {
     const changed = this.#update.run({ ...fields, id }).changes === 1;
+    if (!changed) return false;
     this.#onWrite({ list: 'clients' });
-    // The project list carries each project's client_name.
-    this.#onWrite({ list: 'projects' });
-    return changed;
+    // The project list carries each project's client_name: the client's own projects change, no others.
+    this.#onWrite({ list: 'projects', ids: this.#projectsOf.all(id) as number[] });
+    return true;
   }
 }

@@ -1,6 +1,6 @@
 import type { RoleName, User } from '../../contract/wire.ts';
 import type { Db } from './database.ts';
-import type { OnWrite } from './lists.ts';
+import type { ListSource, OnWrite } from './lists.ts';
 
 export interface NewUser {
   username: string;
@@ -23,10 +23,14 @@ export type ProfileChange = Pick<User, 'first_name' | 'last_name' | 'email' | 't
 
 const publicColumns = `u.id, u.username, u.first_name, u.last_name, u.email, u.telephone, u.address,
   u.role_id, r.name AS role_name`;
+/** The same columns as colleagues read them: a home address is its owner's only. */
+const colleagueColumns = publicColumns.replace('u.address', 'NULL AS address');
 
 export class UserStore {
   readonly #list;
   readonly #byId;
+  readonly #colleagues;
+  readonly #colleagueById;
   readonly #byUsername;
   readonly #credentialsById;
   readonly #changePassword;
@@ -41,6 +45,8 @@ export class UserStore {
     this.#onWrite = onWrite;
     this.#list = db.prepare(`SELECT ${publicColumns} FROM users u JOIN roles r ON r.id = u.role_id ORDER BY u.id`);
     this.#byId = db.prepare(`SELECT ${publicColumns} FROM users u JOIN roles r ON r.id = u.role_id WHERE u.id = ?`);
+    this.#colleagues = db.prepare(`SELECT ${colleagueColumns} FROM users u JOIN roles r ON r.id = u.role_id ORDER BY u.id`);
+    this.#colleagueById = db.prepare(`SELECT ${colleagueColumns} FROM users u JOIN roles r ON r.id = u.role_id WHERE u.id = ?`);
     this.#byUsername = db.prepare(
       `SELECT ${publicColumns}, u.password_hash, u.credential_version FROM users u JOIN roles r ON r.id = u.role_id WHERE u.username = ?`,
     );
@@ -61,6 +67,19 @@ export class UserStore {
     );
   }
 
+  /**
+   * The list answer's rows: every user without the address, kept row by row, and the caller's
+   * own row with it.
+   */
+  readonly listSource: ListSource<User> = {
+    all: () => this.#colleagues.all() as User[],
+    rows: {
+      byId: (id) => this.#colleagueById.get(id) as User | undefined,
+      compare: (a, b) => a.id - b.id,
+      own: (id) => this.byId(id),
+    },
+  };
+
   list(): User[] {
     return this.#list.all() as User[];
   }
@@ -79,13 +98,13 @@ export class UserStore {
 
   insert(user: NewUser, createdAt: string): number {
     const id = Number(this.#insert.run({ ...user, created_at: createdAt }).lastInsertRowid);
-    this.#onWrite({ list: 'users' });
+    this.#onWrite({ list: 'users', ids: [id] });
     return id;
   }
 
   updateProfile(id: number, change: ProfileChange): void {
     this.#updateProfile.run({ ...change, id });
-    this.#onWrite({ list: 'users' });
+    this.#onWrite({ list: 'users', ids: [id] });
   }
 
   /**

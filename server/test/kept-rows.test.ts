@@ -56,6 +56,27 @@ describe('rows kept in chunks', () => {
     expect(JSON.parse(kept.bytes().toString())).toEqual([row(3, 4)]);
   });
 
+  describe('with one row in another form', () => {
+    const rows = sorted(Array.from({ length: 2 * CHUNK_ROWS + 9 }, (_, i) => row(i + 1, (i % 28) + 1)));
+    it.each([
+      ['the first row', rows[0].id],
+      ['a row inside a later chunk', rows[CHUNK_ROWS + 3].id],
+      ['the last row', rows.at(-1)!.id],
+    ])('swaps in %s and leaves the kept bytes as they were', (_name, id) => {
+      const kept = new KeptRows(rows, newestFirst);
+      const before = kept.bytes().toString();
+      const mine = { ...rows.find((other) => other.id === id)!, name: 'Only mine "to read"' };
+      expect(kept.bytesWith(mine).toString()).toBe(JSON.stringify(rows.map((other) => (other.id === id ? mine : other))));
+      expect(kept.bytes().toString()).toBe(before);
+      expect(new KeptRows(rows, newestFirst).bytesWith(mine).toString()).toBe(kept.bytesWith(mine).toString());
+    });
+
+    it('gives the kept bytes for a row it does not hold', () => {
+      const kept = new KeptRows(rows, newestFirst);
+      expect(kept.bytesWith(row(9_999, 5, 'stranger')).toString()).toBe(JSON.stringify(rows));
+    });
+  });
+
   // Any run of inserts, edits (which may move a row) and removals ends as the list sorted afresh.
   const change = fc.record({ id: fc.integer({ min: 1, max: 40 }), at: fc.integer({ min: 1, max: 28 }), gone: fc.boolean() });
   propertyIt.prop([fc.array(change, { maxLength: 1200 }), fc.integer({ min: 0, max: 40 })])(

@@ -1,8 +1,9 @@
 import { gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { chooseEncoding } from '../http/list-cache.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CHUNK_ROWS } from '../http/kept-rows.ts';
+import { chooseEncoding, ListCache, OWN_ANSWERS_KEPT } from '../http/list-cache.ts';
 import { clientBody, creationBody, editBody, TestServer } from './harness.ts';
 
 let server: TestServer;
@@ -12,8 +13,9 @@ beforeEach(async () => {
 afterEach(() => server.close());
 
 type Row = Record<string, unknown> & { id: number };
-const list = async (url: string): Promise<Row[]> => (await server.as('admin', 'GET', url)).body;
-const find = async (url: string, id: number) => (await list(url)).find((row) => row.id === id);
+const listAs = async (username: string, url: string): Promise<Row[]> => (await server.as(username, 'GET', url)).body;
+const list = (url: string) => listAs('admin', url);
+const find = async (url: string, id: number, as = 'admin') => (await listAs(as, url)).find((row) => row.id === id);
 
 /** Each write, with the read that must show it at once. Every list is read (and so cached) first. */
 const writes: [string, () => Promise<void>][] = [
@@ -55,10 +57,12 @@ const writes: [string, () => Promise<void>][] = [
     expect((await find('/api/project', projectId))?.client_name).toBe('Renamed Holdings');
   }],
   ['PUT /users/{id} shows the new profile', async () => {
+    await listAs('staff1', '/api/users');
     await server.as('staff1', 'PUT', `/api/users/${server.idText('staff1')}`, {
       body: { first_name: 'Jason', last_name: 'Leung', email: 'j.leung@example.hk', telephone: '', address: 'Flat 3A, Tai Koo Shing' },
     });
-    expect((await find('/api/users', server.userId('staff1')))?.address).toBe('Flat 3A, Tai Koo Shing');
+    expect((await find('/api/users', server.userId('staff1'), 'staff1'))?.address).toBe('Flat 3A, Tai Koo Shing');
+    expect((await find('/api/users', server.userId('staff1')))?.email).toBe('j.leung@example.hk');
   }],
   ['a row written straight through a store shows too (as the seed writes)', async () => {
     const projectId = server.project('completed', 'manager2');
@@ -137,6 +141,77 @@ describe('the kept list answers', () => {
     const rows = await list('/api/project');
     const fresh = server.app.services.projects.list();
     expect(rows).toEqual(JSON.parse(JSON.stringify(fresh)));
+  });
+});
+
+describe('a client write in the kept project list', () => {
+  /** The project list's plain bytes as the server sends them. */
+  const projectBytes = async () =>
+    (await server.app.inject({ url: '/api/project', headers: { authorization: `Bearer ${await server.tokenOf('admin')}` } })).payload;
+  const fresh = () => JSON.stringify(server.app.services.projects.list());
+  const projectsOf = (clientId: number) => server.app.services.projects.list().filter((p) => p.client_id === clientId).map((p) => p.id);
+
+  /** Watches the project list's source: the rows read again one by one, and the reads of the whole list. */
+  function watchReads() {
+    const source = server.app.services.projects.listSource;
+    const byId = vi.spyOn(source.rows!, 'byId');
+    const all = vi.spyOn(source, 'all');
+    return () => ({ rows: byId.mock.calls.map(([id]) => id).sort((a, b) => a - b), wholeLists: all.mock.calls.length });
+  }
+
+  const rename = (clientId: number) => server.as('owner', 'PUT', `/api/clients/${clientId}`, { body: clientBody({ client_name: 'Renamed Holdings' }) });
+
+  it.each([
+    ['a client with projects', () => server.app.services.clients.list()[0].id, 200],
+    ['a client with no project', () => server.app.services.clients.insert(clientBody() as never, '2026-11-02T09:00:00.000Z'), 200],
+    ['a client that does not exist', () => 9_999, 404],
+  ])('re-reads the projects of %s only, and reads the same bytes as a fresh build', async (_name, clientOf, status) => {
+    const clientId = clientOf();
+    const projectIds = projectsOf(clientId).sort((a, b) => a - b);
+    await projectBytes();
+    const reads = watchReads();
+    expect((await rename(clientId)).status).toBe(status);
+    const bytes = await projectBytes();
+    expect(reads()).toEqual({ rows: projectIds, wholeLists: 0 });
+    expect(bytes).toBe(fresh());
+    for (const row of JSON.parse(bytes) as Row[]) {
+      if (row.client_id === clientId) expect(row.client_name).toBe('Renamed Holdings');
+    }
+  });
+
+  it('reads the whole list again at once when the client holds most of a long list', async () => {
+    const clientId = server.app.services.clients.list()[1].id;
+    for (let i = 0; i < CHUNK_ROWS + 20; i += 1) {
+      const projectId = server.project('pending', 'manager');
+      server.app.services.db.prepare('UPDATE projects SET client_id = ? WHERE id = ?').run(clientId, projectId);
+    }
+    // Moved behind the cache's back: build it afresh from here.
+    server.app.services.lists.drop('projects');
+    await projectBytes();
+    const reads = watchReads();
+    expect((await rename(clientId)).status).toBe(200);
+    const bytes = await projectBytes();
+    expect(reads()).toEqual({ rows: [], wholeLists: 1 });
+    expect(bytes).toBe(fresh());
+  });
+});
+
+describe('a list that shows each caller its own row', () => {
+  it('keeps the answers of a bounded number of callers, and answers a forgotten one afresh', async () => {
+    const db = new Database(':memory:');
+    const cache = new ListCache(db);
+    const people = Array.from({ length: OWN_ANSWERS_KEPT + 1 }, (_, i) => ({ id: i + 1, address: null as string | null }));
+    const own = vi.fn((id: number) => ({ id, address: `home of ${id}` }));
+    const source = { all: () => people, rows: { byId: (id: number) => people[id - 1], compare: (a: Row, b: Row) => a.id - b.id, own } };
+    const homesShown = async (callerId: number) =>
+      (JSON.parse((await cache.answer('users', undefined, source, callerId)).plain.toString()) as Row[]).filter((row) => row.address);
+    for (const { id } of people) expect(await homesShown(id)).toEqual([{ id, address: `home of ${id}` }]);
+    expect(own).toHaveBeenCalledTimes(people.length);
+    await homesShown(people.length);
+    expect(own).toHaveBeenCalledTimes(people.length);
+    expect(await homesShown(1)).toEqual([{ id: 1, address: 'home of 1' }]);
+    expect(own).toHaveBeenCalledTimes(people.length + 1);
+    db.close();
   });
 });
 

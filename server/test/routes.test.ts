@@ -64,9 +64,9 @@ describe('a server that checks its answers', () => {
     ['does not check', false, 200],
   ])('%s a list sent from its kept bytes', async (_, checkAnswers, status) => {
     server = await TestServer.start({ checkAnswers });
-    const users = server.app.services.users;
-    const list = users.list.bind(users);
-    vi.spyOn(users, 'list').mockImplementation(() => list().map(leak));
+    const source = server.app.services.users.listSource;
+    const list = source.all.bind(source);
+    vi.spyOn(source, 'all').mockImplementation(() => list().map(leak));
     expect((await server.as('admin', 'GET', '/api/users')).status).toBe(status);
   });
 });
