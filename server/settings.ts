@@ -23,7 +23,7 @@ export interface Settings {
 
 export const DEFAULT_SCRYPT_COST = 17;
 // Below 2^14 a stolen hash falls too fast; the setting exists only to keep tests quick.
-const MIN_SCRYPT_COST = 14;
+export const MIN_SCRYPT_COST = 14;
 export const MAX_SCRYPT_COST = 20;
 // A year at most: a token that lives longer is as good as a password.
 const MAX_TOKEN_TTL_HOURS = 8760;
