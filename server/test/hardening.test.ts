@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { connect, type AddressInfo } from 'node:net';
+import { connect, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { MAX_CHECKS_PER_CLIENT } from '../auth/passwords.ts';
 import { demoClients, demoProjectNames, demoUsers } from '../db/demo-firm.ts';
+import { clientErrors } from '../http/errors.ts';
 import { securityHeaders } from '../http/headers.ts';
 import { clientBody, creationBody, editBody, PASSWORD, TestServer, testSettings } from './harness.ts';
 
@@ -207,7 +208,19 @@ describe('requests the HTTP parser refuses', () => {
     expect(headers).toContain("content-security-policy: default-src 'self'");
     expect(headers).toContain('x-content-type-options: nosniff');
     expect(headers).toContain('referrer-policy: no-referrer');
+    expect(headers).toContain('cache-control: no-store');
     expect(JSON.parse(body)).toEqual({ error: expect.stringMatching(/^The request/) });
+  });
+
+  it('answers a request over its time with 408 and the same headers', () => {
+    const written: string[] = [];
+    const socket = { destroyed: false, writable: true, end: (text: string) => written.push(text), destroy: () => {} };
+    clientErrors(false)(Object.assign(new Error('timed out'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' }), socket as unknown as Socket);
+    const [head, body] = written[0].split('\r\n\r\n');
+    expect(head).toMatch(/^HTTP\/1.1 408 /);
+    expect(head.toLowerCase()).toContain('cache-control: no-store');
+    expect(head.toLowerCase()).toContain("content-security-policy: default-src 'self'");
+    expect(JSON.parse(body)).toEqual({ error: 'The request did not arrive in time' });
   });
 });
 
