@@ -93,14 +93,16 @@ export const text = (max: number, min = 0) => {
 // C0 and C1 controls (NUL, escape, line breaks ...), the bidirectional embeddings,
 // overrides and isolates, which can make a name read differently from what it holds, and
 // the invisible ones: every format character (zero-width characters, the direction marks
-// LRM, RLM and ALM, soft hyphens, word joiners ...), the line and paragraph separators, and
-// the blank-looking Hangul fillers and Braille blank.
+// LRM, RLM and ALM, soft hyphens, word joiners ...), the line and paragraph separators, the
+// blank-looking Hangul fillers and Braille blank, and a lone surrogate, which no text encodes.
 const hiddenCharacters =
   // eslint-disable-next-line no-control-regex
-  /[\u0000-\u001f\u007f-\u009f\p{Cf}\u2028\u2029\u115f\u1160\u2800\u3164\uffa0]/u;
+  /[\u0000-\u001f\u007f-\u009f\p{Cf}\p{Cs}\u2028\u2029\u115f\u1160\u2800\u3164\uffa0]/u;
 
-/** A character that shows as something: not a blank, a control or format character, nor a blank-looking letter. */
-const visibleCharacter = /[^\s\p{Z}\p{Cc}\p{Cf}\u115f\u1160\u2800\u3164\uffa0]/u;
+// A character that shows on its own: not a blank of any script, a control or format character,
+// nor a mark (combining marks and variation selectors need a base to show on), nor one that is
+// drawn as nothing (the default-ignorable fillers, U+034F, U+17B4, the Mongolian selectors ...).
+const visibleBase = /[^\s\p{Z}\p{M}\p{Cc}\p{Cf}\p{Cs}\p{Default_Ignorable_Code_Point}\u2800]/u;
 
 /** The text on one line with nothing hidden in it, as a name shown on cards and lists must be. */
 const shown = (schema: z.ZodString) =>
@@ -109,9 +111,9 @@ const shown = (schema: z.ZodString) =>
 /** Null, absent or the text; the empty text is kept as null. */
 const orNull = (schema: z.ZodString) => schema.nullish().transform((value) => (value ? value : null));
 
-/** A name: at least one visible character, nothing hidden. */
+/** A name: at least one visible base character, nothing hidden. */
 export const name = (max: number) =>
-  shown(z.string().min(1).max(max).refine((value) => visibleCharacter.test(value), rule('blank')));
+  shown(z.string().min(1).max(max).refine((value) => visibleBase.test(value), rule('blank')));
 
 // Digits, blanks and + - ( ) . with at least one digit, then an optional extension:
 // "ext. 123", "x123" or "#123".
@@ -133,8 +135,9 @@ export const email = z
 /** Optional text: null, absent or a text; the empty text is kept as null. */
 export const optionalText = (max: number) => orNull(z.string().max(max));
 
-/** An optional name: as `optionalText`, nothing hidden in a name given. */
-export const optionalName = (max: number) => orNull(shown(z.string().max(max)));
+/** An optional name: as `optionalText`; a name given follows the rules of `name`. */
+export const optionalName = (max: number) =>
+  orNull(shown(z.string().max(max).refine((value) => value === '' || visibleBase.test(value), rule('blank'))));
 
 /**
  * One of `values`, from whatever text a form's choice holds (so the sender's type is any

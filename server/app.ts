@@ -8,6 +8,7 @@ import type { ThrottleOptions } from './auth/throttle.ts';
 import { registerEndpoints } from './http/endpoint-routes.ts';
 import { clientErrors, frameworkErrors, installErrorHandler } from './http/errors.ts';
 import { installSecurityHeaders } from './http/headers.ts';
+import { installJsonBodies } from './http/json-body.ts';
 import { COMPRESS_THRESHOLD } from './http/list-cache.ts';
 import { RequestLog } from './http/request-log.ts';
 import { useZodSchemas } from './http/schemas.ts';
@@ -66,19 +67,6 @@ function loggerOptions(settings: ServerSettings, options: BuildOptions): Fastify
   return { level: settings.logLevel, redact, ...(options.logStream ? { stream: options.logStream } : {}) };
 }
 
-/**
- * The app sends `Content-Type: application/json` on every request, also on a DELETE without a
- * body (the logout), which Fastify's JSON parser would refuse as an empty body.
- */
-function allowEmptyDelete(api: FastifyInstance): void {
-  const parseJson = api.getDefaultJsonParser('error', 'error');
-  api.removeContentTypeParser('application/json');
-  api.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (request.method === 'DELETE' && body === '') done(null, undefined);
-    else parseJson(request, body as string, done);
-  });
-}
-
 /** The whole server: the JSON interface under /api and the built app at /. */
 export async function buildServer(settings: ServerSettings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const https = settings.tls !== null;
@@ -125,7 +113,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
         exposedHeaders: ['Retry-After'],
         maxAge: 600,
       });
-      allowEmptyDelete(api);
+      installJsonBodies(api);
       requireToken(api, services);
       const checkAnswers = options.checkAnswers === true;
       useZodSchemas(api, { checkAnswers });

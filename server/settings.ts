@@ -1,5 +1,7 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
+import { createSecureContext } from 'node:tls';
 
 /** How one server process runs; read from the environment by `readSettings`. */
 export interface Settings {
@@ -21,28 +23,42 @@ export interface Settings {
 
 export const DEFAULT_SCRYPT_COST = 17;
 // Below 2^14 a stolen hash falls too fast; the setting exists only to keep tests quick.
-const MIN_SCRYPT_COST = 14;
+export const MIN_SCRYPT_COST = 14;
 export const MAX_SCRYPT_COST = 20;
+// A year at most: a token that lives longer is as good as a password.
+const MAX_TOKEN_TTL_HOURS = 8760;
+// The lengths a new password may have (the password change's rule).
+const MIN_PASSWORD_LENGTH = 8;
+const MAX_PASSWORD_LENGTH = 1024;
 
 const projectRoot = resolve(import.meta.dirname, '..');
 
+/** A bad setting; its message is one line that names the setting, told at the start as `Setting error: …`. */
 export class SettingsError extends Error {}
+
+/** A setting's value as the error line shows it: quoted, escaped onto one line, cut when long. */
+export function quoted(text: string): string {
+  return JSON.stringify(text.length > 100 ? `${text.slice(0, 100)}…` : text);
+}
 
 function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
   const text = env[name]?.trim();
   if (!text) return fallback;
-  const value = Number(text);
-  if (!Number.isInteger(value) || value < min || value > max) {
-    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+  // Decimal digits only: Number() would also read "0x1F90", "1e3" and "17.0".
+  const value = /^\d{1,9}$/.test(text) ? Number(text) : NaN;
+  if (!(value >= min && value <= max)) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not ${quoted(text)}`);
   }
   return value;
 }
 
-function positiveNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+function hours(env: NodeJS.ProcessEnv, name: string, fallback: number, max: number): number {
   const text = env[name]?.trim();
   if (!text) return fallback;
-  const value = Number(text);
-  if (!Number.isFinite(value) || value <= 0) throw new SettingsError(`${name} must be a positive number, not "${text}"`);
+  const value = /^\d{1,9}(\.\d{1,9})?$/.test(text) ? Number(text) : NaN;
+  if (!(value > 0 && value <= max)) {
+    throw new SettingsError(`${name} must be a number of hours above 0 and at most ${max}, such as 12 or 0.5, not ${quoted(text)}`);
+  }
   return value;
 }
 
@@ -51,26 +67,119 @@ function commaList(text: string): string[] {
   return text.split(',').map((entry) => entry.trim()).filter(Boolean);
 }
 
+/** Every entry of a list setting passes `valid`; the first that does not is named. */
+function listOf(env: NodeJS.ProcessEnv, name: string, fallback: string, valid: (entry: string) => boolean, expected: string): string[] {
+  const entries = commaList(env[name] ?? fallback);
+  const bad = entries.find((entry) => !valid(entry));
+  if (bad !== undefined) throw new SettingsError(`${name} must list ${expected}, not ${quoted(bad)}`);
+  return entries;
+}
+
+// The labels of a DNS name: letters, digits and inner hyphens, at most 63 each.
+const hostName = /^(?=.{1,253}$)[a-z\d](?:[a-z\d-]{0,61}[a-z\d])?(?:\.[a-z\d](?:[a-z\d-]{0,61}[a-z\d])?)*$/i;
+
+function readHost(env: NodeJS.ProcessEnv): string {
+  const text = env.HOST?.trim() || '127.0.0.1';
+  if (isIP(text) === 0 && !hostName.test(text)) {
+    throw new SettingsError(`HOST must be an IP address or a host name, such as 127.0.0.1, 0.0.0.0 or ::, not ${quoted(text)}`);
+  }
+  return text;
+}
+
+// What a browser sends as Origin: a scheme, "://", a host and an optional port; no path, no "*".
+const origin = /^[a-z][a-z\d+.-]*:\/\/(?:\[[\da-f:.]+\]|[a-z\d](?:[a-z\d.-]*[a-z\d])?)(?::\d{1,5})?$/i;
+
+// The named ranges the proxy check knows besides addresses and CIDR ranges.
+const proxyRangeNames = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** An address (IPv4 or IPv6), a CIDR range with a prefix of 1 up to the address's bits, or a named range. */
+function isProxyRange(entry: string): boolean {
+  if (proxyRangeNames.has(entry)) return true;
+  const [address, prefix, ...rest] = entry.split('/');
+  const version = isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) >= 1 && Number(prefix) <= (version === 4 ? 32 : 128);
+}
+
+function readFile(name: string, file: string): Buffer {
+  try {
+    return readFileSync(file);
+  } catch (error) {
+    throw new SettingsError(`${name} ${quoted(file)} cannot be read (${(error as NodeJS.ErrnoException).code ?? 'error'})`);
+  }
+}
+
 function readTls(env: NodeJS.ProcessEnv): Settings['tls'] {
   const certFile = env.TLS_CERT_FILE?.trim();
   const keyFile = env.TLS_KEY_FILE?.trim();
   if (!certFile && !keyFile) return null;
   if (!certFile || !keyFile) throw new SettingsError('TLS_CERT_FILE and TLS_KEY_FILE must be set together');
-  return { cert: readFileSync(certFile), key: readFileSync(keyFile) };
+  const tls = { cert: readFile('TLS_CERT_FILE', certFile), key: readFile('TLS_KEY_FILE', keyFile) };
+  // The check the https server makes when it starts: PEM that parses and a key that fits the certificate.
+  try {
+    createSecureContext(tls);
+  } catch (error) {
+    throw new SettingsError(`TLS_CERT_FILE and TLS_KEY_FILE must hold a PEM certificate and its private key (${oneLine((error as Error).message)})`);
+  }
+  return tls;
 }
 
+function oneLine(text: string): string {
+  return text.replace(/\s+/g, ' ').trim();
+}
+
+/** The seeded users' password must pass the rule of a new password, or nobody could sign in with it. */
+function readSeedPassword(env: NodeJS.ProcessEnv): string | null {
+  const password = env.SEED_PASSWORD || null;
+  if (password !== null && (password.length < MIN_PASSWORD_LENGTH || password.length > MAX_PASSWORD_LENGTH)) {
+    throw new SettingsError(`SEED_PASSWORD must be ${MIN_PASSWORD_LENGTH} to ${MAX_PASSWORD_LENGTH} characters long; it has ${password.length}`);
+  }
+  return password;
+}
+
+// pino's levels; "silent" logs nothing.
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function readLogLevel(env: NodeJS.ProcessEnv): string {
+  const text = env.LOG_LEVEL?.trim() || 'info';
+  if (!logLevels.includes(text)) throw new SettingsError(`LOG_LEVEL must be one of ${logLevels.join(', ')}, not ${quoted(text)}`);
+  return text;
+}
+
+/** The built app's folder; it may be missing (then only /api is served), but not be a file. */
+function readStaticDir(env: NodeJS.ProcessEnv): string {
+  const folder = resolve(env.STATIC_DIR?.trim() || resolve(projectRoot, 'dist'));
+  if (statSync(folder, { throwIfNoEntry: false })?.isDirectory() === false) {
+    throw new SettingsError(`STATIC_DIR must be a folder, not the file ${quoted(folder)}`);
+  }
+  return folder;
+}
+
+/** The database file's path; whether it opens as a database is found out when the server starts. */
+function readDatabaseFile(env: NodeJS.ProcessEnv): string {
+  const file = resolve(env.DATABASE_FILE?.trim() || resolve(projectRoot, 'data/corvel.sqlite'));
+  if (statSync(file, { throwIfNoEntry: false })?.isDirectory()) {
+    throw new SettingsError(`DATABASE_FILE must name a file, not the folder ${quoted(file)}`);
+  }
+  return file;
+}
+
+/** The settings from the environment; the first bad one throws a `SettingsError` naming it. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
-    host: env.HOST?.trim() || '127.0.0.1',
+    host: readHost(env),
     port: wholeNumber(env, 'PORT', 8080, 0, 65535),
-    databaseFile: resolve(env.DATABASE_FILE?.trim() || resolve(projectRoot, 'data/corvel.sqlite')),
-    tokenTtlHours: positiveNumber(env, 'TOKEN_TTL_HOURS', 12),
-    corsOrigins: commaList(env.CORS_ORIGINS ?? 'capacitor://localhost,https://localhost'),
+    databaseFile: readDatabaseFile(env),
+    tokenTtlHours: hours(env, 'TOKEN_TTL_HOURS', 12, MAX_TOKEN_TTL_HOURS),
+    corsOrigins: listOf(env, 'CORS_ORIGINS', 'capacitor://localhost,https://localhost', (entry) => origin.test(entry),
+      'origins such as https://app.example.hk or capacitor://localhost'),
     tls: readTls(env),
-    seedPassword: env.SEED_PASSWORD || null,
+    seedPassword: readSeedPassword(env),
     scryptCost: wholeNumber(env, 'SCRYPT_COST', DEFAULT_SCRYPT_COST, MIN_SCRYPT_COST, MAX_SCRYPT_COST),
-    staticDir: resolve(env.STATIC_DIR?.trim() || resolve(projectRoot, 'dist')),
-    logLevel: env.LOG_LEVEL?.trim() || 'info',
-    trustProxy: commaList(env.TRUST_PROXY ?? ''),
+    staticDir: readStaticDir(env),
+    logLevel: readLogLevel(env),
+    trustProxy: listOf(env, 'TRUST_PROXY', '', isProxyRange,
+      'proxy addresses or ranges, such as 10.0.0.2, 10.0.0.0/8, ::1 or loopback'),
   };
 }

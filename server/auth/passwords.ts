@@ -1,5 +1,5 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { MAX_SCRYPT_COST } from '../settings.ts';
+import { MAX_SCRYPT_COST, MIN_SCRYPT_COST } from '../settings.ts';
 import { BLOCK_SIZE, PARALLELISM, PASSWORD_THREADS, scryptRuns } from './scrypt-pool.ts';
 import { SignInQueue } from './sign-in-queue.ts';
 
@@ -50,26 +50,38 @@ export async function hashPassword(password: string, cost: number, client?: stri
   return ['scrypt', cost, BLOCK_SIZE, PARALLELISM, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
+const base64 = /^[A-Za-z\d+/]+={0,2}$/;
+
+/**
+ * The parts of a stored hash of this form, or null for another form or a broken one: a cost
+ * outside the setting's range, another r or p, a salt or key missing or not base64.
+ */
+function parseHash(stored: string): { cost: number; salt: Buffer; key: Buffer } | null {
+  const [scheme, cost, r, p, salt, key, ...rest] = stored.split('$');
+  if (scheme !== 'scrypt' || rest.length > 0 || !/^\d{1,2}$/.test(cost ?? '')) return null;
+  if (Number(cost) < MIN_SCRYPT_COST || Number(cost) > MAX_SCRYPT_COST) return null;
+  if (Number(r) !== BLOCK_SIZE || Number(p) !== PARALLELISM || !base64.test(salt ?? '') || !base64.test(key ?? '')) return null;
+  return { cost: Number(cost), salt: Buffer.from(salt, 'base64'), key: Buffer.from(key, 'base64') };
+}
+
 /** The log2 N a stored hash was made with, or null for a hash not of this form. */
 export function hashCost(stored: string): number | null {
-  const [scheme, cost] = stored.split('$');
-  return scheme === 'scrypt' && /^\d{1,2}$/.test(cost ?? '') ? Number(cost) : null;
+  return parseHash(stored)?.cost ?? null;
 }
 
 /**
  * Whether `password` matches the stored hash. With `atCost`, the check spends the work of
- * one run at that cost however cheap the hash is (see `checkCost`).
+ * one run at that cost however cheap the hash is (see `checkCost`), and as much for a hash
+ * of another form or a broken one, as for an unknown name.
  */
 export async function verifyPassword(password: string, stored: string, client?: string, atCost?: number): Promise<boolean> {
-  const [, , r, p, salt, key] = stored.split('$');
-  const cost = hashCost(stored);
-  if (cost === null || cost > MAX_SCRYPT_COST || Number(r) !== BLOCK_SIZE || Number(p) !== PARALLELISM) {
+  const hash = parseHash(stored);
+  if (hash === null) {
     if (atCost !== undefined) await spendPasswordCheck(password, atCost, client);
     return false;
   }
-  const expected = Buffer.from(key, 'base64');
-  const actual = await derive(password, Buffer.from(salt, 'base64'), runsUpTo(cost, Math.max(cost, atCost ?? cost)), client);
-  return expected.length === actual.length && timingSafeEqual(expected, actual);
+  const actual = await derive(password, hash.salt, runsUpTo(hash.cost, Math.max(hash.cost, atCost ?? hash.cost)), client);
+  return hash.key.length === actual.length && timingSafeEqual(hash.key, actual);
 }
 
 /** Spends the time of one check at `cost`, so an unknown user name answers no faster than a wrong password. */

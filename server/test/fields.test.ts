@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amount, day, id, name, optionalTelephone, telephone } from '../../contract/fields.ts';
+import { amount, day, id, name, optionalName, optionalTelephone, telephone } from '../../contract/fields.ts';
 import { centsToText } from '../store/money.ts';
 
 describe('amounts', () => {
@@ -79,12 +79,54 @@ describe('names', () => {
     ['a Hangul choseong filler inside', 'Harbour\u115f View'],
     ['an invisible plus sign inside', 'Harbour\u2064View'],
     ['a deprecated format character inside', 'Harbour\u206aView'],
+    ['a control sequence introducer (C1) inside', 'Harbour\u009b2JView'],
+    ['the last C1 control inside', 'Harbour\u009fView'],
+    ['a next-line control inside', 'Harbour\u0085View'],
+    ['a lone high surrogate inside', 'Harbour\ud800View'],
+    ['a lone low surrogate at the end', 'Harbour View\udc00'],
   ])('refuses %s', (_case, value) => {
     expect(name(100).safeParse(value).success).toBe(false);
   });
 
-  it.each([['Harbour View Trading Ltd'], ['陳氏貿易有限公司'], ['José Chan'], ['O’Brien-Smith'], ['Ng']])('takes %s', (value) => {
+  // Each draws nothing without a letter to sit on, or draws a blank.
+  const blankLooking: [string, string][] = [
+    ['a combining acute accent', '\u0301'],
+    ['a combining grapheme joiner', '\u034f'],
+    ['variation selectors 1 and 16', '\ufe00\ufe0f'],
+    ['an ideographic variation selector', '\u{e0100}'],
+    ['the last variation selector', '\u{e01ef}'],
+    ['Mongolian free variation selectors', '\u180b\u180c\u180d\u180f'],
+    ['the Khmer inherent vowels', '\u17b4\u17b5'],
+    ['an ideographic space', '\u3000'],
+    ['a no-break space', '\u00a0'],
+    ['a figure space', '\u2007'],
+    ['marks on blanks', ' \u0301\u3000\ufe0f'],
+  ];
+
+  it.each(blankLooking)('refuses a name of %s only as blank', (_case, value) => {
+    expect(name(100).safeParse(value).error?.issues[0].message).toBe('blank');
+  });
+
+  it.each(blankLooking)('refuses a contact person of %s only as blank', (_case, value) => {
+    expect(optionalName(200).safeParse(value).error?.issues[0].message).toBe('blank');
+  });
+
+  it.each([
+    ['Harbour View Trading Ltd'],
+    ['陳氏貿易有限公司'],
+    ['José Chan'],
+    ['Jose\u0301 Chan'], // the accent as a combining mark on its letter
+    ['O’Brien-Smith'],
+    ['Ng'],
+    ['葛\u{e0100}城'], // an ideographic variation of a name's character
+    ['Chan\u3000Tai Man'],
+  ])('takes %s', (value) => {
     expect(name(100).parse(value)).toBe(value);
+    expect(optionalName(200).parse(value)).toBe(value);
+  });
+
+  it.each([[''], [null], [undefined]])('keeps a contact person of %j as none', (value) => {
+    expect(optionalName(200).parse(value)).toBeNull();
   });
 });
 

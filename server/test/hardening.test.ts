@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { connect, type AddressInfo } from 'node:net';
+import { connect, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { MAX_CHECKS_PER_CLIENT } from '../auth/passwords.ts';
 import { demoClients, demoProjectNames, demoUsers } from '../db/demo-firm.ts';
+import { clientErrors } from '../http/errors.ts';
 import { securityHeaders } from '../http/headers.ts';
 import { clientBody, creationBody, editBody, PASSWORD, TestServer, testSettings } from './harness.ts';
 
@@ -91,6 +92,16 @@ describe('refused input', () => {
     ['a right-to-left override in a client telephone', 'POST', () => '/api/clients', () => clientBody({ telephone: '\u202e1026 8112' }), /^The telephone number may hold only digits/],
     ['words in a profile telephone', 'PUT', () => `/api/users/${server.idText('owner')}`, () => ({ first_name: 'Raymond', last_name: 'Cheung', email: 'r@example.hk', telephone: 'ask reception', address: '' }), /^The telephone number may hold only digits/],
     ['a last name of blanks only', 'PUT', () => `/api/users/${server.idText('owner')}`, () => ({ first_name: 'Raymond', last_name: '  ', email: 'r@example.hk', telephone: '', address: '' }), /^The last name must not be blank\.$/],
+    ['a client named with a combining grapheme joiner only', 'POST', () => '/api/clients', () => clientBody({ client_name: '\u034f' }), /^The client name must not be blank\.$/],
+    ['a project named with variation selectors only', 'POST', () => '/api/project', () => creationBody(server, { project_name: '\ufe0f\ufe00\u{e0100}' }), /^The project name must not be blank\.$/],
+    ['a first name of Mongolian and Khmer marks only', 'PUT', () => `/api/users/${server.idText('owner')}`, () => ({ first_name: '\u180b\u17b4\u17b5', last_name: 'Cheung', email: 'r@example.hk', telephone: '', address: '' }), /^The first name must not be blank\.$/],
+    ['a client named with a combining accent only', 'PUT', () => '/api/clients/1', () => clientBody({ client_name: '\u0301' }), /^The client name must not be blank\.$/],
+    ['a contact person of an ideographic space only', 'POST', () => '/api/clients', () => clientBody({ contact_person: '\u3000' }), /^The contact person must not be blank\.$/],
+    ['a contact person of no-break and figure spaces', 'PUT', () => '/api/clients/1', () => clientBody({ contact_person: '\u00a0\u2007' }), /^The contact person must not be blank\.$/],
+    ['a lone surrogate in a client name', 'POST', () => '/api/clients', () => clientBody({ client_name: 'Star \ud800Ferry' }), /^The client name must not contain control, text-direction or invisible characters\.$/],
+    ['a lone surrogate in a remark', 'POST', () => '/api/project', () => creationBody(server, { remark: 'Scope \udc00' }), /^The remark must not contain control, text-direction or invisible characters\.$/],
+    ['a control sequence introducer (C1) in a project name', 'POST', () => '/api/project', () => creationBody(server, { project_name: 'Audit \u009b2J' }), /^The project name must not contain control/],
+    ['a C1 control in a contact person', 'PUT', () => '/api/clients/1', () => clientBody({ contact_person: 'Mandy\u009fYuen' }), /^The contact person must not contain control/],
   ];
 
   it.each(cases)('refuses %s with 400', async (_case, method, url, body, error) => {
@@ -106,6 +117,43 @@ describe('refused input', () => {
     ['a client telephone with an extension', 'POST', '/api/clients', () => clientBody({ telephone: '+852 2118 6201 ext. 12' })],
   ] as const)('still takes %s', async (_case, method, url, body) => {
     expect((await server.as('owner', method, url, { body: body() })).status).toBe(201);
+  });
+});
+
+describe('bodies that are not sound UTF-8 text', () => {
+  const post = (payload: Buffer, language = 'en') =>
+    server.app.inject({ method: 'POST', url: '/api/clients', payload, headers: { 'content-type': 'application/json', 'accept-language': language, authorization: `Bearer ${tokens.owner}` } });
+  const tokens: Record<string, string> = {};
+  beforeAll(async () => {
+    tokens.owner = await server.tokenOf('owner');
+  });
+  /** The client body's bytes with `bytes` in the middle of the client name. */
+  const withBytes = (bytes: number[]) => {
+    const [before, after] = JSON.stringify(clientBody({ client_name: 'Star Ferry' })).split('Star Ferry');
+    return Buffer.concat([Buffer.from(`${before}Star `), Buffer.from(bytes), Buffer.from(`Ferry${after}`)]);
+  };
+
+  it.each([
+    ['a surrogate encoded as three bytes', [0xed, 0xa0, 0x80]],
+    ['a Latin-1 letter', [0xe9]],
+    ['a cut-off sequence', [0xe6, 0x98]],
+  ])('refuses %s and stores nothing', async (_case, bytes) => {
+    const before = server.app.services.clients.list().length;
+    const answer = await post(withBytes(bytes));
+    expect([answer.statusCode, answer.json()]).toEqual([400, { error: 'The request body is not valid JSON.' }]);
+    expect(server.app.services.clients.list()).toHaveLength(before);
+  });
+
+  it('names the field of an escaped lone surrogate in the language asked for', async () => {
+    const answer = await post(Buffer.from(JSON.stringify(clientBody({ contact_person: 'Mandy \udbff' }))), 'zh-HK');
+    expect([answer.statusCode, answer.json()]).toEqual([400, { error: '聯絡人不可包含控制字元、文字方向字元或隱形字元。' }]);
+  });
+
+  it('takes a body with a byte order mark and one of characters beyond the first plane', async () => {
+    const body = clientBody({ client_name: '𠀋 Holdings 😀', contact_person: 'Chan\u3000Tai Man' });
+    const answer = await post(Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(JSON.stringify(body))]));
+    expect(answer.statusCode).toBe(201);
+    expect(answer.json().data).toMatchObject({ client_name: '𠀋 Holdings 😀', contact_person: 'Chan\u3000Tai Man' });
   });
 });
 
@@ -160,7 +208,19 @@ describe('requests the HTTP parser refuses', () => {
     expect(headers).toContain("content-security-policy: default-src 'self'");
     expect(headers).toContain('x-content-type-options: nosniff');
     expect(headers).toContain('referrer-policy: no-referrer');
+    expect(headers).toContain('cache-control: no-store');
     expect(JSON.parse(body)).toEqual({ error: expect.stringMatching(/^The request/) });
+  });
+
+  it('answers a request over its time with 408 and the same headers', () => {
+    const written: string[] = [];
+    const socket = { destroyed: false, writable: true, end: (text: string) => written.push(text), destroy: () => {} };
+    clientErrors(false)(Object.assign(new Error('timed out'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' }), socket as unknown as Socket);
+    const [head, body] = written[0].split('\r\n\r\n');
+    expect(head).toMatch(/^HTTP\/1.1 408 /);
+    expect(head.toLowerCase()).toContain('cache-control: no-store');
+    expect(head.toLowerCase()).toContain("content-security-policy: default-src 'self'");
+    expect(JSON.parse(body)).toEqual({ error: 'The request did not arrive in time' });
   });
 });
 

@@ -71,3 +71,48 @@ describe('after a change of SCRYPT_COST', () => {
     }
   });
 });
+
+describe('the password worker at mixed costs', () => {
+  it('signs in a user whose hash is two costs below the setting, and re-hashes it at the setting', async () => {
+    // The runs are 2^14, 2^14 and 2^15: only the first run's key is the one the hash was made with.
+    const { app, login, storedCost } = await serverAfterChange(14, 16);
+    try {
+      expect(storedCost('staff1')).toBe(14);
+      expect(await login('staff1', PASSWORD)).toEqual([200, 2 ** 16]);
+      expect(storedCost('staff1')).toBe(16);
+      expect(await login('staff1', PASSWORD)).toEqual([200, 2 ** 16]);
+      expect([await login('staff2', 'a guess'), await login('nobody', 'a guess')]).toEqual([[401, 2 ** 16], [401, 2 ** 16]]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('a stored hash of another form', () => {
+  const salt = Buffer.alloc(16, 7).toString('base64');
+  const key = Buffer.alloc(32, 9).toString('base64');
+  it.each([
+    ['a bcrypt hash', '$2b$12$R9h/cIPz0gi.URNNX3kh2OPST9/PgBkqquzi.Ss7KIUgO2t0jWMUW'],
+    ['a password kept as it was typed', PASSWORD],
+    ['an empty text', ''],
+    ['scrypt without its key', `scrypt$14$8$1$${salt}`],
+    ['scrypt with an empty salt and key', 'scrypt$14$8$1$$'],
+    ['scrypt with a key of the wrong length', `scrypt$14$8$1$${salt}$${key.slice(0, 12)}`],
+    ['scrypt with another block size', `scrypt$14$16$1$${salt}$${key}`],
+    ['scrypt with another parallelism', `scrypt$14$8$2$${salt}$${key}`],
+    ['scrypt with a cost that is no number', `scrypt$x$8$1$${salt}$${key}`],
+    ['scrypt with a cost of 0', `scrypt$0$8$1$${salt}$${key}`],
+    ['scrypt with a cost of 1', `scrypt$1$8$1$${salt}$${key}`],
+  ])('as %s spends the check of an unknown name and refuses the sign-in', async (_case, stored) => {
+    const { app, login } = await serverAfterChange(14, 15);
+    try {
+      app.db.prepare('UPDATE users SET password_hash = ? WHERE username = ?').run(stored, 'manager');
+      const unknown = await login('nobody', PASSWORD);
+      expect(unknown).toEqual([401, 2 ** 15]);
+      expect(await login('manager', PASSWORD)).toEqual(unknown);
+      expect(await login('manager', 'a guess')).toEqual(unknown);
+    } finally {
+      await app.close();
+    }
+  });
+});

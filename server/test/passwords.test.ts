@@ -15,6 +15,20 @@ describe('password hashes', () => {
   });
 });
 
+describe('a stored hash that is not one of ours', () => {
+  it.each([
+    ['another scheme', '$2b$12$R9h/cIPz0gi.URNNX3kh2OPST9/PgBkqquzi.Ss7KIUgO2t0jWMUW'],
+    ['no key', 'scrypt$14$8$1$c2FsdA=='],
+    ['a cost below the lowest setting', 'scrypt$0$8$1$c2FsdA==$a2V5'],
+    ['a cost above the highest setting', 'scrypt$21$8$1$c2FsdA==$a2V5'],
+    ['a part too many', 'scrypt$14$8$1$c2FsdA==$a2V5$more'],
+    ['a salt that is not base64', 'scrypt$14$8$1$not base64!$a2V5'],
+  ])('with %s is refused, never an error, with or without a cost to spend', async (_case, stored) => {
+    await expect(verifyPassword('correct horse battery', stored)).resolves.toBe(false);
+    await expect(verifyPassword('correct horse battery', stored, undefined, 14)).resolves.toBe(false);
+  });
+});
+
 describe('the cost of a check', () => {
   it.each([
     ['the setting while every hash is at it', 17, 17, 17],
