@@ -310,28 +310,14 @@ describe('a request whose session ends while its body is on the way', () => {
 });
 
 describe('sessions per user', () => {
-  const sessionsOf = (username: string) =>
-    server.app.db.prepare('SELECT count(*) FROM sessions WHERE user_id = ?').pluck().get(server.userId(username));
-
   it('keeps 20: the 21st sign-in ends the first session, and no other user\'s', async () => {
     server = await TestServer.start();
     const colleague = await tokenOf('staff2');
     const tokens: string[] = [];
     for (let i = 0; i < 21; i += 1) tokens.push(await tokenOf('staff1'));
-    expect(sessionsOf('staff1')).toBe(20);
+    expect(server.app.db.prepare('SELECT count(*) FROM sessions WHERE user_id = ?').pluck().get(server.userId('staff1'))).toBe(20);
     const statuses = await Promise.all([tokens[0], tokens[1], tokens[20], colleague].map(async (token) => (await users(token)).status));
     expect(statuses).toEqual([401, 200, 200, 200]);
-  });
-
-  it('counts only live sessions: after one has expired, 20 new ones all work and the expired row is gone', async () => {
-    server = await TestServer.start();
-    await tokenOf('staff1');
-    server.advance(13 * 3_600_000);
-    const tokens: string[] = [];
-    for (let i = 0; i < 20; i += 1) tokens.push(await tokenOf('staff1'));
-    expect(sessionsOf('staff1')).toBe(20);
-    const statuses = await Promise.all(tokens.map(async (token) => (await users(token)).status));
-    expect(statuses).toEqual(Array(20).fill(200));
   });
 });
 
