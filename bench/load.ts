@@ -28,7 +28,7 @@ const MAX_PARALLEL_SIGN_INS = Math.max(1, Math.floor(8 / WORKERS));
 // The staff sign in from this many addresses (offices, phones), told by X-Forwarded-For.
 const SIGN_IN_ADDRESSES = 12;
 
-type Kind = 'list projects' | 'list clients' | 'list users' | 'read project' | 'create project' | 'status change' | 'assign staff' | 'edit client' | 'edit profile' | 'sign in';
+type Kind = 'list projects' | 'list clients' | 'list users' | 'read project' | 'create project' | 'status change' | 'assign staff' | 'edit client' | 'edit profile' | 'sign in' | 'sign out';
 
 /** How often each kind is picked, out of 100. Workflow kinds advance one project of the client's own. */
 const mix: [Kind | 'workflow', number][] = [
@@ -86,7 +86,12 @@ async function call(kind: Kind, method: string, path: string, token: string | nu
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     // The big lists are read but not parsed: parsing them would make this process the bottleneck.
-    const json: unknown = method === 'GET' && !path.startsWith('/project/') && kind !== 'list users' ? await response.arrayBuffer() : await response.json();
+    const json: unknown =
+      response.status === 204
+        ? null
+        : method === 'GET' && !path.startsWith('/project/') && kind !== 'list users'
+          ? await response.arrayBuffer()
+          : await response.json();
     const list = latencies.get(kind) ?? [];
     list.push(performance.now() - started);
     latencies.set(kind, list);
@@ -117,7 +122,9 @@ async function limitedSignIn(username: string, address: string): Promise<void> {
   if (signInsRunning >= MAX_PARALLEL_SIGN_INS) await new Promise<void>((wake) => signInWaiters.push(wake));
   else signInsRunning += 1;
   try {
-    await call('sign in', 'POST', '/auth/login', null, { username, password: PASSWORD }, address);
+    const answer = await call('sign in', 'POST', '/auth/login', null, { username, password: PASSWORD }, address);
+    // A user keeps at most 20 sessions, so this one ends again: the run's own tokens stay live.
+    if (answer.status === 200) await call('sign out', 'DELETE', '/auth/session', (answer.json as LoginResult).data.token);
   } finally {
     const next = signInWaiters.shift();
     if (next) next();

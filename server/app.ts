@@ -49,6 +49,9 @@ export interface BuildOptions {
   onRoute?: (route: RouteOptions) => void;
 }
 
+/** Expired sessions are refused at once; their rows go on this timer. */
+export const SESSION_SWEEP_MS = 10 * 60_000;
+
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
@@ -96,7 +99,19 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.decorate('db', db);
   app.decorate('services', services);
-  app.addHook('onClose', async () => db.close());
+  const sweep = setInterval(() => {
+    try {
+      services.sessions.deleteExpired(services.now());
+    } catch (error) {
+      // A database busy past its timeout; the next round tries again.
+      app.log.warn({ err: error }, 'removing expired sessions failed');
+    }
+  }, SESSION_SWEEP_MS);
+  sweep.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(sweep);
+    db.close();
+  });
 
   installErrorHandler(app);
   installSecurityHeaders(app, https);

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { User } from '../../contract/wire.ts';
 import { HttpError } from '../http/errors.ts';
 import type { SessionStore } from '../store/sessions.ts';
@@ -25,20 +25,41 @@ export interface TokenCheck {
   now: () => number;
 }
 
-/** Every route of this scope needs a live token unless its config says `public`. */
+const sessionOver = () => new HttpError(401, (t) => t.sessionOver);
+
+/**
+ * Every route of this scope needs a live token unless its config says `public`. The token is
+ * checked when the headers arrive and again once the body has, which may be many seconds later:
+ * a session ended meanwhile (a logout, a password change) gets 401 before its body is looked at.
+ */
 export function requireToken(scope: FastifyInstance, { sessions, users, now }: TokenCheck): void {
+  const isProtected = (request: FastifyRequest) =>
+    request.method !== 'OPTIONS' && !request.routeOptions.config.public && request.routeOptions.url !== undefined;
+  const signIn = (request: FastifyRequest, digest: string) => {
+    const userId = sessions.userOf(digest, now());
+    const user = userId === undefined ? undefined : users.byId(userId);
+    if (!user) throw sessionOver();
+    request.user = user;
+    request.tokenDigest = digest;
+  };
+
   scope.decorateRequest('user', null as never);
   scope.decorateRequest('tokenDigest', '');
   scope.addHook('onRequest', async (request) => {
-    if (request.method === 'OPTIONS' || request.routeOptions.config.public) return;
-    if (!request.routeOptions.url) return; // unknown endpoint: the not-found answer says so
+    if (!isProtected(request)) return; // an unknown endpoint gets the not-found answer
     const token = bearerToken(request.headers.authorization);
     if (!token) throw new HttpError(401, (t) => t.signInRequired);
-    const digest = tokenDigest(token);
-    const userId = sessions.userOf(digest, now());
-    const user = userId === undefined ? undefined : users.byId(userId);
-    if (!user) throw new HttpError(401, (t) => t.sessionOver);
-    request.user = user;
-    request.tokenDigest = digest;
+    signIn(request, tokenDigest(token));
   });
+  scope.addHook('preValidation', async (request) => {
+    if (isProtected(request)) signIn(request, request.tokenDigest);
+  });
+}
+
+/**
+ * Runs a handler's writes in one transaction that first reads the caller's session, so a
+ * session ended after the token checks (here or by another process) writes nothing: 401.
+ */
+export function asCaller<T>(check: Omit<TokenCheck, 'users'>, request: FastifyRequest, write: () => T): T {
+  return check.sessions.whileLive(request.tokenDigest, request.user.id, check.now(), sessionOver, write);
 }

@@ -1,3 +1,4 @@
+import { asCaller } from '../auth/guard.ts';
 import { permitStaffAssignment } from '../auth/permissions.ts';
 import type { RoutesOf } from '../http/endpoint-routes.ts';
 import { badRequest } from '../http/errors.ts';
@@ -19,7 +20,7 @@ export function assignmentRoutes(services: Services): RoutesOf<'assignStaff'> {
           if (!user) throw badRequest((t) => t.noUser(userId));
           if (user.role_name !== 'employee') throw badRequest((t) => t.notAnEmployee(`${user.first_name} ${user.last_name}`));
         }
-        services.projects.replaceTeam(project.id, team);
+        asCaller(services, request, () => services.projects.replaceTeam(project.id, team));
         return { message: 'Staff assigned', data: { project_id: project.id, team_members: services.projects.team(project.id) } };
       },
     },

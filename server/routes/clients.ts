@@ -1,3 +1,4 @@
+import { asCaller } from '../auth/guard.ts';
 import { permitClientWrite } from '../auth/permissions.ts';
 import type { RoutesOf } from '../http/endpoint-routes.ts';
 import { notFound } from '../http/errors.ts';
@@ -13,7 +14,7 @@ export function clientRoutes(services: Services): RoutesOf<'listClients' | 'crea
     createClient: {
       permit: (request) => permitClientWrite(request.user),
       handler: async (request) => {
-        const id = services.clients.insert(request.body, new Date(services.now()).toISOString());
+        const id = asCaller(services, request, () => services.clients.insert(request.body, new Date(services.now()).toISOString()));
         return { data: services.clients.byId(id)! };
       },
     },
@@ -22,7 +23,9 @@ export function clientRoutes(services: Services): RoutesOf<'listClients' | 'crea
       permit: (request) => permitClientWrite(request.user),
       handler: async (request) => {
         const clientId = request.params.id;
-        if (!services.clients.update(clientId, request.body)) throw notFound((t) => t.noClient(clientId));
+        asCaller(services, request, () => {
+          if (!services.clients.update(clientId, request.body)) throw notFound((t) => t.noClient(clientId));
+        });
         return { data: services.clients.byId(clientId)! };
       },
     },

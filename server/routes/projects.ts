@@ -1,6 +1,7 @@
 import type { z } from 'zod';
 import type { projectEditBody } from '../../contract/bodies.ts';
 import type { Project } from '../../contract/wire.ts';
+import { asCaller } from '../auth/guard.ts';
 import { managerAfterEdit, permitProjectCreation, permitProjectEdit, statusChange, type StatusAction } from '../auth/permissions.ts';
 import type { RoutesOf } from '../http/endpoint-routes.ts';
 import { badRequest, conflict, notFound } from '../http/errors.ts';
@@ -66,7 +67,9 @@ export function projectRoutes(services: Services): RoutesOf<ProjectEndpoint> {
       handler: async (request) => {
         const fields = toFields(services, request.body);
         const createdAt = new Date(services.now()).toISOString();
-        const projectId = services.projects.insert({ ...fields, project_owner_id: request.user.id, status: 'Pending' }, createdAt);
+        const projectId = asCaller(services, request, () =>
+          services.projects.insert({ ...fields, project_owner_id: request.user.id, status: 'Pending' }, createdAt),
+        );
         return { data: services.projects.byId(projectId)! };
       },
     },
@@ -87,9 +90,11 @@ export function projectRoutes(services: Services): RoutesOf<ProjectEndpoint> {
           if (body.manager_id != null) throw badRequest((t) => t.noManagerWhenRejected);
           managerId = null;
         }
-        if (!services.projects.changeStatus(project.id, project.status, body.status, managerId)) {
-          throw conflict((t) => t.projectChanged);
-        }
+        asCaller(services, request, () => {
+          if (!services.projects.changeStatus(project.id, project.status, body.status, managerId)) {
+            throw conflict((t) => t.projectChanged);
+          }
+        });
         return { data: services.projects.byId(project.id)! };
       },
     },
@@ -103,7 +108,8 @@ export function projectRoutes(services: Services): RoutesOf<ProjectEndpoint> {
       handler: async (request) => {
         const { project, body } = request;
         const managerId = managerAfterEdit(request.user, project, body.manager_id);
-        services.projects.update(project.id, toFields(services, { ...body, manager_id: managerId }));
+        const fields = toFields(services, { ...body, manager_id: managerId });
+        asCaller(services, request, () => services.projects.update(project.id, fields));
         const data = services.projects.byId(project.id)!;
         if (body.manager_id !== null && managerId === null) {
           return { data, message: 'Saved; a rejected project gets its manager when an admin reassigns it' };

@@ -1,3 +1,4 @@
+import { asCaller } from '../auth/guard.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { permitPasswordChange, permitProfileEdit } from '../auth/permissions.ts';
 import type { RoutesOf } from '../http/endpoint-routes.ts';
@@ -23,7 +24,7 @@ export function userRoutes(services: Services): RoutesOf<'listUsers' | 'updatePr
       },
       handler: async (request) => {
         const userId = request.params.id;
-        services.users.updateProfile(userId, request.body);
+        asCaller(services, request, () => services.users.updateProfile(userId, request.body));
         return { data: services.users.byId(userId)! };
       },
     },
@@ -46,7 +47,8 @@ export function userRoutes(services: Services): RoutesOf<'listUsers' | 'updatePr
         // Whoever else holds a token of this user is signed out; this session stays.
         const changed = services.db.transaction(() => {
           if (!services.users.changePassword(userId, version, hash)) return false;
-          services.sessions.deleteOthers(userId, request.tokenDigest);
+          // A session ended while the new password was hashed changes nothing: 401, all rolled back.
+          asCaller(services, request, () => services.sessions.deleteOthers(userId, request.tokenDigest));
           return true;
         })();
         if (!changed) throw conflict((t) => t.passwordChanged);

@@ -76,4 +76,10 @@ export const migrations: readonly string[] = [
   -- has the version its password check read, so one that checked the old password is refused.
   ALTER TABLE users ADD COLUMN credential_version INTEGER NOT NULL DEFAULT 0;
   `,
+  `
+  -- Counts a user's sign-ins, so the oldest of their sessions is known even within one millisecond.
+  ALTER TABLE sessions ADD COLUMN serial INTEGER NOT NULL DEFAULT 0;
+  DROP INDEX sessions_by_user;
+  CREATE INDEX sessions_by_user ON sessions (user_id, serial);
+  `,
 ];

@@ -1,5 +1,9 @@
+import { request as httpRequest } from 'node:http';
+import type { RouteOptions } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PASSWORD, TestServer } from './harness.ts';
+import { endpoints, type EndpointName } from '../../contract/endpoints.ts';
+import { SESSION_SWEEP_MS } from '../app.ts';
+import { clientBody, creationBody, editBody, PASSWORD, TestServer } from './harness.ts';
 
 /**
  * Gates a test can put into the password checks and hashes of one client address, to
@@ -8,8 +12,8 @@ import { PASSWORD, TestServer } from './harness.ts';
 const gates = vi.hoisted(() => ({
   /** After the check of `client` has read and compared the hash, `entered` runs, then it waits for `until`. */
   verify: null as null | { client: string; entered: () => void; until: Promise<void> },
-  /** A hash made for `client` starts only once `until` has resolved. */
-  hash: null as null | { client: string; until: Promise<void> },
+  /** A hash made for `client` calls `entered`, if given, and starts only once `until` has resolved. */
+  hash: null as null | { client: string; until: Promise<void>; entered?: () => void },
 }));
 vi.mock('../auth/passwords.ts', async (importOriginal) => {
   const original = await importOriginal<typeof import('../auth/passwords.ts')>();
@@ -25,7 +29,10 @@ vi.mock('../auth/passwords.ts', async (importOriginal) => {
       return matches;
     },
     hashPassword: async (password: string, cost: number, client?: string) => {
-      if (gates.hash && client === gates.hash.client) await gates.hash.until;
+      if (gates.hash && client === gates.hash.client) {
+        gates.hash.entered?.();
+        await gates.hash.until;
+      }
       return original.hashPassword(password, cost, client);
     },
   };
@@ -36,6 +43,7 @@ afterEach(async () => {
   gates.verify = null;
   gates.hash = null;
   await server.close();
+  vi.useRealTimers();
 });
 
 const login = (username: string, password: string, remoteAddress = '127.0.0.1') =>
@@ -127,5 +135,208 @@ describe('logout', () => {
     const answer = await server.call('DELETE', '/api/auth/session', which ? { token } : {});
     expect(answer.status).toBe(401);
     expect(answer.body.error).toMatch(/sign[- ]in/i);
+  });
+});
+
+/** A promise and the function that resolves it. */
+function signal(): { done: Promise<void>; give: () => void } {
+  let give = () => {};
+  const done = new Promise<void>((resolve) => (give = resolve));
+  return { done, give };
+}
+
+/** Everything a write could change: clients, projects and their teams, the users' profiles. */
+function written() {
+  const { db } = server.app;
+  return {
+    clients: db.prepare('SELECT * FROM clients ORDER BY id').all(),
+    projects: db.prepare('SELECT * FROM projects ORDER BY id').all(),
+    teams: db.prepare('SELECT * FROM project_members ORDER BY project_id, user_id').all(),
+    profiles: db.prepare('SELECT id, first_name, last_name, email, telephone, address FROM users ORDER BY id').all(),
+  };
+}
+
+interface Write {
+  who: string;
+  url: string;
+  body: unknown;
+}
+
+/** One valid write per endpoint, as a caller with the right to it sends it (fixtures made first). */
+const writes = {
+  createClient: () => ({ who: 'owner', url: '/api/clients', body: clientBody() }),
+  updateClient: (s) => ({
+    who: 'owner',
+    url: `/api/clients/${s.app.services.clients.list()[0].id}`,
+    body: clientBody({ client_name: 'Renamed Holdings' }),
+  }),
+  updateProfile: (s) => ({
+    who: 'staff1',
+    url: `/api/users/${s.userId('staff1')}`,
+    body: { first_name: 'Jason', last_name: 'Leung', email: 'someone.else@example.com', telephone: '+852 5112 3408', address: '' },
+  }),
+  createProject: (s) => ({ who: 'owner', url: '/api/project', body: creationBody(s) }),
+  changeProjectStatus: (s) => ({ who: 'manager', url: `/api/project/${s.project('pending', 'manager')}`, body: { status: 'assigned' } }),
+  editProject: (s) => ({ who: 'owner', url: `/api/projects/${s.project('Pending', 'manager')}`, body: editBody(s) }),
+  assignStaff: (s) => ({
+    who: 'manager',
+    url: '/api/project-assignment/assign-multiple-employees',
+    body: { project_id: String(s.project('assigned', 'manager')), user_ids: [s.idText('staff1')] },
+  }),
+} satisfies Partial<Record<EndpointName, (s: TestServer) => Write>>;
+type WriteName = keyof typeof writes;
+
+/** True for the route of `name` as Fastify registers it under /api. */
+const isRoute = (route: RouteOptions, name: EndpointName) =>
+  route.method === endpoints[name].method && route.url === `/api${endpoints[name].path}`;
+
+/** The route's own hooks of one kind with `hook` added last. */
+function withHook(route: RouteOptions, kind: 'onRequest' | 'preHandler', hook: (request: { tokenDigest: string }) => Promise<void>) {
+  const existing = route[kind] as unknown as undefined | ((...args: never[]) => unknown) | ((...args: never[]) => unknown)[];
+  (route as unknown as Record<string, unknown>)[kind] = [...(existing === undefined ? [] : [existing].flat()), hook];
+}
+
+describe('a session ended after its token was checked', () => {
+  it.each(Object.keys(writes) as WriteName[])('%s: refused with 401 and nothing written', async (name) => {
+    // Ends the caller's session after the checks of the token and before the handler.
+    server = await TestServer.start({
+      onRoute: (route) => {
+        if (isRoute(route, name)) withHook(route, 'preHandler', async (request) => server.app.services.sessions.delete(request.tokenDigest));
+      },
+    });
+    const { who, url, body } = writes[name](server);
+    const before = written();
+    const answer = await server.call(endpoints[name].method as 'POST' | 'PUT', url, { token: await tokenOf(who), body });
+    expect([answer.status, answer.body]).toEqual([401, { error: 'Your session has expired or is not valid. Please sign in again.' }]);
+    expect(written()).toEqual(before);
+  });
+
+  it('refuses a password change whose session ended while the new password was hashed, and keeps the old password', async () => {
+    server = await TestServer.start();
+    const [here, other] = [await tokenOf('staff2'), await tokenOf('staff2')];
+    const hashing = signal();
+    const release = signal();
+    gates.hash = { client: '198.51.100.1', until: release.done, entered: hashing.give };
+    const change = server.app.inject({
+      method: 'PUT',
+      url: `/api/users/${server.userId('staff2')}/password`,
+      headers: { authorization: `Bearer ${here}` },
+      payload: { currentPassword: PASSWORD, newPassword: 'a new secret' },
+      remoteAddress: '198.51.100.1',
+    });
+    await hashing.done;
+    expect((await server.call('DELETE', '/api/auth/session', { token: here })).status).toBe(204);
+    release.give();
+    expect((await change).statusCode).toBe(401);
+    expect((await login('staff2', PASSWORD)).statusCode).toBe(200);
+    expect((await users(other)).status).toBe(200);
+  });
+});
+
+describe('a request whose session ends while its body is on the way', () => {
+  /** A listening server that tells when a request to `name` has passed its token check. */
+  async function serverTelling(name: EndpointName) {
+    const headersIn = signal();
+    server = await TestServer.start({
+      onRoute: (route) => {
+        // The route's own hooks run after the token check.
+        if (isRoute(route, name)) withHook(route, 'onRequest', async () => headersIn.give());
+      },
+    });
+    return { base: await server.app.listen({ host: '127.0.0.1', port: 0 }), headersIn: headersIn.done };
+  }
+
+  /** Sends a request's headers now; its body goes only with `send`, which gives the answer. */
+  function headersFirst(url: string, method: string, token: string, body: unknown) {
+    const payload = JSON.stringify(body);
+    const request = httpRequest(url, {
+      method,
+      agent: false,
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) },
+    });
+    const answered = new Promise<{ status: number; body: unknown }>((resolve, reject) => {
+      request.on('error', reject);
+      request.on('response', (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) }));
+      });
+    });
+    request.flushHeaders();
+    return {
+      send: () => {
+        request.end(payload);
+        return answered;
+      },
+    };
+  }
+
+  const revocations = {
+    'a logout': (token: string) => server.call('DELETE', '/api/auth/session', { token }),
+    'a password change from another session': async (_token: string, who: string) =>
+      server.call('PUT', `/api/users/${server.userId(who)}/password`, {
+        token: (await login(who, PASSWORD)).json().data.token,
+        body: { currentPassword: PASSWORD, newPassword: 'a new secret' },
+      }),
+  };
+
+  it.each([
+    ['a logout', 'createClient'],
+    ['a logout', 'updateProfile'],
+    ['a password change from another session', 'createClient'],
+    ['a password change from another session', 'updateProfile'],
+  ] as const)('after %s, %s is refused with 401 and writes nothing', async (revocation, name) => {
+    const { base, headersIn } = await serverTelling(name);
+    const { who, url, body } = writes[name](server);
+    const token = await tokenOf(who);
+    const before = written();
+    const request = headersFirst(`${base}${url}`, endpoints[name].method, token, body);
+    await headersIn;
+    expect((await revocations[revocation](token, who)).status).toBeLessThan(300);
+    const answer = await request.send();
+    expect([answer.status, answer.body]).toEqual([401, { error: 'Your session has expired or is not valid. Please sign in again.' }]);
+    expect(written()).toEqual(before);
+  });
+
+  it('answers a late body that is also invalid with the 401, before any check of its fields', async () => {
+    const { base, headersIn } = await serverTelling('createClient');
+    const token = await tokenOf('owner');
+    const request = headersFirst(`${base}/api/clients`, 'POST', token, { client_name: '' });
+    await headersIn;
+    await revocations['a logout'](token);
+    expect((await request.send()).status).toBe(401);
+  });
+});
+
+describe('sessions per user', () => {
+  it('keeps 20: the 21st sign-in ends the first session, and no other user\'s', async () => {
+    server = await TestServer.start();
+    const colleague = await tokenOf('staff2');
+    const tokens: string[] = [];
+    for (let i = 0; i < 21; i += 1) tokens.push(await tokenOf('staff1'));
+    expect(server.app.db.prepare('SELECT count(*) FROM sessions WHERE user_id = ?').pluck().get(server.userId('staff1'))).toBe(20);
+    const statuses = await Promise.all([tokens[0], tokens[1], tokens[20], colleague].map(async (token) => (await users(token)).status));
+    expect(statuses).toEqual([401, 200, 200, 200]);
+  });
+});
+
+describe('expired sessions', () => {
+  it('are removed on a timer without any sign-in, and the timer stops when the server closes', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    server = await TestServer.start();
+    const rows = () => server.app.db.prepare('SELECT user_id FROM sessions').pluck().all();
+    await tokenOf('staff1');
+    server.advance(11 * 3_600_000);
+    const late = await tokenOf('staff2');
+    server.advance(2 * 3_600_000); // the first has expired, the second has not
+    vi.advanceTimersByTime(SESSION_SWEEP_MS - 1);
+    expect(rows()).toHaveLength(2);
+    vi.advanceTimersByTime(1);
+    expect(rows()).toEqual([server.userId('staff2')]);
+    expect((await users(late)).status).toBe(200);
+    expect(vi.getTimerCount()).toBe(1);
+    await server.app.close();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
