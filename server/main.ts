@@ -45,7 +45,8 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise
   const stop = () => {
     app.close().then(
       () => {
-        console.log('Stopped the server.');
+        // On a terminal the line takes the place of the echoed ^C.
+        process.stdout.write(`${process.stdout.isTTY ? '\r\x1b[K' : ''}Stopped the server.\n`);
         process.exit(0);
       },
       () => process.exit(1),
