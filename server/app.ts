@@ -3,6 +3,8 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
+import pino from 'pino';
+import { createStream, type RotatingFileStream } from 'rotating-file-stream';
 import { requireToken } from './auth/guard.ts';
 import type { ThrottleOptions } from './auth/throttle.ts';
 import { registerEndpoints } from './http/endpoint-routes.ts';
@@ -21,7 +23,7 @@ export type ServerSettings = Pick<
   Settings,
   'databaseFile' | 'tokenTtlHours' | 'corsOrigins' | 'tls' | 'scryptCost' | 'staticDir' | 'logLevel'
 > &
-  Partial<Pick<Settings, 'trustProxy'>>;
+  Partial<Pick<Settings, 'trustProxy' | 'logFile'>>;
 
 /** How long a client may take; a slow or silent one must not hold a connection for ever. */
 export interface Timeouts {
@@ -65,9 +67,26 @@ const redact = {
   censor: '[redacted]',
 };
 
-function loggerOptions(settings: ServerSettings, options: BuildOptions): FastifyServerOptions['logger'] {
+/** The log's file: at 10 MiB it moves to `<file>.1`, the older ones one number on, and four are kept. */
+function openLogFile(file: string): RotatingFileStream {
+  const stream = createStream(file, { size: '10M', rotate: 4 });
+  // A log file that cannot be written is told once on the console; the server goes on.
+  let told = false;
+  stream.on('error', (error) => {
+    if (!told) console.error(`The log file ${file} cannot be written: ${error.message}`);
+    told = true;
+  });
+  return stream;
+}
+
+/** Where the log goes: the test's stream, else the log file with warnings and errors also on standard error, else standard output. */
+function loggerOptions(settings: ServerSettings, options: BuildOptions, logFile: RotatingFileStream | null): FastifyServerOptions['logger'] {
   if (settings.logLevel === 'silent') return false;
-  return { level: settings.logLevel, redact, ...(options.logStream ? { stream: options.logStream } : {}) };
+  const level = settings.logLevel;
+  const consoleLevel = (pino.levels.values[level] ?? 0) > pino.levels.values.warn ? level : 'warn';
+  const toFile = logFile && pino.multistream([{ level, stream: logFile }, { level: consoleLevel, stream: process.stderr }]);
+  const stream = options.logStream ?? toFile;
+  return { level, redact, ...(stream ? { stream } : {}) };
 }
 
 /** The whole server: the JSON interface under /api and the built app at /. */
@@ -75,8 +94,9 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   const https = settings.tls !== null;
   const timeouts = options.timeouts ?? defaultTimeouts;
   const serverOptions = { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkEveryMs };
+  const logFile = settings.logFile && settings.logLevel !== 'silent' && !options.logStream ? openLogFile(settings.logFile) : null;
   const app = Fastify({
-    logger: loggerOptions(settings, options),
+    logger: loggerOptions(settings, options, logFile),
     logController: new RequestLog(),
     bodyLimit: 64 * 1024,
     requestTimeout: timeouts.requestMs,
@@ -88,6 +108,10 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     ...(settings.trustProxy?.length ? { trustProxy: settings.trustProxy } : {}),
     ...(settings.tls ? { https: { ...serverOptions, ...settings.tls } } : { http: serverOptions }),
   }) as unknown as FastifyInstance;
+  // Closed with the server, once every request has been answered and logged.
+  if (logFile) app.addHook('onClose', (_instance, done) => {
+    logFile.end(done);
+  });
 
   const db = openDatabase(settings.databaseFile);
   const services = createServices(db, {

@@ -1,4 +1,6 @@
+import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { isAbsolute, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
@@ -9,9 +11,21 @@ import { openDatabase } from './store/database.ts';
 
 /** Seeds the demo firm into an empty database; says where the password comes from. */
 async function seedIfEmpty(app: FastifyInstance, seedPassword: string | null, databaseFile: string): Promise<SeedPassword> {
-  if (app.services.users.count() > 0) return { kind: 'earlier' };
+  const file = seedPasswordFile(databaseFile);
+  if (app.services.users.count() > 0) return existsSync(file) ? { kind: 'earlier', file } : { kind: 'earlier' };
   console.log('Seeding the demo firm into the empty database.');
-  return seedDemoFirm(app.services, seedPassword, seedPasswordFile(databaseFile));
+  return seedDemoFirm(app.services, seedPassword, file);
+}
+
+/** A path as the person who started the server types it: from the working folder when it lies inside it. */
+function shown(path: string): string {
+  const inside = relative(process.cwd(), path);
+  return inside && !inside.startsWith('..') && !isAbsolute(inside) ? inside : path;
+}
+
+/** The password's source with its file as shown. */
+function shownPassword(password: SeedPassword): SeedPassword {
+  return password.kind !== 'setting' && password.file ? { ...password, file: shown(password.file) } : password;
 }
 
 const oneLine = (text: string) => text.replace(/\s+/g, ' ').trim();
@@ -82,11 +96,20 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise
     if (log.flush) log.flush(() => resolve());
     else resolve();
   });
-  console.log(`Corvel CPA server on ${address} (database ${settings.databaseFile})`);
-  console.log(signInNotice(address, app.services.users.list().map((user) => user.username), password));
+  console.log(`Corvel CPA server on ${address} (database ${shown(settings.databaseFile)})`);
+  const usernames = app.services.users.list().map((user) => user.username);
+  const logFile = settings.logFile && settings.logLevel !== 'silent' ? shown(settings.logFile) : null;
+  console.log(signInNotice(address, usernames, shownPassword(password), logFile));
 
   const stop = () => {
-    app.close().then(() => process.exit(0), () => process.exit(1));
+    app.close().then(
+      () => {
+        // On a terminal the line takes the place of the echoed ^C.
+        process.stdout.write(`${process.stdout.isTTY ? '\r\x1b[K' : ''}Stopped the server.\n`);
+        process.exit(0);
+      },
+      () => process.exit(1),
+    );
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

@@ -17,6 +17,8 @@ export interface Settings {
   /** The built app served at `/`; skipped when the folder does not exist. */
   staticDir: string;
   logLevel: string;
+  /** The log's file, rotated by size, with only warnings and errors left on the console; null: all on the console. */
+  logFile: string | null;
   /** Addresses of reverse proxies whose X-Forwarded-For names the client; empty: none. */
   trustProxy: string[];
 }
@@ -179,6 +181,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     scryptCost: wholeNumber(env, 'SCRYPT_COST', DEFAULT_SCRYPT_COST, MIN_SCRYPT_COST, MAX_SCRYPT_COST),
     staticDir: readStaticDir(env),
     logLevel: readLogLevel(env),
+    logFile: env.LOG_FILE?.trim() ? resolve(env.LOG_FILE.trim()) : null,
     trustProxy: listOf(env, 'TRUST_PROXY', '', isProxyRange,
       'proxy addresses or ranges, such as 10.0.0.2, 10.0.0.0/8, ::1 or loopback'),
   };
