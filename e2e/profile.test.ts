@@ -297,9 +297,12 @@ describe('the profile screen in Chromium', () => {
 
   describe('leaving the screen', () => {
     it('leaves no handler behind, and a late answer changes nothing on the next visit', async () => {
+      // A style sheet still loading holds its link's listeners, such as those the home screen's code asks for while idle.
+      const sheetsLoaded = () => page.waitForFunction(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].every((link) => link.sheet));
       await open(SIGNED_IN, 'help');
       await page.locator('#app h1').first().waitFor();
       await page.evaluate(() => Object.assign(window, { profileMarkup: document.createElement('div') }));
+      await sheetsLoaded();
       const [documentBefore, windowBefore] = await listenerCounts(app, ['document', 'window', 'window.profileMarkup'], -1);
 
       const { held, release } = holdAnswers();
@@ -313,6 +316,7 @@ describe('the profile screen in Chromium', () => {
 
       await page.evaluate(() => (location.hash = 'help'));
       await page.locator('.profile-page').waitFor({ state: 'detached' });
+      await sheetsLoaded();
       expect(await listenerCounts(app, ['document', 'window', 'window.profileMarkup'], -1)).toEqual([documentBefore, windowBefore, 0]);
 
       await page.evaluate(() => (location.hash = 'profile'));
