@@ -149,16 +149,17 @@ describe('offline reading of the kept lists', () => {
     expect(await page.locator('#editProjectDetailsBtn').isDisabled()).toBe(true);
   });
 
-  it.each<{ change: string; endpoint: string; record: KeptRecordChange; userId?: string }>([
-    { change: 'its time', endpoint: '/clients', record: { keptAtBy: -MINUTE } },
+  it.each<{ change: string; record: KeptRecordChange; userId?: string }>([
+    { change: 'its time', record: { keptAtBy: -MINUTE } },
     // Another user's id on the record and in the store, as if the list were theirs.
-    { change: 'its owner', endpoint: '/clients', record: { owner: '2' }, userId: '2' },
-    { change: 'its endpoint', endpoint: '/clients', record: { sealedOf: '/users' } },
-  ])('does not open a kept list whose record had $change changed', async ({ endpoint, record, userId }) => {
+    { change: 'its owner', record: { owner: '2' }, userId: '2' },
+    // The user list's sealed copy in the client list's place.
+    { change: 'its endpoint', record: { sealedOf: '/users' } },
+  ])('does not open a kept list whose record had $change changed', async ({ record, userId }) => {
     const app = await openSignedIn('projects');
     const { page } = app;
     await expect.poll(() => keptEndpoints(page)).toEqual(ALL_KEPT);
-    await changeKeptRecord(page, endpoint, record);
+    await changeKeptRecord(page, '/clients', record);
     if (userId) await page.evaluate((id) => localStorage.setItem('user_id', id), userId);
     await dropNetwork(app);
     await go(page, 'help');

@@ -30,8 +30,8 @@ export function countApiAnswers(): void {
 }
 
 /**
- * Resolves once every API request the page has made is done and none follows it, so the
- * server has seen every request the page makes on what it has been answered.
+ * Resolves once every API request the page has made is done and none has followed: the
+ * server has then seen everything the page asks for on the answers it got.
  */
 export function apiSettled(page: Page): Promise<unknown> {
   return page.waitForFunction(() => {
