@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { signIn, type AppPage } from './support/browser.ts';
-import { browserKeyKept, keptRecords, readableStorage } from './support/device-storage.ts';
+import { browserKeyKept, changeKeptRecord, keptRecords, readableStorage, type KeptRecordChange } from './support/device-storage.ts';
 import { demoData, demoPassword, signedInStore } from './support/fixture-server.ts';
 import { useFixtureSuite } from './support/suite.ts';
 
@@ -10,6 +10,9 @@ import { useFixtureSuite } from './support/suite.ts';
 const featuresDist = fileURLToPath(new URL('../dist-features', import.meta.url));
 const ALL_KEPT = ['/clients', '/project', '/users'];
 const OWNER = 4;
+const MINUTE = 60 * 1000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
 
 describe('offline reading of the kept lists', () => {
   const suite = useFixtureSuite(undefined, featuresDist);
@@ -89,8 +92,36 @@ describe('offline reading of the kept lists', () => {
     await bringNetworkBack(app);
     await banner.waitFor({ state: 'detached' });
     for (const selector of screen.writes) {
-      for (const control of await page.locator(selector).all()) expect(await control.isDisabled(), selector).toBe(false);
+      for (const control of await page.locator(selector).all()) {
+        expect(await control.isDisabled(), selector).toBe(false);
+        expect(await control.getAttribute('title'), selector).toBeNull();
+      }
     }
+  });
+
+  it('dates the banner of a screen that shows several lists by its oldest copy', async () => {
+    const start = Date.now();
+    const app = await suite.open({
+      store: signedInStore(1, ['username']),
+      route: 'clients',
+      beforeLoad: (context) => context.clock.install({ time: start }),
+    });
+    const { page } = app;
+    await page.locator('.client-card').first().waitFor();
+    await expect.poll(() => keptEndpoints(page)).toEqual(['/clients']);
+    // The profile keeps the project and user lists three hours after the clients.
+    await page.clock.setSystemTime(start + 3 * HOUR);
+    await go(page, 'profile');
+    await expect.poll(() => keptEndpoints(page)).toEqual(ALL_KEPT);
+    const clientsBanner = await bannerFor(page, ['/clients']);
+    expect(await bannerFor(page, ['/project', '/users'])).not.toBe(clientsBanner);
+
+    await dropNetwork(app);
+    await go(page, 'help');
+    await page.locator('.info-page').waitFor();
+    await go(page, 'reports');
+    await wholeRange(page);
+    await expect.poll(() => page.locator('.offline-banner-title').textContent()).toBe(clientsBanner);
   });
 
   it('opens details, searches and filters on the kept lists', async () => {
@@ -116,6 +147,28 @@ describe('offline reading of the kept lists', () => {
     await page.locator('.project-card', { hasText: project.project_name }).locator('.project-actions button').first().click();
     await expect.poll(() => page.locator('#projectDetailsContent [data-field="clientName"]').textContent()).toBe(project.client_name);
     expect(await page.locator('#editProjectDetailsBtn').isDisabled()).toBe(true);
+  });
+
+  it.each<{ change: string; record: KeptRecordChange; userId?: string }>([
+    { change: 'its time', record: { keptAtBy: -MINUTE } },
+    // Another user's id on the record and in the store, as if the list were theirs.
+    { change: 'its owner', record: { owner: '2' }, userId: '2' },
+    // The user list's sealed copy in the client list's place.
+    { change: 'its endpoint', record: { sealedOf: '/users' } },
+  ])('does not open a kept list whose record had $change changed', async ({ record, userId }) => {
+    const app = await openSignedIn('projects');
+    const { page } = app;
+    await expect.poll(() => keptEndpoints(page)).toEqual(ALL_KEPT);
+    await changeKeptRecord(page, '/clients', record);
+    if (userId) await page.evaluate((id) => localStorage.setItem('user_id', id), userId);
+    await dropNetwork(app);
+    await go(page, 'help');
+    await page.locator('.info-page').waitFor();
+    await go(page, 'clients');
+    await page.locator('.clients-list .retry-load, .client-card').first().waitFor();
+    expect(await page.locator('.clients-list .retry-load').count()).toBe(1);
+    expect(await page.locator('.offline-banner').count()).toBe(0);
+    expect(await page.locator('.client-card').count()).toBe(0);
   });
 
   it('keeps nothing of a client readable in localStorage, IndexedDB or Cache Storage', async () => {
@@ -161,7 +214,47 @@ describe('offline reading of the kept lists', () => {
     await expect.poll(async () => (await keptRecords(page)).map((r) => r.owner)).toEqual(['2', '2', '2']);
   });
 
-  it('does not show a kept list older than 7 days', async () => {
+  it('keeps the lists under a new key after a logout and a sign-in without a reload, and opens them offline', async () => {
+    const app = await openSignedIn('projects');
+    const { page } = app;
+    await expect.poll(() => keptEndpoints(page)).toEqual(ALL_KEPT);
+    await page.locator('.menu-toggle').click();
+    await page.locator('#logoutButton').click();
+    await expect.poll(() => keptEndpoints(page)).toEqual([]);
+    await expect.poll(() => browserKeyKept(page)).toBe(false);
+
+    await signIn(page, 'owner', demoPassword);
+    await page.locator('.project-card').first().waitFor();
+    await expect.poll(() => keptEndpoints(page)).toEqual(ALL_KEPT);
+    expect(await browserKeyKept(page)).toBe(true);
+    // Opened afresh, the page has only what the device kept: the lists and the key they were sealed with.
+    await dropNetwork(app);
+    await page.reload();
+    await page.locator('.project-card').first().waitFor();
+    await go(page, 'clients');
+    await expect.poll(() => page.locator('.offline-banner-title').textContent()).toBe(await bannerFor(page, ['/clients']));
+    await expect.poll(() => page.locator('.client-card').count()).toBe(demoData.clients.length);
+  });
+
+  it('wipes the lists and key of the user before at another user\'s sign-in whose first loads fail', async () => {
+    const { page } = await openSignedIn('projects');
+    await expect.poll(() => keptEndpoints(page)).toEqual(ALL_KEPT);
+    // Signed out without a logout (the token simply gone); the manager's lists then all fail.
+    await page.evaluate(() => localStorage.removeItem('corvel_auth_token'));
+    await page.reload();
+    await page.locator('#loginForm').waitFor();
+    for (const endpoint of ALL_KEPT) suite.server.override('GET', endpoint, { status: 500, body: { error: 'Database offline' } });
+    await signIn(page, 'manager', demoPassword);
+    await page.locator('.projects-list .retry-load').waitFor();
+    await expect.poll(() => keptEndpoints(page)).toEqual([]);
+    expect(await browserKeyKept(page)).toBe(false);
+  });
+
+  it.each([
+    { age: '3 hours', ms: 3 * HOUR, shown: true },
+    { age: '7 days less a minute', ms: 7 * DAY - MINUTE, shown: true },
+    { age: '7 days and a minute', ms: 7 * DAY + MINUTE, shown: false },
+  ])('shows a list kept $age ago offline: $shown', async ({ ms, shown }) => {
     const start = Date.now();
     const app = await suite.open({
       store: signedInStore(OWNER, ['username']),
@@ -171,12 +264,20 @@ describe('offline reading of the kept lists', () => {
     const { page } = app;
     await page.locator('.client-card').first().waitFor();
     await expect.poll(() => keptEndpoints(page)).toEqual(['/clients']);
+    const banner = await bannerFor(page, ['/clients']);
     await dropNetwork(app);
-    await page.clock.setSystemTime(start + 7 * 24 * 60 * 60 * 1000 + 60_000);
+    await page.clock.setSystemTime(start + ms);
     await go(page, 'help');
+    await page.locator('.info-page').waitFor();
     await go(page, 'clients');
-    await page.locator('.clients-list .retry-load').waitFor();
-    expect(await page.locator('.offline-banner').count()).toBe(0);
-    expect(await page.locator('.client-card').count()).toBe(0);
+    await page.locator('.offline-banner, .clients-list .retry-load').first().waitFor();
+    expect(await page.locator('.clients-list .retry-load').count()).toBe(shown ? 0 : 1);
+    if (shown) {
+      expect(await page.locator('.offline-banner-title').textContent()).toBe(banner);
+      await expect.poll(() => page.locator('.client-card').count()).toBe(demoData.clients.length);
+    } else {
+      expect(await page.locator('.offline-banner').count()).toBe(0);
+      expect(await page.locator('.client-card').count()).toBe(0);
+    }
   });
 });

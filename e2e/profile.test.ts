@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { apiSettled, countApiAnswers } from './support/api-answers.ts';
 import { type AppPage, listenerCounts } from './support/browser.ts';
-import { demoData, signedInStore } from './support/fixture-server.ts';
+import { demoData, holdAnswers, signedInStore } from './support/fixture-server.ts';
 import { useFixtureSuite } from './support/suite.ts';
 import { recordPopups, seenToasts } from './support/toasts.ts';
 
@@ -12,6 +13,7 @@ const BLANK = '\u3000';
 const FIELDS = ['#firstName', '#lastName', '#email', '#phone', '#address'];
 const SAMPLE = ['Tai Man', 'Chan', 'taiman.chan@example.com', '+852 2345 6789', 'Flat 12B, 88 Nathan Road, Tsim Sha Tsui, Kowloon, Hong Kong'];
 const KELVIN = ['Kelvin', 'Chan', 'manager@corvelcpa.com.hk', '+852 9123 4567', ''];
+const UNTIL_SHOWN = { timeout: 30_000 };
 
 describe('the profile screen in Chromium', () => {
   const suite = useFixtureSuite();
@@ -19,7 +21,7 @@ describe('the profile screen in Chromium', () => {
   let page: Page;
 
   async function open(store: Record<string, string> = SIGNED_IN, route = 'profile'): Promise<Page> {
-    app = await suite.open({ store, route, initScripts: [recordPopups] });
+    app = await suite.open({ store, route, initScripts: [recordPopups, countApiAnswers] });
     page = app.page;
     return page;
   }
@@ -31,19 +33,23 @@ describe('the profile screen in Chromium', () => {
       ),
     );
   const fieldValues = () => Promise.all(FIELDS.map((field) => page.locator(field).inputValue()));
-  const waitForName = (name: string) => expect.poll(() => page.locator('#userName').textContent(), { timeout: 5000 }).toBe(name);
-  const waitForFigures = () => expect.poll(() => page.locator('#totalRevenue').textContent(), { timeout: 5000 }).not.toBe(BLANK);
+  // The answers come when they come on a busy machine: these wait as long as Playwright's own waits do.
+  const waitForName = (name: string) => expect.poll(() => page.locator('#userName').textContent(), UNTIL_SHOWN).toBe(name);
+  const waitForFigures = () => expect.poll(() => page.locator('#totalRevenue').textContent(), UNTIL_SHOWN).not.toBe(BLANK);
   const toasts = () => seenToasts(page);
 
   describe('loading', () => {
     it('shows blanks and the sample values until the answers arrive, then the user and figures over every project', async () => {
-      suite.server.override('GET', '/users', { status: 200, body: demoData.users, delayMs: 1200 }, 1);
-      suite.server.override('GET', '/project', { status: 200, body: demoData.projects, delayMs: 1200 }, 1);
+      const { held, release } = holdAnswers();
+      suite.server.override('GET', '/users', { status: 200, body: demoData.users, heldUntil: held }, 1);
+      suite.server.override('GET', '/project', { status: 200, body: demoData.projects, heldUntil: held }, 1);
       await open();
       await page.locator('#personalInfoForm').waitFor();
+      // The answers are held: what shows now is what shows until they arrive.
       expect(await sidebar()).toEqual([BLANK, BLANK, BLANK, BLANK, BLANK]);
       expect(await fieldValues()).toEqual(SAMPLE);
 
+      release();
       await waitForName('Kelvin Chan');
       await waitForFigures();
       // Eight projects of all users: completed and rejected ones are not active; prices as numbers and texts.
@@ -138,15 +144,17 @@ describe('the profile screen in Chromium', () => {
 
     it('opens on Personal Information and shows the clicked tab alone', async () => {
       await open();
+      // Without motion the tab is scrolled to at once, so where it lands is read as the click returns.
+      await page.emulateMedia({ reducedMotion: 'reduce' });
       await waitForName('Kelvin Chan');
       expect(await shown()).toEqual({ active: ['personal-info'], visible: ['personal-info-tab'] });
       for (const [label, key] of [['Security', 'security'], ['Notifications', 'notifications'], ['Personal Information', 'personal-info']]) {
         await page.locator('.profile-nav-item', { hasText: label }).click();
         expect(await shown()).toEqual({ active: [key], visible: [`${key}-tab`] });
-        // On a phone the tabs lie below the sidebar: the chosen one is brought into sight.
-        const tabTop = () => page.locator(`#${key}-tab`).evaluate((tab) => tab.getBoundingClientRect().top);
-        await expect.poll(tabTop).toBeGreaterThanOrEqual(60);
-        await expect.poll(tabTop).toBeLessThan(844 / 2);
+        // On a phone the tabs lie below the sidebar: the chosen one is brought into sight, below the menu's band.
+        const tabTop = await page.locator(`#${key}-tab`).evaluate((tab) => tab.getBoundingClientRect().top);
+        expect(tabTop).toBeGreaterThanOrEqual(60);
+        expect(tabTop).toBeLessThan(844 / 2);
       }
     });
 
@@ -272,10 +280,12 @@ describe('the profile screen in Chromium', () => {
     });
 
     it('fills the form with the loaded values over what was typed when the answer comes during editing', async () => {
-      suite.server.override('GET', '/users', { status: 200, body: demoData.users, delayMs: 1500 }, 1);
+      const { held, release } = holdAnswers();
+      suite.server.override('GET', '/users', { status: 200, body: demoData.users, heldUntil: held }, 1);
       await open();
       await page.locator('#editPersonalInfoBtn').click();
       await page.locator('#firstName').fill('Typed early');
+      release();
       await waitForName('Kelvin Chan');
       expect(await fieldValues()).toEqual(KELVIN);
       expect(await mode()).toEqual(EDIT);
@@ -287,12 +297,16 @@ describe('the profile screen in Chromium', () => {
 
   describe('leaving the screen', () => {
     it('leaves no handler behind, and a late answer changes nothing on the next visit', async () => {
+      // A style sheet still loading holds its link's listeners, such as those the home screen's code asks for while idle.
+      const sheetsLoaded = () => page.waitForFunction(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].every((link) => link.sheet));
       await open(SIGNED_IN, 'help');
       await page.locator('#app h1').first().waitFor();
       await page.evaluate(() => Object.assign(window, { profileMarkup: document.createElement('div') }));
+      await sheetsLoaded();
       const [documentBefore, windowBefore] = await listenerCounts(app, ['document', 'window', 'window.profileMarkup'], -1);
 
-      suite.server.override('GET', '/users', { status: 500, body: { error: 'late' }, delayMs: 1500 }, 1);
+      const { held, release } = holdAnswers();
+      suite.server.override('GET', '/users', { status: 500, body: { error: 'late' }, heldUntil: held }, 1);
       await page.locator('.bottom-nav .nav-item[href="#profile"]').click();
       await page.locator('.profile-page').waitFor();
       await page.evaluate(() => Object.assign(window, { profileMarkup: document.querySelector('.profile-page') }));
@@ -302,11 +316,17 @@ describe('the profile screen in Chromium', () => {
 
       await page.evaluate(() => (location.hash = 'help'));
       await page.locator('.profile-page').waitFor({ state: 'detached' });
+      await sheetsLoaded();
       expect(await listenerCounts(app, ['document', 'window', 'window.profileMarkup'], -1)).toEqual([documentBefore, windowBefore, 0]);
 
       await page.evaluate(() => (location.hash = 'profile'));
+      await page.locator('.profile-page').waitFor();
+      // The first visit's refusal comes only now, during the next visit.
+      const late = suite.server.waitForCall('GET', '/users');
+      release();
+      await late;
       await waitForName('Kelvin Chan');
-      await page.waitForTimeout(1500);
+      await apiSettled(page);
       expect(await page.locator('#userName').textContent()).toBe('Kelvin Chan');
       expect(await toasts()).toEqual([]);
     });

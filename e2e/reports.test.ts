@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { seriousFindings } from './support/axe.ts';
+import { apiSettled, countApiAnswers } from './support/api-answers.ts';
 import type { AppPage } from './support/browser.ts';
 import { CHART_WATCH, drawnTexts, hoverUntilDrawn, liveCharts } from './support/charts.ts';
-import { demoData, signedInStore, type FixtureData } from './support/fixture-server.ts';
+import { demoData, holdAnswers, signedInStore, type FixtureData } from './support/fixture-server.ts';
 import { useFixtureSuite } from './support/suite.ts';
 
 /** The demo firm's users by role: admin 1, managers 2 (Kelvin Chan) and 3 (Vivian Ho), project owner 4, staff 5. */
@@ -160,6 +161,15 @@ describe('the reports screen in Chromium', () => {
       });
     }
 
+    it('says the same to a manager whose range holds only other managers\' projects', async () => {
+      await openIn('manager', 'en-US');
+      // September 2025 holds only Vivian Ho's payroll review.
+      await generate({ start: '2025-09-01', end: '2025-09-30' });
+      expect(await stateLines()).toEqual(['No projects start between 9/1/2025 and 9/30/2025.', 'Choose another date range.']);
+      expect(await page.locator('.summary-card').count()).toBe(0);
+      expect(await canvases()).toEqual([]);
+    });
+
     it.each(['project_owner', 'admin'] as const)('says the same to the %s for an empty range, with no chart frames', async (role) => {
       await openIn(role, 'en-US');
       await generate({ start: '2030-01-01', end: '2030-12-31' });
@@ -215,6 +225,33 @@ describe('the reports screen in Chromium', () => {
     for (const field of [start, end]) expect(field.width).toBeGreaterThanOrEqual(144);
   });
 
+  it.each(['project_owner', 'manager'] as const)('keeps every amount of the %s report on one line at tablet width, beside long names', async (role) => {
+    // Long names take the table's width and long amounts need theirs: a column that may wrap does.
+    const long = ' for the Group and its Subsidiaries in Hong Kong, Macau and the Greater Bay Area';
+    suite.server.reset({
+      projects: demoData.projects.map((project) => ({
+        ...project,
+        project_name: project.project_name + long,
+        client_name: project.client_name + long,
+        price: 987654321.5 + project.id,
+        commission: 98765432.25 + project.id,
+      })),
+    });
+    app = await suite.open({ route: 'reports', store: signedInStore(USER_IDS[role]), viewport: { width: 768, height: 1024 } });
+    page = app.page;
+    await firstLoadDone();
+    await generate();
+    const lines = await page.locator('.report-table .amount-cell').evaluateAll((cells) =>
+      cells.map((cell) => {
+        const range = document.createRange();
+        range.selectNodeContents(cell);
+        return [cell.textContent, new Set([...range.getClientRects()].map((line) => Math.round(line.top))).size];
+      }),
+    );
+    expect(lines.length).toBeGreaterThan(2);
+    expect(lines.filter(([, count]) => count !== 1)).toEqual([]);
+  });
+
   it('fills the empty fields with the first day of the previous month and today', async () => {
     await open('manager');
     const today = await page.evaluate(() => {
@@ -268,18 +305,26 @@ describe('the reports screen in Chromium', () => {
 
   it('shows the latest range and one chart per canvas when an earlier load answers last', async () => {
     const latest = { start: '2025-04-01', end: '2025-06-30' };
-    await open('admin');
+    app = await suite.open({ route: 'reports', store: signedInStore(USER_IDS.admin), initScripts: [CHART_WATCH, countApiAnswers] });
+    page = app.page;
+    await firstLoadDone();
     await generate(latest);
     const latestCards = await cards();
-    // The earlier load asks for the whole year and gets its projects only after the later load has drawn.
-    suite.server.override('GET', '/project', { status: 200, body: demoData.projects, delayMs: 300 }, 1);
-    const lateAnswer = suite.server.waitForCall('GET', '/project');
-    await page.locator('#startDate').fill(YEAR.start);
-    await page.locator('#endDate').fill(YEAR.end);
-    await page.locator('#generateReportBtn').click();
-    await generate(latest);
-    await lateAnswer;
-    await page.waitForTimeout(300);
+    // The earlier load asks for the whole year; its projects are held until the later load has begun.
+    const { held, release } = holdAnswers();
+    suite.server.override('GET', '/project', { status: 200, body: demoData.projects, heldUntil: held }, 1);
+    const asked = suite.server.apiCalls('GET', '/project').length;
+    const ask = async (range: typeof latest) => {
+      await page.locator('#startDate').fill(range.start);
+      await page.locator('#endDate').fill(range.end);
+      await page.locator('#generateReportBtn').click();
+    };
+    await ask(YEAR);
+    await expect.poll(() => suite.server.apiCalls('GET', '/project').length).toBe(asked + 1);
+    await ask(latest);
+    release();
+    await expect.poll(() => page.locator('#reportsContent .report-placeholder').count()).toBe(0);
+    await apiSettled(page);
     expect(await cards()).toEqual(latestCards);
     expect(await canvases()).toEqual(['revenueChart', 'commissionChart']);
     expect(await liveCharts(page)).toBe(2);

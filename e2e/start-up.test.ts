@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import type { PhoneBridge } from '../src/shell/phone-bridge.ts';
 import type { AppPage, OpenAppOptions } from './support/browser.ts';
 import { signedInStore } from './support/fixture-server.ts';
 import { useFixtureSuite } from './support/suite.ts';
@@ -10,6 +11,26 @@ const UNUSED_PRELOAD = /was preloaded using link preload but not used/;
 const PRELOAD_CHECK_MS = 4_000;
 
 const SIGNED_IN = signedInStore(1);
+
+/** A phone's start: the token in its secure storage, the WebView's store holding only the user's id. */
+function phoneWithToken(token: string): void {
+  const secure: Record<string, string> = { corvel_auth_token: token };
+  const phone: PhoneBridge = {
+    whenDeviceReady: () => Promise.resolve(),
+    onBackButton: () => {},
+    secureStore: {
+      get: async (key) => secure[key] ?? null,
+      set: async (key, value) => void (secure[key] = value),
+      remove: async (key) => void delete secure[key],
+    },
+  };
+  (window as Window & { __corvelTestBridge?: PhoneBridge }).__corvelTestBridge = phone;
+}
+const ON_PHONE: OpenAppOptions = {
+  store: { user_id: SIGNED_IN.user_id },
+  route: 'projects',
+  initScripts: [`(${phoneWithToken.toString()})(${JSON.stringify(SIGNED_IN.corvel_auth_token)})`],
+};
 
 /**
  * Each file the page fetched, once per request: "ahead" when asked for while the page was still
@@ -72,6 +93,14 @@ const STARTS: Start[] = [
     options: { store: SIGNED_IN, route: 'clients' },
     shown: '.client-card',
     title: 'Corvel CPA - Clients',
+    ahead: [],
+    unfetched: [...LOGIN_FILES, ...CHINESE_FILES],
+  },
+  {
+    name: 'signed in on a phone, on the projects list',
+    options: ON_PHONE,
+    shown: '.project-card',
+    title: 'Corvel CPA - Projects',
     ahead: [],
     unfetched: [...LOGIN_FILES, ...CHINESE_FILES],
   },

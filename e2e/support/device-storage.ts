@@ -92,3 +92,36 @@ export function readableStorage(page: Page): Promise<string> {
     return texts.join('\n');
   });
 }
+
+/** How `changeKeptRecord` alters a kept record: its clear fields, or the sealed list of another endpoint put in its place. */
+export interface KeptRecordChange {
+  owner?: string;
+  keptAtBy?: number;
+  sealedOf?: string;
+}
+
+/** Alters the kept record of `endpoint` in IndexedDB behind the app's back, as someone with the device's storage could. */
+export function changeKeptRecord(page: Page, endpoint: string, change: KeptRecordChange): Promise<void> {
+  return page.evaluate(async ({ endpoint, change }) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('corvel-kept-lists');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const store = db.transaction('lists', 'readwrite').objectStore('lists');
+    const read = (key: string) => new Promise<{ owner: string | null; keptAt: number }>((resolve, reject) => {
+      const request = store.get(key);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const record = await read(change.sealedOf ?? endpoint);
+    if (change.owner !== undefined) record.owner = change.owner;
+    if (change.keptAtBy !== undefined) record.keptAt += change.keptAtBy;
+    await new Promise<void>((resolve, reject) => {
+      const request = store.put(record, endpoint);
+      request.onsuccess = () => resolve();
+      request.onerror = () => reject(request.error);
+    });
+    db.close();
+  }, { endpoint, change });
+}

@@ -36,6 +36,20 @@ export interface Reply {
   headers?: Record<string, string>;
   /** No answer at all: the request stays open until the app gives up on it. */
   never?: true;
+  /** Answered only once this settles: the test says when, not the machine's speed. */
+  heldUntil?: Promise<unknown>;
+}
+
+/** Holds the answers given `held` until `release` is called. */
+export interface HeldAnswers {
+  held: Promise<void>;
+  release(): void;
+}
+
+export function holdAnswers(): HeldAnswers {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  return { held, release };
 }
 
 /** An endpoint as "/project/3" (a leading "/api" is allowed) or a pattern tested against it. */
@@ -158,6 +172,7 @@ export async function startFixtureServer(
     const reply: Reply =
       takeOverride(request) ?? answerApi(state, request.method, endpoint, request.headers, request.body);
     if (reply.never) return;
+    if (reply.heldUntil) await reply.heldUntil;
     if (reply.delayMs) await sleep(reply.delayMs);
     sendReply(res, reply);
     notifyWaiters(request);

@@ -79,8 +79,10 @@ function keep(endpoint: string, list: unknown[], owner: string | null, generatio
 }
 
 /** The kept copy of a list for the signed-in user, when there is one of the last 7 days that opens. */
-export function readKept(endpoint: string, now: number = Date.now()): Promise<KeptList | null> {
+export function readKept(endpoint: string, at?: number): Promise<KeptList | null> {
   return queued(async () => {
+    // Read when the read runs: a copy that a write queued before it kept is not from the future.
+    const now = at ?? Date.now();
     const record = await get<SealedList>(endpoint, lists());
     const owner = storedUserId();
     if (!record || record.owner !== owner || now - record.keptAt > KEPT_FOR_MS || record.keptAt > now) return null;

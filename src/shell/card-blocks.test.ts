@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BLOCK_SIZE, CardBlocks, drawInBlocks, firstScreenCards } from './card-blocks';
+import { BLOCK_SIZE, CardBlocks, drawInBlocks } from './card-blocks';
+
+/** A phone's screen, 844 px high: cards are never lower than 160 px, so six fill it. */
+const PHONE = { width: 390, height: 844 };
+const PHONE_SCREENFUL = 6;
+
+const setViewport = (size: { width: number; height: number }) =>
+  (window as unknown as { happyDOM: { setViewport(size: { width: number; height: number }): void } }).happyDOM.setViewport(size);
 
 const cards = (count: number) =>
   Array.from({ length: count }, (_, i) => Object.assign(document.createElement('article'), { id: `c${i}` }));
@@ -51,6 +58,7 @@ describe('CardBlocks', () => {
     });
 
   beforeEach(() => {
+    setViewport(PHONE);
     list = document.createElement('div');
     document.body.append(list);
     built = new Map();
@@ -65,10 +73,15 @@ describe('CardBlocks', () => {
   });
   afterEach(() => list.remove());
 
-  it('paints the first screen first, then fills in every card in order', async () => {
+  it.each([
+    ['a phone', PHONE.height, [0, 1, 2, 3, 4, 5]],
+    ['a tablet', 1024, [0, 1, 2, 3, 4, 5, 6]],
+    ['a screen lower than four cards', 480, [0, 1, 2, 3]],
+  ])('paints the first screen of %s first, then fills in every card in order', async (_case, height, firstIds) => {
+    setViewport({ width: 390, height });
     const all = items(3 * BLOCK_SIZE + 7);
     const first = await show(all);
-    expect(first).toEqual(all.slice(0, firstScreenCards()).map((item) => item.id));
+    expect(first).toEqual(firstIds);
     expect(shownIds()).toEqual(all.map((item) => item.id));
     const sizes = [...list.children].map((block) => (block as HTMLElement).style.getPropertyValue('--block-cards'));
     expect(sizes).toEqual([String(BLOCK_SIZE), String(BLOCK_SIZE), String(BLOCK_SIZE), '7']);
@@ -97,7 +110,7 @@ describe('CardBlocks', () => {
     const next = all.filter((item) => keep(item.id));
     const wantedIds = next.map((item) => item.id);
     const first = await show(next);
-    expect(first.slice(0, firstScreenCards())).toEqual(wantedIds.slice(0, firstScreenCards()));
+    expect(first.slice(0, PHONE_SCREENFUL)).toEqual(wantedIds.slice(0, PHONE_SCREENFUL));
     expect(shownIds()).toEqual(wantedIds);
     expect(next.every((item) => built.get(item) === before.get(item))).toBe(true);
     // Blocks left without cards take no room.
@@ -117,7 +130,7 @@ describe('CardBlocks', () => {
     const filled = new Promise<void>((resolve) => blocks.show(evens, { filled: () => resolve(void (done = true)) }));
     vi.restoreAllMocks();
     expect(done).toBe(atOnce);
-    expect(shownIds().slice(0, firstScreenCards())).toEqual(evens.slice(0, firstScreenCards()).map((item) => item.id));
+    expect(shownIds().slice(0, PHONE_SCREENFUL)).toEqual([0, 2, 4, 6, 8, 10]);
     await filled;
     expect(shownIds()).toEqual(evens.map((item) => item.id));
   });

@@ -27,6 +27,11 @@ describe('client forms in the screen markup', () => {
   });
   afterEach(() => document.body.replaceChildren());
 
+  it.each(['email', 'editEmail', 'filterEmail'])('types the e-mail in #%s as it is: no capital first letter, no correction, no spelling marks', (id) => {
+    const input = field(id);
+    expect(['autocapitalize', 'autocorrect', 'spellcheck'].map((name) => input.getAttribute(name))).toEqual(['none', 'off', 'false']);
+  });
+
   it('builds the body from the add form: blanks kept, empty address and remark as null', () => {
     const typed: Record<string, string> = {
       clientName: ' Harbour View ', contactPerson: ' ', relationshipStatus: 'potential',

@@ -1,0 +1,41 @@
+import type { Page } from 'playwright-core';
+
+type AnswersWindow = Window & { __apiAnswers: { asked: number; done: number } };
+
+/**
+ * An init script that counts the page's API requests and those done: answered and read, or
+ * failed. One counts one task later, once the code awaiting it has made its next request.
+ */
+export function countApiAnswers(): void {
+  const counts = { asked: 0, done: 0 };
+  (window as unknown as AnswersWindow).__apiAnswers = counts;
+  const isApi = (url: string) => new URL(url, location.href).pathname.startsWith('/api/');
+  const fetch = window.fetch.bind(window);
+  const answered = () => setTimeout(() => (counts.done += 1), 0);
+  window.fetch = (input, init) => {
+    const request = fetch(input, init);
+    if (isApi(input instanceof Request ? input.url : String(input))) {
+      counts.asked += 1;
+      // A request that gets no answer (aborted, no network) is done as well.
+      request.catch(answered);
+    }
+    return request;
+  };
+  const text = Response.prototype.text;
+  Response.prototype.text = function (this: Response) {
+    const body = text.call(this);
+    if (isApi(this.url)) void body.finally(answered).catch(() => {});
+    return body;
+  };
+}
+
+/**
+ * Resolves once every API request the page has made is done and none has followed: the
+ * server has then seen everything the page asks for on the answers it got.
+ */
+export function apiSettled(page: Page): Promise<unknown> {
+  return page.waitForFunction(() => {
+    const { asked, done } = (window as unknown as AnswersWindow).__apiAnswers;
+    return asked === done;
+  });
+}
