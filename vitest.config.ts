@@ -60,6 +60,8 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // A browser on a busy machine may take more than the default second to get where a poll waits for it.
+          expect: { poll: { timeout: 15_000 } },
         },
       },
     ],

@@ -19,10 +19,12 @@ export function animationsSettled(page: Page): Promise<void> {
 export async function seriousFindings(page: Page): Promise<string[]> {
   await animationsSettled(page);
   // axe copies a sheet it cannot read yet (one still loading) into a <style> of its own, which the
-  // page's policy refuses: it runs once every linked sheet is in, as the screen's final look is.
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].every((link) => link.sheet !== null),
-  );
+  // page's policy refuses: it runs once every linked sheet is in, as the screen's final look is,
+  // those of shadow roots too (the box in which the app lays out a warmed screen unseen).
+  await page.waitForFunction(() => {
+    const roots: ParentNode[] = [document, ...[...document.querySelectorAll('*')].flatMap((element) => element.shadowRoot ?? [])];
+    return roots.every((root) => [...root.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].every((link) => link.sheet !== null));
+  });
   const { violations } = await new AxeBuilder({ page }).withTags(WCAG_22_AA).analyze();
   return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
