@@ -98,7 +98,7 @@ interface Lane {
  * addresses really is. Every ask counts for its network, refused ones included, fading by
  * half each minute: a free running place goes to the waiting network that has asked least,
  * and when every waiting place is taken a newcomer takes the newest place of the network
- * whose asks and waiting places come to at least two more than its own. So networks that
+ * whose asks and waiting places come to two more than its own. So networks that
  * flood push each other out, while one that has not flooded gets in. Signed-in users wait
  * in places of their own and get at least half of the running places when they want them.
  */
@@ -181,15 +181,15 @@ export class SignInQueue {
 
   /**
    * Makes room for a newcomer of `load` by refusing the newest waiter of the heaviest network,
-   * if that one weighs at least two more: after the move it still weighs more than the newcomer,
-   * so the one pushed out cannot push back.
+   * if that one weighs more than one and a half more (two, less a little fading): the newcomer
+   * then gains an ask and a place and the other loses a place, so the one pushed out cannot push back.
    */
   #pushOutFor(lane: Lane, load: number): void {
     let heaviest: Waiter[] | undefined;
-    let most = load + 2;
+    let most = load + 1.5;
     for (const [key, queue] of lane.waiting) {
       const weight = key === SERVER ? 0 : this.#load(lane, key);
-      if (weight >= most) {
+      if (weight > most || (heaviest && weight === most)) {
         most = weight;
         heaviest = queue;
       }

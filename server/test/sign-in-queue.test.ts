@@ -139,17 +139,20 @@ describe('the sign-in queue', () => {
 
   /**
    * Each of `networks` keeps one sign-in in flight, sending the next as soon as one is answered;
-   * a round finishes every running check, then every network without one sends again.
+   * a round (a check's time at the production cost) finishes every running check, then every
+   * network without one sends again.
    */
   function flood(networks: number) {
     const limits = { running: 4, waiting: 64, perClient: 8 };
-    const queued = queueWith(limits);
+    const clock = { now: 0 };
+    const queued = queueWith(limits, clock);
     const inFlight = new Set<number>();
     const send = (network: number) => {
       inFlight.add(network);
       void outcome(queued.submit(`198.${18 + (network >> 8)}.${network & 255}.1`)).then(() => inFlight.delete(network));
     };
     const round = async () => {
+      clock.now += 300;
       for (let i = 0; i < limits.running; i += 1) await queued.finishOne();
       for (let network = 0; network < networks; network += 1) if (!inFlight.has(network)) send(network);
       await settle();
@@ -158,7 +161,7 @@ describe('the sign-in queue', () => {
       for (let network = 0; network < networks; network += 1) send(network);
       await settle();
     };
-    return { ...queued, round, start };
+    return { ...queued, clock, round, start };
   }
 
   it.each([
@@ -167,9 +170,11 @@ describe('the sign-in queue', () => {
     [1000, 0, 16],
     [1000, 20, 1],
   ])('gives a colleague a place at the first try while %i networks each keep a sign-in in flight (arriving after %i rounds, started within %i)', async (networks, after, within) => {
-    const { queue, started, round, start } = flood(networks);
+    const { queue, started, clock, round, start } = flood(networks);
     await start();
     for (let i = 0; i < after; i += 1) await round();
+    // The flood's asks have faded a little by the time the colleague comes.
+    clock.now += 100;
     const colleague = outcome(queue.run('192.0.2.10', async () => {
       started.push('colleague');
       return 'done';
