@@ -2,20 +2,20 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PASSWORD, TestServer } from './harness.ts';
 
 /**
- * Gates a test can put into the password checks and hashes of one client address, to
- * run a sign-in and a password change in a chosen interleaving.
+ * Gates a test can put into the password checks of one client address and the hash of one
+ * new password, to run a sign-in and a password change in a chosen interleaving.
  */
 const gates = vi.hoisted(() => ({
   /** After the check of `client` has read and compared the hash, `entered` runs, then it waits for `until`. */
   verify: null as null | { client: string; entered: () => void; until: Promise<void> },
-  /** A hash made for `client` starts only once `until` has resolved. */
-  hash: null as null | { client: string; until: Promise<void> },
+  /** A hash of `password` starts only once `until` has resolved. */
+  hash: null as null | { password: string; until: Promise<void> },
 }));
 vi.mock('../auth/passwords.ts', async (importOriginal) => {
   const original = await importOriginal<typeof import('../auth/passwords.ts')>();
   return {
     ...original,
-    verifyPassword: async (password: string, stored: string, client?: string, atCost?: number) => {
+    verifyPassword: async (password: string, stored: string, client?: Parameters<typeof original.verifyPassword>[2], atCost?: number) => {
       const matches = await original.verifyPassword(password, stored, client, atCost);
       const gate = gates.verify;
       if (gate && client === gate.client) {
@@ -24,8 +24,8 @@ vi.mock('../auth/passwords.ts', async (importOriginal) => {
       }
       return matches;
     },
-    hashPassword: async (password: string, cost: number, client?: string) => {
-      if (gates.hash && client === gates.hash.client) await gates.hash.until;
+    hashPassword: async (password: string, cost: number, client?: Parameters<typeof original.hashPassword>[2]) => {
+      if (gates.hash && password === gates.hash.password) await gates.hash.until;
       return original.hashPassword(password, cost, client);
     },
   };
@@ -54,7 +54,7 @@ describe('a password change', () => {
     // The sign-in compares the old password, then the change hashes the new one and ends the
     // other sessions, and only then does the sign-in go on to store its session.
     gates.verify = { client: '198.51.100.2', entered: signInChecked, until: answered };
-    gates.hash = { client: '198.51.100.1', until: checked };
+    gates.hash = { password: 'a new secret', until: checked };
 
     const change = server.app.inject({
       method: 'PUT',
@@ -80,7 +80,7 @@ describe('two password changes at once', () => {
     server = await TestServer.start();
     const [phone, laptop] = [await tokenOf('staff3'), await tokenOf('staff3')];
     let laptopDone = () => {};
-    gates.hash = { client: '198.51.100.1', until: new Promise<void>((resolve) => (laptopDone = resolve)) };
+    gates.hash = { password: 'phone secret', until: new Promise<void>((resolve) => (laptopDone = resolve)) };
     const change = (token: string, newPassword: string, remoteAddress: string) =>
       server.app.inject({
         method: 'PUT',
