@@ -143,7 +143,7 @@ function crowdFlood() {
     }
   });
   return {
-    over: () => performance.now() >= deadline,
+    over: () => performance.now() >= deadline || sent >= CROWD_LIMIT_SENT,
     checked: () => statuses.get(401) ?? 0,
     async stop() {
       running = false;
