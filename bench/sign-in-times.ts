@@ -1,6 +1,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { Agent, request } from 'node:http';
+import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { openDatabase } from '../server/store/database.ts';
@@ -13,14 +14,22 @@ import { median, spread, startNodeServer } from './support.ts';
  * Sign-in timing on 127.0.0.1 right after a change of SCRYPT_COST: the three kinds of failed
  * sign-in side by side, on a database seeded one cost below the production one and served at
  * it, then on one seeded at the production cost and served at the lowest (14). On the first
- * server, a colleague's sign-in while nine addresses flood, and the app's files and the project
- * list while one address floods. Client addresses are told by X-Forwarded-For (TRUST_PROXY).
+ * server, a colleague's sign-in while nine networks flood, and while 80 networks each keep a
+ * sign-in in flight with a password change beside it, then the app's files and the project list
+ * while one address floods. Client addresses are told by X-Forwarded-For (TRUST_PROXY), except in
+ * the 80-network flood, whose requests come from loopback addresses of their own (127.N.0.1).
  * Each figure is a median with its min-max, beside its quiet floor as a ratio.
  */
 
 const root = resolve(import.meta.dirname, '..');
 const PASSWORD = 'benchmark password';
 const ROUNDS = Number(process.env.BENCH_SIGN_IN_ROUNDS ?? 12);
+const CROWD = 80;
+/** The 80-network flood ends by itself after this long or this many sign-ins, whichever comes first. */
+const CROWD_LIMIT_MS = 150_000;
+const CROWD_LIMIT_SENT = 2_000_000;
+/** A colleague who has not got in after this long gives up. */
+const GIVE_UP_MS = 60_000;
 
 let base = '';
 let addresses = 0;
@@ -77,6 +86,126 @@ async function series(count: number, work: () => Promise<Response>): Promise<{ t
 const ratio = (values: number[], floor: number[]) => median(values) / median(floor);
 const line = (name: string, values: number[], floor: number[], floorName = 'its quiet floor') =>
   console.log(`  ${name}: ${spread(values)}, ${ratio(values, floor).toFixed(2)}x ${floorName} (${spread(floor)})`);
+
+interface Answer {
+  status: number;
+  retryAfter: number;
+  text: string;
+}
+
+const agents = new Map<string, Agent>();
+
+/** A JSON request from the loopback address `source`, over a kept-alive connection of its own. */
+function fromSource(source: string, method: 'POST' | 'PUT', path: string, body: unknown, headers: Record<string, string> = {}): Promise<Answer> {
+  const url = new URL(`/api${path}`, base);
+  const payload = JSON.stringify(body);
+  let agent = agents.get(source);
+  if (!agent) agents.set(source, (agent = new Agent({ keepAlive: true, maxSockets: 1 })));
+  return new Promise((resolve, reject) => {
+    const sent = request(
+      {
+        host: url.hostname, port: url.port, path: url.pathname, method, localAddress: source, agent,
+        headers: { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(payload)), ...headers },
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, retryAfter: Number(response.headers['retry-after'] ?? 0), text }));
+      },
+    );
+    sent.on('error', reject);
+    sent.end(payload);
+  });
+}
+
+/** Tries `work` until it is not refused, waiting Retry-After after each 429 as the app does; the time to get in. */
+async function honouringRetryAfter(work: () => Promise<Answer>): Promise<{ ms: number; refused: number; status: number }> {
+  const started = performance.now();
+  for (let refused = 0; ; refused += 1) {
+    const answer = await work();
+    if (answer.status !== 429 || performance.now() - started > GIVE_UP_MS) return { ms: performance.now() - started, refused, status: answer.status };
+    await new Promise((resolve) => setTimeout(resolve, (answer.retryAfter || 5) * 1000));
+  }
+}
+
+/** Each of CROWD networks keeps one sign-in with a random unknown name in flight, from 127.N.0.1, until stopped or its limits. */
+function crowdFlood() {
+  const deadline = performance.now() + CROWD_LIMIT_MS;
+  let running = true;
+  let sent = 0;
+  const statuses = new Map<number, number>();
+  const loops = Array.from({ length: CROWD }, async (_, n) => {
+    while (running && sent < CROWD_LIMIT_SENT && performance.now() < deadline) {
+      sent += 1;
+      const { status } = await fromSource(`127.${n + 1}.0.1`, 'POST', '/auth/login', { username: `crowd-${n}-${Math.random().toString(36).slice(2)}`, password: 'a guess' });
+      statuses.set(status, (statuses.get(status) ?? 0) + 1);
+    }
+  });
+  return {
+    over: () => performance.now() >= deadline || sent >= CROWD_LIMIT_SENT,
+    checked: () => statuses.get(401) ?? 0,
+    async stop() {
+      running = false;
+      await Promise.all(loops);
+      return { sent, statuses: Object.fromEntries(statuses) };
+    },
+  };
+}
+
+/** A colleague's sign-in and a signed-in user's password change, quiet and while CROWD networks flood, interleaved. */
+async function duringCrowd() {
+  const changer = '127.201.0.1';
+  const signedIn = JSON.parse((await fromSource(changer, 'POST', '/auth/login', { username: 'staff2', password: PASSWORD })).text).data;
+  const passwords = [PASSWORD, 'another benchmark password'];
+  let changes = 0;
+  // Each try is another colleague's, from a network that has not flooded (127.210.N.1 quiet, 127.200.N.1 in the flood).
+  const signIn = (colleague: string) => () => fromSource(colleague, 'POST', '/auth/login', { username: 'staff1', password: PASSWORD });
+  const change = async () => {
+    const [currentPassword, newPassword] = changes % 2 ? [...passwords].reverse() : passwords;
+    const answer = await fromSource(changer, 'PUT', `/users/${signedIn.id}/password`, { currentPassword, newPassword }, { authorization: `Bearer ${signedIn.token}` });
+    if (answer.status === 200) changes += 1;
+    return answer;
+  };
+  const measure = async (colleagues: number, until: () => boolean) => {
+    const tries = { signIn: [] as Awaited<ReturnType<typeof honouringRetryAfter>>[], change: [] as Awaited<ReturnType<typeof honouringRetryAfter>>[] };
+    for (let round = 0; round < ROUNDS && !until(); round += 1) {
+      tries.signIn.push(await honouringRetryAfter(signIn(`127.${colleagues}.${round}.1`)));
+      tries.change.push(await honouringRetryAfter(change));
+    }
+    return tries;
+  };
+  const loadBefore = loadavg()[0];
+  const quiet = await measure(210, () => false);
+  const crowd = crowdFlood();
+  // The flood in full swing first: every network has had about three checks (or half a minute has passed).
+  const swinging = performance.now() + 30_000;
+  while (crowd.checked() < 3 * CROWD && performance.now() < swinging) await new Promise((resolve) => setTimeout(resolve, 200));
+  const flooded = await measure(200, crowd.over);
+  const { sent, statuses } = await crowd.stop();
+  for (const agent of agents.values()) agent.destroy();
+  const loadAfter = loadavg()[0];
+
+  console.log(`While ${CROWD} networks (127.N.0.1) each keep a sign-in in flight, load ${loadBefore.toFixed(1)} before, ${loadAfter.toFixed(1)} after:`);
+  const times = (tries: { ms: number }[]) => tries.map((each) => each.ms);
+  const report = (name: string, during: typeof flooded.signIn, still: typeof quiet.signIn) => {
+    line(name, times(during), times(still));
+    const refused = during.reduce((sum, each) => sum + each.refused, 0);
+    const failed = during.filter((each) => each.status !== 200).length;
+    console.log(`    ${during.length} tries: ${refused} answers 429 on the way, ${failed} not through in the end`);
+    return { quietMedianMs: median(times(still)), quietMinMs: Math.min(...times(still)), quietMaxMs: Math.max(...times(still)),
+      floodMedianMs: median(times(during)), floodMinMs: Math.min(...times(during)), floodMaxMs: Math.max(...times(during)), refused, failed };
+  };
+  const result = {
+    networks: CROWD,
+    colleagueSignIn: report("a colleague's sign-in (Retry-After honoured)", flooded.signIn, quiet.signIn),
+    passwordChange: report('a signed-in password change (from 127.201.0.1)', flooded.change, quiet.change),
+    flood: { sent, statuses },
+    load: { before: loadBefore, after: loadAfter },
+  };
+  console.log(`  flood sign-ins sent: ${sent}, answered ${JSON.stringify(statuses)}`);
+  return result;
+}
 
 /** The largest script of the built app, the file a phone waits for longest. */
 function largestAsset(): string | null {
@@ -136,12 +265,13 @@ export async function benchSignInTimes(): Promise<Record<string, unknown>> {
 
     console.log('A colleague signing in from a tenth address:');
     const colleagueQuiet = await series(ROUNDS, () => login('staff1', PASSWORD, '10.200.0.1'));
-    const nine = flood(Array.from({ length: 9 }, (_, a) => `10.100.0.${a + 1}`), 8);
+    const nine = flood(Array.from({ length: 9 }, (_, a) => `10.100.${a + 1}.1`), 8);
     const colleagueFlood = await series(ROUNDS, () => login('staff1', PASSWORD, '10.200.0.2'));
     const floodSent = await nine.stop();
-    line('during a flood of 9 addresses x 8 sign-ins in flight', colleagueFlood.times, colleagueQuiet.times);
+    line('during a flood of 9 networks x 8 sign-ins in flight', colleagueFlood.times, colleagueQuiet.times);
     const colleagueRefused = colleagueFlood.statuses.filter((status) => status !== 200).length;
     console.log(`  colleague refused: ${colleagueRefused} of ${ROUNDS}; flood sign-ins sent: ${floodSent}`);
+    const crowd = await duringCrowd();
 
     const token = (await (await login('admin', PASSWORD, freshAddress())).json()).data.token as string;
     const asset = largestAsset();
@@ -169,6 +299,7 @@ export async function benchSignInTimes(): Promise<Record<string, unknown>> {
       kindsRatio: raised.ratio,
       afterLowering: lowered,
       colleague: { quietMedianMs: median(colleagueQuiet.times), floodMedianMs: median(colleagueFlood.times), ratio: ratio(colleagueFlood.times, colleagueQuiet.times), refused: colleagueRefused },
+      crowd,
       filesDuringFlood: fileRatios,
     };
   } finally {

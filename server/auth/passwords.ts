@@ -1,7 +1,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { MAX_SCRYPT_COST, MIN_SCRYPT_COST } from '../settings.ts';
 import { BLOCK_SIZE, PARALLELISM, PASSWORD_THREADS, scryptRuns } from './scrypt-pool.ts';
-import { SignInQueue } from './sign-in-queue.ts';
+import { type Asker, SignInQueue } from './sign-in-queue.ts';
 
 const SALT_LENGTH = 16;
 
@@ -9,18 +9,21 @@ const SALT_LENGTH = 16;
 export const MAX_RUNNING_CHECKS = PASSWORD_THREADS;
 /** Beyond this many waiting, a flood of sign-ins is refused rather than queued without end. */
 export const MAX_WAITING_CHECKS = 64;
-/** Places (running or waiting) one client address may hold, so one client cannot lock everyone out. */
+/** Signed-in users' checks (a password change) waiting, in places strangers cannot take. */
+export const MAX_WAITING_SIGNED_IN = 16;
+/** Places (running or waiting) one network or signed-in user may hold, so no one client locks everyone out. */
 export const MAX_CHECKS_PER_CLIENT = 8;
 
-/** The process-wide places for scrypt runs, shared fairly between client addresses. */
+/** The process-wide places for scrypt runs, shared fairly between networks. */
 export const signInPlaces = new SignInQueue({
   running: MAX_RUNNING_CHECKS,
   waiting: MAX_WAITING_CHECKS,
+  signedInWaiting: MAX_WAITING_SIGNED_IN,
   perClient: MAX_CHECKS_PER_CLIENT,
 });
 
 /** Runs in turn on one place of `client`; the server's own work (no client) has no per-client limit. */
-function derive(password: string, salt: Buffer, costs: readonly number[], client: string | undefined): Promise<Buffer> {
+function derive(password: string, salt: Buffer, costs: readonly number[], client: Asker | undefined): Promise<Buffer> {
   return signInPlaces.run(client, () => scryptRuns(password.normalize('NFC'), salt, costs));
 }
 
@@ -44,7 +47,7 @@ export function checkCost(setting: number, highestStored: number | null): number
 }
 
 /** A self-describing hash: `scrypt$<log2 N>$<r>$<p>$<salt>$<key>`, so the cost can rise later. */
-export async function hashPassword(password: string, cost: number, client?: string): Promise<string> {
+export async function hashPassword(password: string, cost: number, client?: Asker): Promise<string> {
   const salt = randomBytes(SALT_LENGTH);
   const key = await derive(password, salt, [cost], client);
   return ['scrypt', cost, BLOCK_SIZE, PARALLELISM, salt.toString('base64'), key.toString('base64')].join('$');
@@ -74,7 +77,7 @@ export function hashCost(stored: string): number | null {
  * one run at that cost however cheap the hash is (see `checkCost`), and as much for a hash
  * of another form or a broken one, as for an unknown name.
  */
-export async function verifyPassword(password: string, stored: string, client?: string, atCost?: number): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string, client?: Asker, atCost?: number): Promise<boolean> {
   const hash = parseHash(stored);
   if (hash === null) {
     if (atCost !== undefined) await spendPasswordCheck(password, atCost, client);
@@ -85,6 +88,6 @@ export async function verifyPassword(password: string, stored: string, client?: 
 }
 
 /** Spends the time of one check at `cost`, so an unknown user name answers no faster than a wrong password. */
-export async function spendPasswordCheck(password: string, cost: number, client?: string): Promise<void> {
+export async function spendPasswordCheck(password: string, cost: number, client?: Asker): Promise<void> {
   await derive(password, randomBytes(SALT_LENGTH), [cost], client);
 }

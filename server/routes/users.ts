@@ -35,14 +35,16 @@ export function userRoutes(services: Services): RoutesOf<'listUsers' | 'updatePr
         const userId = request.params.id;
         const { currentPassword, newPassword } = request.body;
         // The current-password check is a password guess like a sign-in, so it shares the limit.
+        // Its checks run in the signed-in share, which no crowd of strangers' sign-ins can fill.
+        const asker = { user: request.user.id };
         let seen: Credentials | undefined;
         const result = await services.throttle.guard(request.user.username, request.ip, async () => {
           seen = services.users.credentials(userId);
-          return verifyPassword(currentPassword, seen?.password_hash ?? '', request.ip);
+          return verifyPassword(currentPassword, seen?.password_hash ?? '', asker);
         });
         if (result.outcome === 'locked') throw lockedOut(result.waitMs);
         if (result.outcome === 'failed' || !seen) throw new HttpError(400, 'Invalid current password');
-        const hash = await hashPassword(newPassword, services.scryptCost, request.ip);
+        const hash = await hashPassword(newPassword, services.scryptCost, asker);
         const version = seen.credential_version;
         // Whoever else holds a token of this user is signed out; this session stays.
         const changed = services.db.transaction(() => {

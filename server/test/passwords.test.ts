@@ -50,7 +50,8 @@ describe('the cost of a check', () => {
 describe('password checks under a flood', () => {
   it('refuses checks beyond the running and waiting ones instead of queueing without end', async () => {
     const total = MAX_RUNNING_CHECKS + MAX_WAITING_CHECKS + 3;
-    const outcomes = await Promise.allSettled(Array.from({ length: total }, (_, index) => spendPasswordCheck('guess', 14, `198.51.100.${index}`)));
+    // Each from a network of its own: one network holds only a few places.
+    const outcomes = await Promise.allSettled(Array.from({ length: total }, (_, index) => spendPasswordCheck('guess', 14, `2001:db8:1:${index.toString(16)}::1`)));
     const refused = outcomes.filter((outcome) => outcome.status === 'rejected');
     expect(refused).toHaveLength(3);
     expect(String((refused[0] as PromiseRejectedResult).reason.message)).toBe(
@@ -61,8 +62,10 @@ describe('password checks under a flood', () => {
   });
 
   it('gives a client back its place when the full queue refuses it', async () => {
+    // Having asked once before, the client weighs more than each flooding network and is refused.
+    await spendPasswordCheck('guess', 14, '203.0.113.9');
     const flood = Array.from({ length: MAX_RUNNING_CHECKS + MAX_WAITING_CHECKS }, (_, index) =>
-      spendPasswordCheck('guess', 14, `198.51.100.${index}`),
+      spendPasswordCheck('guess', 14, `2001:db8:2:${index.toString(16)}::1`),
     );
     // More refusals than the client has places: a place kept by each would shut it out.
     for (let i = 0; i <= MAX_CHECKS_PER_CLIENT; i += 1) {

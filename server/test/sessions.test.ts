@@ -6,20 +6,20 @@ import { SESSION_SWEEP_MS } from '../app.ts';
 import { clientBody, creationBody, editBody, PASSWORD, TestServer } from './harness.ts';
 
 /**
- * Gates a test can put into the password checks and hashes of one client address, to
- * run a sign-in and a password change in a chosen interleaving.
+ * Gates a test can put into the password checks of one client address and the hash of one
+ * new password, to run a sign-in and a password change in a chosen interleaving.
  */
 const gates = vi.hoisted(() => ({
   /** After the check of `client` has read and compared the hash, `entered` runs, then it waits for `until`. */
   verify: null as null | { client: string; entered: () => void; until: Promise<void> },
-  /** A hash made for `client` calls `entered`, if given, and starts only once `until` has resolved. */
-  hash: null as null | { client: string; until: Promise<void>; entered?: () => void },
+  /** A hash of `password` calls `entered`, if given, and starts only once `until` has resolved. */
+  hash: null as null | { password: string; until: Promise<void>; entered?: () => void },
 }));
 vi.mock('../auth/passwords.ts', async (importOriginal) => {
   const original = await importOriginal<typeof import('../auth/passwords.ts')>();
   return {
     ...original,
-    verifyPassword: async (password: string, stored: string, client?: string, atCost?: number) => {
+    verifyPassword: async (password: string, stored: string, client?: Parameters<typeof original.verifyPassword>[2], atCost?: number) => {
       const matches = await original.verifyPassword(password, stored, client, atCost);
       const gate = gates.verify;
       if (gate && client === gate.client) {
@@ -28,8 +28,8 @@ vi.mock('../auth/passwords.ts', async (importOriginal) => {
       }
       return matches;
     },
-    hashPassword: async (password: string, cost: number, client?: string) => {
-      if (gates.hash && client === gates.hash.client) {
+    hashPassword: async (password: string, cost: number, client?: Parameters<typeof original.hashPassword>[2]) => {
+      if (gates.hash && password === gates.hash.password) {
         gates.hash.entered?.();
         await gates.hash.until;
       }
@@ -62,7 +62,7 @@ describe('a password change', () => {
     // The sign-in compares the old password, then the change hashes the new one and ends the
     // other sessions, and only then does the sign-in go on to store its session.
     gates.verify = { client: '198.51.100.2', entered: signInChecked, until: answered };
-    gates.hash = { client: '198.51.100.1', until: checked };
+    gates.hash = { password: 'a new secret', until: checked };
 
     const change = server.app.inject({
       method: 'PUT',
@@ -88,7 +88,7 @@ describe('two password changes at once', () => {
     server = await TestServer.start();
     const [phone, laptop] = [await tokenOf('staff3'), await tokenOf('staff3')];
     let laptopDone = () => {};
-    gates.hash = { client: '198.51.100.1', until: new Promise<void>((resolve) => (laptopDone = resolve)) };
+    gates.hash = { password: 'phone secret', until: new Promise<void>((resolve) => (laptopDone = resolve)) };
     const change = (token: string, newPassword: string, remoteAddress: string) =>
       server.app.inject({
         method: 'PUT',
@@ -216,7 +216,7 @@ describe('a session ended after its token was checked', () => {
     const [here, other] = [await tokenOf('staff2'), await tokenOf('staff2')];
     const hashing = signal();
     const release = signal();
-    gates.hash = { client: '198.51.100.1', until: release.done, entered: hashing.give };
+    gates.hash = { password: 'a new secret', until: release.done, entered: hashing.give };
     const change = server.app.inject({
       method: 'PUT',
       url: `/api/users/${server.userId('staff2')}/password`,
