@@ -298,8 +298,12 @@ async function runMain(): Promise<void> {
     for (const [clientId, remark] of expectedClients) {
       if (listedClients.find((client) => client.id === clientId)?.remark !== remark) missing.push(`client ${clientId}: remark is not "${remark}"`);
     }
-    const listedUsers = (await readAsAdmin('/users')) as UserRecord[];
+    // Each user's address is in the list only for that user, so each reads it with their own token.
     for (const [userId, address] of expectedProfiles) {
+      const own = users.find((user) => user.id === userId);
+      const token = own ? tokens.get(own.username) : undefined;
+      const answer = await fetch(`${base}/api/users`, { headers: { authorization: `Bearer ${token}` } });
+      const listedUsers = (await answer.json()) as UserRecord[];
       if (listedUsers.find((user) => user.id === userId)?.address !== address) missing.push(`user ${userId}: address is not "${address}"`);
     }
     const listedProjects = new Set(((await readAsAdmin('/project')) as Project[]).map((project) => project.id));
