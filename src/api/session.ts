@@ -55,3 +55,31 @@ export function signOut(reason: SignOutReason, api?: { endSession(): void }): vo
   localStore.remove(TOKEN_KEY);
   for (const field of USER_FIELDS) localStore.remove(storeKey(field));
 }
+
+/**
+ * "Sign in again", offered where a refused session is shown: the controller names what it does
+ * (the logout, then the login screen), since no screen can end a sign-in of itself.
+ */
+let signInAgainHandler: (() => void) | null = null;
+/** The user name that the next login screen fills in, once. */
+let returningName: string | null = null;
+
+export function useSignInAgain(handler: () => void): void {
+  signInAgainHandler = handler;
+}
+
+/**
+ * Ends the refused sign-in as a logout does and opens the login screen with the user's name in
+ * it: the name as last typed when remembered, else the one the server signed in.
+ */
+export function signInAgain(): void {
+  returningName = localStore.get(REMEMBERED_USERNAME_KEY) || localStore.get(storeKey('username')) || null;
+  signInAgainHandler?.();
+}
+
+/** The name to fill in after "Sign in again"; null at any other opening of the login screen. */
+export function takeReturningName(): string | null {
+  const name = returningName;
+  returningName = null;
+  return name;
+}

@@ -1,9 +1,11 @@
+import { ApiError } from '../../api/errors';
 import type { LoginBody } from '../../api/records';
-import { signIn } from '../../api/session';
+import { signIn, takeReturningName } from '../../api/session';
 import type { PageHost, PageObject } from '../page';
 import { requireElement } from '../../shell/dom';
 import { whenIdle } from '../../shell/idle';
 import { localStore, REMEMBERED_USERNAME_KEY } from '../../shell/store';
+import { commonText } from '../../i18n/common';
 import { languageChunk } from '../../i18n/texts';
 import { loginText } from './texts';
 
@@ -17,6 +19,11 @@ const failureWords = () =>
     return null;
   }));
 
+/** Without the chunk (its file could not be fetched either), at least no answer is told apart. */
+function fallbackFailureText(error: unknown): string {
+  return error instanceof ApiError && error.kind === 'network' ? commonText().networkFailed : loginText().refused;
+}
+
 /** Signs a member of staff in: sends the name and password, has the sign-in stored, opens the home screen. */
 export class LoginPage implements PageObject {
   private app: PageHost | null = null;
@@ -26,11 +33,11 @@ export class LoginPage implements PageObject {
     whenIdle(() => void failureWords());
     const form = requireElement<HTMLFormElement>(document, '#loginForm');
     form.addEventListener('submit', (event) => void this.handleLogin(event));
+    // After "Sign in again" the name of the refused sign-in; Remember me only as the user left it.
     const remembered = localStore.get(REMEMBERED_USERNAME_KEY);
-    if (remembered) {
-      requireElement<HTMLInputElement>(form, '#username').value = remembered;
-      requireElement<HTMLInputElement>(form, '#remember').checked = true;
-    }
+    const name = takeReturningName() ?? remembered;
+    if (name) requireElement<HTMLInputElement>(form, '#username').value = name;
+    if (remembered) requireElement<HTMLInputElement>(form, '#remember').checked = true;
     // A press on a language button is handled by the Chinese chunk, fetched on the first press.
     requireElement(document, '.language-choice').addEventListener('click', (event) => {
       void languageChunk().then((chunk) => chunk.pickLanguage(event.target as Element, () => this.clearError()));
@@ -62,7 +69,7 @@ export class LoginPage implements PageObject {
       // Only the kind of failure is logged: the answer and the token never are.
       console.warn('Sign-in failed', error instanceof Error ? error.name : typeof error);
       const words = await failureWords();
-      this.showError(words ? words.signInFailureText(error, loginText()) : loginText().refused);
+      this.showError(words ? words.signInFailureText(error, loginText()) : fallbackFailureText(error));
     } finally {
       app.hideLoading();
     }

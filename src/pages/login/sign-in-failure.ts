@@ -1,4 +1,5 @@
 import { ApiError } from '../../api/client';
+import { commonText } from '../../i18n/common';
 import type { loginText } from './texts';
 
 type LoginTexts = ReturnType<typeof loginText>;
@@ -22,11 +23,19 @@ export function retryAfterSeconds(value: string | null, now: number = Date.now()
 }
 
 /**
- * The error line for a failed sign-in. Only a lockout (429) says something else, since
- * trying again while locked only makes the lock last longer.
+ * The error line for a failed sign-in, by what went wrong: only a refusal blames the name or
+ * password, since a user who believes the password wrong retypes it and is locked out. A
+ * lockout (429) says how long it lasts, as trying again while locked only makes it last longer.
  */
 export function signInFailureText(error: unknown, text: LoginTexts, now: number = Date.now()): string {
-  if (!(error instanceof ApiError) || error.status !== 429) return text.refused;
-  const seconds = retryAfterSeconds(error.retryAfter, now);
-  return seconds === null ? text.lockedOut : text.lockedOutFor(seconds);
+  // An answer without a token is no sign-in the app can use: the server's failure, not the user's.
+  if (!(error instanceof ApiError)) return text.serverFailed;
+  // A time-out is no answer either.
+  if (error.kind === 'network') return commonText().networkFailed;
+  if (error.status === 429) {
+    const seconds = retryAfterSeconds(error.retryAfter, now);
+    return seconds === null ? text.lockedOut : text.lockedOutFor(seconds);
+  }
+  if (error.kind === 'invalid-answer' || (error.status !== null && error.status >= 500)) return text.serverFailed;
+  return text.refused;
 }

@@ -4,6 +4,8 @@ import { section } from '../../i18n/texts';
 export const loginTexts = {
   missingFields: 'Please enter both username and password',
   refused: 'Invalid username or password',
+  /** A 5xx or an answer that cannot be read: the password may well be right. */
+  serverFailed: 'The server could not sign you in. Please try again later.',
   lockedOut: 'Too many sign-in attempts. Please try again later.',
   lockedOutFor: (seconds: number) => `Too many sign-in attempts. Please try again in ${seconds} seconds.`,
 };
