@@ -49,6 +49,8 @@ export class ProfilePage implements PageObject {
   private view: ProfileView | null = null;
   /** Counts the rounds of loads begun; only the latest one's failure is shown. */
   private loadRounds = 0;
+  /** Which of the two loads has come. */
+  private readonly loaded = { user: false, stats: false };
   private left = false;
   private readonly leaving = new AbortController();
 
@@ -76,10 +78,11 @@ export class ProfilePage implements PageObject {
   }
 
   /**
-   * Starts both loads; each fills its own part when it arrives. However many fail, one toast says
-   * so, and one notice under the header offers "Try again", which starts both again.
+   * Starts both loads, or with `onlyFailed` those that have not come yet; each fills its own part
+   * when it arrives. However many fail, one toast says so, and one notice under the header offers
+   * "Try again", which starts those that failed again: a loaded user's edit is never overwritten.
    */
-  private loadAll(): void {
+  private loadAll(onlyFailed = false): void {
     const round = ++this.loadRounds;
     let failureShown = false;
     this.view?.showLoadFailure(null);
@@ -92,8 +95,12 @@ export class ProfilePage implements PageObject {
       this.toast(profileText().loadFailed, 'error');
       this.view?.showLoadFailure(this.failureNotice(error));
     };
-    this.trackRequest(this.loadUserData()).catch(loadFailed);
-    this.trackRequest(this.loadUserStats()).catch(loadFailed);
+    if (!onlyFailed || !this.loaded.user) {
+      this.trackRequest(this.loadUserData()).then(() => (this.loaded.user = true), loadFailed);
+    }
+    if (!onlyFailed || !this.loaded.stats) {
+      this.trackRequest(this.loadUserStats()).then(() => (this.loaded.stats = true), loadFailed);
+    }
   }
 
   /** What went wrong, in the shown language (a failure of the app's own checks by the heading alone), and the ways out. */
@@ -102,7 +109,7 @@ export class ProfilePage implements PageObject {
     notice.setAttribute('role', 'alert');
     notice.append(textElement('p', 'profile-load-error-title', profileText().loadFailed));
     if (error instanceof ApiError) notice.append(textElement('p', '', failureMessage(error)));
-    notice.append(failureActions(error, () => this.loadAll(), this.leaving.signal));
+    notice.append(failureActions(error, () => this.loadAll(true), this.leaving.signal));
     return notice;
   }
 
