@@ -57,29 +57,8 @@ export function signOut(reason: SignOutReason, api?: { endSession(): void }): vo
 }
 
 /**
- * "Sign in again", offered where a refused session is shown: the controller names what it does
- * (the logout, then the login screen), since no screen can end a sign-in of itself.
+ * "Sign in again", offered where a refused session is shown: `run` is set by the controller,
+ * which owns the logout (no screen can end a sign-in of itself); `name` is the user name that
+ * the next login screen fills in, once.
  */
-let signInAgainHandler: (() => void) | null = null;
-/** The user name that the next login screen fills in, once. */
-let returningName: string | null = null;
-
-export function useSignInAgain(handler: () => void): void {
-  signInAgainHandler = handler;
-}
-
-/**
- * Ends the refused sign-in as a logout does and opens the login screen with the user's name in
- * it: the name as last typed when remembered, else the one the server signed in.
- */
-export function signInAgain(): void {
-  returningName = localStore.get(REMEMBERED_USERNAME_KEY) || localStore.get(storeKey('username')) || null;
-  signInAgainHandler?.();
-}
-
-/** The name to fill in after "Sign in again"; null at any other opening of the login screen. */
-export function takeReturningName(): string | null {
-  const name = returningName;
-  returningName = null;
-  return name;
-}
+export const signInAgainHook: { run: () => void; name: string | null } = { run: () => {}, name: null };

@@ -1,8 +1,18 @@
-import { signInAgain } from '../api/session';
+import { signInAgainHook } from '../api/session';
 import { commonText } from '../i18n/common';
 import { textElement } from '../shell/dom';
+import { localStore, REMEMBERED_USERNAME_KEY } from '../shell/store';
 import { retryButton } from '../shell/retry-button';
 import { isRefusedSession } from './failures';
+
+/**
+ * Ends the refused sign-in as a logout does and opens the login screen with the user's name in
+ * it: the name as last typed when remembered, else the one the server signed in.
+ */
+export function signInAgain(): void {
+  signInAgainHook.name = localStore.get(REMEMBERED_USERNAME_KEY) || localStore.get('username');
+  signInAgainHook.run();
+}
 
 /** "Sign in again": the logout's clearing, then the login screen with the user's name in it. */
 export function signInAgainButton(signal: AbortSignal): HTMLButtonElement {
@@ -25,6 +35,6 @@ export function failureActions(error: unknown, retry: () => void, signal: AbortS
   const actions = textElement('div', 'failure-actions', '');
   const signIn = signInAgainFor(error, signal);
   if (signIn) actions.append(signIn);
-  actions.append(retryButton(retry, signal, signIn ? 'btn-secondary' : 'btn-primary'));
+  actions.append(retryButton(retry, signal, signIn !== null));
   return actions;
 }

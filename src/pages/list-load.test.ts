@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { abortedError, ApiError, TimeoutError } from '../api/client';
-import { useSignInAgain } from '../api/session';
+import { signInAgainHook } from '../api/session';
 import { loadingPlaceholder } from '../shell/retry-button';
 import { failureReporter, failureText } from './failures';
 import { loadList, type ListLoad } from './list-load';
@@ -44,7 +44,7 @@ describe('a list load that fails', () => {
   ])('offers the ways out of %s, in order', async (_case, error, buttons) => {
     const { load, listArea } = listLoad();
     const handler = vi.fn();
-    useSignInAgain(handler);
+    signInAgainHook.run = handler;
     await loadList(Promise.reject(error), load);
     expect([...listArea.querySelectorAll('button')].map((button) => button.textContent)).toEqual(buttons);
     listArea.querySelector<HTMLButtonElement>('.sign-in-again')?.click();

@@ -13,9 +13,12 @@ export function loadingPlaceholder(label: string): HTMLElement {
   return placeholder;
 }
 
-/** "Try again": runs `retry` on its first press; its handler goes with `signal`. */
-export function retryButton(retry: () => void, signal: AbortSignal, look = 'btn-primary'): HTMLButtonElement {
-  const button = textElement('button', `btn ${look} retry-load`, commonText().tryAgain);
+/**
+ * "Try again": runs `retry` on its first press; its handler goes with `signal`. `quiet` gives it
+ * the plain look, for when another way out is the one to take first.
+ */
+export function retryButton(retry: () => void, signal: AbortSignal, quiet = false): HTMLButtonElement {
+  const button = textElement('button', quiet ? 'btn retry-load' : 'btn btn-primary retry-load', commonText().tryAgain);
   button.type = 'button';
   button.addEventListener('click', retry, { once: true, signal });
   return button;
@@ -31,6 +34,6 @@ export function retryButton(retry: () => void, signal: AbortSignal, look = 'btn-
 export function offerRetry(listArea: HTMLElement, failure: string, retry: () => void, signal: AbortSignal, first?: HTMLElement): void {
   const placeholder = listArea.querySelector(':scope > .loading-placeholder');
   if (!placeholder || listArea.querySelector('.retry-load')) return;
-  const button = retryButton(retry, signal, first ? 'btn-secondary' : 'btn-primary');
+  const button = retryButton(retry, signal, first !== undefined);
   placeholder.replaceWith(textElement('p', 'load-error', failure), ...(first ? [first] : []), button);
 }

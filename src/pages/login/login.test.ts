@@ -2,11 +2,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError, TimeoutError } from '../../api/client';
-import { signInAgain, useSignInAgain } from '../../api/session';
+import { signInAgainHook } from '../../api/session';
+import { signInAgain } from '../failure-actions';
 import type { PageHost } from '../page';
 import { createPage } from './login';
-import { retryAfterSeconds, signInFailureText } from './sign-in-failure';
-import { loginText } from './texts';
+import { failureLine, retryAfterSeconds } from './sign-in-failure';
 
 const MARKUP = readFileSync(join(import.meta.dirname, 'login.html'), 'utf8');
 
@@ -65,14 +65,14 @@ describe('login screen', () => {
 
   describe('after "Sign in again"', () => {
     const field = (id: string) => document.querySelector<HTMLInputElement>(id)!;
-    afterEach(() => useSignInAgain(() => {}));
+    afterEach(() => (signInAgainHook.run = () => {}));
 
     it.each([
       ['the name the server signed in, Remember me left unticked', {}, 'manager', false],
       ['the remembered name as typed, Remember me ticked', { user_username: 'Manager ' }, 'Manager ', true],
     ])('fills in %s', (_case, remembered: Record<string, string>, name, ticked) => {
       const handler = vi.fn(() => localStorage.removeItem('username'));
-      useSignInAgain(handler);
+      signInAgainHook.run = handler;
       Object.entries({ username: 'manager', ...remembered }).forEach(([key, value]) => localStorage.setItem(key, value));
       signInAgain();
       expect(handler).toHaveBeenCalledOnce();
@@ -166,7 +166,7 @@ describe('login screen', () => {
   });
 });
 
-describe('signInFailureText', () => {
+describe('the line after a failed sign-in', () => {
   const now = Date.parse('2026-10-21T07:28:00Z');
   const lockout = (retryAfter: string | null) => new ApiError('Locked', { status: 429, retryAfter });
 
@@ -192,7 +192,7 @@ describe('signInFailureText', () => {
     ['a time-out', new TimeoutError(), 'Cannot reach the server. Check your connection and try again.'],
     ['a failure that is no ApiError', new Error('Login answer without a token'), 'The server could not sign you in. Please try again later.'],
   ])('answers %s', (_case, error, text) => {
-    expect(signInFailureText(error, loginText(), now)).toBe(text);
+    expect(failureLine(error, now)).toBe(text);
   });
 });
 

@@ -1,11 +1,9 @@
-import { ApiError } from '../../api/errors';
 import type { LoginBody } from '../../api/records';
-import { signIn, takeReturningName } from '../../api/session';
+import { signIn, signInAgainHook } from '../../api/session';
 import type { PageHost, PageObject } from '../page';
 import { requireElement } from '../../shell/dom';
 import { whenIdle } from '../../shell/idle';
 import { localStore, REMEMBERED_USERNAME_KEY } from '../../shell/store';
-import { commonText } from '../../i18n/common';
 import { languageChunk } from '../../i18n/texts';
 import { loginText } from './texts';
 
@@ -14,15 +12,10 @@ import { loginText } from './texts';
 let failureChunk: Promise<typeof import('./sign-in-failure') | null> | undefined;
 const failureWords = () =>
   (failureChunk ??= import('./sign-in-failure').catch(() => {
-    // Asked for again at the next attempt; this one says what every failure said before.
+    // Asked for again at the next attempt; this one says what a failure without the network says.
     failureChunk = undefined;
     return null;
   }));
-
-/** Without the chunk (its file could not be fetched either), at least no answer is told apart. */
-function fallbackFailureText(error: unknown): string {
-  return error instanceof ApiError && error.kind === 'network' ? commonText().networkFailed : loginText().refused;
-}
 
 /** Signs a member of staff in: sends the name and password, has the sign-in stored, opens the home screen. */
 export class LoginPage implements PageObject {
@@ -35,7 +28,8 @@ export class LoginPage implements PageObject {
     form.addEventListener('submit', (event) => void this.handleLogin(event));
     // After "Sign in again" the name of the refused sign-in; Remember me only as the user left it.
     const remembered = localStore.get(REMEMBERED_USERNAME_KEY);
-    const name = takeReturningName() ?? remembered;
+    const name = signInAgainHook.name ?? remembered;
+    signInAgainHook.name = null;
     if (name) requireElement<HTMLInputElement>(form, '#username').value = name;
     if (remembered) requireElement<HTMLInputElement>(form, '#remember').checked = true;
     // A press on a language button is handled by the Chinese chunk, fetched on the first press.
@@ -69,7 +63,7 @@ export class LoginPage implements PageObject {
       // Only the kind of failure is logged: the answer and the token never are.
       console.warn('Sign-in failed', error instanceof Error ? error.name : typeof error);
       const words = await failureWords();
-      this.showError(words ? words.signInFailureText(error, loginText()) : fallbackFailureText(error));
+      this.showError(words ? words.failureLine(error) : loginText().noConnection);
     } finally {
       app.hideLoading();
     }
@@ -79,6 +73,8 @@ export class LoginPage implements PageObject {
     const line = requireElement(document, '#loginError');
     line.textContent = message;
     line.classList.remove('hidden');
+    // On a small screen the line below the button may lie under the fold: its bottom is brought to the screen's.
+    line.scrollIntoView?.(false);
   }
 
   clearError(): void {
