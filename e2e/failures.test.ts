@@ -18,6 +18,7 @@ const TEXTS = {
     unreachable: 'Cannot reach the server. Check your connection and try again.',
     serverFailed: 'The server could not sign you in. Please try again later.',
     refused: 'Invalid username or password',
+    noConnection: 'Cannot connect to the server. Please try again.',
     projectsUnreachable: 'Error loading projects: Cannot reach the server. Check your connection and try again.',
     sessionOver: 'Error loading projects: Error: Your session has expired. Please sign in again.',
     signInAgain: 'Sign in again',
@@ -32,6 +33,7 @@ const TEXTS = {
     unreachable: '無法連接伺服器，請檢查網絡連線後再試。',
     serverFailed: '伺服器暫時未能為你登入，請稍後再試。',
     refused: '用戶名稱或密碼不正確',
+    noConnection: '未能連線至伺服器，請再試一次。',
     projectsUnreachable: '載入項目時出錯：無法連接伺服器，請檢查網絡連線後再試。',
     sessionOver: '載入項目時出錯：Your session has expired. Please sign in again.',
     signInAgain: '重新登入',
@@ -74,6 +76,18 @@ describe('failures told apart, at 390x844 in Chromium', () => {
         expect(await app.page.locator('#loginError').isVisible()).toBe(true);
         expect(await storeOf(app.page)).not.toHaveProperty('corvel_auth_token');
       });
+    });
+
+    it.each(LOCALES)('says the connection is gone when even the failure words cannot be fetched (%s)', async (locale) => {
+      const app = await suite.open({
+        route: 'login',
+        locale,
+        beforeLoad: (context) => context.route(/\/assets\/sign-in-failure-[^/]*\.js$/, (route) => route.abort('internetdisconnected')),
+      });
+      await app.page.locator('#loginForm').waitFor();
+      await dropNetwork(app);
+      await signIn(app.page, 'manager', demoPassword);
+      await expect.poll(() => app.page.locator('#loginError').textContent()).toBe(TEXTS[locale].noConnection);
     });
 
     it('signs in once the server can be reached again', async () => {
