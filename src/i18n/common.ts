@@ -10,8 +10,6 @@ export const commonTexts = {
   /** Offered beside a refused session: to the login screen, the user name filled in. */
   signInAgain: 'Sign in again',
   notAvailable: 'N/A',
-  /** What the device cannot show or do without the network. */
-  notAvailableOffline: 'Not available offline',
   requiredFields: 'Please fill in all required fields',
   /** The buttons of the list screens' toolbars, cards and filter dialogs. */
   filter: 'Filter',

@@ -9,7 +9,6 @@ export const commonTextsZh: Translation<typeof commonTexts> = {
   tryAgain: '再試一次',
   signInAgain: '重新登入',
   notAvailable: '不適用',
-  notAvailableOffline: '離線時無法使用',
   requiredFields: '請填寫所有必填欄位',
   filter: '篩選',
   applyFilters: '套用篩選',

@@ -3,7 +3,6 @@
  * since when, and every control that would write is disabled. It goes when a list arrives again.
  */
 import { KEPT_LISTS_EVENT, keptSince } from '../api/kept-lists';
-import { commonText } from '../i18n/common';
 import { section } from '../i18n/texts';
 import { textElement } from '../shell/dom';
 import './offline-notice.css';
@@ -16,6 +15,8 @@ export const offlineTexts = {
   /** The banner over a list kept on the device. */
   showing: (time: string) => `Offline: showing the list as of ${time}`,
   noChanges: 'Changes need the network and are not available offline.',
+  /** The note on a disabled control. */
+  notAvailable: 'Not available offline',
 };
 
 export const offlineText = section('offline', offlineTexts);
@@ -61,7 +62,7 @@ export function watchOffline(watch: OfflineWatch): void {
       if (control.disabled) continue;
       control.disabled = true;
       control.dataset[DISABLED_MARK] = '';
-      control.title = commonText().notAvailableOffline;
+      control.title = offlineText().notAvailable;
     }
   };
   const enableWrites = () => {

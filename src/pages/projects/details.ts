@@ -39,9 +39,17 @@ export async function fetchTeam(api: Pick<ApiClient, 'call'>, id: string): Promi
   }
 }
 
-function teamText(team: readonly TeamUser[] | null): string {
-  // No answer came for the team (offline, no copy kept): "N/A" would say it has none.
-  if (team === null) return commonText().notAvailableOffline;
+/**
+ * What Assigned Staff says of a team that no answer came for: offline, with no copy kept, "N/A"
+ * would say it has none. Only a build with offline reading shows a list without the network.
+ */
+async function unknownTeamText(): Promise<string> {
+  if (__CORVEL_OFFLINE_MODE__) return (await import('../offline-notice')).offlineText().notAvailable;
+  return commonText().notAvailable;
+}
+
+function teamText(team: readonly TeamUser[] | null, unknownTeam: string): string {
+  if (team === null) return unknownTeam;
   return team.length === 0 ? commonText().notAvailable : team.map(personName).join(', ');
 }
 
@@ -50,8 +58,13 @@ function nameOf(users: readonly User[], id: unknown): string {
   return user ? personName(user) : commonText().notAvailable;
 }
 
-/** Every field's text by its field key; "managerName" fills both of its fields. */
-export function detailTexts(project: Project, users: readonly User[], team: readonly TeamUser[] | null): Record<string, string> {
+/** Every field's text by its field key; "managerName" fills both of its fields. `unknownTeam` stands for a team that is null. */
+export function detailTexts(
+  project: Project,
+  users: readonly User[],
+  team: readonly TeamUser[] | null,
+  unknownTeam: string = commonText().notAvailable,
+): Record<string, string> {
   return {
     name: orNotAvailable(project.project_name),
     clientName: orNotAvailable(project.client_name),
@@ -62,7 +75,7 @@ export function detailTexts(project: Project, users: readonly User[], team: read
     due_date: formatDate(project.due_date),
     remark: orNotAvailable(project.remark),
     projectOwnerName: nameOf(users, project.project_owner_id),
-    assignedEmployees: teamText(team),
+    assignedEmployees: teamText(team, unknownTeam),
   };
 }
 
@@ -87,7 +100,7 @@ export async function openDetails(host: DetailsHost, id: string): Promise<void> 
   let texts: Record<string, string>;
   try {
     const [userList, members] = await Promise.all([users, team]);
-    texts = detailTexts(project, Array.isArray(userList) ? userList : [], members);
+    texts = detailTexts(project, Array.isArray(userList) ? userList : [], members, members === null ? await unknownTeamText() : undefined);
   } catch (error) {
     console.warn('Failed to load project details', error);
     return;
