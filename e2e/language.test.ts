@@ -93,7 +93,7 @@ describe('Traditional Chinese beside English in Chromium', () => {
     expect(await texts(page, '.side-menu-item span')).toEqual(['幫助／常見問題', '條款及細則', '關於我們', '登出']);
     const audit = page.locator('.project-card', { hasText: 'FY2025 Statutory Audit' });
     expect(await audit.locator('.status-badge').textContent()).toBe('已完成');
-    expect(await audit.locator('dt').allTextContents()).toEqual(['客戶：', '價格：', '開始日期：', '截止日期：']);
+    expect(await audit.locator('dt').allTextContents()).toEqual(['客戶：', '價格：', '開始日期：', '截止日期：', '經理：']);
     expect(await audit.locator('dd').first().textContent()).toBe('Harbour View Trading Ltd');
     expect(await audit.locator('.project-remark').textContent()).toBe('Signed off on time');
     expect(await audit.locator('.project-actions button').allTextContents()).toEqual(['查看詳情']);

@@ -96,7 +96,7 @@ describe('the profile screen\'s security tab and avatar in Chromium', () => {
       [
         'an answer that is not JSON',
         () => suite.server.override('PUT', '/users/5/password', { status: 502, rawBody: 'Bad gateway' }),
-        /^Failed to change password: Invalid JSON response: /,
+        'Failed to change password: The server sent an answer that could not be read. Please try again later.',
       ],
     ])('tells %s and keeps the fields', async (_case, arrange, text) => {
       arrange();

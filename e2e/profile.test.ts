@@ -11,7 +11,8 @@ const SIGNED_IN = signedInStore(2, ['username', 'first_name', 'last_name']);
 
 const BLANK = '\u3000';
 const FIELDS = ['#firstName', '#lastName', '#email', '#phone', '#address'];
-const SAMPLE = ['Tai Man', 'Chan', 'taiman.chan@example.com', '+852 2345 6789', 'Flat 12B, 88 Nathan Road, Tsim Sha Tsui, Kowloon, Hong Kong'];
+/** No made-up person stands in for the user before the data comes, nor after a failed load. */
+const EMPTY = ['', '', '', '', ''];
 const KELVIN = ['Kelvin', 'Chan', 'manager@corvelcpa.com.hk', '+852 9123 4567', ''];
 const UNTIL_SHOWN = { timeout: 30_000 };
 
@@ -39,7 +40,7 @@ describe('the profile screen in Chromium', () => {
   const toasts = () => seenToasts(page);
 
   describe('loading', () => {
-    it('shows blanks and the sample values until the answers arrive, then the user and figures over every project', async () => {
+    it('shows blanks, empty fields and no Edit until the answers arrive, then the user and figures over every project', async () => {
       const { held, release } = holdAnswers();
       suite.server.override('GET', '/users', { status: 200, body: demoData.users, heldUntil: held }, 1);
       suite.server.override('GET', '/project', { status: 200, body: demoData.projects, heldUntil: held }, 1);
@@ -47,7 +48,8 @@ describe('the profile screen in Chromium', () => {
       await page.locator('#personalInfoForm').waitFor();
       // The answers are held: what shows now is what shows until they arrive.
       expect(await sidebar()).toEqual([BLANK, BLANK, BLANK, BLANK, BLANK]);
-      expect(await fieldValues()).toEqual(SAMPLE);
+      expect(await fieldValues()).toEqual(EMPTY);
+      expect(await page.locator('#editPersonalInfoBtn').isVisible()).toBe(false);
 
       release();
       await waitForName('Kelvin Chan');
@@ -56,6 +58,7 @@ describe('the profile screen in Chromium', () => {
       expect(await sidebar()).toEqual(['Kelvin Chan', 'manager', '8', '5', '$163000.50']);
       expect(await fieldValues()).toEqual(KELVIN);
       expect(await page.locator('#personalInfoForm .form-control:disabled').count()).toBe(5);
+      expect(await page.locator('#editPersonalInfoBtn').isVisible()).toBe(true);
       expect(await page.title()).toBe('Corvel CPA - Profile');
       expect(await toasts()).toEqual([]);
       expect(suite.server.apiCalls().map((call) => `${call.method} ${call.path}`).sort()).toEqual(['GET /project', 'GET /users']);
@@ -114,20 +117,15 @@ describe('the profile screen in Chromium', () => {
       await expect.poll(sidebar).toEqual(expected);
       await page.waitForTimeout(500);
       expect(await toasts()).toEqual([loadFailure]);
-      if (expected[0] === BLANK) expect(await fieldValues()).toEqual(SAMPLE);
+      if (expected[0] === BLANK) expect(await fieldValues()).toEqual(EMPTY);
     });
 
-    it('loads nothing without a stored user id, shows one toast, and refuses a save with "User ID not found"', async () => {
+    it('loads nothing without a stored user id, shows one toast, and offers nothing to edit', async () => {
       const store: Record<string, string> = { ...SIGNED_IN };
       delete store.user_id;
       await open(store);
       await expect.poll(toasts).toEqual([loadFailure]);
-      await page.locator('#editPersonalInfoBtn').click();
-      await page.locator('button', { hasText: 'Save Changes' }).click();
-      await expect.poll(async () => (await toasts()).map((toast) => toast.text)).toEqual([
-        'Error loading profile data',
-        'Failed to update personal information: User ID not found',
-      ]);
+      expect(await page.locator('#editPersonalInfoBtn').isVisible()).toBe(false);
       expect(suite.server.requests).toEqual([]);
       expect(await sidebar()).toEqual([BLANK, BLANK, BLANK, BLANK, BLANK]);
     });
@@ -279,16 +277,16 @@ describe('the profile screen in Chromium', () => {
       expect(await page.locator('#userName').textContent()).toBe('Kelvin Chan');
     });
 
-    it('fills the form with the loaded values over what was typed when the answer comes during editing', async () => {
+    it('offers Edit only once the user\'s data has come, so nothing typed early is overwritten', async () => {
       const { held, release } = holdAnswers();
       suite.server.override('GET', '/users', { status: 200, body: demoData.users, heldUntil: held }, 1);
       await open();
-      await page.locator('#editPersonalInfoBtn').click();
-      await page.locator('#firstName').fill('Typed early');
+      await page.locator('#personalInfoForm').waitFor();
+      expect(await mode()).toEqual({ ...VIEW, edit: false });
       release();
       await waitForName('Kelvin Chan');
-      expect(await fieldValues()).toEqual(KELVIN);
-      expect(await mode()).toEqual(EDIT);
+      expect(await mode()).toEqual(VIEW);
+      await page.locator('#editPersonalInfoBtn').click();
       await page.locator('#firstName').fill('Typed late');
       await page.locator('#cancelEditBtn').click();
       expect(await fieldValues()).toEqual(KELVIN);

@@ -61,7 +61,10 @@ describe('the life of a project on the reference server', () => {
     await card().locator('button', { hasText: 'Assign' }).click();
     await page.locator('#assignManagerSelect').selectOption({ label: 'Michelle Lau' });
     await page.locator('#confirmAssignManager').click();
+    await expect.poll(popupText).toBe('Manager assigned to project successfully!');
+    await page.locator('.swal2-confirm').click();
     await expect.poll(badge).toBe('pending');
+    await expect.poll(() => card().locator('.project-manager').textContent()).toBe('Michelle Lau');
     await signOut();
 
     await signInAs('manager2');

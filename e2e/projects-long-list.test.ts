@@ -70,7 +70,7 @@ describe('a long project list in Chromium', () => {
     });
     expect(seen).toBeGreaterThanOrEqual(2.5);
     const first = page.locator('.project-card').first();
-    expect(await first.locator('.project-rows > *').count()).toBe(9);
+    expect(await first.locator('.project-rows > *').count()).toBe(11);
     const sizes = await first.evaluate((card) => ({
       text: parseFloat(getComputedStyle(card.querySelector('.project-rows dd')!).fontSize),
       buttons: [...card.querySelectorAll('button')].map((button) => button.getBoundingClientRect().height),

@@ -132,9 +132,9 @@ describe('project workflow actions in Chromium', () => {
     };
 
     it.each([
-      ['Assign', 'Payroll Review', '/project/3', 'Assign Manager'],
-      ['Reassign', 'Due Diligence for Acquisition', '/project/5', 'Reassign Project'],
-    ] as const)('%s on %s lists the managers and sends the chosen one as a decimal text', async (label, name, path, title) => {
+      ['Assign', 'Payroll Review', '/project/3', 'Assign Manager', 'Manager assigned to project successfully!'],
+      ['Reassign', 'Due Diligence for Acquisition', '/project/5', 'Reassign Project', 'Project reassigned successfully!'],
+    ] as const)('%s on %s lists the managers, sends the chosen one as a decimal text and says it went through', async (label, name, path, title, done) => {
       const dialog = dialogs[label];
       await open('admin');
       await press(name, label);
@@ -160,7 +160,8 @@ describe('project workflow actions in Chromium', () => {
       expect(put.headers['x-permission']).toBeUndefined();
       await page.locator(`${dialog.modal}.show`).waitFor({ state: 'detached' });
       await expect.poll(() => badgeOf(name)).toBe('pending');
-      expect(await popup().count()).toBe(0);
+      await expect.poll(popupText).toBe(done);
+      expect(await page.locator('.swal2-title').textContent()).toBe('Success');
     });
 
     it('acts only for the latest opening: A cancelled, then B confirmed, sends one request for B', async () => {

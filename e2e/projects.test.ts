@@ -106,7 +106,7 @@ describe('the projects screen in Chromium', () => {
       // The full layout: labels with colons, the remark without one.
       expect(await rowsOf(first)).toEqual([
         'Client:', 'Kowloon Bay Logistics Co', 'Price:', 'HKD 2000.00', 'Start Date:', await dayOf('2025-12-01'),
-        'Due Date:', await dayOf('2025-12-19'), 'No description available.',
+        'Due Date:', await dayOf('2025-12-19'), 'Manager:', 'Kelvin Chan', 'No description available.',
       ]);
       expect(await card('Company Secretarial Services').locator('.project-rows dd').nth(1).textContent()).toBe('HKD 8800.50');
       expect(await card('Due Diligence for Acquisition').locator('.project-remark').textContent()).toBe('Conflict of interest');
@@ -439,7 +439,7 @@ describe('the projects screen in Chromium', () => {
       expect(await first.locator('h4.project-title').count()).toBe(1);
       expect(await rowsOf(first)).toEqual([
         'Client', 'Kowloon Bay Logistics Co', 'Price', 'HKD 2000.00', 'Start Date', await dayOf('2025-12-01'),
-        'Due Date', await dayOf('2025-12-19'), 'Remark', 'No description available.',
+        'Due Date', await dayOf('2025-12-19'), 'Manager', 'Kelvin Chan', 'Remark', 'No description available.',
       ]);
 
       await apply();

@@ -8,7 +8,7 @@ const TIME_LIMIT_MS = 30_000;
 /** What each screen says when a list load gets no answer in time, by device language. */
 const TEXTS = {
   'en-GB': {
-    clients: 'Error loading clients: Error: The server did not answer in time.',
+    clients: 'Error loading clients: The server did not answer in time.',
     tryAgain: 'Try again',
     reports: ['Error loading reports. Please try again later.', 'Error details: The server did not answer in time.'],
   },

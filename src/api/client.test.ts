@@ -130,8 +130,30 @@ describe('ApiClient answers', () => {
     await expect(new ApiClient('/api').call('listUsers')).rejects.toMatchObject({ status: null, retryAfter: null });
   });
 
-  it('writes the text form of a failure as "Error: {message}"', () => {
-    expect(failureText(new ApiError('Unauthorized'))).toBe('Error: Unauthorized');
+  it.each([
+    ['a refusal, as "Error: {message}"', new ApiError('Unauthorized', { serverError: 'Unauthorized', status: 401 }), 'Error: Unauthorized'],
+    ['no answer, as its own sentence', new ApiError('Network request failed: Failed to fetch', { kind: 'network' }),
+      'Cannot reach the server. Check your connection and try again.'],
+    ['an unreadable answer, as its own sentence', new ApiError('Invalid JSON response: Unexpected token <', { kind: 'invalid-answer', status: 502 }),
+      'The server sent an answer that could not be read. Please try again later.'],
+  ])('writes the text form of %s', (_case, error, text) => {
+    expect(failureText(error)).toBe(text);
+  });
+
+  it('never passes the browser\'s or the parser\'s English on, in either language', () => {
+    const failures = [
+      new ApiError('Network request failed: Failed to fetch', { kind: 'network', cause: new TypeError('Failed to fetch') }),
+      new ApiError('Invalid JSON response: Unexpected token <', { kind: 'invalid-answer', cause: new SyntaxError('Unexpected token <') }),
+    ];
+    try {
+      for (const chinese of [null, sections]) {
+        useChinese(chinese);
+        for (const error of failures) expect(failureMessage(error)).not.toMatch(/fetch|token|JSON/i);
+      }
+      expect(failures.map(failureMessage)).toEqual(['無法連接伺服器，請檢查網絡連線後再試。', '伺服器的回應無法讀取，請稍後再試。']);
+    } finally {
+      useChinese(null);
+    }
   });
 });
 
@@ -183,7 +205,7 @@ describe('the time limit of a request', () => {
     const error = await failure;
     expect(error).toBeInstanceOf(TimeoutError);
     expect(error).toMatchObject({ kind: 'network', status: null, message: 'The server did not answer in time.' });
-    expect(failureText(error)).toBe('Error: The server did not answer in time.');
+    expect(failureText(error)).toBe('The server did not answer in time.');
     useChinese(sections);
     expect(failureMessage(error)).toBe('伺服器未能及時回應。');
   });

@@ -39,11 +39,6 @@ export class ApiError extends Error {
     this.retryAfter = details.retryAfter ?? null;
     this.serverError = details.serverError;
   }
-
-  /** The underlying failure's own message, for a network or parse failure. */
-  get detail(): string {
-    return messageOf(this.cause);
-  }
 }
 
 /**

@@ -1,8 +1,8 @@
 /**
- * The device's encrypted copies of the project, client and user lists. Each list the server
- * sends is sealed with AES-GCM and kept in IndexedDB; when a later load gets no answer at all,
- * the kept copy stands in for it and the screens show since when. Nothing is queued: a kept
- * copy only ever answers a GET.
+ * The device's encrypted copies of the project, client and user lists, and of each project
+ * opened with its team. Each answer the server sends is sealed with AES-GCM and kept in
+ * IndexedDB; when a later load gets no answer at all, the kept copy stands in for it and the
+ * screens show since when. Nothing is queued: a kept copy only ever answers a GET.
  */
 import { clear, createStore, entries, get, set, type UseStore } from 'idb-keyval';
 import { forgetKeptListKey, keptListKey } from '../shell/kept-key';
@@ -11,8 +11,8 @@ import { abortedError, ApiError } from './errors';
 
 /** The lists kept on the device, by endpoint. */
 export const KEPT_ENDPOINTS: readonly string[] = ['/project', '/clients', '/users'];
-/** One project, answered offline from the kept project list. */
-const PROJECT_ITEM = /^\/project\/(\d+)$/;
+/** One project with its team, which the list lacks: kept on its own, as a list of one. */
+const PROJECT_ITEM = /^\/project\/\d+$/;
 /** A kept copy older than this is not shown. */
 export const KEPT_FOR_MS = 7 * 24 * 60 * 60 * 1000;
 /** Fired on window whenever the set of lists shown from kept copies changes. */
@@ -103,28 +103,31 @@ export function readKept(endpoint: string, at?: number): Promise<KeptList | null
 }
 
 /**
- * A GET through the kept lists: a list that arrives is kept; a request of a kept list (or of
- * one project) that gets no answer is answered from the kept copy. Refusals pass unchanged, and
- * so does a request whose screen (`screen`) was left: no kept copy is shown for a screen that is gone.
+ * A GET through the kept lists: a list or a project that arrives is kept; a request of a kept
+ * list (or of a project kept on its own) that gets no answer is answered from the kept copy. A
+ * project never opened online has no copy: its failure passes, as the list holds no team to
+ * stand in for it. Refusals pass unchanged, and so does a request whose screen (`screen`) was
+ * left: no kept copy is shown for a screen that is gone.
  */
 export async function getKeeping<T>(endpoint: string, request: () => Promise<T>, screen?: AbortSignal): Promise<T> {
   const isList = KEPT_ENDPOINTS.includes(endpoint);
-  const item = PROJECT_ITEM.exec(endpoint);
-  if (!isList && !item) return request();
+  const isItem = PROJECT_ITEM.test(endpoint);
+  if (!isList && !isItem) return request();
   const generation = wipes;
   const owner = storedUserId();
   try {
     const answer = await request();
-    if (isList && Array.isArray(answer)) {
-      void keep(endpoint, answer, owner, generation).catch((error: unknown) => {
+    const keepable = isList ? (Array.isArray(answer) ? answer : null) : answer !== null && typeof answer === 'object' ? [answer] : null;
+    if (keepable) {
+      void keep(endpoint, keepable, owner, generation).catch((error: unknown) => {
         console.warn(`Could not keep ${endpoint} on the device: ${error instanceof Error ? error.name : typeof error}`);
       });
-      if (shownKept.delete(endpoint)) announce();
     }
+    if (isList && keepable && shownKept.delete(endpoint)) announce();
     return answer;
   } catch (error) {
     if (!(error instanceof ApiError) || error.kind !== 'network') throw error;
-    const kept = await readKept(isList ? endpoint : '/project').catch(() => null);
+    const kept = await readKept(endpoint).catch(() => null);
     if (screen?.aborted) throw abortedError();
     if (!kept || generation !== wipes) throw error;
     if (isList) {
@@ -132,10 +135,8 @@ export async function getKeeping<T>(endpoint: string, request: () => Promise<T>,
       announce();
       return kept.list as T;
     }
-    const id = Number(item?.[1]);
-    const project = kept.list.find((entry) => (entry as { id?: unknown } | null)?.id === id);
-    if (project === undefined) throw error;
-    return project as T;
+    if (kept.list.length !== 1) throw error;
+    return kept.list[0] as T;
   }
 }
 

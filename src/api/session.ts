@@ -55,3 +55,10 @@ export function signOut(reason: SignOutReason, api?: { endSession(): void }): vo
   localStore.remove(TOKEN_KEY);
   for (const field of USER_FIELDS) localStore.remove(storeKey(field));
 }
+
+/**
+ * "Sign in again", offered where a refused session is shown: `run` is set by the controller,
+ * which owns the logout (no screen can end a sign-in of itself); `name` is the user name that
+ * the next login screen fills in, once.
+ */
+export const signInAgainHook: { run: () => void; name: string | null } = { run: () => {}, name: null };

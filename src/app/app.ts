@@ -1,5 +1,5 @@
 import { ApiClient } from '../api/client';
-import { signOut } from '../api/session';
+import { signInAgainHook, signOut } from '../api/session';
 import { requireElement, textElement } from '../shell/dom';
 import { whenIdle } from '../shell/idle';
 import { normalizePath, PageLoader } from './page-loader';
@@ -51,6 +51,8 @@ export class App {
   ) {
     this.navigationElements = [this.bottomNav, this.menuToggle, this.sideMenu, this.overlay];
     this.api = new ApiClient();
+    // "Sign in again" after a refused session is a logout that leads back to the login screen.
+    signInAgainHook.run = () => this.handleLogout();
     this.checkAuth();
   }
 

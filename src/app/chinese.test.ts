@@ -5,9 +5,10 @@ import { commonTexts } from '../i18n/common';
 import { commonTextsZh } from '../i18n/common.zh-hk';
 import { translateMarkup } from '../i18n/markup';
 import { useChinese } from '../i18n/texts';
-import { loginText } from '../pages/login/texts';
 import { offlineText, offlineTexts } from '../pages/offline-notice';
 import { offlineChinese } from '../pages/offline-notice.zh-hk';
+import { signInFailureText, signInFailureTexts } from '../pages/login/sign-in-failure';
+import { signInFailureChinese } from '../pages/login/sign-in-failure.zh-hk';
 import { lockText } from './biometric-lock';
 import { lockChinese } from './biometric-lock.zh-hk';
 import { sections } from './chinese';
@@ -145,6 +146,7 @@ const written: WrittenText[] = [
   ...codeTexts('app', appTexts, sections.app?.texts),
   // Read beside the catalogue: a build without offline reading has no such section there.
   ...codeTexts('offline', offlineTexts, offlineChinese.texts),
+  ...codeTexts('signInFailure', signInFailureTexts, signInFailureChinese.texts),
   ...Object.entries(screenTexts).flatMap(([path, module]) => {
     const section = /\/pages\/([^/]+)\//.exec(path)?.[1] ?? path;
     const english = Object.entries(module).find(([name]) => name === `${section}Texts`)?.[1];
@@ -209,6 +211,6 @@ describe('a text with values in the shown language', () => {
 
   it('takes a value as it stands, even one that looks like a placeholder or a replacement pattern', () => {
     expect(appText().pageFailed("$& $' {route}")).toBe("Failed to load page: $& $' {route}");
-    expect(loginText().lockedOutFor(0)).toBe('Too many sign-in attempts. Please try again in 0 seconds.');
+    expect(signInFailureText().lockedOutFor(0)).toBe('Too many sign-in attempts. Please try again in 0 seconds.');
   });
 });

@@ -7,6 +7,8 @@ export const commonTexts = {
   close: 'Close',
   saveChanges: 'Save Changes',
   tryAgain: 'Try again',
+  /** Offered beside a refused session: to the login screen, the user name filled in. */
+  signInAgain: 'Sign in again',
   notAvailable: 'N/A',
   requiredFields: 'Please fill in all required fields',
   /** The buttons of the list screens' toolbars, cards and filter dialogs. */
@@ -16,9 +18,12 @@ export const commonTexts = {
   view: 'View',
   viewDetails: 'View Details',
   edit: 'Edit',
-  /** The messages of failures that carry no text of the server's. */
-  networkFailed: (message: string) => `Network request failed: ${message}`,
-  invalidAnswer: (message: string) => `Invalid JSON response: ${message}`,
+  /**
+   * The messages of failures that carry no text of the server's: whole sentences for the user,
+   * never the browser's or the parser's own words, which are English and read like code.
+   */
+  networkFailed: 'Cannot reach the server. Check your connection and try again.',
+  invalidAnswer: 'The server sent an answer that could not be read. Please try again later.',
   requestFailed: 'API request failed',
   timedOut: 'The server did not answer in time.',
   aborted: 'The request was cancelled.',
@@ -32,6 +37,7 @@ export const commonTexts = {
   clientName: 'Client Name',
   projectName: 'Project Name',
   projectOwner: 'Project Owner',
+  manager: 'Manager',
   commission: 'Commission',
   startDate: 'Start Date',
   startDateRow: 'Start Date:',

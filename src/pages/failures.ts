@@ -15,9 +15,9 @@ export function failureMessage(error: unknown): string {
   if (error instanceof TimeoutError) return text.timedOut;
   switch (error.kind) {
     case 'network':
-      return text.networkFailed(error.detail);
+      return text.networkFailed;
     case 'invalid-answer':
-      return text.invalidAnswer(error.detail);
+      return text.invalidAnswer;
     case 'aborted':
       return text.aborted;
     case 'answer':
@@ -31,9 +31,23 @@ export function isAborted(error: unknown): boolean {
   return error instanceof ApiError && error.kind === 'aborted';
 }
 
-/** A failure's text form, as list loads show it: "Error: {message}". */
+/** A failure whose message is the app's own sentence to the user: no answer came, or none that could be read. */
+function hasOwnSentence(error: unknown): boolean {
+  return error instanceof ApiError && (error.kind === 'network' || error.kind === 'invalid-answer');
+}
+
+/**
+ * A failure's text form, as list loads show it: "Error: {message}" for a refusal's text; the
+ * app's own sentence stands alone, as "Error: Cannot reach the server…" would read like code.
+ */
 export function failureText(error: unknown): string {
-  return `Error: ${failureMessage(error)}`;
+  const message = failureMessage(error);
+  return hasOwnSentence(error) ? message : `Error: ${message}`;
+}
+
+/** A refused session: the server no longer takes the stored token, so only a new sign-in helps. */
+export function isRefusedSession(error: unknown): boolean {
+  return error instanceof ApiError && error.status === 401;
 }
 
 /** What a reported request gave: its value, or null once its failure has been shown. */

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { abortedError, ApiError, TimeoutError } from '../api/client';
+import { signInAgainHook } from '../api/session';
 import { loadingPlaceholder } from '../shell/retry-button';
 import { failureReporter, failureText } from './failures';
 import { loadList, type ListLoad } from './list-load';
@@ -25,7 +26,9 @@ describe('a list load that fails', () => {
   afterEach(() => document.body.replaceChildren());
 
   it.each([
-    ['a time-out', new TimeoutError(), 'Error loading clients: Error: The server did not answer in time.'],
+    ['a time-out', new TimeoutError(), 'Error loading clients: The server did not answer in time.'],
+    ['no network', new ApiError('Network request failed: Failed to fetch', { kind: 'network' }),
+      'Error loading clients: Cannot reach the server. Check your connection and try again.'],
     ['a refusal', new ApiError('Database offline', { serverError: 'Database offline', status: 500 }), 'Error loading clients: Error: Database offline'],
   ])('shows %s and offers "Try again"', async (_case, error, text) => {
     const { load, listArea, show } = listLoad();
@@ -33,6 +36,20 @@ describe('a list load that fails', () => {
     expect(show).toHaveBeenCalledExactlyOnceWith(text);
     expect(listArea.querySelector('.load-error')?.textContent).toBe(text);
     expect(listArea.querySelector('.retry-load')?.textContent).toBe('Try again');
+  });
+
+  it.each([
+    ['a refused session', new ApiError('Session over', { serverError: 'Your session has expired.', status: 401 }), ['Sign in again', 'Try again']],
+    ['a refusal of another kind', new ApiError('No', { serverError: 'No', status: 403 }), ['Try again']],
+  ])('offers the ways out of %s, in order', async (_case, error, buttons) => {
+    const { load, listArea } = listLoad();
+    const handler = vi.fn();
+    signInAgainHook.run = handler;
+    await loadList(Promise.reject(error), load);
+    expect([...listArea.querySelectorAll('button')].map((button) => button.textContent)).toEqual(buttons);
+    listArea.querySelector<HTMLButtonElement>('.sign-in-again')?.click();
+    expect(handler).toHaveBeenCalledTimes(buttons.length - 1);
+    expect(load.again).not.toHaveBeenCalled();
   });
 
   it('shows nothing, and offers nothing, when its screen was left', async () => {

@@ -1,4 +1,5 @@
 import { isAborted } from './failures';
+import { signInAgainFor } from './failure-actions';
 import { offerRetry } from '../shell/retry-button';
 
 /** Where a list screen shows a failed load, and how it loads again. */
@@ -15,15 +16,16 @@ export interface ListLoad {
 
 /**
  * Awaits a whole list from the server. A failure, or an answer that is no list, is shown and
- * left in the list area with "Try again" in the placeholder's stead; the next load replaces it.
- * A load of a screen that was left shows nothing.
+ * left in the list area with "Try again" in the placeholder's stead (and "Sign in again" before
+ * it when the session was refused); the next load replaces it. A load of a screen that was left
+ * shows nothing.
  */
 export async function loadList<T>(request: Promise<readonly T[]>, load: ListLoad): Promise<T[] | null> {
   let answer: unknown;
   try {
     answer = await request;
   } catch (error) {
-    if (!isAborted(error)) failed(load, load.failureText(error));
+    if (!isAborted(error)) failed(load, load.failureText(error), error);
     return null;
   }
   // The type is the contract's; what came over the wire is checked all the same.
@@ -35,7 +37,8 @@ export async function loadList<T>(request: Promise<readonly T[]>, load: ListLoad
 }
 
 /** A list area that the screen has left behind gets no button. */
-function failed(load: ListLoad, text: string): void {
+function failed(load: ListLoad, text: string, error?: unknown): void {
   load.show(text);
-  if (load.listArea.isConnected) offerRetry(load.listArea, text, () => load.again(), load.signal);
+  if (!load.listArea.isConnected) return;
+  offerRetry(load.listArea, text, () => load.again(), load.signal, signInAgainFor(error, load.signal) ?? undefined);
 }

@@ -1,11 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../../api/client';
+import { ApiError, TimeoutError } from '../../api/client';
+import { signInAgainHook } from '../../api/session';
+import { signInAgain } from '../failure-actions';
 import type { PageHost } from '../page';
 import { createPage } from './login';
-import { retryAfterSeconds, signInFailureText } from './sign-in-failure';
-import { loginText } from './texts';
+import { failureLine, retryAfterSeconds } from './sign-in-failure';
 
 const MARKUP = readFileSync(join(import.meta.dirname, 'login.html'), 'utf8');
 
@@ -62,6 +63,33 @@ describe('login screen', () => {
     expect(document.querySelector<HTMLInputElement>('#password')!.value).toBe('');
   });
 
+  describe('after "Sign in again"', () => {
+    const field = (id: string) => document.querySelector<HTMLInputElement>(id)!;
+    afterEach(() => (signInAgainHook.run = () => {}));
+
+    it.each([
+      ['the name the server signed in, Remember me left unticked', {}, 'manager', false],
+      ['the remembered name as typed, Remember me ticked', { user_username: 'Manager ' }, 'Manager ', true],
+    ])('fills in %s', (_case, remembered: Record<string, string>, name, ticked) => {
+      const handler = vi.fn(() => localStorage.removeItem('username'));
+      signInAgainHook.run = handler;
+      Object.entries({ username: 'manager', ...remembered }).forEach(([key, value]) => localStorage.setItem(key, value));
+      signInAgain();
+      expect(handler).toHaveBeenCalledOnce();
+      start(fakeApp(async () => ANSWER));
+      expect([field('#username').value, field('#remember').checked, field('#password').value]).toEqual([name, ticked, '']);
+    });
+
+    it('fills in the name once: the next opening of the login screen is as ever', () => {
+      localStorage.setItem('username', 'manager');
+      signInAgain();
+      start(fakeApp(async () => ANSWER));
+      document.body.innerHTML = MARKUP;
+      start(fakeApp(async () => ANSWER));
+      expect(field('#username').value).toBe('');
+    });
+  });
+
   it.each([
     ['', 'secret'],
     ['manager', ''],
@@ -105,14 +133,15 @@ describe('login screen', () => {
   });
 
   it.each([
-    ['a refused sign-in', () => Promise.reject(new ApiError('Invalid credentials'))],
-    ['an answer without data', () => Promise.resolve({})],
-    ['an answer without a token', () => Promise.resolve({ data: { ...ANSWER.data, token: undefined } })],
-  ])('shows one text for %s, stores nothing and keeps the remembered name', async (_case, answer) => {
+    ['a refused sign-in', () => Promise.reject(new ApiError('Invalid credentials', { status: 401 })), 'Invalid username or password'],
+    ['an answer without data', () => Promise.resolve({}), 'The server could not sign you in. Please try again later.'],
+    ['an answer without a token', () => Promise.resolve({ data: { ...ANSWER.data, token: undefined } }),
+      'The server could not sign you in. Please try again later.'],
+  ])('says what went wrong after %s, stores nothing and keeps the remembered name', async (_case, answer, text) => {
     localStorage.setItem('user_username', 'someone');
     const app = start(fakeApp(answer));
     submit('manager', 'wrong', true);
-    await vi.waitFor(() => expect(errorLine().textContent).toBe('Invalid username or password'));
+    await vi.waitFor(() => expect(errorLine().textContent).toBe(text));
     expect({ ...localStorage }).toEqual({ user_username: 'someone' });
     expect(app.handleLoginSuccess).not.toHaveBeenCalled();
     expect(app.hideLoading).toHaveBeenCalled();
@@ -137,7 +166,7 @@ describe('login screen', () => {
   });
 });
 
-describe('signInFailureText', () => {
+describe('the line after a failed sign-in', () => {
   const now = Date.parse('2026-10-21T07:28:00Z');
   const lockout = (retryAfter: string | null) => new ApiError('Locked', { status: 429, retryAfter });
 
@@ -150,11 +179,20 @@ describe('signInFailureText', () => {
     ['a lockout without Retry-After', lockout(null), 'Too many sign-in attempts. Please try again later.'],
     ['a lockout with an unreadable Retry-After', lockout('later'), 'Too many sign-in attempts. Please try again later.'],
     ['a refusal with Retry-After', new ApiError('No', { status: 401, retryAfter: '42' }), 'Invalid username or password'],
-    ['a server failure', new ApiError('Boom', { status: 503, retryAfter: '42' }), 'Invalid username or password'],
-    ['no answer at all', new ApiError('Network request failed: offline'), 'Invalid username or password'],
-    ['a failure that is no ApiError', new Error('Login answer without a token'), 'Invalid username or password'],
+    ['a refusal without a status of its own', new ApiError('No'), 'Invalid username or password'],
+    ['a server failure', new ApiError('Boom', { status: 503, retryAfter: '42' }), 'The server could not sign you in. Please try again later.'],
+    ['a 500 with the server\'s own text', new ApiError('Database down', { status: 500, serverError: 'Database down' }),
+      'The server could not sign you in. Please try again later.'],
+    ['an error page that is not JSON', new ApiError('Invalid JSON response: x', { kind: 'invalid-answer', status: 502 }),
+      'The server could not sign you in. Please try again later.'],
+    ['a lockout page that is not JSON', new ApiError('Invalid JSON response: x', { kind: 'invalid-answer', status: 429, retryAfter: '30' }),
+      'Too many sign-in attempts. Please try again in 30 seconds.'],
+    ['no answer at all', new ApiError('Network request failed: offline', { kind: 'network' }),
+      'Cannot reach the server. Check your connection and try again.'],
+    ['a time-out', new TimeoutError(), 'Cannot reach the server. Check your connection and try again.'],
+    ['a failure that is no ApiError', new Error('Login answer without a token'), 'The server could not sign you in. Please try again later.'],
   ])('answers %s', (_case, error, text) => {
-    expect(signInFailureText(error, loginText(), now)).toBe(text);
+    expect(failureLine(error, now)).toBe(text);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { LoginBody } from '../../api/records';
-import { signIn } from '../../api/session';
+import { signIn, signInAgainHook } from '../../api/session';
 import type { PageHost, PageObject } from '../page';
 import { requireElement } from '../../shell/dom';
 import { whenIdle } from '../../shell/idle';
@@ -12,7 +12,7 @@ import { loginText } from './texts';
 let failureChunk: Promise<typeof import('./sign-in-failure') | null> | undefined;
 const failureWords = () =>
   (failureChunk ??= import('./sign-in-failure').catch(() => {
-    // Asked for again at the next attempt; this one says what every failure said before.
+    // Asked for again at the next attempt; this one says what a failure without the network says.
     failureChunk = undefined;
     return null;
   }));
@@ -26,11 +26,12 @@ export class LoginPage implements PageObject {
     whenIdle(() => void failureWords());
     const form = requireElement<HTMLFormElement>(document, '#loginForm');
     form.addEventListener('submit', (event) => void this.handleLogin(event));
+    // After "Sign in again" the name of the refused sign-in; Remember me only as the user left it.
     const remembered = localStore.get(REMEMBERED_USERNAME_KEY);
-    if (remembered) {
-      requireElement<HTMLInputElement>(form, '#username').value = remembered;
-      requireElement<HTMLInputElement>(form, '#remember').checked = true;
-    }
+    const name = signInAgainHook.name ?? remembered;
+    signInAgainHook.name = null;
+    if (name) requireElement<HTMLInputElement>(form, '#username').value = name;
+    if (remembered) requireElement<HTMLInputElement>(form, '#remember').checked = true;
     // A press on a language button is handled by the Chinese chunk, fetched on the first press.
     requireElement(document, '.language-choice').addEventListener('click', (event) => {
       void languageChunk().then((chunk) => chunk.pickLanguage(event.target as Element, () => this.clearError()));
@@ -62,7 +63,7 @@ export class LoginPage implements PageObject {
       // Only the kind of failure is logged: the answer and the token never are.
       console.warn('Sign-in failed', error instanceof Error ? error.name : typeof error);
       const words = await failureWords();
-      this.showError(words ? words.signInFailureText(error, loginText()) : loginText().refused);
+      this.showError(words ? words.failureLine(error) : loginText().noConnection);
     } finally {
       app.hideLoading();
     }
@@ -72,6 +73,8 @@ export class LoginPage implements PageObject {
     const line = requireElement(document, '#loginError');
     line.textContent = message;
     line.classList.remove('hidden');
+    // On a small screen the line below the button may lie under the fold: its bottom is brought to the screen's.
+    line.scrollIntoView?.(false);
   }
 
   clearError(): void {

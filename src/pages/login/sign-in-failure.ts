@@ -1,7 +1,20 @@
 import { ApiError } from '../../api/client';
-import type { loginText } from './texts';
+import { commonText } from '../../i18n/common';
+import { section } from '../../i18n/texts';
 
-type LoginTexts = ReturnType<typeof loginText>;
+/**
+ * What only a failed sign-in says, kept in this chunk so that the login screen's start carries
+ * none of it: the signInFailure section's keys; its Chinese is `sign-in-failure.zh-hk.ts`.
+ */
+export const signInFailureTexts = {
+  refused: 'Invalid username or password',
+  lockedOut: 'Too many sign-in attempts. Please try again later.',
+  lockedOutFor: (seconds: number) => `Too many sign-in attempts. Please try again in ${seconds} seconds.`,
+  /** A 5xx or an answer that cannot be read: the password may well be right. */
+  serverFailed: 'The server could not sign you in. Please try again later.',
+};
+
+export const signInFailureText = section('signInFailure', signInFailureTexts);
 
 /** The one date form a server may send: "Wed, 21 Oct 2026 07:28:00 GMT". */
 const HTTP_DATE = /^[A-Z][a-z]{2}, \d{2} [A-Z][a-z]{2} \d{4} \d{2}:\d{2}:\d{2} GMT$/;
@@ -22,11 +35,20 @@ export function retryAfterSeconds(value: string | null, now: number = Date.now()
 }
 
 /**
- * The error line for a failed sign-in. Only a lockout (429) says something else, since
- * trying again while locked only makes the lock last longer.
+ * The error line for a failed sign-in, by what went wrong: only a refusal blames the name or
+ * password, since a user who believes the password wrong retypes it and is locked out. A
+ * lockout (429) says how long it lasts, as trying again while locked only makes it last longer.
  */
-export function signInFailureText(error: unknown, text: LoginTexts, now: number = Date.now()): string {
-  if (!(error instanceof ApiError) || error.status !== 429) return text.refused;
-  const seconds = retryAfterSeconds(error.retryAfter, now);
-  return seconds === null ? text.lockedOut : text.lockedOutFor(seconds);
+export function failureLine(error: unknown, now: number = Date.now()): string {
+  const text = signInFailureText();
+  // An answer without a token is no sign-in the app can use: the server's failure, not the user's.
+  if (!(error instanceof ApiError)) return text.serverFailed;
+  // A time-out is no answer either.
+  if (error.kind === 'network') return commonText().networkFailed;
+  if (error.status === 429) {
+    const seconds = retryAfterSeconds(error.retryAfter, now);
+    return seconds === null ? text.lockedOut : text.lockedOutFor(seconds);
+  }
+  if (error.kind === 'invalid-answer' || (error.status !== null && error.status >= 500)) return text.serverFailed;
+  return text.refused;
 }

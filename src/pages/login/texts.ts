@@ -3,9 +3,11 @@ import { section } from '../../i18n/texts';
 
 export const loginTexts = {
   missingFields: 'Please enter both username and password',
-  refused: 'Invalid username or password',
-  lockedOut: 'Too many sign-in attempts. Please try again later.',
-  lockedOutFor: (seconds: number) => `Too many sign-in attempts. Please try again in ${seconds} seconds.`,
+  /**
+   * A failed sign-in without the failure chunk, whose file could not be fetched: then the network
+   * is gone, and the sign-in cannot have had an answer either.
+   */
+  noConnection: 'Cannot connect to the server. Please try again.',
 };
 
 export const loginText = section('login', loginTexts);

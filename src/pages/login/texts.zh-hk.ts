@@ -3,9 +3,7 @@ import type { loginTexts } from './texts';
 
 const texts: Translation<typeof loginTexts> = {
   missingFields: '請輸入用戶名稱及密碼',
-  refused: '用戶名稱或密碼不正確',
-  lockedOut: '登入嘗試次數過多，請稍後再試。',
-  lockedOutFor: (seconds) => `登入嘗試次數過多，請於 ${seconds} 秒後再試。`,
+  noConnection: '未能連線至伺服器，請再試一次。',
 };
 
 export const chinese: ScreenChinese = {

@@ -91,6 +91,18 @@ export class ProfileView {
     revenue.textContent = stats.revenueText;
   }
 
+  /** Shows "Edit", which stays away until the user's data has come: there is nothing to edit before. */
+  offerEditing(): void {
+    const edit = this.byId('editPersonalInfoBtn');
+    if (edit) edit.hidden = false;
+  }
+
+  /** Puts a failed load's notice under the page's header in place of any earlier one; null takes it away. */
+  showLoadFailure(notice: HTMLElement | null): void {
+    this.root.querySelector(':scope > .profile-load-error')?.remove();
+    if (notice && this.onScreen) this.root.querySelector(':scope > .page-header')?.after(notice);
+  }
+
   /** View mode: fields disabled, "Edit" shown, actions hidden. Edit mode: the reverse. */
   setEditing(editing: boolean): void {
     const hadFocus = this.root.contains(document.activeElement);

@@ -1,9 +1,12 @@
 import '../../styles/screens.css';
+import { ApiError } from '../../api/errors';
 import { failureMessage, isAborted } from '../failures';
+import { failureActions } from '../failure-actions';
 import type { PasswordChangeBody, User } from '../../api/records';
 import type { PageHost, PageObject } from '../page';
 import { commonText } from '../../i18n/common';
 import { showToast, type DialogIcon } from '../../shell/dialogs';
+import { textElement } from '../../shell/dom';
 import { storedRole, storedUserId } from '../../shell/store';
 import {
   avatarProblem,
@@ -41,10 +44,13 @@ export class ProfilePage implements PageObject {
   app: PageHost | null = null;
   readonly eventListeners: RecordedListener[] = [];
   readonly activeRequests = new Set<Promise<unknown>>();
-  /** What Cancel puts back: the sample values, then the loaded ones, then the saved ones. */
+  /** What Cancel puts back: the loaded values, then the saved ones. */
   private referenceValues: PersonalInfo | null = null;
   private view: ProfileView | null = null;
-  private loadFailureShown = false;
+  /** Counts the rounds of loads begun; only the latest one's failure is shown. */
+  private loadRounds = 0;
+  /** Which of the two loads has come. */
+  private readonly loaded = { user: false, stats: false };
   private left = false;
   private readonly leaving = new AbortController();
 
@@ -55,18 +61,7 @@ export class ProfilePage implements PageObject {
     this.view = new ProfileView(nav.closest<HTMLElement>('.profile-page') ?? document.body);
     this.referenceValues = this.view.readPersonalInfo();
     this.initUI();
-    // Each load fills its own part when it arrives; however many fail, one toast says so.
-    const loadFailed = (error: unknown) => {
-      if (isAborted(error)) return;
-      console.warn('Profile load failed:', failureMessage(error));
-      if (this.loadFailureShown) return;
-      this.loadFailureShown = true;
-      this.toast(profileText().loadFailed, 'error');
-    };
-    const load = () => {
-      this.trackRequest(this.loadUserData()).catch(loadFailed);
-      this.trackRequest(this.loadUserStats()).catch(loadFailed);
-    };
+    const load = () => this.loadAll();
     load();
     if (__CORVEL_OFFLINE_MODE__) {
       const root = this.view.root;
@@ -80,6 +75,42 @@ export class ProfilePage implements PageObject {
         }),
       );
     }
+  }
+
+  /**
+   * Starts both loads, or with `onlyFailed` those that have not come yet; each fills its own part
+   * when it arrives. However many fail, one toast says so, and one notice under the header offers
+   * "Try again", which starts those that failed again: a loaded user's edit is never overwritten.
+   */
+  private loadAll(onlyFailed = false): void {
+    const round = ++this.loadRounds;
+    let failureShown = false;
+    this.view?.showLoadFailure(null);
+    const loadFailed = (error: unknown) => {
+      if (isAborted(error)) return;
+      console.warn('Profile load failed:', failureMessage(error));
+      // A round that "Try again" has overtaken says nothing more.
+      if (failureShown || round !== this.loadRounds || this.left) return;
+      failureShown = true;
+      this.toast(profileText().loadFailed, 'error');
+      this.view?.showLoadFailure(this.failureNotice(error));
+    };
+    if (!onlyFailed || !this.loaded.user) {
+      this.trackRequest(this.loadUserData()).then(() => (this.loaded.user = true), loadFailed);
+    }
+    if (!onlyFailed || !this.loaded.stats) {
+      this.trackRequest(this.loadUserStats()).then(() => (this.loaded.stats = true), loadFailed);
+    }
+  }
+
+  /** What went wrong, in the shown language (a failure of the app's own checks by the heading alone), and the ways out. */
+  private failureNotice(error: unknown): HTMLElement {
+    const notice = textElement('div', 'profile-load-error', '');
+    notice.setAttribute('role', 'alert');
+    notice.append(textElement('p', 'profile-load-error-title', profileText().loadFailed));
+    if (error instanceof ApiError) notice.append(textElement('p', '', failureMessage(error)));
+    notice.append(failureActions(error, () => this.loadAll(true), this.leaving.signal));
+    return notice;
   }
 
   initUI(): void {
@@ -137,6 +168,8 @@ export class ProfilePage implements PageObject {
       view.showRole(roleName(storedRole()));
       view.writePersonalInfo(info);
       this.referenceValues = info;
+      // Only now is there something to edit.
+      view.offerEditing();
     }
     return user;
   }

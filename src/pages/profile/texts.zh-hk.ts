@@ -29,7 +29,6 @@ const markup = {
   firstName: '名字',
   lastName: '姓氏',
   phone: '電話',
-  sampleAddress: '香港九龍尖沙咀彌敦道88號12樓B室',
   engagementTitle: '已獲指派新委託',
   engagementMessage: 'Kowloon Bay Logistics Co 的年度審計正等候你審閱。',
   hoursAgo: '2 小時前',

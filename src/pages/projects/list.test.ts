@@ -43,13 +43,13 @@ describe('CardList', () => {
     cards.draw(projects, 'full', 'admin');
     const first = firstCard();
     const labels = () => [...first!.querySelectorAll('dt')].map((label) => label.textContent);
-    expect(labels()).toEqual(['Client:', 'Price:', 'Start Date:', 'Due Date:']);
+    expect(labels()).toEqual(['Client:', 'Price:', 'Start Date:', 'Due Date:', 'Manager:']);
     cards.draw(pick(1, 2), 'filtered', 'admin');
     expect(firstCard()).toBe(first);
-    expect(labels()).toEqual(['Client', 'Price', 'Start Date', 'Due Date', 'Remark']);
+    expect(labels()).toEqual(['Client', 'Price', 'Start Date', 'Due Date', 'Manager', 'Remark']);
     expect(first!.querySelector('h4.project-title')?.textContent).toBe('P1');
     cards.draw(projects, 'full', 'admin');
-    expect(labels()).toEqual(['Client:', 'Price:', 'Start Date:', 'Due Date:']);
+    expect(labels()).toEqual(['Client:', 'Price:', 'Start Date:', 'Due Date:', 'Manager:']);
     expect(first!.querySelector('h3.project-title')?.textContent).toBe('P1');
   });
 
@@ -73,6 +73,33 @@ describe('CardList', () => {
     cards.draw(pick(1, 2), 'filtered', 'admin');
     expect(list.querySelectorAll('h4.project-title')).toHaveLength(2);
     expect(shownTitles()).toEqual(['P1', 'P2']);
+  });
+
+  describe('the manager row', () => {
+    const withManager = (id: number, manager_id: number | null) => ({ ...project(id), manager_id }) as Project;
+    const managers = () => [...list.querySelectorAll('.project-manager')].map((row) => row.textContent);
+    const NAMES = new Map([[3, 'Kelvin Chan'], [5, 'Mei Ling Wong']]);
+
+    it('names each manager once the users have come, whichever came first', () => {
+      const shown = [withManager(1, 3), withManager(2, null), withManager(3, 99)];
+      cards.draw(shown, 'full', 'admin');
+      // A project without a manager says so at once; the others wait for the names.
+      expect(managers()).toEqual(['', 'Not assigned', '']);
+      cards.nameManagers(NAMES);
+      expect(managers()).toEqual(['Kelvin Chan', 'Not assigned', 'N/A']);
+      cards.draw([withManager(4, 5)], 'full', 'admin');
+      expect(managers()).toEqual(['Mei Ling Wong']);
+    });
+
+    it('names a card built before the names when it is shown again', () => {
+      const first = withManager(1, 3);
+      const second = withManager(2, 5);
+      cards.draw([first, second], 'full', 'admin');
+      cards.draw([first], 'filtered', 'admin');
+      cards.nameManagers(NAMES);
+      cards.draw([first, second], 'full', 'admin');
+      expect(managers()).toEqual(['Kelvin Chan', 'Mei Ling Wong']);
+    });
   });
 
   describe('a long list', () => {

@@ -14,7 +14,7 @@ export type Layout = 'full' | 'filtered';
 /** A drawn card with the parts that a change of layout rewrites. */
 interface CardEntry {
   card: HTMLElement;
-  /** The text of the four row labels: client, price, start and due. */
+  /** The text of the five row labels: client, price, start, due and manager. */
   labels: Text[];
   title: HTMLElement;
   /** The filtered layout's heading and remark label, made when first needed. */
@@ -22,6 +22,9 @@ interface CardEntry {
   remarkLabel: HTMLElement | null;
   remark: HTMLElement;
   layout: Layout;
+  /** The manager's row value, written once the users' names are in (at once for a project without one). */
+  manager: HTMLElement;
+  managerNamed: boolean;
 }
 
 /** Whitespace between the template's tags would double the nodes every card clones. */
@@ -68,6 +71,10 @@ export class CardList {
   private days = new Map<unknown, string>();
   /** Whether the filtered layout's fonts have been set up; once is enough for the page. */
   private filteredLayoutReady = false;
+  /** Every user's name by id, once the users have come; null until then. */
+  private managerNames: ReadonlyMap<number, string> | null = null;
+  /** The projects of the latest draw, whose cards `nameManagers` names. */
+  private drawn: readonly Project[] = [];
 
   constructor(
     private readonly listArea: HTMLElement,
@@ -97,6 +104,7 @@ export class CardList {
       this.role = role;
     }
     this.layout = layout;
+    this.drawn = projects;
     if (projects.length === 0) {
       const empty = textElement('p', 'empty-state', projectsText().emptyList[layout]);
       this.blocks.showOnly(...(emptyAction ? [empty, emptyAction] : [empty]));
@@ -171,7 +179,33 @@ export class CardList {
       this.cards.set(project, entry);
     }
     if (entry.layout !== this.layout) relabel(entry, this.layout);
+    if (!entry.managerNamed) this.nameManager(entry, project);
     return entry.card;
+  }
+
+  /**
+   * Names each card's manager from the users, which come apart from the projects: the cards of
+   * the latest draw now, any other card when it is shown again.
+   */
+  nameManagers(names: ReadonlyMap<number, string>): void {
+    this.managerNames = names;
+    for (const project of this.drawn) {
+      const entry = this.cards.get(project);
+      if (entry && !entry.managerNamed) this.nameManager(entry, project);
+    }
+  }
+
+  /** A project without a manager says so at once; one with a manager waits for the names. */
+  private nameManager(entry: CardEntry, project: Project): void {
+    const id = project.manager_id;
+    if (id === null || id === undefined) {
+      entry.manager.textContent = projectsText().noManager;
+    } else if (this.managerNames) {
+      entry.manager.textContent = this.managerNames.get(id) ?? commonText().notAvailable;
+    } else {
+      return;
+    }
+    entry.managerNamed = true;
   }
 
   private build(project: Project): CardEntry {
@@ -195,6 +229,9 @@ export class CardList {
       field.textContent = value;
       label = field.nextElementSibling as HTMLElement;
     }
+    // The manager's row follows the dates; its value is written by `nameManager`.
+    labels.push(label.firstChild as Text);
+    const manager = label.nextElementSibling as HTMLElement;
     const remark = rows.lastElementChild as HTMLElement;
     const remarkText = fieldText(project.remark);
     remark.textContent = remarkText === '' ? projectsText().noDescription : remarkText;
@@ -205,7 +242,9 @@ export class CardList {
       if (!button.action) continue;
       actions.append(workflowButton(projectsText().actionLabels[button.action], `btn btn-sm btn-${button.look} ${button.action}`, id));
     }
-    return { card, labels, title, smallTitle: null, remarkLabel: null, remark, layout: 'full' };
+    const entry: CardEntry = { card, labels, title, smallTitle: null, remarkLabel: null, remark, layout: 'full', manager, managerNamed: false };
+    this.nameManager(entry, project);
+    return entry;
   }
 }
 
@@ -214,8 +253,8 @@ function rowLabels(layout: Layout): string[] {
   const common = commonText();
   const text = projectsText();
   return layout === 'full'
-    ? [common.clientRow, text.priceRow, common.startDateRow, text.dueDateRow]
-    : [common.client, text.price, common.startDate, common.dueDate];
+    ? [common.clientRow, text.priceRow, common.startDateRow, text.dueDateRow, text.managerRow]
+    : [common.client, text.price, common.startDate, common.dueDate, common.manager];
 }
 
 /** Rewrites a card's labels, its remark label and its heading level for the other layout. */

@@ -139,10 +139,11 @@ export class ProjectsPage implements PageObject {
     return true;
   }
 
-  /** Adds the managers to both forms' manager choices in the server's order. */
+  /** Adds the managers to both forms' manager choices in the server's order, and names the cards' managers. */
   async loadManagers(): Promise<void> {
     const users = await this.api.call('listUsers');
     if (!Array.isArray(users)) return;
+    this.cards.nameManagers(new Map(users.map((user) => [user.id, personName(user)])));
     const options = usersWithRole(users, 'manager').map((user) => ({ value: String(user.id), text: personName(user) }));
     appendOptions(this.view.addFields.managerId, options);
     appendOptions(this.view.editFields.editManagerId, options);

@@ -8,7 +8,10 @@ export const projectsTexts = {
   /** The card's own row labels; the client's and the dates' are shared. */
   priceRow: 'Price:',
   dueDateRow: 'Due Date:',
+  managerRow: 'Manager:',
   price: 'Price',
+  /** A card's manager row for a project without a manager. */
+  noManager: 'Not assigned',
   emptyList: {
     full: 'No projects found.',
     filtered: 'No projects found matching your criteria.',
@@ -65,6 +68,11 @@ export const projectsTexts = {
   selectManagerWarning: 'Please select a manager',
   selectStaffWarning: 'Please select at least one staff member',
   staffAssigned: 'Staff assigned to project successfully!',
+  /** What a manager choice that went through says, by the dialog it was made in. */
+  managerChosen: {
+    assignManager: 'Manager assigned to project successfully!',
+    reassignManager: 'Project reassigned successfully!',
+  },
   ownersOnly: 'Only project owners can create new projects',
   noUserId: 'User ID not found, please login again.',
   projectCreated: 'Project created successfully!',

@@ -11,7 +11,9 @@ const texts: Translation<typeof projectsTexts> = {
   },
   priceRow: '價格：',
   dueDateRow: '截止日期：',
+  managerRow: '經理：',
   price: '價格',
+  noManager: '未指派',
   emptyList: {
     full: '沒有項目。',
     filtered: '沒有符合條件的項目。',
@@ -64,6 +66,10 @@ const texts: Translation<typeof projectsTexts> = {
   selectManagerWarning: '請選擇經理',
   selectStaffWarning: '請至少選擇一位員工',
   staffAssigned: '已成功為項目指派員工！',
+  managerChosen: {
+    assignManager: '已成功為項目指派經理！',
+    reassignManager: '已成功重新指派項目！',
+  },
   ownersOnly: '只有項目負責人可以建立新項目',
   noUserId: '找不到用戶編號，請重新登入。',
   projectCreated: '項目已成功建立！',
@@ -76,6 +82,7 @@ const markup = {
   loadingProjects: '正在載入項目',
   priceRow: '價格：',
   dueDateRow: '截止日期：',
+  managerRow: '經理：',
   filterProjects: '篩選項目',
   freeTextSearch: '關鍵字搜尋',
   searchProjects: '搜尋項目…',

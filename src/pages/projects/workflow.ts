@@ -119,6 +119,8 @@ export async function confirmManagerChoice(host: WorkflowHost, arming: Arming, k
   if (!(await attempt(kind, host.api.call('changeProjectStatus', { params: { id }, body })))) return;
   if (sameOpening()) hideModal(modal);
   void host.loadProjects();
+  // An assigned project stays pending with the same buttons: without a word, nothing would show it went through.
+  showSuccess(projectsText().managerChosen[kind]);
 }
 
 function staffRow(user: User, ticked: boolean): HTMLElement {

@@ -1,5 +1,6 @@
 import '../../styles/screens.css';
 import { failureMessage, isAborted } from '../failures';
+import { failureActions } from '../failure-actions';
 import type { Project, User } from '../../api/records';
 import { fieldText, formatDate } from '../../api/values';
 import { commonText } from '../../i18n/common';
@@ -50,7 +51,8 @@ function lookUpView(root: ParentNode): ReportsView {
   };
 }
 
-function failureNotice(error: unknown): HTMLElement {
+/** What a failed load says, with "Try again" (and "Sign in again" after a refused session) under it. */
+function failureNotice(error: unknown, retry: () => void, signal: AbortSignal): HTMLElement {
   const notice = document.createElement('div');
   notice.className = 'report-error';
   notice.setAttribute('role', 'alert');
@@ -58,6 +60,7 @@ function failureNotice(error: unknown): HTMLElement {
   notice.append(
     textElement('p', 'report-error-title', text.loadFailed),
     textElement('p', 'report-error-details', text.errorDetails(failureMessage(error))),
+    failureActions(error, retry, signal),
   );
   return notice;
 }
@@ -190,7 +193,7 @@ export class ReportsPage implements PageObject {
       if (overtaken() || isAborted(error)) return;
       console.warn('Error loading reports:', error);
       // The charts of the last successful load stay below the notice.
-      view.reportsContent.replaceChildren(failureNotice(error));
+      view.reportsContent.replaceChildren(failureNotice(error, () => void this.loadReports(), this.listeners.signal));
     }
   }
 

@@ -21,7 +21,6 @@ export const reportsTexts = {
   projectList: 'Project List',
   columns: {
     revenue: 'Revenue',
-    manager: 'Manager',
     projects: 'Projects',
   },
   noProjects: 'No projects found',

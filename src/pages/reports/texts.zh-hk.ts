@@ -20,7 +20,6 @@ const texts: Translation<typeof reportsTexts> = {
   projectList: '項目列表',
   columns: {
     revenue: '收入',
-    manager: '經理',
     projects: '項目數目',
   },
   noProjects: '沒有項目',
