@@ -20,7 +20,7 @@ describe('the profile screen on the reference server', () => {
     await page.locator('#app .page-title', { hasText: 'Projects' }).waitFor();
     await page.locator('.bottom-nav .nav-item[href="#profile"]').click();
     await expect.poll(() => page.locator('#userName').textContent(), { timeout: 5000 }).toBe('Cherry Ng');
-    expect(await page.locator('#userRole').textContent()).toBe('employee');
+    expect(await page.locator('#userRole').textContent()).toBe('Employee');
 
     await page.locator('#editPersonalInfoBtn').click();
     await page.locator('#firstName').fill('Cherry Wing-yan');

@@ -56,7 +56,7 @@ describe('the profile screen in Chromium', () => {
     });
 
     it.each([
-      ['the role as stored', { role_name: 'project_owner' }, 'project_owner'],
+      ['the role by its name', { role_name: 'project_owner' }, 'Project Owner'],
       ['"User" without a stored role', { role_name: undefined }, 'User'],
     ])('shows %s', async (_case, change, role) => {
       const store = Object.fromEntries(Object.entries({ ...SIGNED_IN, ...change }).filter(([, v]) => v !== undefined)) as Record<string, string>;

@@ -117,7 +117,7 @@ describe('the projects screen in Chromium', () => {
       const colours = await page.locator('.status-badge').evaluateAll((badges) =>
         Object.fromEntries(badges.map((badge) => [badge.textContent, getComputedStyle(badge).backgroundColor])),
       );
-      expect(new Set([colours.Pending, colours.assigned, colours.completed, colours.rejected]).size).toBe(4);
+      expect(new Set([colours.Pending, colours.Assigned, colours.Completed, colours.Rejected]).size).toBe(4);
     });
 
     it('writes dates as calendar days of the device\'s time zone, here Hong Kong', async () => {

@@ -8,6 +8,8 @@ import { translateMarkup } from '../i18n/markup';
 import { currentLanguage, useChinese, useTranslator, type ChineseSections, type ScreenChinese } from '../i18n/texts';
 import { commonTextsZh } from '../i18n/common.zh-hk';
 import { offlineChinese } from '../pages/offline-notice.zh-hk';
+import { fieldChinese } from '../shell/field-checks.zh-hk';
+import { refreshChinese } from '../shell/pull-refresh.zh-hk';
 import { localStore } from '../shell/store';
 import { lockChinese } from './biometric-lock.zh-hk';
 import { ROUTES, type RouteName } from './routes';
@@ -25,6 +27,8 @@ export const sections: ChineseSections = {
   common: { texts: commonTextsZh },
   app: appChinese,
   exit: exitChinese,
+  fields: fieldChinese,
+  refresh: refreshChinese,
   ...(__CORVEL_OFFLINE_MODE__ ? { offline: offlineChinese } : {}),
   ...(__CORVEL_BIOMETRIC_AUTH__ ? { lock: lockChinese } : {}),
   ...screens,

@@ -1,6 +1,7 @@
 /** The reports screen's pure rules: the date range, the selections and the three role calculations. */
 import type { Project, User } from '../../api/records';
 import { AmountSum, dayStart, localDayText, readLeadingAmount, toFixedHalfAway } from '../../api/values';
+import { commonText } from '../../i18n/common';
 import { reportsText } from './texts';
 
 export interface ProjectOwnerReport {
@@ -203,10 +204,10 @@ export function calculateAdminReports(projects: Project[], users: User[]): Admin
  * A role the shown language names gets that name; any other is written out from its code.
  */
 export function roleBadge(role: string | null): { text: string; roleClass: string | null } {
-  const texts = reportsText();
-  if (role === null || role === '') return { text: texts.unknownRole, roleClass: null };
+  if (role === null || role === '') return { text: reportsText().unknownRole, roleClass: null };
   const roleClass = /^[A-Za-z0-9_-]+$/.test(role) ? role : null;
-  if (Object.hasOwn(texts.roleNames, role)) return { text: texts.roleNames[role], roleClass };
+  const { roleNames } = commonText();
+  if (Object.hasOwn(roleNames, role)) return { text: roleNames[role], roleClass };
   const text = role
     .replace('_', ' ')
     .split(' ')

@@ -149,7 +149,7 @@ function adminView(data: AdminReport): DocumentFragment {
     subheading(text.revenueByManager),
     table(
       text.revenueByManager,
-      [columns.manager, columns.projects, columns.revenue],
+      [common.roleNames.manager, columns.projects, columns.revenue],
       personRows(data.revenueByManager, data.managerProjects),
       text.noData,
       2,

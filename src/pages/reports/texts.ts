@@ -2,8 +2,6 @@
 import { section } from '../../i18n/texts';
 
 export const reportsTexts = {
-  /** The role badge's label by role; English shows the role with its words upper-cased. */
-  roleNames: {} as Readonly<Record<string, string>>,
   unknownRole: 'Unknown Role',
   unknownUser: 'Unknown User',
   unnamedProject: 'Unnamed Project',
@@ -21,7 +19,6 @@ export const reportsTexts = {
   projectList: 'Project List',
   columns: {
     revenue: 'Revenue',
-    manager: 'Manager',
     projects: 'Projects',
   },
   noProjects: 'No projects found',
