@@ -61,7 +61,8 @@ describe('project workflow actions in Chromium', () => {
       await open(role);
       await press(name, label);
       expect(await page.locator('.swal2-title').textContent()).toBe('Are you sure?');
-      expect(await popupText()).toBe(question);
+      // The question as it stands, and the project it is about on its own line.
+      expect(await popupText()).toBe(`${question}\n“${name}”`);
       expect(await page.locator('.swal2-confirm').textContent()).toBe(confirmLabel);
       expect(await page.locator('.swal2-cancel').textContent()).toBe('Cancel');
       // Turning a project down is confirmed in the danger colour; the others keep the primary one.

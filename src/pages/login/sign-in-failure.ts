@@ -21,6 +21,11 @@ export function retryAfterSeconds(value: string | null, now: number = Date.now()
   return Number.isSafeInteger(seconds) && seconds > 0 ? seconds : null;
 }
 
+/** The whole seconds a lockout (429) asks to wait, or null for any other failure or a wait that cannot be read. */
+export function lockoutSeconds(error: unknown, now: number = Date.now()): number | null {
+  return error instanceof ApiError && error.status === 429 ? retryAfterSeconds(error.retryAfter, now) : null;
+}
+
 /**
  * The error line for a failed sign-in. Only a lockout (429) says something else, since
  * trying again while locked only makes the lock last longer.

@@ -15,6 +15,7 @@ import {
   hasReport,
   isCompleted,
   roleBadge,
+  axisAmount,
   selectByDate,
   selectByRole,
   shortLabel,
@@ -323,4 +324,18 @@ describe('bar names', () => {
   ])('cuts %s to %i characters: %s', (name, max, expected) => {
     expect(shortLabel(name, max)).toBe(expected);
   });
+});
+
+describe('an amount on the chart axis', () => {
+  it.each([
+    [0, '$0'],
+    [2500, '$2500'],
+    [9999.5, '$9999.5'],
+    [10000, '$10K'],
+    [48000, '$48K'],
+    [125000, '$125K'],
+    [1250000, '$1.3M'],
+    [-20000, '$-20K'],
+    [Number.NaN, ''],
+  ])('writes %d as %j', (value, text) => expect(axisAmount(value)).toBe(text));
 });

@@ -229,6 +229,15 @@ export function chartValue(value: unknown): number {
   return Number.isNaN(amount) ? 0 : amount;
 }
 
+// Created once, as a collator is: the axis asks for a text per tick and per redraw.
+const compactAmount = new Intl.NumberFormat('en', { notation: 'compact', maximumFractionDigits: 1 });
+
+/** An axis tick: "$2500" as it stands below 10,000, "$48K" or "$1.2M" above, so ticks never run into each other. */
+export function axisAmount(value: number): string {
+  if (!Number.isFinite(value)) return '';
+  return Math.abs(value) < 10_000 ? `$${value}` : `$${compactAmount.format(value)}`;
+}
+
 /** A tooltip line: "{label}: ${value}", the value in its shortest form, 0 when there is none. */
 export function tooltipText(label: unknown, value: unknown): string {
   const number = typeof value === 'number' && Number.isFinite(value) ? value : 0;
