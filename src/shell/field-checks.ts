@@ -137,8 +137,10 @@ export class FieldChecks {
       note.className = 'field-error';
       if (!control.id) control.id = `checked-field-${(unnamed += 1)}`;
       note.id = `${control.id}-error`;
-      // A row of several fields (an invoice item) keeps its layout: its messages go below it.
-      (control.closest('[data-errors-below]') ?? control).after(note);
+      // A row of several fields (an invoice item) keeps its layout: its messages go below it, in field order.
+      let place: Element = control.closest('[data-errors-below]') ?? control;
+      while (place.nextElementSibling?.classList.contains('field-error')) place = place.nextElementSibling;
+      place.after(note);
       this.marked.set(control, note);
       const described = control.getAttribute('aria-describedby');
       control.setAttribute('aria-describedby', described ? `${described} ${note.id}` : note.id);

@@ -18,7 +18,7 @@ import {
   type TooltipItem,
 } from 'chart.js';
 import type { PageObject } from '../page';
-import { amountText, axisAmount, shortLabel, tooltipText } from './report-rules';
+import { amountText, axisAmount, barValueShort, shortLabel, tooltipText } from './report-rules';
 import { provideChartRenderer, type BarChartSpec, type ChartRenderer, type PieChartSpec } from './chart-slot';
 
 Chart.register(BarController, BarElement, CategoryScale, LinearScale, PieController, ArcElement, Title, Tooltip, Legend);
@@ -61,7 +61,8 @@ function useAppFont(): void {
 
 /**
  * Writes each bar's value at its end, so no tap is needed to read it. A value that would run
- * past the chart's edge goes inside its bar instead, in white, so it is never cut off.
+ * past the chart's edge goes inside its bar instead, in white; with no room there either, it
+ * is written short ("$1.14M"; the table above has it whole). It is never cut off.
  */
 const barValues: Plugin<'bar'> = {
   id: 'barValues',
@@ -74,9 +75,14 @@ const barValues: Plugin<'bar'> = {
     ctx.textBaseline = 'middle';
     meta.data.forEach((bar, index) => {
       const { x, y, base } = bar.getProps(['x', 'y', 'base'], true);
-      const text = `$${amountText(values[index]) ?? '0.00'}`;
-      const width = ctx.measureText(text).width;
-      const inside = x + 4 + width > chart.width - 2 && x - base > width + 8;
+      const room = chart.width - 2 - (x + 4);
+      let text = `$${amountText(values[index]) ?? '0.00'}`;
+      let width = ctx.measureText(text).width;
+      const inside = width > room && x - base > width + 8;
+      if (width > room && !inside) {
+        text = barValueShort(Number(values[index]));
+        width = ctx.measureText(text).width;
+      }
       ctx.fillStyle = inside ? '#ffffff' : '#0a3b3f';
       ctx.textAlign = inside ? 'right' : 'left';
       ctx.fillText(text, inside ? x - 4 : Math.min(x + 4, Math.max(chartArea.left, chart.width - 2 - width)), y);

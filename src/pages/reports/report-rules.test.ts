@@ -16,6 +16,7 @@ import {
   isCompleted,
   roleBadge,
   axisAmount,
+  barValueShort,
   selectByDate,
   selectByRole,
   shortLabel,
@@ -338,4 +339,13 @@ describe('an amount on the chart axis', () => {
     [-20000, '$-20K'],
     [Number.NaN, ''],
   ])('writes %d as %j', (value, text) => expect(axisAmount(value)).toBe(text));
+});
+
+describe('a bar\'s value written short', () => {
+  it.each([
+    [1135000.05, '$1.14M'],
+    [435000.05, '$435K'],
+    [880.05, '$880.05'],
+    [Number.NaN, '$0'],
+  ])('writes %d as %j', (value, text) => expect(barValueShort(value)).toBe(text));
 });

@@ -238,6 +238,13 @@ export function axisAmount(value: number): string {
   return Math.abs(value) < 10_000 ? `$${value}` : `$${compactAmount.format(value)}`;
 }
 
+const shortAmount = new Intl.NumberFormat('en', { notation: 'compact', maximumFractionDigits: 2 });
+
+/** A bar's value where its whole text has no room: "$1.14M", "$435K"; 0 when unreadable. */
+export function barValueShort(value: number): string {
+  return `$${shortAmount.format(Number.isFinite(value) ? value : 0)}`;
+}
+
 /** A tooltip line: "{label}: ${value}", the value in its shortest form, 0 when there is none. */
 export function tooltipText(label: unknown, value: unknown): string {
   const number = typeof value === 'number' && Number.isFinite(value) ? value : 0;
