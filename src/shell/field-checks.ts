@@ -87,21 +87,31 @@ let unnamed = 0;
  */
 export class FieldChecks {
   private readonly marked = new Map<FieldControl, HTMLElement>();
+  private watching = false;
 
   constructor(
     private readonly form: HTMLFormElement,
     private readonly rules: readonly FormRule[],
-    signal: AbortSignal,
+    private readonly signal: AbortSignal,
   ) {
     form.noValidate = true;
-    // Once a check has found something, the form is checked as it changes: a rule across
-    // fields (a due date before the start) is put right by changing either of them.
+  }
+
+  /**
+   * Once a check has found something, the form is checked as it changes: a rule across fields
+   * (a due date before the start) is put right by changing either of them. Until then the form
+   * carries no handler of the checks.
+   */
+  private watch(): void {
+    if (this.watching) return;
+    this.watching = true;
     const recheck = () => {
       if (this.marked.size > 0) this.check(false);
     };
-    form.addEventListener('input', recheck, { signal });
-    form.addEventListener('change', recheck, { signal });
-    form.addEventListener('reset', () => this.clear(), { signal });
+    const { signal } = this;
+    this.form.addEventListener('input', recheck, { signal });
+    this.form.addEventListener('change', recheck, { signal });
+    this.form.addEventListener('reset', () => this.clear(), { signal });
   }
 
   /** Marks each broken field; true when there is none. With `focus`, the first broken one takes the focus. */
@@ -121,6 +131,7 @@ export class FieldChecks {
     }
     for (const control of [...this.marked.keys()]) if (!problems.has(control)) this.unmark(control);
     for (const [control, message] of problems) this.mark(control, message);
+    if (problems.size > 0) this.watch();
     if (focus) [...problems.keys()][0]?.focus();
     return problems.size === 0;
   }
