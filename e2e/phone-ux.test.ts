@@ -171,6 +171,23 @@ describe('the phone screens in Chromium at 390x844', () => {
       expect(suite.server.apiCalls('POST')).toEqual([]);
     });
 
+    it.each([
+      ['en-US', 'Qty: Please enter a whole number.'],
+      ['zh-HK', '數量：請輸入整數。'],
+    ] as const)('names the field of an invoice row below the row in %s', async (locale, message) => {
+      app = await suite.open({ store: signedInStore(USER_IDS.admin, ['username']), route: 'invoices', locale });
+      page = app.page;
+      await page.locator('.invoice-card').first().waitFor();
+      await page.locator('#newInvoiceBtn').click();
+      await page.locator('.item-description').fill('Keyword study');
+      await page.locator('.item-quantity').fill('1.5');
+      await page.locator('.item-price').fill('800');
+      await page.locator('#newInvoiceModal button[type="submit"]').click();
+      expect(await fieldState(page, await page.locator('.item-quantity').evaluate((field) => field.id))).toEqual({ invalid: 'true', message });
+      // The row keeps its layout: the message is below it, not between its fields.
+      expect(await page.locator('.invoice-item + .field-error').textContent()).toBe(message);
+    });
+
     it('clears the marks of an edit form filled for another client', async () => {
       await open('admin', 'clients');
       await clientCard(page, 'Harbour View Trading Ltd').locator('.edit-client').click();

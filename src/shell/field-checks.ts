@@ -18,6 +18,8 @@ export const fieldTexts = {
   decimals: (places: number) => `Please use at most ${places} decimal places.`,
   multipleOf: (step: string) => `Please enter a multiple of ${step}.`,
   dueBeforeStart: 'The due date must not be before the start date.',
+  /** A message below a row of several fields names its field. */
+  named: (field: string, message: string) => `${field}: ${message}`,
 };
 
 export const fieldText = section('fields', fieldTexts);
@@ -149,14 +151,17 @@ export class FieldChecks {
       if (!control.id) control.id = `checked-field-${(unnamed += 1)}`;
       note.id = `${control.id}-error`;
       // A row of several fields (an invoice item) keeps its layout: its messages go below it, in field order.
-      let place: Element = control.closest('[data-errors-below]') ?? control;
+      const row = control.closest('[data-errors-below]');
+      let place: Element = row ?? control;
       while (place.nextElementSibling?.classList.contains('field-error')) place = place.nextElementSibling;
       place.after(note);
+      if (row) note.dataset.field = control.getAttribute('aria-label') ?? '';
       this.marked.set(control, note);
       const described = control.getAttribute('aria-describedby');
       control.setAttribute('aria-describedby', described ? `${described} ${note.id}` : note.id);
     }
-    note.textContent = message;
+    const field = note.dataset.field;
+    note.textContent = field ? fieldText().named(field, message) : message;
     control.setAttribute('aria-invalid', 'true');
   }
 

@@ -15,5 +15,6 @@ export const fieldChinese: ChineseSection<typeof fieldTexts> = {
     decimals: (places) => `最多只可有 ${places} 位小數。`,
     multipleOf: (step) => `請輸入 ${step} 的倍數。`,
     dueBeforeStart: '截止日期不可早於開始日期。',
+    named: (field, message) => `${field}：${message}`,
   },
 };
