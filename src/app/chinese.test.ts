@@ -10,7 +10,7 @@ import { offlineText, offlineTexts } from '../pages/offline-notice';
 import { offlineChinese } from '../pages/offline-notice.zh-hk';
 import { lockText } from './biometric-lock';
 import { lockChinese } from './biometric-lock.zh-hk';
-import { fieldTexts } from '../shell/field-checks';
+import { fieldCheckTexts } from '../shell/field-checks';
 import { refreshTexts } from '../shell/pull-refresh';
 import { sections } from './chinese';
 import { ROUTES } from './routes';
@@ -147,7 +147,7 @@ const written: WrittenText[] = [
   ...codeTexts('app', appTexts, sections.app?.texts),
   // Read beside the catalogue: a build without offline reading has no such section there.
   ...codeTexts('offline', offlineTexts, offlineChinese.texts),
-  ...codeTexts('fields', fieldTexts, sections.fields?.texts),
+  ...codeTexts('fields', fieldCheckTexts, sections.fields?.texts),
   ...codeTexts('refresh', refreshTexts, sections.refresh?.texts),
   ...Object.entries(screenTexts).flatMap(([path, module]) => {
     const section = /\/pages\/([^/]+)\//.exec(path)?.[1] ?? path;

@@ -6,7 +6,7 @@
  */
 import { section } from '../i18n/texts';
 
-export const fieldTexts = {
+export const fieldCheckTexts = {
   required: 'Please fill in this field.',
   choose: 'Please choose an option.',
   email: 'Please enter an e-mail address, such as name@example.com.',
@@ -22,7 +22,7 @@ export const fieldTexts = {
   named: (field: string, message: string) => `${field}: ${message}`,
 };
 
-export const fieldText = section('fields', fieldTexts);
+export const fieldCheckText = section('fields', fieldCheckTexts);
 
 export type FieldControl = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 
@@ -40,7 +40,7 @@ export interface FieldFacts {
 
 /** "1" asks for whole numbers, "0.01" for two decimals; any other step for its multiples. */
 function stepText(step: string): string {
-  const text = fieldText();
+  const text = fieldCheckText();
   if (/^0*1$/.test(step)) return text.wholeNumber;
   const places = /^0?\.(0*)1$/.exec(step);
   return places ? text.decimals(places[1].length + 1) : text.multipleOf(step);
@@ -51,7 +51,7 @@ function stepText(step: string): string {
  * text of blanks only counts as empty: the server refuses a blank name all the same.
  */
 export function fieldProblem(field: FieldFacts): string | null {
-  const text = fieldText();
+  const text = fieldCheckText();
   const { validity } = field;
   const blank = field.required && field.value.trim() === '' && field.tag !== 'select';
   if (validity.badInput) return field.type === 'date' ? text.date : text.number;
@@ -161,7 +161,7 @@ export class FieldChecks {
       control.setAttribute('aria-describedby', described ? `${described} ${note.id}` : note.id);
     }
     const field = note.dataset.field;
-    note.textContent = field ? fieldText().named(field, message) : message;
+    note.textContent = field ? fieldCheckText().named(field, message) : message;
     control.setAttribute('aria-invalid', 'true');
   }
 

@@ -1,8 +1,8 @@
 import type { ChineseSection } from '../i18n/texts';
-import type { fieldTexts } from './field-checks';
+import type { fieldCheckTexts } from './field-checks';
 
 /** The field checks' Chinese. */
-export const fieldChinese: ChineseSection<typeof fieldTexts> = {
+export const fieldChinese: ChineseSection<typeof fieldCheckTexts> = {
   texts: {
     required: '請填寫此欄。',
     choose: '請選擇一項。',

@@ -4,7 +4,7 @@ import type { PageHost, PageObject } from '../page';
 import { requireElement } from '../../shell/dom';
 import { isAborted } from '../failures';
 import { loadList } from '../list-load';
-import { FieldChecks, fieldText } from '../../shell/field-checks';
+import { FieldChecks, fieldCheckText } from '../../shell/field-checks';
 import { offerRefresh } from '../../shell/pull-refresh';
 import { storedRole, storedUserId } from '../../shell/store';
 import { fetchTeamMembers, openDetails, type TeamUser } from './details';
@@ -18,7 +18,7 @@ import { showError } from './notices';
 import {
   actionButtons,
   dueNotBeforeStart,
-  fieldText as projectFieldText,
+  fieldText,
   mayCreateProject,
   mayEditProject,
   nameCollator,
@@ -272,7 +272,7 @@ export class ProjectsPage implements PageObject {
 
   /** A choice dialog names the project it acts on, under its title. */
   private nameInDialog(kind: ChoiceKind, id: string): void {
-    this.view[kind].subject.textContent = projectFieldText(this.findProject(id)?.project_name);
+    this.view[kind].subject.textContent = fieldText(this.findProject(id)?.project_name);
   }
 
   handleDeclineProject(id: string): Promise<void> {
@@ -366,7 +366,7 @@ export class ProjectsPage implements PageObject {
 
 /** The rule across the two date fields: the due day may not come before the start day. */
 function datesInOrder(start: HTMLInputElement, due: HTMLInputElement) {
-  return () => (dueNotBeforeStart(start.value, due.value) ? null : { field: due, message: fieldText().dueBeforeStart });
+  return () => (dueNotBeforeStart(start.value, due.value) ? null : { field: due, message: fieldCheckText().dueBeforeStart });
 }
 
 /** Lays out a card of sample text in both layouts, so that the first list's cards find their fonts ready. */
