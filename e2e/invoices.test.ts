@@ -15,7 +15,7 @@ describe('the invoices screen in Chromium', () => {
   let page: Page;
   /** The texts of the host's alert boxes, each accepted as it shows. */
   let alerts: string[];
-  /** What the screen wrote to the log under "Creating new invoice:". */
+  /** The invoices the screen announced as created. */
   let created: unknown[];
 
   async function open(options: OpenAppOptions = {}): Promise<Page> {
@@ -27,11 +27,9 @@ describe('the invoices screen in Chromium', () => {
       alerts.push(dialog.message());
       void dialog.accept();
     });
-    page.on('console', async (message) => {
-      if (message.type() === 'log' && message.text().startsWith('Creating new invoice:')) {
-        created.push(await message.args()[1]?.jsonValue());
-      }
-    });
+    await page.exposeFunction('recordCreatedInvoice', (invoice: unknown) => created.push(invoice));
+    await page.evaluate(() => document.addEventListener('invoicecreated', (event) =>
+      (window as unknown as { recordCreatedInvoice(invoice: unknown): void }).recordCreatedInvoice((event as CustomEvent).detail)));
     return page;
   }
 

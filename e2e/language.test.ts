@@ -114,7 +114,7 @@ describe('Traditional Chinese beside English in Chromium', () => {
     await page.locator('.swal2-popup').waitFor();
     expect(await texts(page, '.swal2-title, .swal2-html-container, .swal2-actions button:visible')).toEqual([
       '確定嗎？',
-      '確定要拒絕這個項目嗎？',
+      '確定要拒絕這個項目嗎？\n「Business Registration Renewal」',
       '取消',
       '確定拒絕',
     ]);

@@ -19,12 +19,17 @@ describe('a sign-in lockout in Chromium', () => {
       'Invalid username or password'],
   ])('answers %s in the error line, and signs in once the lock is over', async (_case, reply, text) => {
     suite.server.override('POST', '/auth/login', reply, 1);
-    page = (await suite.open({ route: 'login' })).page;
+    page = (await suite.open({ route: 'login', beforeLoad: (context) => context.clock.install() })).page;
     await page.locator('#loginForm').waitFor();
     await signIn(page, 'manager', demoPassword);
     await expect.poll(() => errorLine().textContent()).toBe(text);
     expect(await errorLine().isVisible()).toBe(true);
     expect(await page.evaluate(() => localStorage.getItem('corvel_auth_token'))).toBeNull();
+    // A lock of a known length holds the Login button until it is over.
+    const login = page.locator('#loginForm button[type="submit"]');
+    const locked = reply.status === 429 && 'headers' in reply;
+    expect(await login.isDisabled()).toBe(locked);
+    if (locked) await page.clock.runFor(120_000);
 
     await signIn(page, 'manager', demoPassword);
     await page.locator('#app .page-title', { hasText: 'Projects' }).waitFor();
@@ -54,8 +59,17 @@ describe('a sign-in lockout on the reference server', () => {
     expect(texts.slice(0, -1).every((text) => text === 'Invalid username or password')).toBe(true);
     expect(texts.at(-1)).toMatch(/^Too many sign-in attempts\. Please try again in (30|29) seconds\.$/);
 
-    await signIn(page, 'staff1', suite.server.password);
-    await expect.poll(() => errorLine.textContent()).toMatch(/^Too many sign-in attempts\. Please try again in \d+ seconds\.$/);
+    // The app holds its Login button while locked; the server refuses even the right password meanwhile.
+    expect(await page.locator('#loginForm button[type="submit"]').isDisabled()).toBe(true);
+    const status = await page.evaluate(async (password) => {
+      const answer = await fetch('/api/auth/login', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ username: 'staff1', password }),
+      });
+      return answer.status;
+    }, suite.server.password);
+    expect(status).toBe(429);
     expect(await page.evaluate(() => localStorage.getItem('corvel_auth_token'))).toBeNull();
   });
 });

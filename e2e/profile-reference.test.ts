@@ -20,7 +20,7 @@ describe('the profile screen on the reference server', () => {
     await page.locator('#app .page-title', { hasText: 'Projects' }).waitFor();
     await page.locator('.bottom-nav .nav-item[href="#profile"]').click();
     await expect.poll(() => page.locator('#userName').textContent(), { timeout: 5000 }).toBe('Cherry Ng');
-    expect(await page.locator('#userRole').textContent()).toBe('employee');
+    expect(await page.locator('#userRole').textContent()).toBe('Employee');
     // The users list holds only the caller's own address: the profile still shows it.
     expect(await page.locator('#address').inputValue()).toBe('88 Sha Tin Centre Street, Sha Tin');
 

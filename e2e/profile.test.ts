@@ -55,7 +55,7 @@ describe('the profile screen in Chromium', () => {
       await waitForName('Kelvin Chan');
       await waitForFigures();
       // Eight projects of all users: completed and rejected ones are not active; prices as numbers and texts.
-      expect(await sidebar()).toEqual(['Kelvin Chan', 'manager', '8', '5', '$163000.50']);
+      expect(await sidebar()).toEqual(['Kelvin Chan', 'Manager', '8', '5', '$163000.50']);
       expect(await fieldValues()).toEqual(KELVIN);
       expect(await page.locator('#personalInfoForm .form-control:disabled').count()).toBe(5);
       expect(await page.locator('#editPersonalInfoBtn').isVisible()).toBe(true);
@@ -65,7 +65,7 @@ describe('the profile screen in Chromium', () => {
     });
 
     it.each([
-      ['the role as stored', { role_name: 'project_owner' }, 'project_owner'],
+      ['the role by its name', { role_name: 'project_owner' }, 'Project Owner'],
       ['"User" without a stored role', { role_name: undefined }, 'User'],
     ])('shows %s', async (_case, change, role) => {
       const store = Object.fromEntries(Object.entries({ ...SIGNED_IN, ...change }).filter(([, v]) => v !== undefined)) as Record<string, string>;
@@ -83,7 +83,7 @@ describe('the profile screen in Chromium', () => {
       await open();
       await waitForName('<img src=x onerror=alert(1)> Chan');
       await waitForFigures();
-      expect(await sidebar()).toEqual(['<img src=x onerror=alert(1)> Chan', 'manager', '5', '4', '$300.30']);
+      expect(await sidebar()).toEqual(['<img src=x onerror=alert(1)> Chan', 'Manager', '5', '4', '$300.30']);
       expect(await page.locator('.profile-page img').count()).toBe(0);
     });
 
@@ -99,7 +99,7 @@ describe('the profile screen in Chromium', () => {
     it.each<[string, () => void, Record<string, string>, string[]]>([
       ['a failed user list', () => suite.server.override('GET', '/users', { status: 500, body: { error: 'Database down' } }), SIGNED_IN, [BLANK, BLANK, '8', '5', '$163000.50']],
       ['a user id that is not in the list', () => undefined, { ...SIGNED_IN, user_id: '99' }, [BLANK, BLANK, '8', '5', '$163000.50']],
-      ['a project list that is not a list', () => suite.server.override('GET', '/project', { status: 200, body: { data: [] } }), SIGNED_IN, ['Kelvin Chan', 'manager', BLANK, BLANK, BLANK]],
+      ['a project list that is not a list', () => suite.server.override('GET', '/project', { status: 200, body: { data: [] } }), SIGNED_IN, ['Kelvin Chan', 'Manager', BLANK, BLANK, BLANK]],
       [
         'both loads failing',
         () => {
@@ -222,7 +222,7 @@ describe('the profile screen in Chromium', () => {
       await expect.poll(toasts).toEqual([
         { text: 'Personal information updated successfully', icon: 'success', toast: true, position: 'top-end', closesAfter: '3s' },
       ]);
-      expect(await sidebar()).toEqual(['  Kelvin Ka-wai Chan ', 'manager', '8', '5', '$163000.50']);
+      expect(await sidebar()).toEqual(['  Kelvin Ka-wai Chan ', 'Manager', '8', '5', '$163000.50']);
       expect(suite.server.apiCalls('GET')).toHaveLength(2);
       expect(await app.page.evaluate(() => localStorage.getItem('first_name'))).toBe('Kelvin');
 

@@ -63,13 +63,13 @@ describe('the life of a project on the reference server', () => {
     await page.locator('#confirmAssignManager').click();
     await expect.poll(popupText).toBe('Manager assigned to project successfully!');
     await page.locator('.swal2-confirm').click();
-    await expect.poll(badge).toBe('pending');
+    await expect.poll(badge).toBe('Pending');
     await expect.poll(() => card().locator('.project-manager').textContent()).toBe('Michelle Lau');
     await signOut();
 
     await signInAs('manager2');
     expect(await buttons()).toEqual(['View Details', 'Accept', 'Reject']);
-    await confirmed('Accept', 'assigned');
+    await confirmed('Accept', 'Assigned');
     expect(await buttons()).toEqual(['View Details', 'Assign Staff', 'Complete']);
     await card().locator('button', { hasText: 'Assign Staff' }).click();
     await page.locator('#assignStaffModal.show').waitFor();
@@ -82,7 +82,7 @@ describe('the life of a project on the reference server', () => {
     await page.locator('#confirmAssignStaff').click();
     await expect.poll(popupText).toBe('Staff assigned to project successfully!');
     await page.locator('.swal2-confirm').click();
-    await confirmed('Complete', 'completed');
+    await confirmed('Complete', 'Completed');
     expect(await buttons()).toEqual(['View Details']);
 
     await card().locator('button', { hasText: 'View Details' }).click();

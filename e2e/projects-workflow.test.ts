@@ -50,18 +50,19 @@ describe('project workflow actions in Chromium', () => {
   describe('the four confirmed changes', () => {
     it.each([
       ['admin', 'Business Registration Renewal', 'Decline', 'Are you sure you want to decline this project?',
-        'Yes, decline it!', '/project/8', '{"status":"rejected","manager_id":null}', 'rejected', ['View Details', 'Reassign']],
+        'Yes, decline it!', '/project/8', '{"status":"rejected","manager_id":null}', 'Rejected', ['View Details', 'Reassign']],
       ['manager', 'Business Registration Renewal', 'Accept', 'Are you sure you want to accept this project?',
-        'Yes, accept it!', '/project/8', '{"status":"assigned"}', 'assigned', ['View Details', 'Assign Staff', 'Complete']],
+        'Yes, accept it!', '/project/8', '{"status":"assigned"}', 'Assigned', ['View Details', 'Assign Staff', 'Complete']],
       ['manager', 'Company Secretarial Services', 'Reject', 'Are you sure you want to reject this project?',
-        'Yes, reject it!', '/project/4', '{"status":"rejected","manager_id":null}', 'rejected', ['View Details']],
+        'Yes, reject it!', '/project/4', '{"status":"rejected","manager_id":null}', 'Rejected', ['View Details']],
       ['manager', 'Bookkeeping Q4 2025', 'Complete', 'Are you sure you want to mark this project as completed?',
-        'Yes, complete it!', '/project/7', '{"status":"completed"}', 'completed', ['View Details']],
+        'Yes, complete it!', '/project/7', '{"status":"completed"}', 'Completed', ['View Details']],
     ] as const)('%s: %s → %s asks, sends its one request and reloads', async (role, name, label, question, confirmLabel, path, body, status, after) => {
       await open(role);
       await press(name, label);
       expect(await page.locator('.swal2-title').textContent()).toBe('Are you sure?');
-      expect(await popupText()).toBe(question);
+      // The question as it stands, and the project it is about on its own line.
+      expect(await popupText()).toBe(`${question}\n“${name}”`);
       expect(await page.locator('.swal2-confirm').textContent()).toBe(confirmLabel);
       expect(await page.locator('.swal2-cancel').textContent()).toBe('Cancel');
       // Turning a project down is confirmed in the danger colour; the others keep the primary one.
@@ -159,7 +160,7 @@ describe('project workflow actions in Chromium', () => {
       expect(put.bodyText).toBe('{"manager_id":"3","status":"pending"}');
       expect(put.headers['x-permission']).toBeUndefined();
       await page.locator(`${dialog.modal}.show`).waitFor({ state: 'detached' });
-      await expect.poll(() => badgeOf(name)).toBe('pending');
+      await expect.poll(() => badgeOf(name)).toBe('Pending');
       await expect.poll(popupText).toBe(done);
       expect(await page.locator('.swal2-title').textContent()).toBe('Success');
     });

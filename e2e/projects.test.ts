@@ -117,7 +117,7 @@ describe('the projects screen in Chromium', () => {
       const colours = await page.locator('.status-badge').evaluateAll((badges) =>
         Object.fromEntries(badges.map((badge) => [badge.textContent, getComputedStyle(badge).backgroundColor])),
       );
-      expect(new Set([colours.Pending, colours.assigned, colours.completed, colours.rejected]).size).toBe(4);
+      expect(new Set([colours.Pending, colours.Assigned, colours.Completed, colours.Rejected]).size).toBe(4);
     });
 
     it('writes dates as calendar days of the device\'s time zone, here Hong Kong', async () => {
@@ -325,13 +325,16 @@ describe('the projects screen in Chromium', () => {
     const save = () => page.locator('#editProjectModal button[type="submit"]').click();
 
     it('fills the form from the server and sends every field as its text to the plural path', async () => {
-      await open('employee');
+      // The project's own manager, who may edit it.
+      await open('manager');
       await openEdit('Profits Tax Return 2024/25');
-      expect(await page.locator('label[for="editCommission"]').textContent()).toBe('Commission (HKD)');
+      // The commission reads as in the add form: its share of the price, the amount beside it.
+      expect(await page.locator('label[for="editCommission"]').textContent()).toBe('Commission (%)');
       expect(await Promise.all(['#editProjectName', '#editClientId', '#editManagerId', '#editPrice', '#editCommission',
         '#editStartDate', '#editDueDate', '#editRemark'].map((field) => page.locator(field).inputValue()))).toEqual([
-        'Profits Tax Return 2024/25', '2', '2', '1500.00', '150.00', '2025-05-02', '2025-11-15', '',
+        'Profits Tax Return 2024/25', '2', '2', '1500.00', '10', '2025-05-02', '2025-11-15', '',
       ]);
+      expect(await page.locator('#editCommissionAmount').textContent()).toBe('HKD 150.00');
       // The details dialog stays open beneath.
       expect(await shown('#detailsModal')).toBe(true);
       await page.locator('#editRemark').fill('Filed early');
@@ -376,7 +379,7 @@ describe('the projects screen in Chromium', () => {
       await open('admin');
       await openEdit('Company Secretarial Services');
       expect(await page.locator('#editPrice').inputValue()).toBe('8800.50');
-      expect(await page.locator('#editCommission').inputValue()).toBe('880.05');
+      expect(await page.locator('#editCommission').inputValue()).toBe('10');
       const sent = suite.server.waitForCall('PUT', '/projects/4');
       await save();
       expect((await sent).body).toMatchObject({ price: '8800.50', commission: '880.05' });
@@ -388,30 +391,30 @@ describe('the projects screen in Chromium', () => {
       await save();
       expect(await page.locator('#editManagerId').evaluate((select: HTMLSelectElement) => select.validity.valueMissing)).toBe(true);
       await page.locator('#editManagerId').selectOption('3');
-      // It came without a commission, which the form also asks for.
-      await page.locator('#editCommission').fill('6500');
+      // It came without a commission, which the form also asks for, as a share of the price.
+      await page.locator('#editCommission').fill('10');
       const sent = suite.server.waitForCall('PUT', '/projects/5');
       await save();
-      expect((await sent).body).toMatchObject({ manager_id: '3', price: '65000', commission: '6500' });
+      expect((await sent).body).toMatchObject({ manager_id: '3', price: '65000', commission: '6500.00' });
       // The refused save sent nothing before this one.
       expect(suite.server.apiCalls('PUT')).toHaveLength(1);
     });
 
     it('says a failed save aloud and keeps the dialog open with the entries', async () => {
-      await open('manager');
-      suite.server.override('PUT', '/projects/7', { status: 400, body: { error: 'Due date before start date' } });
+      await open('admin');
+      suite.server.override('PUT', '/projects/7', { status: 400, body: { error: 'Remark refused' } });
       await openEdit('Bookkeeping Q4 2025');
-      await page.locator('#editDueDate').fill('2025-01-01');
+      await page.locator('#editRemark').fill('Vouchers by e-mail');
       const sent = suite.server.waitForCall('PUT', '/projects/7');
       await save();
       await sent;
-      await expect.poll(() => alerts).toEqual(['alert: Failed to update project: Due date before start date']);
+      await expect.poll(() => alerts).toEqual(['alert: Failed to update project: Remark refused']);
       expect(await shown('#editProjectModal')).toBe(true);
-      expect(await page.locator('#editDueDate').inputValue()).toBe('2025-01-01');
+      expect(await page.locator('#editRemark').inputValue()).toBe('Vouchers by e-mail');
     });
 
     it('shows "Failed to fetch project details." when Edit Details cannot fetch the project', async () => {
-      await open('manager');
+      await open('admin');
       suite.server.override('GET', '/project/7', { status: 404, body: { error: 'Project not found' } });
       await card('Bookkeeping Q4 2025').locator('button', { hasText: 'View Details' }).click();
       await page.locator('#editProjectDetailsBtn').click();

@@ -33,14 +33,15 @@ describe('the application shell in Chromium', () => {
   it.each(['', 'clients', 'login'])('loads the login page once when started at "#%s" without a token', async (route) => {
     app = await suite.open();
     page = await app.context.newPage();
-    const started: string[] = [];
-    page.on('console', (message) => {
-      if (message.text().startsWith('Initializing')) started.push(message.text());
-    });
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
     await page.goto(`${suite.server.url}/#${route}`);
     await page.locator('#loginForm').waitFor();
     await page.locator('#loading').waitFor({ state: 'hidden' });
-    expect(started).toEqual(['Initializing login page module']);
+    const started = await page.evaluate(() => performance.getEntriesByName('page-init').map((mark) => (mark as PerformanceMark).detail));
+    expect(started).toEqual(['login']);
+    // Starting a page is marked for the benches, not written to the console.
+    expect(logged.filter((text) => /page module|initiali[sz]ed/i.test(text))).toEqual([]);
   });
 
   it('signs in to the projects screen with the chrome shown and Projects marked', async () => {

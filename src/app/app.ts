@@ -125,7 +125,8 @@ export class App {
       window.scrollTo(0, 0);
       this.container.replaceChildren(screen);
       if (page.init) {
-        console.info(`Initializing ${route} page module`);
+        // Marked, not logged: the benches and tests count the pages started, the console stays quiet.
+        performance.mark('page-init', { detail: route });
         this.pageRequests = new AbortController();
         page.init(screenHost(this, this.pageRequests.signal));
       }

@@ -11,6 +11,8 @@ import { signInFailureText, signInFailureTexts } from '../pages/login/sign-in-fa
 import { signInFailureChinese } from '../pages/login/sign-in-failure.zh-hk';
 import { lockText } from './biometric-lock';
 import { lockChinese } from './biometric-lock.zh-hk';
+import { fieldCheckTexts } from '../shell/field-checks';
+import { refreshTexts } from '../shell/pull-refresh';
 import { sections } from './chinese';
 import { ROUTES } from './routes';
 import { appText, appTexts } from './texts';
@@ -147,6 +149,8 @@ const written: WrittenText[] = [
   // Read beside the catalogue: a build without offline reading has no such section there.
   ...codeTexts('offline', offlineTexts, offlineChinese.texts),
   ...codeTexts('signInFailure', signInFailureTexts, signInFailureChinese.texts),
+  ...codeTexts('fields', fieldCheckTexts, sections.fields?.texts),
+  ...codeTexts('refresh', refreshTexts, sections.refresh?.texts),
   ...Object.entries(screenTexts).flatMap(([path, module]) => {
     const section = /\/pages\/([^/]+)\//.exec(path)?.[1] ?? path;
     const english = Object.entries(module).find(([name]) => name === `${section}Texts`)?.[1];

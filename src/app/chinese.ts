@@ -9,6 +9,8 @@ import { currentLanguage, useChinese, useTranslator, type ChineseSections, type 
 import { commonTextsZh } from '../i18n/common.zh-hk';
 import { offlineChinese } from '../pages/offline-notice.zh-hk';
 import { signInFailureChinese } from '../pages/login/sign-in-failure.zh-hk';
+import { fieldChinese } from '../shell/field-checks.zh-hk';
+import { refreshChinese } from '../shell/pull-refresh.zh-hk';
 import { localStore } from '../shell/store';
 import { lockChinese } from './biometric-lock.zh-hk';
 import { ROUTES, type RouteName } from './routes';
@@ -27,6 +29,8 @@ export const sections: ChineseSections = {
   app: appChinese,
   exit: exitChinese,
   signInFailure: signInFailureChinese,
+  fields: fieldChinese,
+  refresh: refreshChinese,
   ...(__CORVEL_OFFLINE_MODE__ ? { offline: offlineChinese } : {}),
   ...(__CORVEL_BIOMETRIC_AUTH__ ? { lock: lockChinese } : {}),
   ...screens,

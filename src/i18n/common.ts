@@ -50,6 +50,10 @@ export const commonTexts = {
   activeProjects: 'Active Projects',
   unknown: 'Unknown',
   user: 'User',
+  /** The four roles by their code, wherever a screen names a role. */
+  roleNames: { admin: 'Admin', manager: 'Manager', project_owner: 'Project Owner', employee: 'Employee' } as Readonly<
+    Record<string, string>
+  >,
   /** The screens' names, as the bottom navigation and each screen's heading write them. */
   projects: 'Projects',
   clients: 'Clients',

@@ -42,6 +42,7 @@ export const commonTextsZh: Translation<typeof commonTexts> = {
   activeProjects: '進行中項目',
   unknown: '未知',
   user: '用戶',
+  roleNames: { admin: '管理員', manager: '經理', project_owner: '項目負責人', employee: '員工' },
   projects: '項目',
   clients: '客戶',
   reports: '報表',

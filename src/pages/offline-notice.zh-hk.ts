@@ -7,5 +7,6 @@ export const offlineChinese: ChineseSection<typeof offlineTexts> = {
     showing: (time) => `離線：顯示 ${time} 保存的清單`,
     noChanges: '更改需要網絡連線，離線時無法使用。',
     notAvailable: '離線時無法使用',
+    whyDisabled: '離線時無法使用：更改需要網絡連線。',
   },
 };

@@ -1,3 +1,3 @@
 import { infoPage } from '../info-page';
 
-export const createPage = () => infoPage('About');
+export const createPage = () => infoPage();

@@ -1,7 +1,7 @@
 /** The list area: cards cloned from the markup's template, the loading placeholder and the empty notice. */
 import type { Client } from '../../api/records';
 import { drawInBlocks } from '../../shell/card-blocks';
-import { textElement } from '../../shell/dom';
+import { requireElement, textElement } from '../../shell/dom';
 import { loadingPlaceholder } from '../../shell/retry-button';
 import { fieldText, statusClass, statusLabel } from './client-rules';
 import { clientsText } from './texts';
@@ -51,11 +51,14 @@ export class ClientCards {
   private readonly blank: Element;
   private readonly built = new WeakMap<Client, Element>();
 
+  /** Without `editable`, the cards offer no Edit: the role may not change clients. */
   constructor(
     readonly listArea: HTMLElement,
     template: HTMLTemplateElement,
+    editable = true,
   ) {
     this.blank = leanCard(template);
+    if (!editable) requireElement(this.blank, '[data-slot="edit"]').hidden = true;
   }
 
   /** Shows the three shimmering blocks that stand for the list while it loads. */

@@ -4,6 +4,7 @@ import {
   activeCriteria,
   clientBody,
   filterClients,
+  mayWriteClients,
   sortByName,
   statusClass,
   statusLabel,
@@ -156,4 +157,16 @@ describe('clientBody', () => {
       telephone: ' 2523 ', address: ' ', remark: '\n',
     });
   });
+});
+
+describe('mayWriteClients', () => {
+  it.each([
+    ['admin', true],
+    ['manager', true],
+    ['project_owner', true],
+    ['employee', false],
+    // The server refuses employees only; a role it may know better is left to it.
+    ['Employee', true],
+    [null, true],
+  ])('lets %j create and edit clients: %s', (role, may) => expect(mayWriteClients(role)).toBe(may));
 });

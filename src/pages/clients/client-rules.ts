@@ -121,3 +121,8 @@ export function clientBody(values: ClientFormValues): ClientBody {
 
 /** The statuses the forms offer; any other stored status leaves the choice empty. */
 export const FORM_STATUSES: readonly string[] = ['active', 'inactive', 'potential'];
+
+/** Who may create and edit clients: everyone but employees, as the server has it. */
+export function mayWriteClients(role: string | null): boolean {
+  return role !== 'employee';
+}

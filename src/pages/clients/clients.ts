@@ -4,10 +4,13 @@ import type { PageHost, PageObject } from '../page';
 import { commonText } from '../../i18n/common';
 import { showAlert } from '../../shell/dialogs';
 import { hideModal, showModal } from '../../shell/dom';
+import { FieldChecks } from '../../shell/field-checks';
+import { offerRefresh } from '../../shell/pull-refresh';
+import { storedRole } from '../../shell/store';
 import { loadList } from '../list-load';
 import { ClientCards } from './client-cards';
 import { fillDetails, fillEditForm, readForm } from './client-forms';
-import { activeCriteria, clientBody, filterClients, sortByName } from './client-rules';
+import { activeCriteria, clientBody, filterClients, mayWriteClients, sortByName } from './client-rules';
 import { FilterNotice } from '../filter-notice';
 import {
   emptyTextCriteria,
@@ -45,16 +48,23 @@ export class ClientsPage implements PageObject {
   private view: ClientsView | null = null;
   private cards: ClientCards | null = null;
   private filterNotice: FilterNotice | null = null;
+  private editChecks: FieldChecks | null = null;
+  /** Whether the role may create and edit clients; the forms' buttons are not offered otherwise. */
+  private mayWrite = true;
   // Every handler the screen installs, screen-wide ones included, goes with this one abort.
   private readonly listeners = new AbortController();
 
   init(app: PageHost): void {
     this.app = app;
     this.view = lookUpView(document);
-    this.cards = new ClientCards(this.view.listArea, this.view.cardTemplate);
+    this.mayWrite = mayWriteClients(storedRole());
+    this.view.addClientBtn.hidden = !this.mayWrite;
+    this.view.editClientBtn.hidden = !this.mayWrite;
+    this.cards = new ClientCards(this.view.listArea, this.view.cardTemplate, this.mayWrite);
     this.filterNotice = new FilterNotice(this.view.listArea, () => this.clearAllFilters(), this.listeners.signal);
     void this.loadClients();
     this.setupEventListeners();
+    offerRefresh({ root: this.view.root, list: this.view.listArea, refresh: () => this.fetchClients(), signal: this.listeners.signal });
     if (__CORVEL_OFFLINE_MODE__) {
       const root = this.view.root;
       void import('../offline-notice').then(({ watchOffline }) =>
@@ -134,14 +144,16 @@ export class ClientsPage implements PageObject {
     const on = (target: EventTarget, type: string, handler: (event: Event) => void) =>
       target.addEventListener(type, handler, { signal });
 
+    const addChecks = new FieldChecks(view.newClientForm, [], signal);
+    const editChecks = (this.editChecks = new FieldChecks(view.editClientForm, [], signal));
     on(view.addClientBtn, 'click', () => showModal(view.addClientModal));
     on(view.newClientForm, 'submit', (event) => {
       event.preventDefault();
-      void this.createClient(view);
+      if (addChecks.check()) void this.createClient(view);
     });
     on(view.editClientForm, 'submit', (event) => {
       event.preventDefault();
-      void this.updateClient(view);
+      if (editChecks.check()) void this.updateClient(view);
     });
     on(view.showFiltersBtn, 'click', () => showModal(view.filterModal));
     on(view.applyFilters, 'click', () => {
@@ -198,8 +210,9 @@ export class ClientsPage implements PageObject {
     const view = this.view;
     // Looked up in the list as last loaded, so a reopening after a save shows the saved values.
     const client = this.clients.find((candidate) => candidate.id === id);
-    if (!view || !client) return;
+    if (!view || !client || !this.mayWrite) return;
     fillEditForm(view.editClientId, view.editFields, client);
+    this.editChecks?.clear();
     showModal(view.editClientModal);
   }
 

@@ -1,3 +1,3 @@
 import { infoPage } from '../info-page';
 
-export const createPage = () => infoPage('Help');
+export const createPage = () => infoPage();

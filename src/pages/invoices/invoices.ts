@@ -1,6 +1,7 @@
 import '../../styles/screens.css';
 import { plainAlert } from '../../shell/dialogs';
 import { hideModal, showModal } from '../../shell/dom';
+import { FieldChecks } from '../../shell/field-checks';
 import type { PageObject } from '../page';
 import {
   calculateTotals,
@@ -28,6 +29,8 @@ import { invoicesText } from './texts';
 
 /** How long the sample list takes to arrive, as a server's answer would. */
 const LOAD_DELAY_MS = 1000;
+/** Raised on the screen, bubbling, with the composed invoice as its detail. */
+export const INVOICE_CREATED_EVENT = 'invoicecreated';
 
 /**
  * The invoices screen, on built-in sample invoices: the card list and its search, the
@@ -58,9 +61,10 @@ export class InvoicesPage implements PageObject {
 
     this.on(view.newInvoiceBtn, 'click', () => this.showNewInvoiceModal());
     for (const control of view.root.querySelectorAll('.close-modal')) this.on(control, 'click', () => this.closeModals());
+    const checks = new FieldChecks(view.newInvoiceForm, [], this.listeners.signal);
     this.on(view.newInvoiceForm, 'submit', (event) => {
       event.preventDefault();
-      this.handleNewInvoice();
+      if (checks.check()) this.handleNewInvoice();
     });
     this.on(view.addItemBtn, 'click', () => this.addInvoiceItem());
     this.on(view.clientSelect, 'change', () => this.loadClientProjects());
@@ -168,7 +172,8 @@ export class InvoicesPage implements PageObject {
       plainAlert(check.refusal);
       return;
     }
-    console.log('Creating new invoice:', check.invoice);
+    // The sample screen sends nothing; it announces the invoice to whoever listens, never to the log.
+    view.root.dispatchEvent(new CustomEvent(INVOICE_CREATED_EVENT, { detail: check.invoice, bubbles: true }));
     this.closeModals();
     this.loadInvoices();
   }

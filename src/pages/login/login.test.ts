@@ -156,6 +156,32 @@ describe('login screen', () => {
     expect(app.handleLoginSuccess).not.toHaveBeenCalled();
   });
 
+  it('counts a lockout down with the Login button waiting, read out once, and frees it when the lock is over', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      const app = start(fakeApp(() => Promise.reject(new ApiError('Locked', { status: 429, retryAfter: '3' }))));
+      const button = document.querySelector<HTMLButtonElement>('#loginForm button[type="submit"]')!;
+      submit('manager', 'right', false);
+      await vi.waitFor(() => expect(button.disabled).toBe(true));
+      expect(errorLine().textContent).toBe('Too many sign-in attempts. Please try again in 3 seconds.');
+      expect(errorLine().getAttribute('aria-live')).toBeNull();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(errorLine().textContent).toBe('Too many sign-in attempts. Please try again in 2 seconds.');
+      expect(errorLine().getAttribute('aria-live')).toBe('off');
+      // An attempt while locked sends nothing, whatever submits the form.
+      submit('manager', 'right', false);
+      expect(app.api.call).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(errorLine().textContent).toBe('Too many sign-in attempts. Please try again in 1 second.');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(button.disabled).toBe(false);
+      expect(errorLine().classList.contains('hidden')).toBe(true);
+      expect(errorLine().getAttribute('aria-live')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('never writes the password or the token to the log', async () => {
     const log = [vi.spyOn(console, 'log'), vi.spyOn(console, 'info'), vi.spyOn(console, 'error')];
     const app = start(fakeApp(() => Promise.reject(new ApiError('tok-123 secret'))));

@@ -9,7 +9,8 @@ import { section } from '../../i18n/texts';
 export const signInFailureTexts = {
   refused: 'Invalid username or password',
   lockedOut: 'Too many sign-in attempts. Please try again later.',
-  lockedOutFor: (seconds: number) => `Too many sign-in attempts. Please try again in ${seconds} seconds.`,
+  lockedOutFor: (seconds: number) =>
+    `Too many sign-in attempts. Please try again in ${seconds} ${seconds === 1 ? 'second' : 'seconds'}.`,
   /** A 5xx or an answer that cannot be read: the password may well be right. */
   serverFailed: 'The server could not sign you in. Please try again later.',
 };
@@ -32,6 +33,11 @@ export function retryAfterSeconds(value: string | null, now: number = Date.now()
   else if (HTTP_DATE.test(text)) seconds = Math.ceil((Date.parse(text) - now) / 1000);
   else return null;
   return Number.isSafeInteger(seconds) && seconds > 0 ? seconds : null;
+}
+
+/** The whole seconds a lockout (429) asks to wait, or null for any other failure or a wait that cannot be read. */
+export function lockoutSeconds(error: unknown, now: number = Date.now()): number | null {
+  return error instanceof ApiError && error.status === 429 ? retryAfterSeconds(error.retryAfter, now) : null;
 }
 
 /**

@@ -83,7 +83,8 @@ describe('profilePage', () => {
 
   it.each([
     ['en', null, 'User'],
-    ['en', 'manager', 'manager'],
+    ['en', 'manager', 'Manager'],
+    ['en', 'project_owner', 'Project Owner'],
     ['en', 'senior_partner', 'senior_partner'],
     ['zh-HK', null, '用戶'],
     ['zh-HK', 'manager', '經理'],

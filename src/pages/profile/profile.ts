@@ -7,6 +7,7 @@ import type { PageHost, PageObject } from '../page';
 import { commonText } from '../../i18n/common';
 import { showToast, type DialogIcon } from '../../shell/dialogs';
 import { textElement } from '../../shell/dom';
+import { FieldChecks } from '../../shell/field-checks';
 import { storedRole, storedUserId } from '../../shell/store';
 import {
   avatarProblem,
@@ -25,10 +26,10 @@ import { profileText } from './texts';
 const SHORT_MS = 3000;
 const LONG_MS = 4000;
 
-/** The role line: the stored role as it stands, named in the shown language where it has a name there. */
+/** The role line: the role's name in the shown language; a role without one as it is stored. */
 function roleName(role: string | null): string {
-  const text = profileText();
-  if (role === null) return commonText().user;
+  const text = commonText();
+  if (role === null) return text.user;
   return Object.hasOwn(text.roleNames, role) ? text.roleNames[role] : role;
 }
 
@@ -51,6 +52,8 @@ export class ProfilePage implements PageObject {
   private loadRounds = 0;
   /** Which of the two loads has come. */
   private readonly loaded = { user: false, stats: false };
+  /** Each form's own field checks, once the screen is up. */
+  private checks: { info: FieldChecks; password: FieldChecks } | null = null;
   private left = false;
   private readonly leaving = new AbortController();
 
@@ -118,6 +121,10 @@ export class ProfilePage implements PageObject {
     if (!view?.root.querySelector('.profile-main .profile-tab')) return;
     for (const item of view.root.querySelectorAll<HTMLElement>('.profile-nav [data-tab]')) {
       this.listen(item, 'click', () => view.showTab(item.dataset.tab ?? ''));
+    }
+    const [infoForm, passwordForm] = [view.byId<HTMLFormElement>('personalInfoForm'), view.byId<HTMLFormElement>('changePasswordForm')];
+    if (infoForm && passwordForm) {
+      this.checks = { info: new FieldChecks(infoForm, [], this.leaving.signal), password: new FieldChecks(passwordForm, [], this.leaving.signal) };
     }
     this.listen(view.byId('editPersonalInfoBtn'), 'click', () => this.enablePersonalInfoEdit());
     this.listen(view.byId('cancelEditBtn'), 'click', () => this.cancelPersonalInfoEdit());
@@ -190,17 +197,14 @@ export class ProfilePage implements PageObject {
 
   cancelPersonalInfoEdit(): void {
     this.view?.setEditing(false);
+    this.checks?.info.clear();
     if (this.referenceValues) this.view?.writePersonalInfo(this.referenceValues);
   }
 
   async savePersonalInfo(event: Event): Promise<void> {
     event.preventDefault();
-    const form = event.currentTarget;
-    // The browser refuses a malformed e-mail before this runs; a scripted submit gets the same hint.
-    if (form instanceof HTMLFormElement && !form.checkValidity()) {
-      form.reportValidity();
-      return;
-    }
+    // A malformed e-mail is refused beside its field, in the shown language, before anything else.
+    if (this.checks && !this.checks.info.check()) return;
     const view = this.view;
     if (!view) return;
     const storedId = storedUserId();
@@ -232,10 +236,7 @@ export class ProfilePage implements PageObject {
     event.preventDefault();
     const form = event.currentTarget;
     if (!(form instanceof HTMLFormElement)) return;
-    if (!form.checkValidity()) {
-      form.reportValidity();
-      return;
-    }
+    if (this.checks && !this.checks.password.check()) return;
     const storedId = storedUserId();
     if (storedId === null) {
       this.toast(passwordFailureText(profileText().userIdNotFound), 'error');

@@ -2,8 +2,6 @@
 import { section } from '../../i18n/texts';
 
 export const profileTexts = {
-  /** The role line's name by role; English shows the stored role as it stands. */
-  roleNames: {} as Readonly<Record<string, string>>,
   loadFailed: 'Error loading profile data',
   userIdNotFound: 'User ID not found',
   updateFailed: (message: string) => `Failed to update personal information: ${message}`,

@@ -2,7 +2,6 @@ import type { ScreenChinese, Translation } from '../../i18n/texts';
 import type { profileTexts } from './texts';
 
 const texts: Translation<typeof profileTexts> = {
-  roleNames: { admin: '管理員', manager: '經理', project_owner: '項目負責人', employee: '員工' },
   loadFailed: '載入個人資料時出錯',
   userIdNotFound: '找不到用戶編號',
   updateFailed: (message) => `無法更新個人資料：${message}`,

@@ -7,7 +7,7 @@ import { hideModal, showModal } from '../../shell/dom';
 import { storedRole, storedUserId } from '../../shell/store';
 import { isAborted } from '../failures';
 import { attempt, showError, showSuccess, showWarning } from './notices';
-import { commissionAmount, fieldText } from './project-rules';
+import { commissionAmount, commissionPercent, editedCommission, fieldText, type CommissionFields } from './project-rules';
 import type { AddFields, EditFields, ProjectsView } from './project-view';
 import { projectsText } from './texts';
 
@@ -30,14 +30,20 @@ export function createBody(fields: AddFields, ownerId: string): ProjectCreateBod
   };
 }
 
-/** The edit body: every value the text its field holds, price and commission included. */
-export function editBody(fields: EditFields): ProjectEditBody {
+/** What the edit form was filled with: the price and percentage it showed, the amount the server had. */
+export type FilledCommission = CommissionFields & { commission: string };
+
+/**
+ * The edit body: every value the text its field holds, the price included; the commission is
+ * the amount the percentage field comes to (the server's own while neither changed).
+ */
+export function editBody(fields: EditFields, filled: FilledCommission): ProjectEditBody {
   return {
     project_name: fields.editProjectName.value,
     client_id: fields.editClientId.value,
     manager_id: fields.editManagerId.value,
     price: fields.editPrice.value,
-    commission: fields.editCommission.value,
+    commission: editedCommission(filled, { price: fields.editPrice.value, percent: fields.editCommission.value }),
     start_date: fields.editStartDate.value,
     due_date: fields.editDueDate.value,
     remark: fields.editRemark.value,
@@ -73,26 +79,32 @@ export async function createProject(host: EditingHost): Promise<void> {
 
 const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 
-/** A choice takes the record's id; with no such option it holds no valid selection and the form refuses. */
-function fillEditForm(fields: EditFields, project: Project): void {
+/**
+ * A choice takes the record's id; with no such option it holds no valid selection and the form
+ * refuses. The commission shows as its share of the price, as the add form asks for it.
+ */
+function fillEditForm(fields: EditFields, project: Project): FilledCommission {
   fields.editProjectName.value = fieldText(project.project_name);
   fields.editClientId.value = fieldText(project.client_id);
   fields.editManagerId.value = fieldText(project.manager_id);
   fields.editPrice.value = fieldText(project.price);
-  fields.editCommission.value = fieldText(project.commission);
+  fields.editCommission.value = commissionPercent(project.commission, project.price);
   fields.editStartDate.value = DAY_TEXT.test(fieldText(project.start_date)) ? project.start_date : '';
   fields.editDueDate.value = DAY_TEXT.test(fieldText(project.due_date)) ? project.due_date : '';
   fields.editRemark.value = fieldText(project.remark);
+  return { price: fields.editPrice.value, percent: fields.editCommission.value, commission: fieldText(project.commission) };
 }
 
-/** Loads the project into the edit dialog and opens it; a failure is only logged. */
-export async function openEditForm(host: EditingHost, id: string): Promise<void> {
+/** Loads the project into the edit dialog and opens it; null after a failure, which is only logged. */
+export async function openEditForm(host: EditingHost, id: string): Promise<FilledCommission | null> {
   try {
     const project = await host.api.call('getProject', { params: { id } });
-    fillEditForm(host.view.editFields, project);
+    const filled = fillEditForm(host.view.editFields, project);
     showModal(host.view.editProjectModal);
+    return filled;
   } catch (error) {
     console.warn('Failed to load the project to edit', error);
+    return null;
   }
 }
 
@@ -107,10 +119,11 @@ export async function projectToEdit(api: Api, detailsId: string): Promise<Projec
 }
 
 /** Saves the edit form for the project; true once saved, said aloud and the dialog closed. */
-export async function saveEdit(host: EditingHost, id: string): Promise<boolean> {
+export async function saveEdit(host: EditingHost, id: string, filled: FilledCommission): Promise<boolean> {
   const { editProjectModal, editFields } = host.view;
+  const body = editBody(editFields, filled);
   // A failed save is said aloud; the dialog stays open with what was entered.
-  if (!(await attempt('updateProject', host.api.call('editProject', { params: { id }, body: editBody(editFields) })))) return false;
+  if (!(await attempt('updateProject', host.api.call('editProject', { params: { id }, body })))) return false;
   plainAlert(projectsText().projectUpdated);
   hideModal(editProjectModal);
   return true;

@@ -4,7 +4,13 @@ import { formatDate, formatHkd } from '../../api/values';
 import {
   actionButtons,
   commissionAmount,
+  commissionPercent,
+  commissionPreview,
   commissionText,
+  dueNotBeforeStart,
+  editedCommission,
+  mayCreateProject,
+  mayEditProject,
   orNotAvailable,
   sortByPersonName,
   sortNewestFirst,
@@ -128,6 +134,78 @@ describe('commission', () => {
     [0, 0, 'HKD 0.00 (N/A)'],
   ])('of %j on a price of %j reads %s', (commission, price, expected) => {
     expect(commissionText(commission, price)).toBe(expected);
+  });
+});
+
+describe('the commission as the forms read it', () => {
+  it.each([
+    ['150.00', '1500.00', '10'],
+    ['880.05', '8800.50', '10'],
+    [200, 1500, '13.33'],
+    [1, 800, '0.13'],
+    [0, 1500, '0'],
+    [150, 0, ''],
+    [undefined, 65000, ''],
+    ['lots', 1500, ''],
+  ])('fills the percentage field for %j of %j with %j', (commission, price, percent) => {
+    expect(commissionPercent(commission, price)).toBe(percent);
+  });
+
+  const filled = { price: '8800.50', percent: '10', commission: '880.05' };
+  it.each([
+    ['the server\'s amount while nothing changed', { price: '8800.50', percent: '10' }, '880.05'],
+    ['the new price at the same share', { price: '4000', percent: '10' }, '400.00'],
+    ['a new share of the same price', { price: '8800.50', percent: '12.5' }, '1100.06'],
+    ['a share of one third of a cent, to the cent', { price: '1', percent: '33.333' }, '0.33'],
+    ['nothing readable for an unreadable share', { price: '8800.50', percent: '' }, ''],
+  ])('sends %s', (_case, now, sent) => {
+    expect(editedCommission(filled, now)).toBe(sent);
+  });
+
+  it.each([
+    ['2000', '10', 'HKD 200.00'],
+    ['1234', '15', 'HKD 185.10'],
+    ['', '10', ''],
+    ['2000', '', ''],
+  ])('shows %s at %s%% as %j beside the field', (price, percent, shown) => {
+    expect(commissionPreview(price, percent)).toBe(shown);
+  });
+});
+
+describe('the date order and who may create or edit', () => {
+  it.each([
+    ['2026-01-05', '2026-03-31', true],
+    ['2026-01-05', '2026-01-05', true],
+    ['2026-03-01', '2026-02-01', false],
+    ['', '2026-02-01', true],
+    ['2026-03-01', '', true],
+  ])('starting %j and due %j keeps the order: %s', (start, due, kept) => {
+    expect(dueNotBeforeStart(start, due)).toBe(kept);
+  });
+
+  it.each([
+    ['project_owner', true],
+    ['admin', false],
+    ['manager', false],
+    ['employee', false],
+    [null, false],
+  ])('lets %j create a project: %s', (role, may) => expect(mayCreateProject(role)).toBe(may));
+
+  const project = { project_owner_id: 4, manager_id: 2 };
+  it.each([
+    ['admin', '1', project, true],
+    ['project_owner', '4', project, true],
+    ['project_owner', '9', project, false],
+    ['manager', '2', project, true],
+    ['manager', '3', project, false],
+    ['manager', '2', { project_owner_id: 4, manager_id: null }, false],
+    ['employee', '5', project, false],
+    // The id is what the store holds, read as a whole number, whatever the role says.
+    ['employee', '4', project, true],
+    ['project_owner', null, project, false],
+    ['project_owner', 'four', project, false],
+  ])('lets %j with the stored id %j edit %j: %s', (role, id, of, may) => {
+    expect(mayEditProject(role, id, of)).toBe(may);
   });
 });
 

@@ -85,6 +85,61 @@ export function commissionAmount(price: number, percentage: number): number {
   return (price * percentage) / 100;
 }
 
+/** The commission's share of the price as the percentage field shows it: two decimals at most, none trailing; '' when unknown. */
+export function commissionPercent(commission: unknown, price: unknown): string {
+  const share = (readAmount(commission) / readAmount(price)) * 100;
+  if (!Number.isFinite(share)) return '';
+  return toFixedHalfAway(share, 2).replace(/\.?0+$/, '');
+}
+
+/** The price and percentage that an edit form holds, as texts. */
+export interface CommissionFields {
+  price: string;
+  percent: string;
+}
+
+/**
+ * The commission amount an edit sends, as a decimal text. While the price and the percentage
+ * are as the form was filled, the server's own amount goes back unchanged (the percentage
+ * shown is rounded); once either changed, it is price × percentage / 100, to the cent.
+ */
+export function editedCommission(filled: CommissionFields & { commission: string }, now: CommissionFields): string {
+  if (now.price === filled.price && now.percent === filled.percent) return filled.commission;
+  const amount = commissionAmount(readAmount(now.price), readAmount(now.percent));
+  return Number.isFinite(amount) ? toFixedHalfAway(amount, 2) : '';
+}
+
+/** What the percentage comes to, shown live beside its field: "HKD 200.00", or '' while either value is unreadable. */
+export function commissionPreview(price: string, percent: string): string {
+  const amount = commissionAmount(readAmount(price), readAmount(percent));
+  return Number.isFinite(amount) ? formatHkd(amount) : '';
+}
+
+/** Whether the due day is the start day or later; a day not yet entered leaves it to the required check. */
+export function dueNotBeforeStart(start: string, due: string): boolean {
+  // Day texts (YYYY-MM-DD) sort as the days they stand for.
+  return start === '' || due === '' || due >= start;
+}
+
+/** Who may create a project: a project owner, for themselves. */
+export function mayCreateProject(role: string | null): boolean {
+  return role === 'project_owner';
+}
+
+/**
+ * Who may edit a project: an admin, its owner or its manager; the server refuses anyone
+ * else. The stored id is compared after whole-number parsing, as ids from the store are.
+ */
+export function mayEditProject(
+  role: string | null,
+  userId: string | null,
+  project: Pick<Project, 'project_owner_id' | 'manager_id'>,
+): boolean {
+  if (role === 'admin') return true;
+  const id = userId === null ? Number.NaN : Number.parseInt(userId, 10);
+  return !Number.isNaN(id) && (project.project_owner_id === id || project.manager_id === id);
+}
+
 /**
  * "HKD 150.00 (10.0%)": the amount and its share of the price, one decimal, halves
  * away from zero. A share that cannot be worked out (a price of 0, a price or an

@@ -4,7 +4,7 @@
  */
 import { finder, hideModal, requireElement, showModal } from '../../shell/dom';
 import { CLEARED_KEYS, FILTER_KEYS, type FilterFields, type FilterKey } from './filter-rules';
-import { ACTION_KEYS, type ActionKey } from './project-rules';
+import { ACTION_KEYS, commissionPreview, type ActionKey } from './project-rules';
 
 /** Adds a handler that the page's one abort removes again. */
 export type Listen = (target: EventTarget, type: string, handler: (event: Event) => void) => void;
@@ -42,6 +42,8 @@ export type ChoiceKind = 'assignManager' | 'reassignManager' | 'assignStaff';
 export interface ChoiceDialog {
   modal: HTMLElement;
   confirm: HTMLButtonElement;
+  /** The line that names the project the dialog acts on. */
+  subject: HTMLElement;
 }
 
 export interface ProjectsView {
@@ -64,6 +66,8 @@ export interface ProjectsView {
   editProjectModal: HTMLElement;
   editProjectForm: HTMLFormElement;
   editFields: EditFields;
+  /** What each form's commission percentage comes to, beside its field. */
+  commissionAmounts: { add: HTMLOutputElement; edit: HTMLOutputElement };
   assignManager: ChoiceDialog & { select: HTMLSelectElement };
   reassignManager: ChoiceDialog & { select: HTMLSelectElement };
   assignStaff: ChoiceDialog & { checkboxes: HTMLElement };
@@ -89,6 +93,7 @@ export function lookUpView(document: Document): ProjectsView {
   const choice = (modalId: string, confirmId: string) => ({
     modal: find(`#${modalId}`),
     confirm: find<HTMLButtonElement>(`#${confirmId}`),
+    subject: find(`#${modalId} .modal-subject`),
   });
   const assignManager = { ...choice('assignManagerModal', 'confirmAssignManager'), select: find<HTMLSelectElement>('#assignManagerSelect') };
   const reassignManager = {
@@ -121,6 +126,7 @@ export function lookUpView(document: Document): ProjectsView {
     editProjectModal,
     editProjectForm,
     editFields: byIds<EditFields>(editProjectForm, EDIT_IDS),
+    commissionAmounts: { add: find<HTMLOutputElement>('#commissionAmount'), edit: find<HTMLOutputElement>('#editCommissionAmount') },
     assignManager,
     reassignManager,
     assignStaff,
@@ -199,9 +205,23 @@ export interface FormHandlers {
   editFromDetails(): void;
 }
 
-/** Add Project opens its dialog; the two forms' submissions and Edit Details go to the handlers. */
+/** Writes what each form's commission percentage comes to beside its field. */
+export function showCommissionAmounts(view: Pick<ProjectsView, 'addFields' | 'editFields' | 'commissionAmounts'>): void {
+  const { addFields, editFields, commissionAmounts } = view;
+  commissionAmounts.add.value = commissionPreview(addFields.price.value, addFields.commission.value);
+  commissionAmounts.edit.value = commissionPreview(editFields.editPrice.value, editFields.editCommission.value);
+}
+
+/**
+ * Add Project opens its dialog; the two forms' submissions and Edit Details go to the handlers.
+ * Each form's commission amount follows its price and percentage as they are typed.
+ */
 export function bindForms(view: ProjectsView, handlers: FormHandlers, on: Listen): void {
-  on(view.addProjectBtn, 'click', () => showModal(view.addProjectModal));
+  on(view.addProjectBtn, 'click', () => {
+    showCommissionAmounts(view);
+    showModal(view.addProjectModal);
+  });
+  for (const form of [view.newProjectForm, view.editProjectForm]) on(form, 'input', () => showCommissionAmounts(view));
   on(view.newProjectForm, 'submit', (event) => {
     event.preventDefault();
     handlers.create();

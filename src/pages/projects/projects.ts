@@ -4,16 +4,30 @@ import type { PageHost, PageObject } from '../page';
 import { requireElement } from '../../shell/dom';
 import { isAborted } from '../failures';
 import { loadList } from '../list-load';
-import { storedRole } from '../../shell/store';
+import { FieldChecks, fieldCheckText } from '../../shell/field-checks';
+import { offerRefresh } from '../../shell/pull-refresh';
+import { storedRole, storedUserId } from '../../shell/store';
 import { fetchTeamMembers, openDetails, type TeamUser } from './details';
-import { createProject, openEditForm, projectToEdit, saveEdit } from './editing';
+import { createProject, openEditForm, projectToEdit, saveEdit, type FilledCommission } from './editing';
 import { clearAllFilters, filterList, searchList } from './filter';
 import { prepareSearch, type FilterTopic } from './filter-rules';
 import { FilterNotice } from '../filter-notice';
 import { firstScreenCards } from '../../shell/card-blocks';
 import { CardList } from './list';
 import { showError } from './notices';
-import { actionButtons, nameCollator, personName, sortNewestFirst, usersWithRole, type ActionButton, type ActionKey } from './project-rules';
+import {
+  actionButtons,
+  dueNotBeforeStart,
+  fieldText,
+  mayCreateProject,
+  mayEditProject,
+  nameCollator,
+  personName,
+  sortNewestFirst,
+  usersWithRole,
+  type ActionButton,
+  type ActionKey,
+} from './project-rules';
 import {
   appendOptions,
   bindCardButtons,
@@ -22,6 +36,7 @@ import {
   bindFilterDialog,
   bindForms,
   lookUpView,
+  showCommissionAmounts,
   type ChoiceKind,
   type Listen,
   type ProjectsView,
@@ -61,8 +76,10 @@ export class ProjectsPage implements PageObject {
   };
   /** The project that Edit Details leads to, set by each opening of the details dialog. */
   private detailsProjectId: string | null = null;
-  /** The project that the edit form saves, set by the latest `handleEditProject`. */
+  /** The project that the edit form saves, set by the latest `handleEditProject`, and what the form was filled with. */
   private editingProjectId: string | null = null;
+  private editingFilled: FilledCommission | null = null;
+  private editChecks: FieldChecks | null = null;
 
   private currentView: ProjectsView | null = null;
   private cardList: CardList | null = null;
@@ -98,10 +115,11 @@ export class ProjectsPage implements PageObject {
     this.currentView = lookUpView(document);
     this.cardList = new CardList(this.view.listArea, this.view.cardTemplate);
     this.filterNotice = new FilterNotice(this.view.listArea, () => clearAllFilters(this), this.listeners.signal);
-    this.view.addProjectBtn.classList.toggle('hidden', storedRole() !== 'project_owner');
+    this.view.addProjectBtn.classList.toggle('hidden', !mayCreateProject(storedRole()));
     const choices = Promise.all([this.loadClients(), this.loadManagers()]);
     void this.loadProjects();
     this.setupEventListeners();
+    offerRefresh({ root: this.view.root, list: this.view.listArea, refresh: () => this.fetchProjects(), signal: this.listeners.signal });
     // Once the placeholder has painted, while the lists are on their way.
     requestAnimationFrame(() => setTimeout(() => this.cardList?.prepareFonts(), 0));
     if (__CORVEL_OFFLINE_MODE__) {
@@ -163,9 +181,19 @@ export class ProjectsPage implements PageObject {
     const on: Listen = (target, type, handler) => target.addEventListener(type, handler, { signal });
     bindCardButtons(view, (action, id) => this.runCardAction(action, id), on);
     bindDialogClosing(view, on);
+    const addChecks = new FieldChecks(view.newProjectForm, [datesInOrder(view.addFields.startDate, view.addFields.dueDate)], signal);
+    const editChecks = (this.editChecks = new FieldChecks(
+      view.editProjectForm,
+      [datesInOrder(view.editFields.editStartDate, view.editFields.editDueDate)],
+      signal,
+    ));
     bindForms(view, {
-      create: () => void createProject(this),
-      save: () => void this.saveEdit(),
+      create: () => {
+        if (addChecks.check()) void createProject(this);
+      },
+      save: () => {
+        if (editChecks.check()) void this.saveEdit();
+      },
       editFromDetails: () => void this.editFromDetails(),
     }, on);
     bindFilterDialog(view, {
@@ -229,15 +257,23 @@ export class ProjectsPage implements PageObject {
   }
 
   handleAssignManager(id: string): Promise<void> {
+    this.nameInDialog('assignManager', id);
     return openManagerChoice(this, this.armings.assignManager, 'assignManager', id);
   }
 
   handleReassignProject(id: string): Promise<void> {
+    this.nameInDialog('reassignManager', id);
     return openManagerChoice(this, this.armings.reassignManager, 'reassignManager', id);
   }
 
   handleAssignStaff(id: string): Promise<void> {
+    this.nameInDialog('assignStaff', id);
     return openStaffChoice(this, this.armings.assignStaff, id);
+  }
+
+  /** A choice dialog names the project it acts on, under its title. */
+  private nameInDialog(kind: ChoiceKind, id: string): void {
+    this.view[kind].subject.textContent = fieldText(this.findProject(id)?.project_name);
   }
 
   handleDeclineProject(id: string): Promise<void> {
@@ -263,8 +299,11 @@ export class ProjectsPage implements PageObject {
 
   /** Loads the project into the edit dialog and binds the form's saving to it. */
   async handleEditProject(id: string): Promise<void> {
-    await openEditForm(this, id);
+    const filled = await openEditForm(this, id);
+    this.editChecks?.clear();
+    showCommissionAmounts(this.view);
     this.editingProjectId = id;
+    if (filled) this.editingFilled = filled;
   }
 
   /** Edit Details: reads the project the details dialog shows again, then opens the edit dialog for it. */
@@ -277,7 +316,8 @@ export class ProjectsPage implements PageObject {
 
   private async saveEdit(): Promise<void> {
     const id = this.editingProjectId;
-    if (id === null || !(await saveEdit(this, id))) return;
+    const filled = this.editingFilled;
+    if (id === null || filled === null || !(await saveEdit(this, id, filled))) return;
     // The details dialog beneath would still show the record as first opened: it is read again.
     const listed = await this.loadProjects();
     const shownId = this.detailsProjectId;
@@ -285,10 +325,18 @@ export class ProjectsPage implements PageObject {
     if (listed && sameProject && this.view.detailsModal.classList.contains('show')) await this.showProjectDetails(shownId);
   }
 
-  /** Opens the details dialog for a loaded project, and points Edit Details at it. */
+  /** Opens the details dialog for a loaded project, and points Edit Details at it, offered only to those who may edit. */
   showProjectDetails(id: string): Promise<void> {
     this.detailsProjectId = id;
+    const project = this.findProject(id);
+    this.view.editProjectDetailsBtn.hidden = !project || !mayEditProject(storedRole(), storedUserId(), project);
     return openDetails(this, id);
+  }
+
+  /** A loaded project by the id a button or dialog carries. */
+  findProject(id: string): Project | undefined {
+    const wanted = Number.parseInt(id, 10);
+    return this.loadedProjects.find((project) => project.id === wanted);
   }
 
   /** The project's team as users; never fails, any failure gives the empty list. */
@@ -315,6 +363,11 @@ export class ProjectsPage implements PageObject {
     this.listeners.abort();
     this.cardList?.stop();
   }
+}
+
+/** The rule across the two date fields: the due day may not come before the start day. */
+function datesInOrder(start: HTMLInputElement, due: HTMLInputElement) {
+  return () => (dueNotBeforeStart(start.value, due.value) ? null : { field: due, message: fieldCheckText().dueBeforeStart });
 }
 
 /** Lays out a card of sample text in both layouts, so that the first list's cards find their fonts ready. */

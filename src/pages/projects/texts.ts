@@ -4,7 +4,12 @@ import { section } from '../../i18n/texts';
 
 export const projectsTexts = {
   /** The badge's label by status lower-cased; a status not listed shows as the server wrote it. */
-  statusNames: {} as Readonly<Record<string, string>>,
+  statusNames: {
+    pending: 'Pending',
+    assigned: 'Assigned',
+    rejected: 'Rejected',
+    completed: 'Completed',
+  } as Readonly<Record<string, string>>,
   /** The card's own row labels; the client's and the dates' are shared. */
   priceRow: 'Price:',
   dueDateRow: 'Due Date:',
@@ -41,6 +46,8 @@ export const projectsTexts = {
   },
   noticeTitles: { error: 'Error', warning: 'Warning', success: 'Success' },
   areYouSure: 'Are you sure?',
+  /** The project a confirmation is about, on the line below its question. */
+  namedProject: (name: string) => `“${name}”`,
   /** The question and the confirm button's label of each confirmed change. */
   confirmations: {
     decline: { question: 'Are you sure you want to decline this project?', confirmLabel: 'Yes, decline it!' },

@@ -41,6 +41,7 @@ const texts: Translation<typeof projectsTexts> = {
   },
   noticeTitles: { error: '錯誤', warning: '注意', success: '成功' },
   areYouSure: '確定嗎？',
+  namedProject: (name) => `「${name}」`,
   confirmations: {
     decline: { question: '確定要拒絕這個項目嗎？', confirmLabel: '確定拒絕' },
     accept: { question: '確定要接受這個項目嗎？', confirmLabel: '確定接受' },
@@ -106,7 +107,6 @@ const markup = {
   commissionPercent: '佣金（%）',
   createProject: '建立項目',
   editProject: '編輯項目',
-  commissionHkd: '佣金（港元）',
   assignManager: '指派經理',
   assign: '指派',
   reassignProject: '重新指派項目',

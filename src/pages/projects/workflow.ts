@@ -1,11 +1,11 @@
 /** The seven workflow actions behind the card buttons, and the three dialogs that choose people. */
 import type { ApiClient } from '../../api/client';
-import type { StaffAssignmentBody, StatusChangeBody, User } from '../../api/records';
+import type { Project, StaffAssignmentBody, StatusChangeBody, User } from '../../api/records';
 import { confirmAction } from '../../shell/dialogs';
 import { hideModal, showModal } from '../../shell/dom';
 import type { TeamUser } from './details';
 import { attempt, showSuccess, showWarning } from './notices';
-import { personName, sortByPersonName, usersWithRole } from './project-rules';
+import { fieldText, personName, sortByPersonName, usersWithRole } from './project-rules';
 import { appendOptions, type ChoiceKind, type ProjectsView } from './project-view';
 import { projectsText, type projectsTexts } from './texts';
 
@@ -14,6 +14,8 @@ type Texts = typeof projectsTexts;
 /** What the workflow needs of the screen. */
 export interface WorkflowHost {
   readonly api: Pick<ApiClient, 'call'>;
+  /** The project a button acts on, among those loaded. */
+  findProject(id: string): Project | undefined;
   readonly view: Pick<ProjectsView, ChoiceKind>;
   loadProjects(): Promise<boolean>;
   loadTeamMembers(id: string): Promise<TeamUser[]>;
@@ -75,7 +77,10 @@ export async function confirmedChange(host: WorkflowHost, id: string, kind: Conf
   const text = projectsText();
   const { question, confirmLabel } = text.confirmations[kind];
   const change = CONFIRMED_CHANGES[kind];
-  const confirmed = await confirmAction({ title: text.areYouSure, text: question, confirmLabel, danger: change.danger });
+  // The question as it stands, then the project it is about on a line of its own.
+  const name = fieldText(host.findProject(id)?.project_name);
+  const named = name === '' ? question : `${question}\n${text.namedProject(name)}`;
+  const confirmed = await confirmAction({ title: text.areYouSure, text: named, confirmLabel, danger: change.danger });
   if (!confirmed) return;
   const request = host.api.call('changeProjectStatus', { params: { id }, body: change.body, headers: change.headers });
   if (!(await attempt(change.action, request))) return;

@@ -42,6 +42,20 @@ describe('chart settings', () => {
     expect(call(plugins.tooltip!.callbacks!.label, { label: undefined, parsed: undefined })).toBe(': $0');
   });
 
+  it('on a narrow phone cuts the names shorter, writes fewer ticks and puts the pie\'s legend below it', () => {
+    const name = 'Annual Statutory Audit and Tax Return';
+    const bar = barChartConfig({ labels: [name], values: [48000], title: 'Project Revenue', seriesLabel: 'Revenue' }, '#0f5257', 288);
+    const x = bar.options!.scales!.x as { ticks: { maxTicksLimit: number; callback: unknown } };
+    const y = bar.options!.scales!.y as { ticks: { callback: unknown } };
+    expect(x.ticks.maxTicksLimit).toBe(3);
+    expect(call(x.ticks.callback, 50000)).toBe('$50K');
+    expect(call(y.ticks.callback, 0, 0)).toBe('Annual Sta…');
+    const wide = barChartConfig({ labels: [name], values: [48000], title: 'Project Revenue', seriesLabel: 'Revenue' }, '#0f5257', 600);
+    expect((wide.options!.scales!.x as { ticks: { maxTicksLimit: number } }).ticks.maxTicksLimit).toBe(4);
+    const pie = pieChartConfig({ labels: ['Raymond Wong'], values: [1], title: 'Commission by Project Owner' }, ['#000001'], 288);
+    expect(pie.options!.plugins!.legend!.position).toBe('bottom');
+  });
+
   it('writes a theme colour at an opacity', () => {
     expect(withOpacity('#f28c28', 0.6)).toBe('rgba(242, 140, 40, 0.6)');
   });

@@ -15,6 +15,8 @@ import {
   hasReport,
   isCompleted,
   roleBadge,
+  axisAmount,
+  barValueShort,
   selectByDate,
   selectByRole,
   shortLabel,
@@ -323,4 +325,27 @@ describe('bar names', () => {
   ])('cuts %s to %i characters: %s', (name, max, expected) => {
     expect(shortLabel(name, max)).toBe(expected);
   });
+});
+
+describe('an amount on the chart axis', () => {
+  it.each([
+    [0, '$0'],
+    [2500, '$2500'],
+    [9999.5, '$9999.5'],
+    [10000, '$10K'],
+    [48000, '$48K'],
+    [125000, '$125K'],
+    [1250000, '$1.3M'],
+    [-20000, '$-20K'],
+    [Number.NaN, ''],
+  ])('writes %d as %j', (value, text) => expect(axisAmount(value)).toBe(text));
+});
+
+describe('a bar\'s value written short', () => {
+  it.each([
+    [1135000.05, '$1.14M'],
+    [435000.05, '$435K'],
+    [880.05, '$880.05'],
+    [Number.NaN, '$0'],
+  ])('writes %d as %j', (value, text) => expect(barValueShort(value)).toBe(text));
 });

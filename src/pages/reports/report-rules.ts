@@ -1,6 +1,7 @@
 /** The reports screen's pure rules: the date range, the selections and the three role calculations. */
 import type { Project, User } from '../../api/records';
 import { AmountSum, dayStart, localDayText, readLeadingAmount, toFixedHalfAway } from '../../api/values';
+import { commonText } from '../../i18n/common';
 import { reportsText } from './texts';
 
 export interface ProjectOwnerReport {
@@ -203,10 +204,10 @@ export function calculateAdminReports(projects: Project[], users: User[]): Admin
  * A role the shown language names gets that name; any other is written out from its code.
  */
 export function roleBadge(role: string | null): { text: string; roleClass: string | null } {
-  const texts = reportsText();
-  if (role === null || role === '') return { text: texts.unknownRole, roleClass: null };
+  if (role === null || role === '') return { text: reportsText().unknownRole, roleClass: null };
   const roleClass = /^[A-Za-z0-9_-]+$/.test(role) ? role : null;
-  if (Object.hasOwn(texts.roleNames, role)) return { text: texts.roleNames[role], roleClass };
+  const { roleNames } = commonText();
+  if (Object.hasOwn(roleNames, role)) return { text: roleNames[role], roleClass };
   const text = role
     .replace('_', ' ')
     .split(' ')
@@ -226,6 +227,22 @@ export function amountText(value: unknown): string | null {
 export function chartValue(value: unknown): number {
   const amount = readLeadingAmount(value);
   return Number.isNaN(amount) ? 0 : amount;
+}
+
+// Created once, as a collator is: the axis asks for a text per tick and per redraw.
+const compactAmount = new Intl.NumberFormat('en', { notation: 'compact', maximumFractionDigits: 1 });
+
+/** An axis tick: "$2500" as it stands below 10,000, "$48K" or "$1.2M" above, so ticks never run into each other. */
+export function axisAmount(value: number): string {
+  if (!Number.isFinite(value)) return '';
+  return Math.abs(value) < 10_000 ? `$${value}` : `$${compactAmount.format(value)}`;
+}
+
+const shortAmount = new Intl.NumberFormat('en', { notation: 'compact', maximumFractionDigits: 2 });
+
+/** A bar's value where its whole text has no room: "$1.14M", "$435K"; 0 when unreadable. */
+export function barValueShort(value: number): string {
+  return `$${shortAmount.format(Number.isFinite(value) ? value : 0)}`;
 }
 
 /** A tooltip line: "{label}: ${value}", the value in its shortest form, 0 when there is none. */

@@ -2,8 +2,6 @@
 import { section } from '../../i18n/texts';
 
 export const reportsTexts = {
-  /** The role badge's label by role; English shows the role with its words upper-cased. */
-  roleNames: {} as Readonly<Record<string, string>>,
   unknownRole: 'Unknown Role',
   unknownUser: 'Unknown User',
   unnamedProject: 'Unnamed Project',

@@ -2,7 +2,6 @@ import type { ScreenChinese, Translation } from '../../i18n/texts';
 import type { reportsTexts } from './texts';
 
 const texts: Translation<typeof reportsTexts> = {
-  roleNames: { admin: '管理員', manager: '經理', project_owner: '項目負責人', employee: '員工' },
   unknownRole: '未知角色',
   unknownUser: '未知用戶',
   unnamedProject: '未命名項目',
