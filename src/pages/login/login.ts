@@ -9,9 +9,6 @@ import { loginText } from './texts';
 
 // What a failed sign-in says comes in a chunk of its own, fetched once the form is up and the app
 // idle: the form shows sooner, and the words are at hand before the first attempt.
-/** The failure chunk's own texts: the lockout's countdown is written in them. */
-type FailureTexts = (typeof import('./sign-in-failure'))['signInFailureText'];
-
 let failureChunk: Promise<typeof import('./sign-in-failure') | null> | undefined;
 const failureWords = () =>
   (failureChunk ??= import('./sign-in-failure').catch(() => {
@@ -23,8 +20,8 @@ const failureWords = () =>
 /** Signs a member of staff in: sends the name and password, has the sign-in stored, opens the home screen. */
 export class LoginPage implements PageObject {
   private app: PageHost | null = null;
-  /** The next tick of a lockout's countdown, while the name is locked. */
-  private lockTimer: ReturnType<typeof setTimeout> | null = null;
+  /** A lockout's countdown, while the name is locked. */
+  private lock: { stop(): void } | null = null;
 
   init(app: PageHost): void {
     this.app = app;
@@ -47,7 +44,7 @@ export class LoginPage implements PageObject {
     event.preventDefault();
     const app = this.app;
     // While locked every attempt would only make the lock last longer.
-    if (!app || this.lockTimer !== null) return;
+    if (!app || this.lock !== null) return;
     const form = event.currentTarget as HTMLFormElement;
     // Taken exactly as typed: a name of blanks is a name.
     const username = requireElement<HTMLInputElement>(form, '#username').value;
@@ -71,45 +68,23 @@ export class LoginPage implements PageObject {
       const words = await failureWords();
       this.showError(words ? words.failureLine(error) : loginText().noConnection);
       const seconds = words?.lockoutSeconds(error) ?? null;
-      if (words && seconds !== null) this.waitOutLock(seconds, words.signInFailureText);
+      if (words && seconds !== null) {
+        this.lock = words.waitOutLock(seconds, {
+          show: (text) => this.showError(text),
+          over: () => {
+            this.lock = null;
+            this.clearError();
+          },
+        });
+      }
     } finally {
       app.hideLoading();
     }
   }
 
-  /**
-   * While the name is locked the Login button waits, and the error line counts the seconds
-   * down; it is read out once, not at every second. When the lock is over the line goes.
-   */
-  private waitOutLock(seconds: number, texts: FailureTexts): void {
-    const button = requireElement<HTMLButtonElement>(document, '#loginForm button[type="submit"]');
-    const line = requireElement(document, '#loginError');
-    const until = Date.now() + seconds * 1000;
-    button.disabled = true;
-    const tick = () => {
-      const left = Math.ceil((until - Date.now()) / 1000);
-      if (left <= 0) {
-        this.endLock();
-        this.clearError();
-        return;
-      }
-      line.setAttribute('aria-live', 'off');
-      this.showError(texts().lockedOutFor(left));
-      this.lockTimer = setTimeout(tick, until - Date.now() - (left - 1) * 1000);
-    };
-    this.lockTimer = setTimeout(tick, 1000);
-  }
-
-  private endLock(): void {
-    if (this.lockTimer !== null) clearTimeout(this.lockTimer);
-    this.lockTimer = null;
-    document.querySelector<HTMLButtonElement>('#loginForm button[type="submit"]')?.removeAttribute('disabled');
-    document.querySelector('#loginError')?.removeAttribute('aria-live');
-  }
-
   /** A countdown still running stops with the screen. */
   destroy(): void {
-    this.endLock();
+    this.lock?.stop();
   }
 
   showError(message: string): void {

@@ -1,6 +1,7 @@
 import { ApiError } from '../../api/client';
 import { commonText } from '../../i18n/common';
 import { section } from '../../i18n/texts';
+import { requireElement } from '../../shell/dom';
 
 /**
  * What only a failed sign-in says, kept in this chunk so that the login screen's start carries
@@ -57,4 +58,34 @@ export function failureLine(error: unknown, now: number = Date.now()): string {
   }
   if (error.kind === 'invalid-answer' || (error.status !== null && error.status >= 500)) return text.serverFailed;
   return text.refused;
+}
+
+/**
+ * While the name is locked the Login button waits, and the error line counts the seconds down
+ * through `show`; it is read out once, not at every second. When the lock is over, `over` runs.
+ */
+export function waitOutLock(seconds: number, line: { show(text: string): void; over(): void }): { stop(): void } {
+  const button = requireElement<HTMLButtonElement>(document, '#loginForm button[type="submit"]');
+  const errorLine = requireElement(document, '#loginError');
+  const until = Date.now() + seconds * 1000;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stop = () => {
+    clearTimeout(timer);
+    button.disabled = false;
+    errorLine.removeAttribute('aria-live');
+  };
+  const tick = () => {
+    const left = Math.ceil((until - Date.now()) / 1000);
+    if (left <= 0) {
+      stop();
+      line.over();
+      return;
+    }
+    errorLine.setAttribute('aria-live', 'off');
+    line.show(signInFailureText().lockedOutFor(left));
+    timer = setTimeout(tick, until - Date.now() - (left - 1) * 1000);
+  };
+  button.disabled = true;
+  timer = setTimeout(tick, 1000);
+  return { stop };
 }
