@@ -32,9 +32,20 @@ describe('offline reading of the kept lists', () => {
     await app.page.evaluate(() => window.dispatchEvent(new Event('online')));
   };
   /** The banner's time as the device writes the hour and minute of the oldest of `endpoints`' copies. */
-  async function bannerFor(page: Page, endpoints: readonly string[]): Promise<string> {
+  /**
+   * The banner for the oldest copy of `endpoints`, as the page's clock reads now: the hour and minute
+   * for a copy of today, the day and month too for an older one (and the year for another year's).
+   */
+  async function bannerFor(page: Page, endpoints: readonly string[], now?: number): Promise<string> {
     const keptAt = Math.min(...(await keptRecords(page)).filter((r) => endpoints.includes(r.endpoint)).map((r) => r.keptAt));
-    const time = await page.evaluate((at) => new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' }).format(at), keptAt);
+    const time = await page.evaluate(([at, when]) => {
+      const [kept, today] = [new Date(at), new Date(when ?? Date.now())];
+      const sameYear = kept.getFullYear() === today.getFullYear();
+      const sameDay = sameYear && kept.toDateString() === today.toDateString();
+      const parts: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit' };
+      if (!sameDay) Object.assign(parts, { day: 'numeric', month: 'short' }, sameYear ? {} : { year: 'numeric' });
+      return new Intl.DateTimeFormat(undefined, parts).format(at);
+    }, [keptAt, now] as const);
     return `Offline: showing the list as of ${time}`;
   }
 
@@ -264,7 +275,7 @@ describe('offline reading of the kept lists', () => {
     const { page } = app;
     await page.locator('.client-card').first().waitFor();
     await expect.poll(() => keptEndpoints(page)).toEqual(['/clients']);
-    const banner = await bannerFor(page, ['/clients']);
+    const banner = await bannerFor(page, ['/clients'], start + ms);
     await dropNetwork(app);
     await page.clock.setSystemTime(start + ms);
     await go(page, 'help');
