@@ -21,7 +21,7 @@ const failureWords = () =>
 export class LoginPage implements PageObject {
   private app: PageHost | null = null;
   /** A lockout's countdown, while the name is locked. */
-  private lock: { stop(): void } | null = null;
+  lock: { stop(): void } | null = null;
 
   init(app: PageHost): void {
     this.app = app;
@@ -66,17 +66,8 @@ export class LoginPage implements PageObject {
       // Only the kind of failure is logged: the answer and the token never are.
       console.warn('Sign-in failed', error instanceof Error ? error.name : typeof error);
       const words = await failureWords();
-      this.showError(words ? words.failureLine(error) : loginText().noConnection);
-      const seconds = words?.lockoutSeconds(error) ?? null;
-      if (words && seconds !== null) {
-        this.lock = words.waitOutLock(seconds, {
-          show: (text) => this.showError(text),
-          over: () => {
-            this.lock = null;
-            this.clearError();
-          },
-        });
-      }
+      if (!words) this.showError(loginText().noConnection);
+      else this.lock = words.reportFailure(error, this);
     } finally {
       app.hideLoading();
     }

@@ -62,9 +62,9 @@ export function failureLine(error: unknown, now: number = Date.now()): string {
 
 /**
  * While the name is locked the Login button waits, and the error line counts the seconds down
- * through `show`; it is read out once, not at every second. When the lock is over, `over` runs.
+ * on the login's line; it is read out once, not at every second. When the lock is over the line goes.
  */
-export function waitOutLock(seconds: number, line: { show(text: string): void; over(): void }): { stop(): void } {
+function waitOutLock(seconds: number, line: LoginLine): { stop(): void } {
   const button = requireElement<HTMLButtonElement>(document, '#loginForm button[type="submit"]');
   const errorLine = requireElement(document, '#loginError');
   const until = Date.now() + seconds * 1000;
@@ -78,14 +78,29 @@ export function waitOutLock(seconds: number, line: { show(text: string): void; o
     const left = Math.ceil((until - Date.now()) / 1000);
     if (left <= 0) {
       stop();
-      line.over();
+      line.lock = null;
+      line.clearError();
       return;
     }
     errorLine.setAttribute('aria-live', 'off');
-    line.show(signInFailureText().lockedOutFor(left));
+    line.showError(signInFailureText().lockedOutFor(left));
     timer = setTimeout(tick, until - Date.now() - (left - 1) * 1000);
   };
   button.disabled = true;
   timer = setTimeout(tick, 1000);
   return { stop };
+}
+
+/** What the login screen lends a failure: its error line and the place of its lock. */
+interface LoginLine {
+  lock: { stop(): void } | null;
+  showError(text: string): void;
+  clearError(): void;
+}
+
+/** Shows a failed sign-in on the login's line and, for a lockout, starts its countdown: the countdown, or null. */
+export function reportFailure(error: unknown, line: LoginLine): { stop(): void } | null {
+  line.showError(failureLine(error));
+  const seconds = lockoutSeconds(error);
+  return seconds === null ? null : waitOutLock(seconds, line);
 }
