@@ -288,8 +288,12 @@ export default defineConfig({
     // Inlined data: URLs would need a looser policy; every asset stays a file.
     assetsInlineLimit: 0,
     target: 'es2022',
-    // The app's browsers all know modulepreload; the polyfill would only cost start-up bytes.
-    modulePreload: { polyfill: false },
+    // No preload lists for the lazy imports' own imports: in the phone every chunk comes from the
+    // app's bundle, where an early fetch saves nothing, while the lists cost the entry some 230 B
+    // (gzip) and each chunk its own. The start's first screen and the Chinese chunk are hinted with
+    // their imports by the start script; the home screen is warmed, imports and all, while idle.
+    // The lazy chunks' sheets are still brought in by Vite's helper.
+    modulePreload: false,
   },
   server: {
     proxy: {
