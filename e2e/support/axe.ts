@@ -25,7 +25,9 @@ export async function seriousFindings(page: Page): Promise<string[]> {
     const roots: ParentNode[] = [document, ...[...document.querySelectorAll('*')].flatMap((element) => element.shadowRoot ?? [])];
     return roots.every((root) => [...root.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].every((link) => link.sheet !== null));
   });
-  const { violations } = await new AxeBuilder({ page }).withTags(WCAG_22_AA).analyze();
+  // Nor does it copy any sheet itself: the app may lay out a warmed screen unseen, with a sheet of
+  // its own loading, at any idle moment of the check. Only the orientation-lock rule reads sheets.
+  const { violations } = await new AxeBuilder({ page }).withTags(WCAG_22_AA).options({ preload: false }).analyze();
   return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .flatMap((violation) => violation.nodes.map((node) => `${violation.id} (${violation.impact}): ${node.target.join(' ')}`));
