@@ -81,7 +81,7 @@ export type AnswerOf<N extends EndpointName> = z.output<Endpoints[N]['answer']>;
 /** Where each endpoint is: all the app needs of the table at run time, without the schemas. */
 export type Routes = { readonly [N in EndpointName]: { readonly method: Endpoints[N]['method']; readonly path: Endpoints[N]['path'] } };
 
-export function routesOf(table: Endpoints = endpoints): Routes {
-  const entries = Object.entries(table).map(([name, { method, path }]) => [name, { method, path }]);
+export function routesOf(): Routes {
+  const entries = Object.entries(endpoints).map(([name, { method, path }]) => [name, { method, path }]);
   return Object.fromEntries(entries) as Routes;
 }

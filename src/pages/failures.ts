@@ -1,9 +1,6 @@
 import { ApiError, TimeoutError } from '../api/client';
+import { messageOf } from '../api/errors';
 import { commonText } from '../i18n/common';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The message of a failure in the shown language, for "Failed to {action}: {message}": the
