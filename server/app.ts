@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import pino from 'pino';
 import { createStream, type RotatingFileStream } from 'rotating-file-stream';
+import { MAX_DEVICE_TOKEN } from '../contract/fields.ts';
 import { requireToken } from './auth/guard.ts';
 import type { ThrottleOptions } from './auth/throttle.ts';
 import { registerEndpoints } from './http/endpoint-routes.ts';
@@ -99,6 +100,8 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     logger: loggerOptions(settings, options, logFile),
     logController: new RequestLog(),
     bodyLimit: 64 * 1024,
+    // A device's push token fills a path segment (DELETE /api/devices/{token}), each character up to three once escaped.
+    routerOptions: { maxParamLength: 3 * MAX_DEVICE_TOKEN },
     requestTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.keepAliveMs,
     // A socket silent this long is closed even between the checks above.

@@ -1,4 +1,4 @@
-import type { Client, ProjectWithTeam, User } from '../../contract/wire.ts';
+import type { Client, Device, NotificationSettings, ProjectWithTeam, User } from '../../contract/wire.ts';
 
 /** A user as the fixture keeps it: the record plus the password it signs in with. */
 export interface FixtureUser extends User {
@@ -7,11 +7,20 @@ export interface FixtureUser extends User {
 
 export type FixtureProject = ProjectWithTeam;
 
+/** A registered phone and whose it is. */
+export interface FixtureDevice extends Device {
+  user_id: number;
+}
+
 /** What the fixture server answers from. */
 export interface FixtureData {
   users: FixtureUser[];
   clients: Client[];
   projects: FixtureProject[];
+  /** The registered phones, in registration order; none at the start. */
+  devices?: FixtureDevice[];
+  /** Each user's notification choices by id; a user not named has the defaults. */
+  notificationSettings?: Record<number, NotificationSettings>;
 }
 
 /**

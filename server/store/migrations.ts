@@ -82,4 +82,22 @@ export const migrations: readonly string[] = [
   DROP INDEX sessions_by_user;
   CREATE INDEX sessions_by_user ON sessions (user_id, serial);
   `,
+  `
+  -- Phones that receive push notifications. A token is one phone's: registered by another user it
+  -- moves to them. The session that registered it is kept (its digest) so that a password change
+  -- removes the devices of the other sessions with them; serial orders a user's devices.
+  CREATE TABLE devices (
+    token TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    platform TEXT NOT NULL CHECK (platform IN ('android', 'ios')),
+    language TEXT NOT NULL CHECK (language IN ('en', 'zh-HK')),
+    session_hash TEXT,
+    serial INTEGER NOT NULL,
+    created_at BIGINT NOT NULL,
+    updated_at BIGINT NOT NULL
+  );
+  CREATE INDEX devices_by_user ON devices (user_id, serial);
+  -- 1 when the user's notifications may name the project.
+  ALTER TABLE users ADD COLUMN show_project_names INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
