@@ -11,11 +11,13 @@ const apiBaseUrl = process.env.CORVEL_API_BASE_URL || '/api';
 /** The phone build's features, off unless the build setting is "1". */
 const offlineMode = process.env.CORVEL_OFFLINE_MODE === '1';
 const biometricAuth = process.env.CORVEL_BIOMETRIC_AUTH === '1';
+const pushNotifications = process.env.CORVEL_PUSH_NOTIFICATIONS === '1';
 /** The build settings as the code reads them. */
 const buildSettings = {
   __CORVEL_API_BASE_URL__: JSON.stringify(apiBaseUrl),
   __CORVEL_OFFLINE_MODE__: JSON.stringify(offlineMode),
   __CORVEL_BIOMETRIC_AUTH__: JSON.stringify(biometricAuth),
+  __CORVEL_PUSH_NOTIFICATIONS__: JSON.stringify(pushNotifications),
   // Where each endpoint is, from the contract's table; the app's bundle carries no schema.
   __CORVEL_ROUTES__: JSON.stringify(routesOf()),
 };

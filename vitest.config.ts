@@ -1,11 +1,11 @@
 import { configDefaults, defineConfig } from 'vitest/config';
 import { routesOf } from './contract/endpoints.ts';
 
-/** The files whose code differs with the build's features; they run once more with both features on. */
+/** The files whose code differs with the build's features; they run once more with the features on. */
 const FEATURE_FILES = ['src/shell/capacitor-bridge.test.ts', 'src/app/chinese.test.ts'];
 
 /**
- * A unit suite in happy-dom, compiled as the default build (both features off) unless
+ * A unit suite in happy-dom, compiled as the default build (the features off) unless
  * `features` is set; each project gets its own objects, which Vite takes over.
  */
 export function unitProject(name: string, include: string[], timeZone: string, features = false) {
@@ -14,6 +14,7 @@ export function unitProject(name: string, include: string[], timeZone: string, f
       __CORVEL_API_BASE_URL__: JSON.stringify('/api'),
       __CORVEL_OFFLINE_MODE__: String(features),
       __CORVEL_BIOMETRIC_AUTH__: String(features),
+      __CORVEL_PUSH_NOTIFICATIONS__: String(features),
       __CORVEL_ROUTES__: JSON.stringify(routesOf()),
     },
     test: {

@@ -33,7 +33,16 @@ export function signIn(result: LoginResult, rememberedName: string | null): void
   else localStore.remove(REMEMBERED_USERNAME_KEY);
   // The define itself, not config.FEATURES, so that a build without offline reading drops this code.
   if (__CORVEL_OFFLINE_MODE__) void import('./kept-lists').then(({ claimKeptLists }) => claimKeptLists(String(data.id)));
+  // A registration that an earlier session left behind goes, under the new session's token.
+  if (__CORVEL_PUSH_NOTIFICATIONS__) pushHooks.signedIn?.();
 }
+
+/**
+ * What a build with notifications does as a sign-in starts and ends, set by its push module once
+ * loaded. `signedOut` runs before anything is removed; true when it has removed the device's
+ * registration and ends the logout's session itself, once the server has taken that removal.
+ */
+export const pushHooks: { signedIn?: () => void; signedOut?: (reason: SignOutReason) => boolean } = {};
 
 /**
  * Why a sign-in ends. `logout`: the menu's Logout, or the biometric lock not recognising the
@@ -43,13 +52,15 @@ export type SignOutReason = 'logout' | 'refused';
 
 /**
  * Ends the sign-in on this device. At a logout: asks the server to end the token's session
- * (without waiting, the token read at once), wipes the kept lists with their key, then removes
+ * (without waiting, the token read at once; after the device's notifications are removed), wipes the kept lists with their key, then removes
  * the token and the user's fields; the remembered user name stays. At a refusal only the kept
  * lists go: the app stays signed in, and each request shows the server's refusal until logout.
  * `api` sends the logout's request.
  */
 export function signOut(reason: SignOutReason, api?: { endSession(): void }): void {
-  if (reason === 'logout') api?.endSession();
+  // The device's notifications are removed first, while the server still takes the token.
+  const endedByPush = __CORVEL_PUSH_NOTIFICATIONS__ && pushHooks.signedOut?.(reason) === true;
+  if (reason === 'logout' && !endedByPush) api?.endSession();
   if (__CORVEL_OFFLINE_MODE__) void import('./kept-lists').then(({ wipeKeptLists }) => wipeKeptLists());
   if (reason === 'refused') return;
   localStore.remove(TOKEN_KEY);

@@ -161,6 +161,7 @@ export class App {
   handleLoginSuccess(): void {
     this.showNavigation();
     this.navigateTo(HOME_ROUTE);
+    if (__CORVEL_PUSH_NOTIFICATIONS__) void import('./push').then(({ registerAfterSignIn }) => registerAfterSignIn());
   }
 
   handleLogout(): void {

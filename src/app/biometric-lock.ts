@@ -36,6 +36,24 @@ export function lockWanted(): boolean {
 
 let cover: HTMLElement | null = null;
 
+/**
+ * Settles once the app is in the foreground and not locked: true, or false when the lock ended
+ * the session. Pending from the moment the app leaves the foreground until its return is decided.
+ */
+let unlocked: Promise<boolean> = Promise.resolve(true);
+let settleUnlocked: ((outcome: boolean) => void) | null = null;
+
+/** What opens on the user's behalf (a tapped notification) waits for this: the lock comes first. */
+export function whenUnlocked(): Promise<boolean> {
+  return unlocked;
+}
+
+function returned(outcome: boolean): void {
+  settleUnlocked?.(outcome);
+  settleUnlocked = null;
+  unlocked = Promise.resolve(outcome);
+}
+
 /** A plain cover over the whole page; with `locked`, it also says why the prompt shows. */
 function showCover(locked: boolean): void {
   cover ??= document.createElement('div');
@@ -98,6 +116,11 @@ export function lockOnReturn(bridge: LockBridge, logout: () => void, now: () => 
   bridge.onAppStateChange?.((active) => {
     if (!active) {
       leftAt ??= now();
+      settleUnlocked ??= (() => {
+        let settle!: (outcome: boolean) => void;
+        unlocked = new Promise((resolve) => (settle = resolve));
+        return settle;
+      })();
       if (!asking) showCover(false);
       return;
     }
@@ -106,14 +129,16 @@ export function lockOnReturn(bridge: LockBridge, logout: () => void, now: () => 
     if (asking) return;
     if (away < BACKGROUND_LIMIT_MS || !lockWanted()) {
       hideCover();
+      returned(true);
       return;
     }
     asking = true;
     showCover(true);
-    void unlock(bridge.biometric).then((unlocked) => {
+    void unlock(bridge.biometric).then((recognised) => {
       asking = false;
-      if (!unlocked) logout();
+      if (!recognised) logout();
       hideCover();
+      returned(recognised);
     });
   });
 }

@@ -7,6 +7,8 @@ import { translateMarkup } from '../i18n/markup';
 import { useChinese } from '../i18n/texts';
 import { offlineText, offlineTexts } from '../pages/offline-notice';
 import { offlineChinese } from '../pages/offline-notice.zh-hk';
+import { pushText, pushTexts } from '../pages/push-texts';
+import { pushChinese } from '../pages/push-texts.zh-hk';
 import { signInFailureText, signInFailureTexts } from '../pages/login/sign-in-failure';
 import { signInFailureChinese } from '../pages/login/sign-in-failure.zh-hk';
 import { lockText } from './biometric-lock';
@@ -148,6 +150,7 @@ const written: WrittenText[] = [
   ...codeTexts('app', appTexts, sections.app?.texts),
   // Read beside the catalogue: a build without offline reading has no such section there.
   ...codeTexts('offline', offlineTexts, offlineChinese.texts),
+  ...codeTexts('push', pushTexts, pushChinese.texts),
   ...codeTexts('signInFailure', signInFailureTexts, signInFailureChinese.texts),
   ...codeTexts('fields', fieldCheckTexts, sections.fields?.texts),
   ...codeTexts('refresh', refreshTexts, sections.refresh?.texts),
@@ -189,6 +192,7 @@ describe('the Chinese of a feature', () => {
   it.each([
     ['offline', __CORVEL_OFFLINE_MODE__, offlineChinese],
     ['lock', __CORVEL_BIOMETRIC_AUTH__, lockChinese],
+    ['push', __CORVEL_PUSH_NOTIFICATIONS__, pushChinese],
   ])('of the %s section is in the catalogue only in a build with the feature', (name, built, chinese) => {
     expect(sections[name]).toBe(built ? chinese : undefined);
   });
@@ -196,6 +200,7 @@ describe('the Chinese of a feature', () => {
   it.each([
     ['offline', __CORVEL_OFFLINE_MODE__, () => offlineText().showing('10:42'), '離線：顯示 10:42 保存的清單', 'Offline: showing the list as of 10:42'],
     ['lock', __CORVEL_BIOMETRIC_AUTH__, () => lockText().reason, '解鎖 Corvel CPA', 'Unlock Corvel CPA'],
+    ['push', __CORVEL_PUSH_NOTIFICATIONS__, () => pushText().namesSwitch, '在通知中顯示項目名稱', 'Show project names in notifications'],
   ])('of the %s section is what its code writes while Chinese is shown, in a build with it', (_name, built, written, chinese, english) => {
     useChinese(sections);
     expect(written()).toBe(built ? chinese : english);

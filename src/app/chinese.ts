@@ -8,6 +8,7 @@ import { translateMarkup } from '../i18n/markup';
 import { currentLanguage, useChinese, useTranslator, type ChineseSections, type ScreenChinese } from '../i18n/texts';
 import { commonTextsZh } from '../i18n/common.zh-hk';
 import { offlineChinese } from '../pages/offline-notice.zh-hk';
+import { pushChinese } from '../pages/push-texts.zh-hk';
 import { signInFailureChinese } from '../pages/login/sign-in-failure.zh-hk';
 import { fieldChinese } from '../shell/field-checks.zh-hk';
 import { refreshChinese } from '../shell/pull-refresh.zh-hk';
@@ -33,6 +34,7 @@ export const sections: ChineseSections = {
   refresh: refreshChinese,
   ...(__CORVEL_OFFLINE_MODE__ ? { offline: offlineChinese } : {}),
   ...(__CORVEL_BIOMETRIC_AUTH__ ? { lock: lockChinese } : {}),
+  ...(__CORVEL_PUSH_NOTIFICATIONS__ ? { push: pushChinese } : {}),
   ...screens,
 };
 

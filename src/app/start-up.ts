@@ -17,12 +17,18 @@ export async function startApp(bridge: PhoneBridge | null, createApp: () => App)
   }
   const [{ registerBackButton }] = await Promise.all([import('./back-button'), bridge.whenDeviceReady()]);
   await openLocalStore(bridge.secureStore);
-  // The define itself, so that a build without the lock carries none of its code.
+  // The defines themselves, so that a build without the lock or notifications carries none of their code.
+  const push = __CORVEL_PUSH_NOTIFICATIONS__ ? bridge.push : undefined;
+  const notifications = push ? await import('./push') : null;
+  // Before the lock, which may end the session: the device's registration goes with it.
+  if (push) notifications?.usePush(push);
   const lock = __CORVEL_BIOMETRIC_AUTH__ ? await import('./biometric-lock') : null;
   if (lock) await lock.lockAtStart(bridge);
   const app = createApp();
   registerBackButton(app, bridge);
   if (lock) lock.lockOnReturn(bridge, () => app.handleLogout());
   app.init();
+  // A notification tapped while the app was closed is handed over once this listens: the app is up by then.
+  if (push) notifications?.listenForNotifications(push, app, lock ? lock.whenUnlocked : () => Promise.resolve(true));
   return app;
 }

@@ -6,7 +6,7 @@
 
 import type { PhoneBridge } from './phone-bridge';
 
-export type { BiometricOutcome, BiometricPrompt, PhoneBridge, SecureStore } from './phone-bridge';
+export type { BiometricOutcome, BiometricPrompt, PhoneBridge, PushBridge, PushMessage, PushPermission, SecureStore } from './phone-bridge';
 
 interface CapacitorGlobal {
   isNativePlatform?: () => boolean;

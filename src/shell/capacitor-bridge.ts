@@ -1,7 +1,8 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import { Dialog } from '@capacitor/dialog';
-import type { PhoneBridge } from './phone-bridge';
+import type { PhoneBridge, PushMessage, PushPermission } from './phone-bridge';
 import { whenDocumentReady } from './dom';
 
 /** The phone bridge over Capacitor's plugins; loaded only on a native platform. */
@@ -25,6 +26,8 @@ export function createCapacitorBridge(): PhoneBridge {
     },
     // Only the lock uses these; a build without it carries neither them nor the biometric plugin.
     ...(__CORVEL_BIOMETRIC_AUTH__ ? lockParts() : {}),
+    // Likewise the push plugin, only in a build with notifications.
+    ...(__CORVEL_PUSH_NOTIFICATIONS__ ? pushParts() : {}),
     secureStore: {
       get: (key) => SecureStorage.getItem(key),
       set: (key, value) => SecureStorage.setItem(key, value),
@@ -56,6 +59,47 @@ function lockParts(): Pick<PhoneBridge, 'onAppStateChange' | 'biometric'> {
         } catch (error) {
           return (error as { code?: unknown }).code === 'authenticationFailed' ? 'failed' : 'cancelled';
         }
+      },
+    },
+  };
+}
+
+/** The plugin's permission states in the bridge's three: it may still ask unless granted or denied. */
+function permissionOf(state: string): PushPermission {
+  return state === 'granted' || state === 'denied' ? state : 'prompt';
+}
+
+/** A notification as the plugin hands it over, its texts kept only when they are texts. */
+function messageOf(notification: { title?: unknown; body?: unknown; data?: unknown }): PushMessage {
+  const data = notification.data !== null && typeof notification.data === 'object' ? (notification.data as Record<string, unknown>) : {};
+  return {
+    ...(typeof notification.title === 'string' ? { title: notification.title } : {}),
+    ...(typeof notification.body === 'string' ? { body: notification.body } : {}),
+    data,
+  };
+}
+
+/** The push service through its plugin, fetched at its first use, not with the bridge. */
+function pushParts(): Pick<PhoneBridge, 'push'> {
+  const plugin = async () => (await import('@capacitor/push-notifications')).PushNotifications;
+  const failed = (error: unknown) => console.error('Could not listen for notifications', error);
+  return {
+    push: {
+      platform: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
+      permission: async () => permissionOf((await (await plugin()).checkPermissions()).receive),
+      requestPermission: async () => permissionOf((await (await plugin()).requestPermissions()).receive),
+      register: async () => (await plugin()).register(),
+      forgetToken: async () => (await plugin()).unregister(),
+      onToken(handler) {
+        plugin().then((push) => push.addListener('registration', ({ value }) => handler(value))).catch(failed);
+      },
+      onReceived(handler) {
+        plugin().then((push) => push.addListener('pushNotificationReceived', (notification) => handler(messageOf(notification)))).catch(failed);
+      },
+      onTapped(handler) {
+        plugin()
+          .then((push) => push.addListener('pushNotificationActionPerformed', ({ notification }) => handler(messageOf(notification))))
+          .catch(failed);
       },
     },
   };

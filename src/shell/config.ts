@@ -19,9 +19,9 @@ export const config = {
     LOGIN_ROUTE: 'login',
   },
   FEATURES: {
-    // Compiled in from the build settings CORVEL_OFFLINE_MODE and CORVEL_BIOMETRIC_AUTH ("1" turns one on).
+    // Compiled in from the build settings CORVEL_OFFLINE_MODE, CORVEL_PUSH_NOTIFICATIONS and CORVEL_BIOMETRIC_AUTH ("1" turns one on).
     OFFLINE_MODE: __CORVEL_OFFLINE_MODE__,
-    PUSH_NOTIFICATIONS: false,
+    PUSH_NOTIFICATIONS: __CORVEL_PUSH_NOTIFICATIONS__,
     BIOMETRIC_AUTH: __CORVEL_BIOMETRIC_AUTH__,
   },
 } as const;

@@ -33,7 +33,8 @@ export interface AlertOptions {
 export async function showAlert(options: AlertOptions): Promise<void> {
   await Dialog.fire({
     // titleText, unlike title, is never read as markup.
-    titleText: options.title,
+    // Only notifications' toasts have a heading: a build without them carries none of this.
+    ...(__CORVEL_PUSH_NOTIFICATIONS__ ? { titleText: options.title } : {}),
     text: options.text,
     icon: options.icon,
     timer: options.timer,
@@ -69,6 +70,8 @@ export async function confirmAction(options: ConfirmOptions): Promise<boolean> {
 }
 
 export interface ToastOptions {
+  /** A heading above the text, shown as plain text too. */
+  title?: string;
   text: string;
   icon: DialogIcon;
   timer: number;
@@ -98,6 +101,8 @@ async function fireToast(options: ToastOptions): Promise<void> {
   await Dialog.fire({
     toast: true,
     position: 'top-end',
+    // Only notifications' toasts have a heading: a build without them carries none of this.
+    ...(__CORVEL_PUSH_NOTIFICATIONS__ ? { titleText: options.title } : {}),
     text: options.text,
     icon: options.icon,
     timer: options.timer,

@@ -25,6 +25,36 @@ export interface PhoneBridge {
   biometric?: BiometricPrompt;
   /** Runs `handler` with true when the app comes to the foreground and false when it leaves it. */
   onAppStateChange?(handler: (active: boolean) => void): void;
+  /** The push service's notifications; absent where the build or the platform has none. */
+  push?: PushBridge;
+}
+
+/** Whether the system lets the app show notifications; `prompt` while it may still ask the user. */
+export type PushPermission = 'granted' | 'denied' | 'prompt';
+
+/** A notification as the phone hands it over: its texts, when it has them, and its data. */
+export interface PushMessage {
+  title?: string;
+  body?: string;
+  data: Record<string, unknown>;
+}
+
+export interface PushBridge {
+  /** The push service the device's token belongs to. */
+  readonly platform: 'android' | 'ios';
+  permission(): Promise<PushPermission>;
+  /** Shows the system's own prompt where it still may; answers what the user or the system decided. */
+  requestPermission(): Promise<PushPermission>;
+  /** Asks the push service for the device's token, which arrives through `onToken`. */
+  register(): Promise<void>;
+  /** Deletes the device's token at the push service; the next `register` brings a new one. */
+  forgetToken(): Promise<void>;
+  /** Runs `handler` with each token the push service gives: after `register` and whenever it changes. */
+  onToken(handler: (token: string) => void): void;
+  /** A notification that came while the app was in the foreground. */
+  onReceived(handler: (message: PushMessage) => void): void;
+  /** A notification that the user tapped, the app closed or in the background. */
+  onTapped(handler: (message: PushMessage) => void): void;
 }
 
 /** How one biometric prompt ended: recognised, given up (cancel, lockout) or not recognised. */

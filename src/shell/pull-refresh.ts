@@ -15,6 +15,9 @@ export const refreshTexts = {
 
 export const refreshText = section('refresh', refreshTexts);
 
+/** Raised on the window when the server's lists have changed (a notification came): the list in view loads again. */
+export const LISTS_CHANGED_EVENT = 'corvel-lists-changed';
+
 /** How far the finger must pull, after damping, for a release to refresh. */
 export const PULL_THRESHOLD_PX = 64;
 const PULL_MAX_PX = 96;
@@ -95,6 +98,7 @@ export function offerRefresh({ root, list, refresh, signal }: RefreshOptions): v
   };
   show(0, 'idle');
   button.addEventListener('click', () => void run(), { signal });
+  if (__CORVEL_PUSH_NOTIFICATIONS__) window.addEventListener(LISTS_CHANGED_EVENT, () => void run(), { signal });
 
   let startY: number | null = null;
   let phase: PullPhase = 'idle';

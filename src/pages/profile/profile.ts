@@ -133,6 +133,12 @@ export class ProfilePage implements PageObject {
     this.listen(view.byId('avatarUpload'), 'change', (event) => this.handleAvatarUpload(event));
     this.listen(view.byId('changePasswordForm'), 'submit', (event) => void this.changePassword(event));
     if (__CORVEL_BIOMETRIC_AUTH__) void import('../../shell/lock-setting').then(({ lockSetting }) => this.showLockSwitch(view, lockSetting));
+    if (__CORVEL_PUSH_NOTIFICATIONS__) {
+      void import('./push-switches').then(({ showPushSwitches }) => {
+        const tab = view.byId('notifications-tab');
+        if (tab && !this.left) showPushSwitches({ tab, api: this.api(), signal: this.leaving.signal, toast: (text, icon) => this.toast(text, icon) });
+      });
+    }
   }
 
   /** The biometric lock's switch: on unless turned off, kept in the local store. */

@@ -117,9 +117,11 @@ export class ProjectsPage implements PageObject {
     this.filterNotice = new FilterNotice(this.view.listArea, () => clearAllFilters(this), this.listeners.signal);
     this.view.addProjectBtn.classList.toggle('hidden', !mayCreateProject(storedRole()));
     const choices = Promise.all([this.loadClients(), this.loadManagers()]);
-    void this.loadProjects();
+    const listed = this.loadProjects();
     this.setupEventListeners();
     offerRefresh({ root: this.view.root, list: this.view.listArea, refresh: () => this.fetchProjects(), signal: this.listeners.signal });
+    // The define itself, so that a build without notifications carries none of their code.
+    if (__CORVEL_PUSH_NOTIFICATIONS__) void import('./push-card').then(({ startPush }) => startPush(this, listed, this.listeners.signal));
     // Once the placeholder has painted, while the lists are on their way.
     requestAnimationFrame(() => setTimeout(() => this.cardList?.prepareFonts(), 0));
     if (__CORVEL_OFFLINE_MODE__) {
