@@ -2,7 +2,7 @@ import { configDefaults, defineConfig } from 'vitest/config';
 import { routesOf } from './contract/endpoints.ts';
 
 /** The files whose code differs with the build's features; they run once more with the features on. */
-const FEATURE_FILES = ['src/shell/capacitor-bridge.test.ts', 'src/app/chinese.test.ts'];
+const FEATURE_FILES = ['src/shell/capacitor-bridge.test.ts', 'src/app/chinese.test.ts', 'src/api/push.test.ts'];
 
 /**
  * A unit suite in happy-dom, compiled as the default build (the features off) unless

@@ -1,126 +1,18 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { fakeAndroidNative, NATIVE_BRIDGE, PLUGIN_HEADERS, SECURE, type NativeState, type NativeWindow } from './support/android-native.ts';
 import { signIn, storeOf, type AppPage } from './support/browser.ts';
 import { browserKeyKept, keptRecords, readableStorage } from './support/device-storage.ts';
 import { demoData, demoPassword, signedInStore } from './support/fixture-server.ts';
 import { useFixtureSuite } from './support/suite.ts';
 
-/** The build with offline reading and the biometric lock compiled in (npm run build:features). */
+/** The build with the phone features compiled in (npm run build:features). */
 const featuresDist = fileURLToPath(new URL('../dist-features', import.meta.url));
 const ALL_KEPT = ['/clients', '/project', '/users'];
 
-/** Capacitor's own script that an Android WebView injects before the page's scripts. */
-const androidPackage = dirname(createRequire(import.meta.url).resolve('@capacitor/android/package.json'));
-const NATIVE_BRIDGE = readFileSync(join(androidPackage, 'capacitor/src/main/assets/native-bridge.js'), 'utf8');
-
-/** The native plugins' headers as the WebView lists them: each plugin's native methods. */
-const promise = (name: string) => ({ name, rtype: 'promise' });
-const listener = { name: 'addListener', rtype: 'callback' };
-const PLUGIN_HEADERS = `window.Capacitor.PluginHeaders = ${JSON.stringify([
-  { name: 'App', methods: [promise('exitApp'), listener, promise('removeListener'), promise('removeAllListeners')] },
-  { name: 'Dialog', methods: [promise('alert'), promise('prompt'), promise('confirm')] },
-  {
-    name: 'SecureStorage',
-    methods: ['internalGetItem', 'internalSetItem', 'internalRemoveItem', 'internalClearItemsWithPrefix', 'internalGetPrefixedKeys'].map(promise),
-  },
-  { name: 'BiometricAuthNative', methods: [promise('checkBiometry'), promise('internalAuthenticate'), listener] },
-])};`;
-
-/** The secure storage plugin's own prefix before each key. */
-const SECURE = (key: string) => `capacitor-storage_${key}`;
 const TOKEN = SECURE('corvel_auth_token');
 const LIST_KEY = SECURE('corvel_kept_lists_key');
-
-/** What the faked native side holds; kept in sessionStorage so that it outlives a reload, as the phone does. */
-interface NativeState {
-  /** The Keystore's items, by prefixed key. */
-  secure: Record<string, string>;
-  /** Enrolled biometry. */
-  available: boolean;
-  /** How each prompt ends, in turn: "recognised" or the plugin's error code; none left is a cancel. */
-  endings: string[];
-}
-
-interface NativeCall {
-  callbackId: string;
-  pluginId: string;
-  methodName: string;
-  options: Record<string, unknown>;
-}
-
-type NativeWindow = Window & {
-  androidBridge: { postMessage(json: string): void; onmessage?: (event: { data: string }) => void };
-  __native: { calls: NativeCall[]; emit(pluginId: string, eventName: string, data: unknown): void };
-};
-
-/**
- * The Java side of Capacitor's Android bridge, faked: it answers each call the page posts the way
- * the App, Dialog, SecureStorage and BiometricAuthNative plugins do, after a turn, through `onmessage`.
- */
-function fakeAndroidNative(seed: NativeState): void {
-  if (window.top !== window) return;
-  const stateKey = 'test-native-side';
-  if (sessionStorage.getItem(stateKey) === null) sessionStorage.setItem(stateKey, JSON.stringify(seed));
-  const read = (): NativeState => JSON.parse(sessionStorage.getItem(stateKey) ?? '{}');
-  const save = (state: NativeState) => sessionStorage.setItem(stateKey, JSON.stringify(state));
-  const calls: NativeCall[] = [];
-  const listeners: NativeCall[] = [];
-  const win = window as unknown as NativeWindow;
-  const send = (message: unknown) => setTimeout(() => win.androidBridge.onmessage?.({ data: JSON.stringify(message) }), 0);
-
-  const answer = (call: NativeCall): { success: boolean; data?: unknown; error?: { message: string; code: string } } => {
-    const state = read();
-    const key = String(call.options.prefixedKey);
-    switch (`${call.pluginId}.${call.methodName}`) {
-      case 'SecureStorage.internalGetItem':
-        return { success: true, data: { data: state.secure[key] ?? null } };
-      case 'SecureStorage.internalSetItem':
-        state.secure[key] = String(call.options.data);
-        save(state);
-        return { success: true, data: {} };
-      case 'SecureStorage.internalRemoveItem': {
-        const had = key in state.secure;
-        delete state.secure[key];
-        save(state);
-        return { success: true, data: { success: had } };
-      }
-      case 'BiometricAuthNative.checkBiometry':
-        return {
-          success: true,
-          data: { isAvailable: state.available, biometryType: state.available ? 3 : 0, code: state.available ? '' : 'biometryNotAvailable' },
-        };
-      case 'BiometricAuthNative.internalAuthenticate': {
-        const ending = state.endings.shift() ?? 'userCancel';
-        save(state);
-        return ending === 'recognised' ? { success: true, data: {} } : { success: false, error: { message: ending, code: ending } };
-      }
-      default:
-        return { success: true, data: {} };
-    }
-  };
-
-  win.androidBridge = {
-    postMessage(json) {
-      const call = JSON.parse(json) as NativeCall;
-      calls.push(call);
-      // A listener answers only when its event happens.
-      if (call.methodName === 'addListener') listeners.push(call);
-      else send({ callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName, ...answer(call) });
-    },
-  };
-  win.__native = {
-    calls,
-    emit(pluginId, eventName, data) {
-      for (const call of listeners.filter((l) => l.pluginId === pluginId && l.options.eventName === eventName)) {
-        send({ callbackId: call.callbackId, pluginId, methodName: 'addListener', success: true, data });
-      }
-    },
-  };
-}
 
 const { corvel_auth_token, ...USER_FIELDS } = signedInStore(4, ['username']);
 const REMEMBERED = { user_username: 'owner' };
