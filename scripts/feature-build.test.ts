@@ -24,6 +24,16 @@ const FEATURE_ONLY: [feature: string, what: string, marker: string][] = [
   ['the biometric lock', 'the biometric plugin', 'BiometricAuthNative'],
   ['the biometric lock', 'the bridge\'s prompt code', 'checkBiometry'],
   ['the biometric lock', 'the bridge\'s app state events', 'Could not listen for the app state'],
+  ['push notifications', 'the permission card', 'Get notified when a project needs you'],
+  ['push notifications', 'the permission card in Chinese', '有項目需要你處理時即時通知你'],
+  ['push notifications', 'the names switch', 'Show project names in notifications'],
+  ['push notifications', 'the names switch in Chinese', '在通知中顯示項目名稱'],
+  ['push notifications', 'a missing project\'s message', 'This project is no longer available'],
+  ['push notifications', 'the card\'s look', 'push-card'],
+  ['push notifications', 'the push plugin', 'PushNotifications'],
+  ['push notifications', 'the bridge\'s tap events', 'pushNotificationActionPerformed'],
+  ['push notifications', 'the device\'s registration', 'push_device'],
+  ['push notifications', 'the lists\' reload', 'corvel-lists-changed'],
 ];
 
 /** The built scripts, sheets and markup of an output folder, by path. */
