@@ -116,7 +116,10 @@ describe('push notifications on a phone, through Capacitor\'s own plugin layer w
       await openPhone({ clock: start });
       await page.locator('#pushNotNowBtn').click();
       await card().waitFor({ state: 'detached' });
-      expect((await storeOf(page)).push_not_now_at).toBe(String(start));
+      // The installed clock runs on from its start.
+      const pressed = Number((await storeOf(page)).push_not_now_at);
+      expect(pressed).toBeGreaterThanOrEqual(start);
+      expect(pressed).toBeLessThan(start + DAY_MS);
       expect(await pushCalls('requestPermissions')).toBe(0);
 
       const projectsAgain = async () => {
@@ -124,13 +127,13 @@ describe('push notifications on a phone, through Capacitor\'s own plugin layer w
         await goTo('projects');
         await onProjects();
       };
-      await page.clock.setSystemTime(start + 30 * DAY_MS - 60_000);
+      await page.clock.setSystemTime(pressed + 30 * DAY_MS - 60_000);
       await projectsAgain();
       // The card's decision is made once the list is asked for; the list is in, and still no card.
       await expect.poll(() => pushCalls('checkPermissions')).toBeGreaterThan(0);
       expect(await card().count()).toBe(0);
 
-      await page.clock.setSystemTime(start + 30 * DAY_MS);
+      await page.clock.setSystemTime(pressed + 30 * DAY_MS);
       await projectsAgain();
       await card().waitFor();
     });

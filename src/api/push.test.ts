@@ -140,7 +140,8 @@ describe.runIf(__CORVEL_PUSH_NOTIFICATIONS__)('the device\'s registration', () =
 
     phone.newToken('apns-2');
     await vi.waitFor(() => expect(pushSetting.device()?.token).toBe('apns-2'));
-    expect(requests()).toEqual(['DELETE /api/devices/apns-1', 'POST /api/devices {"token":"apns-2","platform":"ios","language":"en"}']);
+    // The old token's removal and the new one's registration go side by side.
+    expect(requests().sort()).toEqual(['DELETE /api/devices/apns-1', 'POST /api/devices {"token":"apns-2","platform":"ios","language":"en"}']);
 
     fetch.mockClear();
     useChinese({});
@@ -171,6 +172,23 @@ describe.runIf(__CORVEL_PUSH_NOTIFICATIONS__)('the device\'s registration', () =
     await vi.waitFor(() => expect(requests()).toHaveLength(2));
     expect(requests()).toEqual(['DELETE /api/devices/apns-1', 'DELETE /api/auth/session']);
     expect(authorizations()).toEqual(['Bearer tok-123', 'Bearer tok-123']);
+    expect(pushSetting.device()).toBeNull();
+  });
+
+  it('is removed at a logout that comes while the registration is on its way, once the server has it', async () => {
+    signedInWith({ permission: 'granted', answer: 'granted', token: 'apns-1' });
+    pushSetting.setChoice('on');
+    let answer!: () => void;
+    fetch.mockImplementationOnce(() => new Promise<Response>((resolve) => (answer = () => resolve(Response.json({}, { status: 201 })))));
+    await registerIfWanted();
+    await settled();
+    signOut('logout', new ApiClient());
+    await flush();
+    expect(requests()).toEqual(['POST /api/devices {"token":"apns-1","platform":"ios","language":"en"}']);
+    answer();
+    await vi.waitFor(() => expect(requests()).toHaveLength(3));
+    expect(requests().slice(1)).toEqual(['DELETE /api/devices/apns-1', 'DELETE /api/auth/session']);
+    expect(authorizations()).toEqual(['Bearer tok-123', 'Bearer tok-123', 'Bearer tok-123']);
     expect(pushSetting.device()).toBeNull();
   });
 

@@ -36,9 +36,16 @@ export function pushAvailable(): boolean {
   return bridge !== null;
 }
 
-/** Sends the removal of a registration, without waiting; registrations sent later wait for it. */
-function removeRegistration(device: RegisteredDevice): Promise<unknown> {
-  const removal = api.call('unregisterDevice', { params: { token: device.token } }).catch(() => {});
+/** The registration on its way to the server, which a logout meanwhile removes too, once it has arrived. */
+let registering: { device: RegisteredDevice; arrived: Promise<unknown> } | null = null;
+
+/**
+ * Sends the removal of a registration, without waiting, after `after` has settled and under
+ * `authorization` when given (read before the session's token goes); registrations sent later wait for it.
+ */
+function removeRegistration(device: RegisteredDevice, after: Promise<unknown> = Promise.resolve(), authorization?: string): Promise<unknown> {
+  const headers = authorization ? { headers: { Authorization: authorization } } : {};
+  const removal = after.then(() => api.call('unregisterDevice', { params: { token: device.token }, ...headers })).catch(() => {});
   removals = Promise.all([removals, removal]);
   return removal;
 }
@@ -50,13 +57,15 @@ function removeRegistration(device: RegisteredDevice): Promise<unknown> {
  * reaches the device, and the registration is removed at the next sign-in.
  */
 function signedOut(reason: SignOutReason): boolean {
-  const device = pushSetting.device();
+  const pending = registering;
+  const device = pushSetting.device() ?? pending?.device ?? null;
   const token = storedToken();
   if (!device || token === null) return false;
   pushSetting.setDevice(null);
   if (reason === 'logout') {
-    const end = () => api.call('logout', { headers: { Authorization: bearerValue(token) } }).catch(() => {});
-    void removeRegistration(device).then(end);
+    const authorization = bearerValue(token);
+    const end = () => api.call('logout', { headers: { Authorization: authorization } }).catch(() => {});
+    void removeRegistration(device, pending?.arrived, authorization).then(end);
     return true;
   }
   pushSetting.setEnded(device);
@@ -81,14 +90,19 @@ async function tokenArrived(token: string): Promise<void> {
   if (known?.token === token && known.language === language && known.user === user) return;
   // A token the service has replaced reaches nobody any more; its registration goes.
   if (known && known.token !== token) void removeRegistration(known);
+  const device = { token, language, user };
+  const request = api.call('registerDevice', { body: { token, platform: bridge.platform, language } });
+  registering = { device, arrived: request.catch(() => {}) };
   try {
-    await api.call('registerDevice', { body: { token, platform: bridge.platform, language } });
+    await request;
   } catch (error) {
     console.warn('Could not register the device for notifications', messageOf(error));
     return;
+  } finally {
+    if (registering?.device === device) registering = null;
   }
   // A logout or another sign-in meanwhile has taken its own course.
-  if (hasStoredToken() && storedUserId() === user) pushSetting.setDevice({ token, language, user });
+  if (hasStoredToken() && storedUserId() === user) pushSetting.setDevice(device);
 }
 
 /**

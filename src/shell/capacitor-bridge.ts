@@ -81,24 +81,29 @@ function messageOf(notification: { title?: unknown; body?: unknown; data?: unkno
 
 /** The push service through its plugin, fetched at its first use, not with the bridge. */
 function pushParts(): Pick<PhoneBridge, 'push'> {
-  const plugin = async () => (await import('@capacitor/push-notifications')).PushNotifications;
+  // The module, never the plugin itself, is what a promise gives: awaiting a plugin would call its "then".
+  const load = () => import('@capacitor/push-notifications');
   const failed = (error: unknown) => console.error('Could not listen for notifications', error);
   return {
     push: {
       platform: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
-      permission: async () => permissionOf((await (await plugin()).checkPermissions()).receive),
-      requestPermission: async () => permissionOf((await (await plugin()).requestPermissions()).receive),
-      register: async () => (await plugin()).register(),
-      forgetToken: async () => (await plugin()).unregister(),
+      permission: async () => permissionOf((await (await load()).PushNotifications.checkPermissions()).receive),
+      requestPermission: async () => permissionOf((await (await load()).PushNotifications.requestPermissions()).receive),
+      register: async () => (await load()).PushNotifications.register(),
+      forgetToken: async () => (await load()).PushNotifications.unregister(),
       onToken(handler) {
-        plugin().then((push) => push.addListener('registration', ({ value }) => handler(value))).catch(failed);
+        load().then(({ PushNotifications }) => PushNotifications.addListener('registration', ({ value }) => handler(value))).catch(failed);
       },
       onReceived(handler) {
-        plugin().then((push) => push.addListener('pushNotificationReceived', (notification) => handler(messageOf(notification)))).catch(failed);
+        load()
+          .then(({ PushNotifications }) => PushNotifications.addListener('pushNotificationReceived', (notification) => handler(messageOf(notification))))
+          .catch(failed);
       },
       onTapped(handler) {
-        plugin()
-          .then((push) => push.addListener('pushNotificationActionPerformed', ({ notification }) => handler(messageOf(notification))))
+        load()
+          .then(({ PushNotifications }) =>
+            PushNotifications.addListener('pushNotificationActionPerformed', ({ notification }) => handler(messageOf(notification))),
+          )
           .catch(failed);
       },
     },
