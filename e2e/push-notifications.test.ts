@@ -176,7 +176,7 @@ describe('push notifications on a phone, through Capacitor\'s own plugin layer w
       expect((await again).body).toEqual({ token: NEW_PUSH_TOKEN, platform: 'android', language });
       await removed;
       await expect.poll(() => devices().map((device) => device.token)).toEqual([NEW_PUSH_TOKEN]);
-      expect(JSON.parse((await storeOf(page)).push_device)).toEqual({ token: NEW_PUSH_TOKEN, language, user: '4' });
+      await expect.poll(async () => JSON.parse((await storeOf(page)).push_device ?? 'null')).toEqual({ token: NEW_PUSH_TOKEN, language, user: '4' });
     });
 
     it('is removed at logout before the session ends, and another user signing in in Chinese registers anew', async () => {

@@ -15,6 +15,8 @@ let bridge: PushBridge | null = null;
 let api = new ApiClient();
 /** The removals of registrations sent so far: a registration waits for them, so none overtakes its own removal. */
 let removals: Promise<unknown> = Promise.resolve();
+/** The tokens' handling so far; each waits for the one before. */
+let tokens: Promise<void> = Promise.resolve();
 /** The project a tapped notification named, for the projects screen to open once its list is in. */
 let pendingProject: string | null = null;
 
@@ -28,7 +30,10 @@ export function usePush(push: PushBridge, client: ApiClient = new ApiClient()): 
   api = client;
   pushHooks.signedOut = signedOut;
   pushHooks.signedIn = signedIn;
-  push.onToken((token) => void tokenArrived(token));
+  // One token at a time, in the order they came: the newest is what the server keeps.
+  push.onToken((token) => {
+    tokens = tokens.then(() => tokenArrived(token)).catch((error: unknown) => console.warn('Could not handle the push token', messageOf(error)));
+  });
 }
 
 /** Whether this device can have notifications: a phone of a build with them. */
