@@ -90,9 +90,9 @@ function fakePush(state: { permission: PushPermission; answer: PushPermission; t
 
 // The session's part is compiled in only with notifications.
 describe.runIf(__CORVEL_PUSH_NOTIFICATIONS__)('the device\'s registration', () => {
-  let fetch: ReturnType<typeof vi.fn>;
-  const requests = () => fetch.mock.calls.map(([url, init]: [string, RequestInit]) => `${init.method} ${url} ${String(init.body ?? '')}`.trim());
-  const authorizations = () => fetch.mock.calls.map(([, init]: [string, RequestInit]) => (init.headers as Record<string, string>).Authorization);
+  let fetch: ReturnType<typeof vi.fn<(url: string, init: RequestInit) => Promise<Response>>>;
+  const requests = () => fetch.mock.calls.map(([url, init]) => `${init.method} ${url} ${String(init.body ?? '')}`.trim());
+  const authorizations = () => fetch.mock.calls.map(([, init]) => (init.headers as Record<string, string>).Authorization);
   const settled = () => vi.waitFor(() => expect(fetch.mock.calls.length).toBeGreaterThan(0));
   /** Once the server's answer to a registration is in, the device keeps what it registered. */
   const registered = () => vi.waitFor(() => expect(pushSetting.device()).not.toBeNull());
@@ -101,8 +101,8 @@ describe.runIf(__CORVEL_PUSH_NOTIFICATIONS__)('the device\'s registration', () =
   beforeEach(() => {
     localStorage.clear();
     useChinese(null);
-    fetch = vi.fn((_url: string, init?: RequestInit) =>
-      Promise.resolve(init?.method === 'POST' ? Response.json({ token: 't', platform: 'ios', language: 'en' }, { status: 201 }) : new Response(null, { status: 204 })),
+    fetch = vi.fn((_url: string, init: RequestInit) =>
+      Promise.resolve(init.method === 'POST' ? Response.json({ token: 't', platform: 'ios', language: 'en' }, { status: 201 }) : new Response(null, { status: 204 })),
     );
     vi.stubGlobal('fetch', fetch);
   });

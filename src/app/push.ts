@@ -11,6 +11,7 @@ import { showToast } from '../shell/dialogs';
 import { LISTS_CHANGED_EVENT } from '../shell/pull-refresh';
 import { hasStoredToken } from '../shell/store';
 import type { RouteResources } from './routes';
+import './push.css';
 
 /** What a tapped notification needs of the controller: the projects screen, started again when it is on screen. */
 export interface NotificationHost {
