@@ -206,8 +206,7 @@ describe('push notifications on a phone, through Capacitor\'s own plugin layer w
       await openPhone({ ...ALLOWED, native: { ...ALLOWED.native, nextPushToken: NEW_PUSH_TOKEN } });
       await expect.poll(devices).toHaveLength(1);
       // The projects screen's own clients are in first: the refusal is the clients screen's answer.
-      await onProjects();
-      await expect.poll(() => suite.server.apiCalls('GET', '/clients').length).toBe(1);
+      await expect.poll(() => page.locator('#filterClientId option').count()).toBeGreaterThan(1);
       suite.server.override('GET', '/clients', { status: 401, body: { error: 'Token expired' } }, 1);
       await goTo('clients');
       await expect.poll(() => pushCalls('unregister')).toBe(1);
