@@ -29,6 +29,11 @@ const TEXTS = {
   'zh-HK': { card: '有項目需要你處理時即時通知你', gone: '此項目已無法查看：可能已被刪除，或你已無權查看。', projectName: '項目名稱' },
 } as const;
 type Language = keyof typeof TEXTS;
+/** Each language as the device keeps the choice. */
+const LANGUAGES: { language: Language; store: Record<string, string> }[] = [
+  { language: 'en', store: {} },
+  { language: 'zh-HK', store: { app_language: 'zh-HK' } },
+];
 
 /** A notification as the push plugin hands over a tap on it: the data FCM carries, as texts. */
 const tapOn = (projectId: string) => ({ actionId: 'tap', notification: { id: 'message-1', data: { project_id: projectId, kind: 'accepted' } } });
@@ -47,7 +52,7 @@ describe('push notifications on a phone, through Capacitor\'s own plugin layer w
   /** The project owner signed in on a phone whose biometric lock is off unless `native.endings` asks for it. */
   async function openPhone({ native = {}, store = {}, route = 'projects', clock }: Phone = {}): Promise<AppPage> {
     const seed: NativeState = { secure: { [TOKEN]: corvel_auth_token }, available: true, endings: [], ...native };
-    const lock = native.endings ? {} : { biometric_lock: 'off' };
+    const lock: Record<string, string> = native.endings ? {} : { biometric_lock: 'off' };
     const app = await suite.open({
       store: { ...OWNER_FIELDS, ...lock, ...store },
       route,
@@ -80,10 +85,7 @@ describe('push notifications on a phone, through Capacitor\'s own plugin layer w
   };
 
   describe('the permission card', () => {
-    it.each([
-      { language: 'en' as Language, store: {} },
-      { language: 'zh-HK' as Language, store: { app_language: 'zh-HK' } },
-    ])('shows on the projects screen, without asking the system at start ($language)', async ({ language, store }) => {
+    it.each(LANGUAGES)('shows on the projects screen, without asking the system at start ($language)', async ({ language, store }) => {
       await openPhone({ store });
       await card().waitFor();
       expect(await page.locator('.push-card-title').textContent()).toBe(TEXTS[language].card);
@@ -162,10 +164,7 @@ describe('push notifications on a phone, through Capacitor\'s own plugin layer w
   });
 
   describe('the device\'s registration', () => {
-    it.each([
-      { case: 'in English', store: {}, language: 'en' },
-      { case: 'in Chinese', store: { app_language: 'zh-HK' }, language: 'zh-HK' },
-    ])('is made at start when allowed, $case, and made again for a new token', async ({ store, language }) => {
+    it.each(LANGUAGES)('is made at start when allowed, in $language, and made again for a new token', async ({ store, language }) => {
       const registered = suite.server.waitForCall('POST', '/devices');
       await openPhone({ ...ALLOWED, store: { ...ALLOWED.store, ...store } });
       expect((await registered).body).toEqual({ token: PUSH_TOKEN, platform: 'android', language });
@@ -244,10 +243,7 @@ describe('push notifications on a phone, through Capacitor\'s own plugin layer w
   describe('a tapped notification', () => {
     const detailsName = () => page.locator('#detailsModal.show [data-field="name"]');
 
-    it.each([
-      { language: 'en' as Language, store: {} },
-      { language: 'zh-HK' as Language, store: { app_language: 'zh-HK' } },
-    ])('opens its project\'s details from another screen, the lock off ($language)', async ({ language, store }) => {
+    it.each(LANGUAGES)('opens its project\'s details from another screen, the lock off ($language)', async ({ language, store }) => {
       await openPhone({ ...ALLOWED, store: { ...ALLOWED.store, ...store }, route: 'clients' });
       await page.locator('#app .page.clients-page').waitFor();
       await emit('pushNotificationActionPerformed', tapOn(String(PROJECT.id)));
@@ -256,10 +252,7 @@ describe('push notifications on a phone, through Capacitor\'s own plugin layer w
       expect(await page.locator('#detailsModal.show .detail-label').first().textContent()).toBe(TEXTS[language].projectName);
     });
 
-    it.each([
-      { language: 'en' as Language, store: {} },
-      { language: 'zh-HK' as Language, store: { app_language: 'zh-HK' } },
-    ])('opens its project\'s details only once the lock is passed, back from the background ($language)', async ({ language, store }) => {
+    it.each(LANGUAGES)('opens its project\'s details only once the lock is passed, back from the background ($language)', async ({ language, store }) => {
       await openPhone({ ...ALLOWED, native: { ...ALLOWED.native, endings: ['recognised', 'recognised'] }, store: { ...ALLOWED.store, ...store }, clock: Date.now() });
       await onProjects();
       await setActive(false);
@@ -285,10 +278,7 @@ describe('push notifications on a phone, through Capacitor\'s own plugin layer w
       expect(await page.locator('#detailsModal.show').count()).toBe(0);
     });
 
-    it.each([
-      { language: 'en' as Language, store: {} },
-      { language: 'zh-HK' as Language, store: { app_language: 'zh-HK' } },
-    ])('of a project the list does not hold opens the list with a clear message ($language)', async ({ language, store }) => {
+    it.each(LANGUAGES)('of a project the list does not hold opens the list with a clear message ($language)', async ({ language, store }) => {
       await openPhone({ ...ALLOWED, store: { ...ALLOWED.store, ...store }, route: 'clients' });
       await page.locator('#app .page.clients-page').waitFor();
       await emit('pushNotificationActionPerformed', tapOn(MISSING_ID));
