@@ -7,8 +7,15 @@ import type { LoginResult } from './records';
 import { allowNotifications, cardWanted, projectIdOf, registerIfWanted, turnNotificationsOff, usePush } from './push';
 import { signIn, signOut } from './session';
 
-// Offline reading, compiled in beside notifications, keeps its lists in IndexedDB, which is not here.
-vi.mock('./kept-lists', () => ({ claimKeptLists: () => Promise.resolve(), wipeKeptLists: () => Promise.resolve() }));
+// Offline reading, compiled in beside notifications, keeps its lists in IndexedDB, which is not here: an empty one stands in.
+vi.mock('idb-keyval', () => ({
+  createStore: () => ({}),
+  get: async () => undefined,
+  set: async () => {},
+  del: async () => {},
+  clear: async () => {},
+  entries: async () => [],
+}));
 
 describe('a notification\'s project id', () => {
   it.each([

@@ -33,8 +33,7 @@ export interface AlertOptions {
 export async function showAlert(options: AlertOptions): Promise<void> {
   await Dialog.fire({
     // titleText, unlike title, is never read as markup.
-    // Only notifications' toasts have a heading: a build without them carries none of this.
-    ...(__CORVEL_PUSH_NOTIFICATIONS__ ? { titleText: options.title } : {}),
+    titleText: options.title,
     text: options.text,
     icon: options.icon,
     timer: options.timer,
