@@ -10,7 +10,7 @@ import {
   userUpdateBody,
 } from './bodies.ts';
 import { idParams } from './fields.ts';
-import { client, done, loginResult, project, projectWithTeam, saved, staffAssigned, user } from './wire.ts';
+import { avatarSaved, client, done, loginResult, pictureBytes, project, projectWithTeam, saved, staffAssigned, user } from './wire.ts';
 
 /**
  * Every endpoint of the firm's JSON interface, declared once: the reference server registers
@@ -29,6 +29,8 @@ export interface Endpoint {
   readonly status: 200 | 201 | 204;
   /** Reachable without a token. */
   readonly public?: true;
+  /** Which side travels as a picture's bytes with its image Content-Type instead of JSON. */
+  readonly picture?: 'body' | 'answer';
 }
 
 export const endpoints = {
@@ -39,6 +41,11 @@ export const endpoints = {
   listUsers: { method: 'GET', path: '/users', answer: z.array(user), status: 200 },
   updateProfile: { method: 'PUT', path: '/users/:id', params: idParams, body: userUpdateBody, answer: saved(user), status: 200 },
   changePassword: { method: 'PUT', path: '/users/:id/password', params: idParams, body: passwordChangeBody, answer: done, status: 200 },
+  /** Any signed-in user reads a colleague's picture (image/webp, with a strong ETag); 404 when there is none. */
+  getAvatar: { method: 'GET', path: '/users/:id/avatar', params: idParams, answer: pictureBytes, status: 200, picture: 'answer' },
+  /** Only the user changes their own: a JPEG, PNG or WebP, stored square and without its metadata. */
+  putAvatar: { method: 'PUT', path: '/users/:id/avatar', params: idParams, body: pictureBytes, answer: avatarSaved, status: 200, picture: 'body' },
+  deleteAvatar: { method: 'DELETE', path: '/users/:id/avatar', params: idParams, answer: z.undefined(), status: 204 },
 
   listClients: { method: 'GET', path: '/clients', answer: z.array(client), status: 200 },
   createClient: { method: 'POST', path: '/clients', body: clientBody, answer: saved(client), status: 201 },

@@ -18,7 +18,8 @@ export type FieldRule =
   | 'email'
   | 'pendingOnCreation'
   | 'dueBeforeStart'
-  | 'pathId';
+  | 'pathId'
+  | 'picture';
 
 export const rule = (key: FieldRule): FieldRule => key;
 

@@ -1,5 +1,6 @@
 import { LoginThrottle, type ThrottleOptions } from './auth/throttle.ts';
 import { ListCache } from './http/list-cache.ts';
+import { AvatarStore } from './store/avatars.ts';
 import { ClientStore } from './store/clients.ts';
 import type { Db } from './store/database.ts';
 import { ProjectStore } from './store/projects.ts';
@@ -10,6 +11,7 @@ import { UserStore } from './store/users.ts';
 export interface Services {
   db: Db;
   users: UserStore;
+  avatars: AvatarStore;
   sessions: SessionStore;
   clients: ClientStore;
   projects: ProjectStore;
@@ -30,6 +32,7 @@ export function createServices(
   return {
     db,
     users: new UserStore(db, onWrite),
+    avatars: new AvatarStore(db),
     sessions: new SessionStore(db),
     clients: new ClientStore(db, onWrite),
     projects: new ProjectStore(db, onWrite),

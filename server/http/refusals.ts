@@ -67,6 +67,7 @@ const english = {
     pendingOnCreation: (field: string) => `${field} of a new project must be "Pending".`,
     dueBeforeStart: () => 'The due date must not be before the start date.',
     pathId: (_field: string, raw: string) => `The address must end in a positive whole number, not "${raw}".`,
+    picture: () => 'The picture must be a JPEG, PNG or WebP image.',
   } satisfies Record<FieldRule, RuleSentence>,
   listSeparator: ', ',
   notJson: 'The request body is not valid JSON.',
@@ -104,6 +105,10 @@ const english = {
   employeesNoClients: 'Employees may not create or edit clients.',
   ownProfile: 'You may only edit your own profile.',
   ownPassword: 'You may only change your own password.',
+  notAPicture: 'The picture must be a JPEG, PNG or WebP image.',
+  pictureTooLarge: 'The picture must be at most 2 MB.',
+  noAvatar: (id: number) => `User ${id} has no profile picture.`,
+  ownAvatar: 'You may only change your own profile picture.',
 };
 
 export type RefusalTexts = typeof english;
@@ -163,6 +168,7 @@ const chinese: RefusalTexts = {
     pendingOnCreation: (field) => `新項目的${field}必須是「Pending」。`,
     dueBeforeStart: () => '截止日期不可早於開始日期。',
     pathId: (_field, raw) => `網址必須以正整數結尾，而不是「${raw}」。`,
+    picture: () => '相片必須是 JPEG、PNG 或 WebP 圖片。',
   },
   listSeparator: '、',
   notJson: '請求內容不是有效的 JSON。',
@@ -199,6 +205,10 @@ const chinese: RefusalTexts = {
   employeesNoClients: '員工不可建立或編輯客戶。',
   ownProfile: '你只可編輯自己的個人資料。',
   ownPassword: '你只可更改自己的密碼。',
+  notAPicture: '相片必須是 JPEG、PNG 或 WebP 圖片。',
+  pictureTooLarge: '相片不可大於 2 MB。',
+  noAvatar: (id) => `用戶 ${id} 沒有頭像。`,
+  ownAvatar: '你只可更改自己的頭像。',
 };
 
 const tables: Record<RefusalLanguage, RefusalTexts> = { en: english, 'zh-HK': chinese };

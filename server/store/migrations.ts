@@ -82,4 +82,14 @@ export const migrations: readonly string[] = [
   DROP INDEX sessions_by_user;
   CREATE INDEX sessions_by_user ON sessions (user_id, serial);
   `,
+  `
+  -- A user's profile picture as stored: re-encoded, square, without metadata; version is its digest.
+  CREATE TABLE avatars (
+    user_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+    image BLOB NOT NULL,
+    content_type TEXT NOT NULL,
+    version TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  `,
 ];

@@ -132,6 +132,7 @@ export class App {
       }
       this.state.currentPage = route;
       this.warmHomeRoute(route);
+      if (route !== 'login') this.showMenuUser();
     } catch (error) {
       if (ticket !== this.latestLoad) return;
       console.error(`Failed to load page: ${route}`, error);
@@ -155,6 +156,13 @@ export class App {
     this.homeWarmed = true;
     if (shown === HOME_ROUTE) return;
     whenIdle(() => this.loader.warmPageResources(HOME_ROUTE, this.router.getRouteResources(HOME_ROUTE)));
+  }
+
+  /** The user's picture, name and role in the side menu, from a chunk of their own; the block waits for it. */
+  private showMenuUser(): void {
+    import('./menu-user')
+      .then(({ showMenuUser }) => showMenuUser(this.sideMenu))
+      .catch((error: unknown) => console.warn('The side menu\'s user block could not load', error));
   }
 
   /** The sign-in is stored (by the login screen); the chrome shows and the home screen opens. */

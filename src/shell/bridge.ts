@@ -6,7 +6,7 @@
 
 import type { PhoneBridge } from './phone-bridge';
 
-export type { BiometricOutcome, BiometricPrompt, PhoneBridge, SecureStore } from './phone-bridge';
+export type { BiometricOutcome, BiometricPrompt, PhoneBridge, PictureSource, SecureStore } from './phone-bridge';
 
 interface CapacitorGlobal {
   isNativePlatform?: () => boolean;

@@ -14,7 +14,14 @@ export const profileTexts = {
   passwordChanged: 'Password changed successfully',
   notAnImage: 'Please select an image file',
   fileTooLarge: 'File size should not exceed 5MB',
-  avatarLater: 'Avatar upload functionality will be implemented in the future',
+  avatarSaved: 'Profile picture updated',
+  avatarUnreadable: 'The picture could not be read. Please choose another one.',
+  avatarFailed: (message: string) => `Failed to upload the picture: ${message}`,
+  avatarAlt: 'Your profile picture',
+  changePhoto: 'Change Photo',
+  takePhoto: 'Take Photo',
+  chooseFromLibrary: 'Choose from Library',
+  cameraFailed: 'The camera or the photo library could not be opened.',
 };
 
 export const profileText = section('profile', profileTexts);

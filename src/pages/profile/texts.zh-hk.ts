@@ -14,7 +14,14 @@ const texts: Translation<typeof profileTexts> = {
   passwordChanged: '密碼已成功更改',
   notAnImage: '請選擇圖片檔案',
   fileTooLarge: '檔案大小不可超過 5MB',
-  avatarLater: '上載頭像功能將於日後推出',
+  avatarSaved: '頭像已更新',
+  avatarUnreadable: '無法讀取這張相片，請選擇另一張。',
+  avatarFailed: (message) => `無法上載相片：${message}`,
+  avatarAlt: '你的頭像',
+  changePhoto: '更換相片',
+  takePhoto: '拍攝相片',
+  chooseFromLibrary: '從相簿選擇',
+  cameraFailed: '無法開啟相機或相簿。',
 };
 
 const markup = {
