@@ -12,6 +12,8 @@ export interface FixtureData {
   users: FixtureUser[];
   clients: Client[];
   projects: FixtureProject[];
+  /** Each user's profile picture as sent, by user id; none when absent. */
+  avatars?: Record<number, Uint8Array>;
 }
 
 /**
