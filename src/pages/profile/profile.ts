@@ -71,7 +71,6 @@ export class ProfilePage implements PageObject {
     this.initUI();
     const load = () => this.loadAll();
     load();
-    this.showOwnAvatar();
     void findPhoneBridge().then((bridge) => (this.phone = bridge), () => {});
     if (__CORVEL_OFFLINE_MODE__) {
       const root = this.view.root;
@@ -139,6 +138,7 @@ export class ProfilePage implements PageObject {
     this.listen(view.byId('avatarButton'), 'click', () => this.chooseAvatar());
     this.listen(view.byId('avatarUpload'), 'change', (event) => this.handleAvatarUpload(event));
     this.listen(view.byId('changePasswordForm'), 'submit', (event) => void this.changePassword(event));
+    this.showOwnAvatar();
     if (__CORVEL_BIOMETRIC_AUTH__) void import('../../shell/lock-setting').then(({ lockSetting }) => this.showLockSwitch(view, lockSetting));
   }
 
