@@ -41,8 +41,8 @@ export const endpoints = {
   listUsers: { method: 'GET', path: '/users', answer: z.array(user), status: 200 },
   updateProfile: { method: 'PUT', path: '/users/:id', params: idParams, body: userUpdateBody, answer: saved(user), status: 200 },
   changePassword: { method: 'PUT', path: '/users/:id/password', params: idParams, body: passwordChangeBody, answer: done, status: 200 },
-  /** Any signed-in user reads a colleague's picture (image/webp, with a strong ETag); 404 when there is none. */
-  getAvatar: { method: 'GET', path: '/users/:id/avatar', params: idParams, answer: pictureBytes, status: 200, picture: 'answer' },
+  /** Any signed-in user reads a colleague's picture (image/webp, with a strong ETag); 204 when they have none. */
+  getAvatar: { method: 'GET', path: '/users/:id/avatar', params: idParams, answer: pictureBytes.optional(), status: 200, picture: 'answer' },
   /** Only the user changes their own: a JPEG, PNG or WebP, stored square and without its metadata. */
   putAvatar: { method: 'PUT', path: '/users/:id/avatar', params: idParams, body: pictureBytes, answer: avatarSaved, status: 200, picture: 'body' },
   deleteAvatar: { method: 'DELETE', path: '/users/:id/avatar', params: idParams, answer: z.undefined(), status: 204 },

@@ -75,6 +75,7 @@ describe('the profile picture in Chromium at phone size', () => {
     await page.reload();
     await expect.poll(() => page.locator('#avatarButton .avatar-image').count()).toBe(1);
     await expect.poll(() => page.locator('#avatarButton .avatar-image').evaluate((element: HTMLImageElement) => element.naturalWidth)).toBe(512);
+    await page.locator('.menu-toggle').click();
     await expect.poll(() => menuPicture().count()).toBe(1);
     // One read of the picture per start, shared by the profile and the side menu; none after the upload.
     expect(suite.server.apiCalls('GET', '/users/5/avatar')).toHaveLength(2);
@@ -114,6 +115,21 @@ describe('the profile picture in Chromium at phone size', () => {
     await expect.poll(async () => (await toastTexts()).at(-1)).toBe(`error: ${text.failed}${refusal}`);
     expect(await page.locator('.avatar-image').count()).toBe(0);
     expect(suite.server.state.avatars?.[5]).toBeUndefined();
+  });
+
+  it('is asked for on another screen only when the side menu opens, once', async () => {
+    suite.server.state.avatars = { 5: new Uint8Array(await photo(64, 64)) };
+    ({ page } = await suite.open({ store: SIGNED_IN, route: 'projects' }));
+    await page.locator('.project-card').first().waitFor();
+    await page.locator('.side-menu-user').waitFor({ state: 'attached' });
+    expect(suite.server.apiCalls('GET', '/users/5/avatar')).toEqual([]);
+    await page.locator('.menu-toggle').click();
+    await expect.poll(() => menuPicture().count()).toBe(1);
+    await page.locator('.overlay').click();
+    await page.locator('.nav-item', { hasText: 'Clients' }).click();
+    await page.locator('.menu-toggle').click();
+    await expect.poll(() => menuPicture().count()).toBe(1);
+    expect(suite.server.apiCalls('GET', '/users/5/avatar')).toHaveLength(1);
   });
 
   it('has no serious accessibility finding with a picture, in the profile and the open side menu', async () => {

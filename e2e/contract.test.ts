@@ -206,12 +206,13 @@ describe.each(servers)('%s answers every endpoint as the contract says', (_name,
     async getAvatar() {
       await staffPicture();
       const picture = await exchange('getAvatar', { as: 'manager', params: { id: idOf('staff1') } });
-      expect(picture.length).toBeGreaterThan(0);
+      expect(picture?.length).toBeGreaterThan(0);
     },
     async deleteAvatar() {
       await staffPicture();
       await exchange('deleteAvatar', { as: 'staff1', params: { id: idOf('staff1') } });
-      expect((await send('getAvatar', { as: 'staff1', params: { id: idOf('staff1') } })).status).toBe(404);
+      // None is answered 204 with nothing, which the table's answer takes.
+      expect(await send('getAvatar', { as: 'staff1', params: { id: idOf('staff1') } })).toEqual({ status: 204, body: undefined });
     },
     listClients: () => listsSome('listClients'),
     async createClient() {
@@ -285,7 +286,7 @@ describe.each(servers)('%s answers every endpoint as the contract says', (_name,
     ],
     ['a picture of someone else\'s', 403, () => send('putAvatar', { as: 'admin', params: { id: idOf('staff1') }, body: new Uint8Array([0x89, 0x50]) })],
     ['bytes that are no picture', 415, () => send('putAvatar', { as: 'owner', params: { id: idOf('owner') }, body: new TextEncoder().encode('not a picture') })],
-    ['the picture of a user without one', 404, () => send('getAvatar', { as: 'owner', params: { id: idOf('manager') } })],
+    ['the picture of a user who is not there', 404, () => send('getAvatar', { as: 'owner', params: { id: 999999 } })],
   ] as [string, number, () => Promise<Answer>][])('refuses %s with an error answer', async (_case, status, request) => {
     const answer = await request();
     expect({ status: answer.status, breaches: breaches(errorAnswer, answer.body) }).toEqual({ status, breaches: [] });

@@ -86,9 +86,8 @@ const NOT_A_PICTURE = 'The picture must be a JPEG, PNG or WebP image.';
 const avatarHandlers = {
   getAvatar({ state, params: { id } }) {
     if (!state.users.some((u) => u.id === id)) throw new Refusal(404, `User ${id} does not exist.`);
-    const picture = state.avatars?.[id];
-    if (!picture) throw new Refusal(404, `User ${id} has no profile picture.`);
-    return picture;
+    // Answered 204 when there is none.
+    return state.avatars?.[id];
   },
   putAvatar(context) {
     const target = ownUser(context);
@@ -190,7 +189,8 @@ export function answerApi(
   try {
     const answer = handle({ state, caller, body, params: matched.params, headers });
     const type = answer instanceof Uint8Array ? pictureType(answer) : null;
-    return { status: endpoints[matched.name].status, body: answer, ...(type ? { headers: { 'Content-Type': type } } : {}) };
+    const none = answer === undefined && matched.name === 'getAvatar';
+    return { status: none ? 204 : endpoints[matched.name].status, body: answer, ...(type ? { headers: { 'Content-Type': type } } : {}) };
   } catch (error) {
     if (error instanceof Refusal) return refusal(error.status, error.error);
     throw error;

@@ -107,7 +107,6 @@ const english = {
   ownPassword: 'You may only change your own password.',
   notAPicture: 'The picture must be a JPEG, PNG or WebP image.',
   pictureTooLarge: 'The picture must be at most 2 MB.',
-  noAvatar: (id: number) => `User ${id} has no profile picture.`,
   ownAvatar: 'You may only change your own profile picture.',
 };
 
@@ -207,7 +206,6 @@ const chinese: RefusalTexts = {
   ownPassword: '你只可更改自己的密碼。',
   notAPicture: '相片必須是 JPEG、PNG 或 WebP 圖片。',
   pictureTooLarge: '相片不可大於 2 MB。',
-  noAvatar: (id) => `用戶 ${id} 沒有頭像。`,
   ownAvatar: '你只可更改自己的頭像。',
 };
 

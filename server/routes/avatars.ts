@@ -30,7 +30,11 @@ export function avatarRoutes(services: Services): RoutesOf<'getAvatar' | 'putAva
       handler: async (request, reply) => {
         const userId = request.params.id;
         const avatar = services.avatars.get(userId);
-        if (!avatar) throw notFound((t) => t.noAvatar(userId));
+        // None is no failure: the app asks at every start, and a 404 would mark each in the console.
+        if (!avatar) {
+          reply.code(204);
+          return undefined;
+        }
         const etag = `"${avatar.version}"`;
         // Kept by the device only, and asked after each time: a new picture shows at once.
         reply.header('etag', etag).header('cache-control', 'private, no-cache').header('vary', 'Authorization');

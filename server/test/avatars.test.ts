@@ -124,7 +124,7 @@ describe('a profile picture', () => {
     const deleted = await server.app.inject({ method: 'DELETE', url: avatarUrl('owner'), headers: { authorization: `Bearer ${await server.tokenOf('owner')}` } });
     expect(deleted.statusCode).toBe(204);
     const read = await get('owner', 'owner');
-    expect(read.statusCode).toBe(404);
+    expect([read.statusCode, read.rawPayload.length]).toEqual([204, 0]);
     expect(read.headers['cache-control']).toBe('no-store');
   });
 });
@@ -143,7 +143,7 @@ describe('a picture upload is refused', () => {
   ])('for %s', async (_case, bytes, type, status, error) => {
     const answer = await put('manager2', await bytes(), type);
     expect({ status: answer.statusCode, body: answer.json() }).toEqual({ status, body: { error } });
-    expect((await get('manager2', 'manager2')).statusCode).toBe(404);
+    expect((await get('manager2', 'manager2')).statusCode).toBe(204);
   });
 
   it('in Chinese when the request asks for it', async () => {
@@ -174,11 +174,10 @@ describe('a picture upload is refused', () => {
 
 describe('reading a picture', () => {
   it.each([
-    ['a user without one', () => server.userId('manager'), (id: number) => `User ${id} has no profile picture.`],
-    ['an unknown user', () => 999_999, (id: number) => `User ${id} does not exist.`],
-  ])('of %s answers 404', async (_case, idOf, error) => {
-    const id = idOf();
-    const answer = await server.app.inject({ method: 'GET', url: `/api/users/${id}/avatar`, headers: { authorization: `Bearer ${await server.tokenOf('staff1')}` } });
-    expect({ status: answer.statusCode, body: answer.json() }).toEqual({ status: 404, body: { error: error(id) } });
+    ['a user without one', () => server.userId('manager'), 204, undefined],
+    ['an unknown user', () => 999_999, 404, { error: 'User 999999 does not exist.' }],
+  ])('of %s', async (_case, idOf, status, body) => {
+    const answer = await server.app.inject({ method: 'GET', url: `/api/users/${idOf()}/avatar`, headers: { authorization: `Bearer ${await server.tokenOf('staff1')}` } });
+    expect({ status: answer.statusCode, body: answer.body ? answer.json() : undefined }).toEqual({ status, body });
   });
 });

@@ -1,16 +1,15 @@
 /**
- * The signed-in user's own profile picture, asked of the server once a run and shared by the
- * side menu and the profile screen. Whether there is one is not in the user list: a 404 says
- * there is none. The browser keeps the picture by its ETag and asks again each time it is read.
+ * The signed-in user's own profile picture, asked of the server once a run, where it is first
+ * shown, and shared by the side menu and the profile screen. Whether there is one is not in the
+ * user list: the server answers 204 when there is none. The browser keeps the picture by its
+ * ETag and asks again each time it is read.
  */
 import { storedUserId } from '../shell/store';
-import { ApiClient, ApiError } from './client';
-
-/** Fired on window with the picture's address (or null) whenever the user's picture changes. */
-export const AVATAR_EVENT = 'corvel-avatar';
+import { ApiClient } from './client';
 
 /** The user whose picture is known, and its object URL, or null when they have none. */
 let known: { userId: string; url: Promise<string | null> } | null = null;
+const watchers = new Set<(url: string | null) => void>();
 
 function revokeKnown(): void {
   void known?.url.then((url) => url && URL.revokeObjectURL(url), () => {});
@@ -18,7 +17,7 @@ function revokeKnown(): void {
 
 /**
  * The picture of the signed-in user as an address for an img, or null when they have none or it
- * cannot be read now (a failure other than "none" is asked again next time).
+ * cannot be read now (a failure is asked again next time).
  */
 export function ownAvatar(): Promise<string | null> {
   const userId = storedUserId();
@@ -29,15 +28,20 @@ export function ownAvatar(): Promise<string | null> {
       userId,
       url: new ApiClient()
         .call('getAvatar', { params: { id: userId } })
-        .then((bytes) => URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]))),
+        .then((bytes) => (bytes instanceof Uint8Array ? URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>])) : null)),
     };
-    entry.url.catch((error: unknown) => {
-      // Only the server's "none" is kept; anything else is tried again at the next look.
-      if (!(error instanceof ApiError && error.status === 404) && known === entry) known = null;
+    entry.url.catch(() => {
+      if (known === entry) known = null;
     });
     known = entry;
   }
   return known.url.catch(() => null);
+}
+
+/** Runs `show` with the picture's address (or null) whenever the user's picture changes; the answer stops it. */
+export function watchOwnAvatar(show: (url: string | null) => void): () => void {
+  watchers.add(show);
+  return () => watchers.delete(show);
 }
 
 /** The user's picture is now `picture` (null: none); the side menu and the profile show it at once. */
@@ -47,5 +51,5 @@ export function setOwnAvatar(picture: Blob | null): void {
   revokeKnown();
   const url = picture ? URL.createObjectURL(picture) : null;
   known = { userId, url: Promise.resolve(url) };
-  window.dispatchEvent(new CustomEvent(AVATAR_EVENT, { detail: url }));
+  for (const show of watchers) show(url);
 }

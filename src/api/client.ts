@@ -93,6 +93,8 @@ export class ApiClient {
         body: method === 'POST' || method === 'PUT' ? (body instanceof Uint8Array ? (body as Uint8Array<ArrayBuffer>) : JSON.stringify(body)) : undefined,
         signal: ended.signal,
       });
+      // A picture comes as its bytes; 204 has nothing to read.
+      if (response.status === 204) return undefined as T;
       if (response.ok && response.headers.get('Content-Type')?.startsWith('image/')) return new Uint8Array(await response.arrayBuffer()) as T;
       text = await response.text();
     } catch (error) {

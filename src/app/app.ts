@@ -36,6 +36,8 @@ export class App {
   private latestLoad = 0;
   private latestRoute: string | null = null;
   private homeWarmed = false;
+  /** The side menu's user block, once its chunk is in. */
+  private menuUser: typeof import('./menu-user') | null = null;
   /** Ends the requests of the page on screen when it is torn down. */
   private pageRequests: AbortController | null = null;
 
@@ -161,7 +163,10 @@ export class App {
   /** The user's picture, name and role in the side menu, from a chunk of their own; the block waits for it. */
   private showMenuUser(): void {
     import('./menu-user')
-      .then(({ showMenuUser }) => showMenuUser(this.sideMenu))
+      .then((menuUser) => {
+        this.menuUser = menuUser;
+        menuUser.showMenuUser(this.sideMenu);
+      })
       .catch((error: unknown) => console.warn('The side menu\'s user block could not load', error));
   }
 
@@ -189,6 +194,7 @@ export class App {
     for (const element of [this.menuToggle, this.sideMenu, this.overlay]) element.classList.toggle('active', open);
     this.menuToggle.setAttribute('aria-expanded', String(open));
     document.body.classList.toggle('scroll-blocked', open);
+    if (open) this.menuUser?.menuOpened();
   }
 
   adjustMenuToggleBaseOpacity(): void {

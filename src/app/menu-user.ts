@@ -1,14 +1,17 @@
 /**
  * The signed-in user at the top of the side menu: their picture (or the person icon), name and
- * role. Fetched after the first signed-in screen, so that the start carries none of it.
+ * role. Fetched after the first signed-in screen, so that the start carries none of it; the
+ * picture is asked for when the menu first opens.
  */
 import './menu-user.css';
-import { AVATAR_EVENT, ownAvatar } from '../api/avatar';
+import { ownAvatar, watchOwnAvatar } from '../api/avatar';
 import { commonText } from '../i18n/common';
 import { textElement } from '../shell/dom';
 import { localStore, storedRole } from '../shell/store';
 
 let block: HTMLElement | null = null;
+/** Whether this block has asked for the picture. */
+let asked = false;
 
 function pictureOf(url: string | null): HTMLElement {
   const frame = textElement('span', 'side-menu-avatar', '');
@@ -44,9 +47,18 @@ export function showMenuUser(sideMenu: HTMLElement): void {
   );
   if (block?.isConnected) block.replaceWith(fresh);
   else sideMenu.querySelector('.side-menu-header')?.after(fresh);
-  if (!block) window.addEventListener(AVATAR_EVENT, (event) => showPicture((event as CustomEvent<string | null>).detail));
+  if (!block) watchOwnAvatar(showPicture);
   block = fresh;
+  asked = false;
+  if (sideMenu.classList.contains('active')) menuOpened();
+}
+
+/** The menu is open: the block shows the user's picture, asked for once (the answer is shared). */
+export function menuOpened(): void {
+  const shown = block;
+  if (!shown || asked) return;
+  asked = true;
   void ownAvatar().then((url) => {
-    if (block === fresh) showPicture(url);
+    if (block === shown) showPicture(url);
   });
 }

@@ -43,7 +43,7 @@ describe('profilePage', () => {
     expect(get.mock.calls.map(([endpoint]) => endpoint)).toEqual(['/users', '/project']);
     expect(page.activeRequests.size).toBe(2);
     expect(page.eventListeners.map(({ type }) => type).sort()).toEqual([
-      'change', 'click', 'click', 'click', 'click', 'click', 'click', 'corvel-avatar', 'submit', 'submit',
+      'change', 'click', 'click', 'click', 'click', 'click', 'click', 'submit', 'submit',
     ]);
 
     release();

@@ -5,7 +5,7 @@ import { failureActions } from '../failure-actions';
 import type { PasswordChangeBody, User } from '../../api/records';
 import type { PageHost, PageObject } from '../page';
 import { commonText } from '../../i18n/common';
-import { AVATAR_EVENT, ownAvatar, setOwnAvatar } from '../../api/avatar';
+import { ownAvatar, setOwnAvatar, watchOwnAvatar } from '../../api/avatar';
 import { findPhoneBridge, type PhoneBridge } from '../../shell/bridge';
 import { chooseOne, showToast, type DialogIcon } from '../../shell/dialogs';
 import { textElement } from '../../shell/dom';
@@ -273,7 +273,8 @@ export class ProfilePage implements PageObject {
   private showOwnAvatar(): void {
     const show = (url: string | null) => this.view?.showAvatar(url, profileText().avatarAlt);
     void ownAvatar().then((url) => !this.left && show(url));
-    this.listen(window, AVATAR_EVENT, (event) => show((event as CustomEvent<string | null>).detail));
+    const stop = watchOwnAvatar(show);
+    this.leaving.signal.addEventListener('abort', stop, { once: true });
   }
 
   /** On a phone: the camera or the library, as the user chooses; elsewhere the file chooser. */
