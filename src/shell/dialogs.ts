@@ -79,7 +79,7 @@ export async function chooseOne(title: string, [first, second]: readonly [string
       denyButtonText: second,
       cancelButtonText: commonText().cancel,
       reverseButtons: false,
-      customClass: { ...BUTTON_CLASSES, denyButton: 'btn btn-primary', actions: 'choice-actions' },
+      customClass: { ...BUTTON_CLASSES, denyButton: 'btn btn-primary', actions: 'choice-actions', popup: 'choice-popup' },
     }),
   );
   return result.isConfirmed ? 0 : result.isDenied ? 1 : null;
