@@ -46,8 +46,10 @@ describe('the profile picture in Chromium at phone size', () => {
     const text = TEXTS[locale];
     await open(locale);
     // No picture yet: the person icon, here and in the side menu.
-    await expect.poll(() => page.locator('.side-menu-user .fa-user').count()).toBe(1);
     expect(await page.locator('#avatarButton .avatar-icon').isVisible()).toBe(true);
+    await page.locator('.menu-toggle').click();
+    await expect.poll(() => page.locator('.side-menu-user .fa-user').count()).toBe(1);
+    await page.locator('.overlay').click({ position: { x: 350, y: 400 } });
 
     const put = suite.server.waitForCall('PUT', '/users/5/avatar');
     await choose({ name: 'holiday.jpg', mimeType: 'image/jpeg', buffer: await photo() });
@@ -121,11 +123,10 @@ describe('the profile picture in Chromium at phone size', () => {
     suite.server.state.avatars = { 5: new Uint8Array(await photo(64, 64)) };
     ({ page } = await suite.open({ store: SIGNED_IN, route: 'projects' }));
     await page.locator('.project-card').first().waitFor();
-    await page.locator('.side-menu-user').waitFor({ state: 'attached' });
     expect(suite.server.apiCalls('GET', '/users/5/avatar')).toEqual([]);
     await page.locator('.menu-toggle').click();
     await expect.poll(() => menuPicture().count()).toBe(1);
-    await page.locator('.overlay').click();
+    await page.locator('.overlay').click({ position: { x: 350, y: 400 } });
     await page.locator('.nav-item', { hasText: 'Clients' }).click();
     await page.locator('.menu-toggle').click();
     await expect.poll(() => menuPicture().count()).toBe(1);

@@ -96,8 +96,6 @@ export class ApiClient {
       // A picture comes as its bytes.
       if (response.ok && response.headers.get('Content-Type')?.startsWith('image/')) return new Uint8Array(await response.arrayBuffer()) as T;
       text = await response.text();
-      // 204 has nothing to read.
-      if (response.status === 204) return undefined as T;
     } catch (error) {
       if (screen?.aborted) throw abortedError();
       if (ended.signal.aborted) throw new TimeoutError();

@@ -36,8 +36,6 @@ export class App {
   private latestLoad = 0;
   private latestRoute: string | null = null;
   private homeWarmed = false;
-  /** The side menu's user block, once its chunk is in. */
-  private menuUser: typeof import('./menu-user') | null = null;
   /** Ends the requests of the page on screen when it is torn down. */
   private pageRequests: AbortController | null = null;
 
@@ -134,7 +132,6 @@ export class App {
       }
       this.state.currentPage = route;
       this.warmHomeRoute(route);
-      if (route !== 'login') this.showMenuUser();
     } catch (error) {
       if (ticket !== this.latestLoad) return;
       console.error(`Failed to load page: ${route}`, error);
@@ -158,16 +155,6 @@ export class App {
     this.homeWarmed = true;
     if (shown === HOME_ROUTE) return;
     whenIdle(() => this.loader.warmPageResources(HOME_ROUTE, this.router.getRouteResources(HOME_ROUTE)));
-  }
-
-  /** The user's picture, name and role in the side menu, from a chunk of their own; the block waits for it. */
-  private showMenuUser(): void {
-    import('./menu-user')
-      .then((menuUser) => {
-        this.menuUser = menuUser;
-        menuUser.showMenuUser(this.sideMenu);
-      })
-      .catch((error: unknown) => console.warn('The side menu\'s user block could not load', error));
   }
 
   /** The sign-in is stored (by the login screen); the chrome shows and the home screen opens. */
@@ -194,7 +181,9 @@ export class App {
     for (const element of [this.menuToggle, this.sideMenu, this.overlay]) element.classList.toggle('active', open);
     this.menuToggle.setAttribute('aria-expanded', String(open));
     document.body.classList.toggle('scroll-blocked', open);
-    if (open) this.menuUser?.menuOpened();
+    // The user's picture, name and role are drawn afresh as it opens, from a chunk that the first opening fetches;
+    // without it the menu has no user block.
+    if (open) import('./menu-user').then((menu) => menu.showMenuUser(this.sideMenu), () => {});
   }
 
   adjustMenuToggleBaseOpacity(): void {

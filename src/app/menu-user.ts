@@ -1,7 +1,7 @@
 /**
  * The signed-in user at the top of the side menu: their picture (or the person icon), name and
- * role. Fetched after the first signed-in screen, so that the start carries none of it; the
- * picture is asked for when the menu first opens.
+ * role, drawn each time the menu opens (the user may have changed since). Fetched at the first
+ * opening, so that the start carries none of it.
  */
 import './menu-user.css';
 import { ownAvatar, watchOwnAvatar } from '../api/avatar';
@@ -10,8 +10,6 @@ import { textElement } from '../shell/dom';
 import { localStore, storedRole } from '../shell/store';
 
 let block: HTMLElement | null = null;
-/** Whether this block has asked for the picture. */
-let asked = false;
 
 function pictureOf(url: string | null): HTMLElement {
   const frame = textElement('span', 'side-menu-avatar', '');
@@ -34,7 +32,7 @@ function showPicture(url: string | null): void {
   block?.querySelector('.side-menu-avatar')?.replaceWith(pictureOf(url));
 }
 
-/** Puts the block in the side menu, or brings it up to date: the user may have changed since. */
+/** Puts the block in the side menu, or brings it up to date, with the picture once it is known (asked once a run). */
 export function showMenuUser(sideMenu: HTMLElement): void {
   const name = [localStore.get('first_name'), localStore.get('last_name')].filter(Boolean).join(' ');
   const role = storedRole();
@@ -49,16 +47,7 @@ export function showMenuUser(sideMenu: HTMLElement): void {
   else sideMenu.querySelector('.side-menu-header')?.after(fresh);
   if (!block) watchOwnAvatar(showPicture);
   block = fresh;
-  asked = false;
-  if (sideMenu.classList.contains('active')) menuOpened();
-}
-
-/** The menu is open: the block shows the user's picture, asked for once (the answer is shared). */
-export function menuOpened(): void {
-  const shown = block;
-  if (!shown || asked) return;
-  asked = true;
   void ownAvatar().then((url) => {
-    if (block === shown) showPicture(url);
+    if (block === fresh) showPicture(url);
   });
 }
