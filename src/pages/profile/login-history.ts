@@ -35,6 +35,16 @@ export function deviceLabel(session: Session): string {
   return session.device_name || kindWords(session.device_kind);
 }
 
+/** "Signed in {time}" in the shown language, the time in a span of its own that does not wrap. */
+function signedInLine(time: string): HTMLElement {
+  const line = textElement('p', 'session-time', '');
+  const words = profileText().signedIn(time);
+  const at = words.indexOf(time);
+  if (at < 0) line.textContent = words;
+  else line.append(words.slice(0, at), textElement('span', 'session-moment', time), words.slice(at + time.length));
+  return line;
+}
+
 /**
  * The Security tab's login history: the user's live sessions from the server, newest first,
  * this device marked, "Sign out" on each other one and "Sign out all other devices" while
@@ -112,7 +122,7 @@ export class LoginHistory {
     body.append(device);
     if (session.device_name) body.append(textElement('p', 'session-kind', kindWords(session.device_kind)));
     const at = Date.parse(session.signed_in_at);
-    if (!Number.isNaN(at)) body.append(textElement('p', 'session-time', text.signedIn(momentText(at, Date.now(), shownLocale()))));
+    if (!Number.isNaN(at)) body.append(signedInLine(momentText(at, Date.now(), shownLocale())));
     item.append(icon, body);
     if (session.current) {
       item.append(textElement('span', 'badge session-current', text.thisDevice));
