@@ -23,6 +23,8 @@ export const offlineTexts = {
   notAvailable: 'Not available offline',
   /** What a tap on a disabled control says: a touch screen shows no note on hover. */
   whyDisabled: 'Not available offline: changes need the network.',
+  /** In place of the profile's login history, which is never kept on the device. */
+  noLoginHistory: 'Login history is not available offline.',
 };
 
 export const offlineText = section('offline', offlineTexts);

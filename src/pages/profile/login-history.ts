@@ -1,5 +1,6 @@
-import type { ApiError } from '../../api/errors';
+import { ApiError } from '../../api/errors';
 import type { Session } from '../../api/records';
+import { commonText } from '../../i18n/common';
 import { shownLocale } from '../../i18n/texts';
 import { confirmAction, type DialogIcon } from '../../shell/dialogs';
 import { textElement } from '../../shell/dom';
@@ -33,6 +34,11 @@ export function kindWords(kind: Session['device_kind']): string {
 /** How a session's device is named: the name it reported, else its kind in words. */
 export function deviceLabel(session: Session): string {
   return session.device_name || kindWords(session.device_kind);
+}
+
+/** No answer at all, as offline: the login history is never kept on the device to stand in. */
+function isNetworkFailure(error: unknown): boolean {
+  return error instanceof ApiError && error.kind === 'network';
 }
 
 /** "Signed in {time}" in the shown language, the time in a span of its own that does not wrap. */
@@ -79,22 +85,19 @@ export class LoginHistory {
     this.area.replaceChildren(loadingPlaceholder(profileText().loadingHistory));
     this.area.setAttribute('aria-busy', 'true');
     if (this.signOutOthersButton) this.signOutOthersButton.hidden = true;
-    const sessions = await loadList(this.host.api().call('listSessions'), {
+    const request = this.host.api().call('listSessions');
+    // The define itself, so that a build without offline reading carries neither the words nor the module.
+    const offline = __CORVEL_OFFLINE_MODE__ ? await import('../offline-notice').then(({ offlineText }) => offlineText, () => null) : null;
+    const sessions = await loadList(request, {
       listArea: this.area,
       signal: this.host.signal,
       again: () => void this.load(),
-      failureText: (error) => this.failureText(error),
+      failureText: (error) => (offline && isNetworkFailure(error) ? offline().noLoginHistory : profileText().historyLoadFailed(error)),
       notAListText: () => profileText().noHistoryData,
       show: (text) => console.warn(text),
     });
     this.area.removeAttribute('aria-busy');
     if (sessions) this.render(sessions);
-  }
-
-  /** With offline reading, no answer at all means the device is offline, where the list is not kept. */
-  private failureText(error: unknown): string {
-    const offline = __CORVEL_OFFLINE_MODE__ && (error as ApiError | null)?.kind === 'network';
-    return offline ? profileText().historyOffline : profileText().historyLoadFailed(error);
   }
 
   render(sessions: readonly Session[]): void {
@@ -143,8 +146,8 @@ export class LoginHistory {
     const text = profileText();
     const name = deviceLabel(session);
     const confirmed = await confirmAction({
-      title: text.areYouSure,
-      text: `${text.signOutQuestion}\n${text.namedDevice(name)}`,
+      title: commonText().areYouSure,
+      text: `${text.signOutQuestion}\n${commonText().named(name)}`,
       confirmLabel: text.signOutConfirm,
       danger: true,
     });
@@ -156,7 +159,7 @@ export class LoginHistory {
   private async signOutOthers(): Promise<void> {
     const text = profileText();
     const confirmed = await confirmAction({
-      title: text.areYouSure,
+      title: commonText().areYouSure,
       text: text.signOutOthersQuestion,
       confirmLabel: text.signOutOthersConfirm,
       danger: true,
