@@ -85,10 +85,10 @@ export class LoginHistory {
     this.area.replaceChildren(loadingPlaceholder(profileText().loadingHistory));
     this.area.setAttribute('aria-busy', 'true');
     if (this.signOutOthersButton) this.signOutOthersButton.hidden = true;
-    const request = this.host.api().call('listSessions');
-    // The define itself, so that a build without offline reading carries neither the words nor the module.
+    // The define itself, so that a build without offline reading carries neither the words nor the module
+    // (which the screen has loaded already in a build with it).
     const offline = __CORVEL_OFFLINE_MODE__ ? await import('../offline-notice').then(({ offlineText }) => offlineText, () => null) : null;
-    const sessions = await loadList(request, {
+    const sessions = await loadList(this.host.api().call('listSessions'), {
       listArea: this.area,
       signal: this.host.signal,
       again: () => void this.load(),
