@@ -5,7 +5,7 @@
  * ETag and asks again each time it is read.
  */
 import { storedUserId } from '../shell/store';
-import { ApiClient, ApiError } from './client';
+import { ApiClient } from './client';
 
 /** The user whose picture is known, and its object URL, or null when they have none. */
 let known: { userId: string; url: Promise<string | null> } | null = null;
@@ -26,14 +26,10 @@ export function ownAvatar(): Promise<string | null> {
     revokeKnown();
     const entry = {
       userId,
-      url: new ApiClient().call('getAvatar', { params: { id: userId } }).then(
-        (bytes) => (bytes instanceof Uint8Array ? URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>])) : null),
-        // None: 204 and no body, which the client cannot read as JSON.
-        (error: unknown) => {
-          if (error instanceof ApiError && error.status === 204) return null;
-          throw error;
-        },
-      ),
+      // None: 204, which the client answers as undefined.
+      url: new ApiClient()
+        .call('getAvatar', { params: { id: userId } })
+        .then((bytes) => (bytes instanceof Uint8Array ? URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>])) : null)),
     };
     entry.url.catch(() => {
       if (known === entry) known = null;

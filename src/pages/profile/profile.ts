@@ -23,6 +23,7 @@ import {
   type ProfileStats,
 } from './profile-rules';
 import { squarePicture } from './avatar-picture';
+import { LoginHistory } from './login-history';
 import { personalInfoOf, ProfileView } from './profile-view';
 import { profileText } from './texts';
 
@@ -61,6 +62,8 @@ export class ProfilePage implements PageObject {
   private readonly leaving = new AbortController();
   /** The phone's camera and library, where there are; the file chooser otherwise. */
   private phone: PhoneBridge | null = null;
+  /** The Security tab's sessions, loaded when the tab is first shown. */
+  private history: LoginHistory | null = null;
 
   init(app: PageHost): void {
     const nav = document.querySelector<HTMLElement>('.profile-nav');
@@ -78,7 +81,7 @@ export class ProfilePage implements PageObject {
         watchOffline({
           root,
           endpoints: ['/users', '/project'],
-          writes: '#avatarButton, #editPersonalInfoBtn, #personalInfoForm button[type="submit"], #changePasswordForm button[type="submit"]',
+          writes: '#avatarButton, #editPersonalInfoBtn, #personalInfoForm button[type="submit"], #changePasswordForm button[type="submit"], .session-sign-out, #signOutOthersBtn',
           reload: load,
           signal: this.leaving.signal,
         }),
@@ -125,8 +128,16 @@ export class ProfilePage implements PageObject {
   initUI(): void {
     const view = this.view;
     if (!view?.root.querySelector('.profile-main .profile-tab')) return;
+    const historyArea = view.byId('loginHistory');
+    if (historyArea) {
+      const host = { api: () => this.api(), toast: (text: string, icon: DialogIcon) => this.toast(text, icon), listen: this.listen.bind(this), signal: this.leaving.signal };
+      this.history = new LoginHistory(host, historyArea, view.byId<HTMLButtonElement>('signOutOthersBtn'));
+    }
     for (const item of view.root.querySelectorAll<HTMLElement>('.profile-nav [data-tab]')) {
-      this.listen(item, 'click', () => view.showTab(item.dataset.tab ?? ''));
+      this.listen(item, 'click', () => {
+        view.showTab(item.dataset.tab ?? '');
+        if (item.dataset.tab === 'security') this.history?.showOnce();
+      });
     }
     const [infoForm, passwordForm] = [view.byId<HTMLFormElement>('personalInfoForm'), view.byId<HTMLFormElement>('changePasswordForm')];
     if (infoForm && passwordForm) {
