@@ -100,4 +100,31 @@ export const migrations: readonly string[] = [
   -- 1 when the user's notifications may name the project.
   ALTER TABLE users ADD COLUMN show_project_names INTEGER NOT NULL DEFAULT 0;
   `,
+  `
+  -- The outbox: a workflow change writes whom to tell in its own transaction; the sender claims
+  -- a row by setting claimed_by and a lease (claimed_until) with a conditional UPDATE, so that of
+  -- several server processes one sends it. due_at is when it may go (a retry pushes it on).
+  CREATE TABLE notifications (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    project_id INTEGER NOT NULL REFERENCES projects (id) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('assigned', 'accepted', 'rejected', 'declined', 'completed', 'staffed')),
+    created_at BIGINT NOT NULL,
+    due_at BIGINT NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    claimed_by TEXT,
+    claimed_until BIGINT,
+    done_at BIGINT
+  );
+  CREATE INDEX notifications_due ON notifications (done_at, due_at);
+  -- Each phone a notification has gone to (or that refused it for good), so a retry or another
+  -- process after a crash sends it only to the phones still waiting.
+  CREATE TABLE notification_deliveries (
+    notification_id INTEGER NOT NULL REFERENCES notifications (id) ON DELETE CASCADE,
+    token TEXT NOT NULL,
+    outcome TEXT NOT NULL CHECK (outcome IN ('sent', 'refused')),
+    at BIGINT NOT NULL,
+    PRIMARY KEY (notification_id, token)
+  );
+  `,
 ];
