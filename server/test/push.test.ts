@@ -1,4 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Writable } from 'node:stream';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PushSender } from '../push/sender.ts';
 import { readPush } from '../settings.ts';
 import type { OutboxStore } from '../store/outbox.ts';
@@ -369,5 +370,34 @@ describe('the sender', () => {
     await server.app.push.runOnce();
     expect(fcm.taken).toEqual([]);
     expect(server.app.push.figures).toMatchObject({ givenUp: 1 });
+  });
+});
+
+describe('the running server', () => {
+  it('sends a change\'s notification by itself, and logs no token, key or text of it', async () => {
+    const lines: string[] = [];
+    const logStream = new Writable({ write: (chunk, _encoding, done) => done(null, void lines.push(String(chunk))) });
+    const live = await TestServer.start({ settings: { push: readPush(pushEnvironment(fcm, apns)) }, logLevel: 'info', logStream });
+    fcm.clock = apns.clock = () => live.now();
+    try {
+      const token = await live.tokenOf('owner');
+      for (const [phone, platform] of [[1, 'ios'], [2, 'android']] as const) {
+        await live.call('POST', '/api/devices', { token, body: { token: tokenOf('owner', phone), platform, language: 'en' } });
+      }
+      // The iPhone is told to wait once, so the log has a retry to tell of.
+      apns.script(tokenOf('owner', 1), { status: 503, reason: 'ServiceUnavailable' });
+      await live.as('owner', 'PUT', `/api/users/${live.userId('owner')}/notification-settings`, { body: { show_project_names: true } });
+      const projectId = live.project('pending', 'manager');
+      await live.as('manager', 'PUT', `/api/project/${projectId}`, { body: { status: 'assigned' } });
+      await vi.waitFor(() => expect([fcm.taken.length, apns.attempts.length]).toEqual([1, 1]), { timeout: 20_000, interval: 20 });
+      const log = lines.join('');
+      expect(log).toContain('a push service asked to try again');
+      const { project_name } = live.app.services.projects.byId(projectId)!;
+      for (const secret of ['owner-1:', 'owner-2:', 'ya29.', 'eyJ', 'PRIVATE KEY', project_name, 'Project accepted', token]) expect(log).not.toContain(secret);
+    } finally {
+      totals.sent += live.app.push.figures.sent;
+      totals.retried += live.app.push.figures.retried;
+      await live.close();
+    }
   });
 });
