@@ -376,7 +376,12 @@ describe('the sender', () => {
 describe('the running server', () => {
   it('sends a change\'s notification by itself, and logs no token, key or text of it', async () => {
     const lines: string[] = [];
-    const logStream = new Writable({ write: (chunk, _encoding, done) => done(null, void lines.push(String(chunk))) });
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
     const live = await TestServer.start({ settings: { push: readPush(pushEnvironment(fcm, apns)) }, logLevel: 'info', logStream });
     fcm.clock = apns.clock = () => live.now();
     try {
