@@ -1,6 +1,6 @@
 import { createPrivateKey, type KeyObject } from 'node:crypto';
 import { SignJWT } from 'jose';
-import { post } from './http-post.ts';
+import { keptConnections, post, type Agents } from './http-post.ts';
 import { retryAfterMs, type Outcome, type PushMessage, type Transport } from './transport.ts';
 
 /** The fields of a Google service-account file that sending needs. */
@@ -43,7 +43,7 @@ export class FcmTransport implements Transport {
   readonly #account: ServiceAccount;
   readonly #key: KeyObject;
   readonly #sendUrl: URL;
-  readonly #ca: string[];
+  readonly #agents: Agents;
   readonly #now: () => number;
   #access: { token: string; until: number } | null = null;
   #fetching: Promise<string> | null = null;
@@ -52,7 +52,7 @@ export class FcmTransport implements Transport {
     this.#account = options.account;
     this.#key = createPrivateKey(options.account.private_key);
     this.#sendUrl = new URL(`/v1/projects/${encodeURIComponent(options.account.project_id)}/messages:send`, options.url);
-    this.#ca = options.ca;
+    this.#agents = keptConnections(options.ca);
     this.#now = options.now ?? Date.now;
   }
 
@@ -73,7 +73,7 @@ export class FcmTransport implements Transport {
       .setExpirationTime(seconds + 3600)
       .sign(this.#key);
     const form = new URLSearchParams({ grant_type: GRANT_TYPE, assertion }).toString();
-    const answer = await post(new URL(this.#account.token_uri), { 'content-type': 'application/x-www-form-urlencoded' }, form, this.#ca);
+    const answer = await post(new URL(this.#account.token_uri), { 'content-type': 'application/x-www-form-urlencoded' }, form, this.#agents);
     // The answer's body is not told: it could hold a token.
     if (answer.status !== 200) throw new Error(`the OAuth2 token endpoint answered ${answer.status}`);
     const { access_token: token, expires_in: expiresIn } = JSON.parse(answer.text) as { access_token?: unknown; expires_in?: unknown };
@@ -98,7 +98,7 @@ export class FcmTransport implements Transport {
         android: { collapse_key: message.collapseId },
       },
     });
-    const answer = await post(this.#sendUrl, { authorization: `Bearer ${token}`, 'content-type': 'application/json; charset=utf-8' }, body, this.#ca);
+    const answer = await post(this.#sendUrl, { authorization: `Bearer ${token}`, 'content-type': 'application/json; charset=utf-8' }, body, this.#agents);
     if (answer.status === 200) return { kind: 'sent' };
     const { status, code } = errorCodeOf(answer.text);
     if (code === 'UNREGISTERED') return { kind: 'unregistered' };
@@ -113,5 +113,8 @@ export class FcmTransport implements Transport {
     return { kind: 'refused', reason: `${answer.status} ${code || status}`.trim() };
   }
 
-  async close(): Promise<void> {}
+  async close(): Promise<void> {
+    this.#agents.https.destroy();
+    this.#agents.http.destroy();
+  }
 }

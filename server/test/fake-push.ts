@@ -1,14 +1,14 @@
 /**
  * Stand-ins for the push services on 127.0.0.1 that speak their wire: a test FCM (the OAuth2
  * token endpoint, checking the signed assertion, and HTTP v1's messages:send with its JSON
- * errors) and a test APNs (HTTP/2 without TLS, checking the provider token and the headers,
+ * errors) and a test APNs (HTTP/2, without TLS or with a given certificate, checking the provider token and the headers,
  * answering with Apple's statuses and reasons). Each makes its own keys, records what it took,
  * and can be told how to answer a token's next requests.
  */
 import { generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { createServer as createHttp2Server, type IncomingHttpHeaders, type ServerHttp2Stream } from 'node:http2';
+import { createSecureServer, createServer as createHttp2Server, type IncomingHttpHeaders, type ServerHttp2Stream } from 'node:http2';
 import type { AddressInfo, Server, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -286,7 +286,8 @@ async function apnsRefusal(
   return Buffer.byteLength(body) > 4096 ? [413, 'PayloadTooLarge'] : null;
 }
 
-export async function startFakeApns(): Promise<FakeApns> {
+/** With `tls`, it serves HTTP/2 over TLS with that certificate, as Apple does; otherwise without. */
+export async function startFakeApns(options: { tls?: { key: string; cert: string } } = {}): Promise<FakeApns> {
   const dir = mkdtempSync(join(tmpdir(), 'fake-apns-'));
   const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
   const keyId = 'TESTKEY123';
@@ -298,7 +299,7 @@ export async function startFakeApns(): Promise<FakeApns> {
   const providerTokens = new Set<string>();
   let connections = 0;
 
-  const server = createHttp2Server();
+  const server = options.tls ? createSecureServer(options.tls) : createHttp2Server();
   server.on('session', () => (connections += 1));
   server.on('stream', (stream, headers) => {
     const chunks: Buffer[] = [];
@@ -334,7 +335,7 @@ export async function startFakeApns(): Promise<FakeApns> {
     attempts: state.attempts,
     taken: state.taken,
     script: state.script,
-    url: `http://127.0.0.1:${port}`,
+    url: `${options.tls ? 'https' : 'http'}://127.0.0.1:${port}`,
     keyFile,
     keyId,
     teamId,

@@ -1,9 +1,13 @@
+import { spawnSync } from 'node:child_process';
 import { generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ApnsTransport } from '../push/apns.ts';
+import { trustedAuthorities } from '../push/transport.ts';
 import { APP_ID, readPush, SettingsError } from '../settings.ts';
+import { startFakeApns, type FakeApns } from './fake-push.ts';
 
 let dir = '';
 const files: Record<string, string> = {};
@@ -79,5 +83,35 @@ describe('the push settings', () => {
     const text = refusal(env());
     expect(text).toMatch(message);
     expect(text).not.toMatch(/\n|PRIVATE KEY|MII/);
+  });
+});
+
+const hasOpenssl = spawnSync('openssl', ['version'], { stdio: 'ignore' }).status === 0;
+
+describe.skipIf(!hasOpenssl)('the push services\' certificates', () => {
+  let fake: FakeApns;
+  let caFile = '';
+  beforeAll(async () => {
+    const [key, cert] = [join(dir, 'apns-key.pem'), join(dir, 'apns-cert.pem')];
+    spawnSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-keyout', key, '-out', cert,
+      '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1'], { stdio: 'ignore' });
+    caFile = cert;
+    fake = await startFakeApns({ tls: { key: readFileSync(key, 'utf8'), cert: readFileSync(cert, 'utf8') } });
+  });
+  afterAll(() => fake.close());
+
+  const message = { token: 'a'.repeat(64), title: 'Project accepted', body: 'Open the app to see it.', data: { project_id: '1', kind: 'accepted' as const }, collapseId: 'p1-accepted-n1' };
+
+  it.each([
+    ['trusts a certificate authority NODE_EXTRA_CA_CERTS adds', () => ({ NODE_EXTRA_CA_CERTS: caFile }), 'sent'],
+    ['refuses a certificate no trusted authority signed', () => ({}), 'retry'],
+  ])('%s', async (_case, env, outcome) => {
+    const transport = new ApnsTransport({ key: readFileSync(fake.keyFile, 'utf8'), keyId: fake.keyId, teamId: fake.teamId, topic: fake.topic, url: fake.url, ca: trustedAuthorities(env()) });
+    try {
+      const sent = await transport.send(message).catch(() => ({ kind: 'retry' }));
+      expect(sent.kind).toBe(outcome);
+    } finally {
+      await transport.close();
+    }
   });
 });
