@@ -196,8 +196,11 @@ export async function startFixtureServer(
     state,
     apiCalls: (method, path) => requests.filter((r) => matches(r, method, path)),
     reset(data = {}) {
-      // The same objects stay in place, so a test holding `state` or `requests` sees the new contents.
-      Object.assign(state, structuredClone({ ...baseData, ...data }));
+      // The same objects stay in place, so a test holding `state` or `requests` sees the new contents;
+      // parts the start data lacks (the devices a test registered) go.
+      const fresh = structuredClone({ ...baseData, ...data });
+      for (const key of Object.keys(state) as (keyof FixtureData)[]) if (!(key in fresh)) delete state[key];
+      Object.assign(state, fresh);
       requests.length = 0;
       overrides = [];
     },
