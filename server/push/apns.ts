@@ -1,7 +1,7 @@
 import { createPrivateKey, type KeyObject } from 'node:crypto';
 import { connect, constants, type ClientHttp2Session } from 'node:http2';
 import { SignJWT } from 'jose';
-import { REQUEST_TIMEOUT_MS } from './http-post.ts';
+import { REQUEST_TIMEOUT_MS, type PostAnswer } from './http-post.ts';
 import { retryAfterMs, type Outcome, type PushMessage, type Transport } from './transport.ts';
 
 export interface ApnsOptions {
@@ -69,7 +69,28 @@ export class ApnsTransport implements Transport {
     const jwt = await this.#providerToken();
     const body = JSON.stringify({ aps: { alert: { title: message.title, body: message.body } }, ...message.data, project_id: Number(message.data.project_id) });
     const session = this.#connection();
-    const answer = await new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; text: string }>((resolve, reject) => {
+    const answer = await this.#request(session, message, jwt, body).catch((error: unknown) => {
+      // A connection that lost a request is not trusted with the next: the retry opens a new one.
+      if (this.#session === session) this.#session = null;
+      session.destroy();
+      throw error;
+    });
+    if (answer.status === 200) return { kind: 'sent' };
+    const reason = reasonOf(answer.text);
+    if (answer.status === 410 || (answer.status === 400 && reason === 'BadDeviceToken')) return { kind: 'unregistered' };
+    if (answer.status === 403 && (reason === 'ExpiredProviderToken' || reason === 'InvalidProviderToken')) {
+      this.#token = null;
+      return { kind: 'retry', reason };
+    }
+    if (answer.status === 429 || answer.status >= 500) {
+      return { kind: 'retry', reason: `${answer.status} ${reason}`.trim(), retryAfterMs: retryAfterMs(answer.headers['retry-after'], this.#now()) };
+    }
+    return { kind: 'refused', reason: `${answer.status} ${reason}`.trim() };
+  }
+
+  /** One POST on the connection: its status, headers and body; rejects when no answer comes. */
+  #request(session: ClientHttp2Session, message: PushMessage, jwt: string, body: string): Promise<PostAnswer> {
+    return new Promise((resolve, reject) => {
       const stream = session.request({
         [HTTP2_HEADER_METHOD]: 'POST',
         [HTTP2_HEADER_PATH]: `/3/device/${encodeURIComponent(message.token)}`,
@@ -89,24 +110,15 @@ export class ApnsTransport implements Transport {
         headers = received;
       });
       stream.on('data', (chunk: Buffer) => chunks.push(chunk));
-      stream.on('end', () => resolve({ status, headers, text: Buffer.concat(chunks).toString('utf8') }));
+      // A stream that ends or closes without a status was cut off before its answer.
+      const unanswered = () => reject(new Error('the push service closed the request unanswered'));
+      stream.on('end', () => (status === 0 ? unanswered() : resolve({ status, headers, text: Buffer.concat(chunks).toString('utf8') })));
       stream.on('close', () => {
-        if (status === 0) reject(new Error('the push service closed the request unanswered'));
+        if (status === 0) unanswered();
       });
       stream.on('error', reject);
       stream.end(body);
     });
-    if (answer.status === 200) return { kind: 'sent' };
-    const reason = reasonOf(answer.text);
-    if (answer.status === 410 || (answer.status === 400 && reason === 'BadDeviceToken')) return { kind: 'unregistered' };
-    if (answer.status === 403 && (reason === 'ExpiredProviderToken' || reason === 'InvalidProviderToken')) {
-      this.#token = null;
-      return { kind: 'retry', reason };
-    }
-    if (answer.status === 429 || answer.status >= 500) {
-      return { kind: 'retry', reason: `${answer.status} ${reason}`.trim(), retryAfterMs: retryAfterMs(answer.headers['retry-after'], this.#now()) };
-    }
-    return { kind: 'refused', reason: `${answer.status} ${reason}`.trim() };
   }
 
   async close(): Promise<void> {

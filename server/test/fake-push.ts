@@ -16,6 +16,7 @@ import { decodeProtectedHeader, jwtVerify } from 'jose';
 
 /** How a fake answers one request for a token, instead of taking it. */
 export interface Scripted {
+  /** 0: the request arrives and the connection is cut before any answer (an answer lost on the way). */
   status: number;
   /** FCM: the error's errorCode (UNREGISTERED, QUOTA_EXCEEDED ...); APNs: the reason. */
   reason?: string;
@@ -176,6 +177,7 @@ export async function startFakeFcm(): Promise<FakeFcm> {
     const collapseId = typeof message.android?.collapse_key === 'string' ? message.android.collapse_key : '';
     const scripted = state.next(token);
     state.attempts.push({ token, collapseId, status: scripted?.status ?? 200 });
+    if (scripted?.status === 0) return void request.socket.destroy();
     if (scripted) {
       const headers: Record<string, string> = scripted.retryAfterSeconds !== undefined ? { 'retry-after': String(scripted.retryAfterSeconds) } : {};
       return fcmError(response, scripted.status, scripted.reason ?? '', 'Scripted answer.', headers);
@@ -314,6 +316,7 @@ export async function startFakeApns(options: { tls?: { key: string; cert: string
         const collapseId = String(headers['apns-collapse-id'] ?? '');
         const scripted = state.next(token);
         state.attempts.push({ token, collapseId, status: scripted?.status ?? 200 });
+        if (scripted?.status === 0) return void stream.session?.destroy();
         if (scripted) {
           const retry: Record<string, string> = scripted.retryAfterSeconds !== undefined ? { 'retry-after': String(scripted.retryAfterSeconds) } : {};
           return answerApns(stream, scripted.status, scripted.reason ?? '', retry);

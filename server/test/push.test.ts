@@ -300,6 +300,22 @@ describe('the sender', () => {
     expect(server.app.push.figures).toMatchObject({ sent: 1, retried: 3 });
   });
 
+  it.each([
+    ['Android', 'android'],
+    ['an iPhone', 'ios'],
+  ] as const)('sends again, with the same collapse id, a message to %s whose answer was lost', async (_case, platform) => {
+    await register('owner', 1, platform, 'en');
+    const fake = platform === 'android' ? fcm : apns;
+    fake.script(tokenOf('owner'), { status: 0 });
+    await status('manager', server.project('pending', 'manager'), { status: 'assigned' });
+    await server.app.push.runOnce();
+    server.advance(2000);
+    await server.app.push.runOnce();
+    expect(fake.attempts.map((attempt) => attempt.status)).toEqual([0, 200]);
+    expect(fake.attempts[0].collapseId).toBe(fake.attempts[1].collapseId);
+    expect(fake.taken).toHaveLength(1);
+  });
+
   it('spreads the retries of many notifications with jitter, within the backoff', async () => {
     const sender = new PushSender({ outbox: server.app.services.outbox, devices: server.app.services.devices, transports: {}, now: Date.now, log: console, random: Math.random, baseDelayMs: 1000, maxDelayMs: 8000 });
     const delays = Array.from({ length: 50 }, () => sender.backoffMs(2));
