@@ -1,18 +1,20 @@
 import { z } from 'zod';
 import {
   clientBody,
-  deviceBody,
   loginBody,
   notificationSettingsBody,
   passwordChangeBody,
   projectCreateBody,
   projectEditBody,
+  pushDeviceBody,
   staffAssignmentBody,
   statusChangeBody,
   userUpdateBody,
 } from './bodies.ts';
 import { idParams, tokenParams } from './fields.ts';
-import { client, device, done, loginResult, notificationSettings, project, projectWithTeam, saved, staffAssigned, user } from './wire.ts';
+import {
+  client, done, loginResult, notificationSettings, project, projectWithTeam, pushDevice, saved, session, staffAssigned, user,
+} from './wire.ts';
 
 /**
  * Every endpoint of the firm's JSON interface, declared once: the reference server registers
@@ -39,6 +41,12 @@ export const endpoints = {
   login: { method: 'POST', path: '/auth/login', body: loginBody, answer: loginResult, status: 200, public: true },
   /** Ends the calling session only; the user's other sessions stay. */
   logout: { method: 'DELETE', path: '/auth/session', answer: z.undefined(), status: 204 },
+  /** The caller's live sessions, newest first, the calling one marked `current`. */
+  listSessions: { method: 'GET', path: '/auth/sessions', answer: z.array(session), status: 200 },
+  /** Ends one of the caller's sessions by its id; the calling session's own id ends it as the logout does. */
+  endSession: { method: 'DELETE', path: '/auth/sessions/:id', params: idParams, answer: z.undefined(), status: 204 },
+  /** Ends every session of the caller but the calling one. */
+  endOtherSessions: { method: 'DELETE', path: '/auth/sessions', answer: z.undefined(), status: 204 },
 
   listUsers: { method: 'GET', path: '/users', answer: z.array(user), status: 200 },
   updateProfile: { method: 'PUT', path: '/users/:id', params: idParams, body: userUpdateBody, answer: saved(user), status: 200 },
@@ -63,7 +71,7 @@ export const endpoints = {
   },
 
   /** A phone's push token: 201 when new, 200 when it was there (another user's moves to the caller). */
-  registerDevice: { method: 'POST', path: '/devices', body: deviceBody, answer: device, status: 201, alsoStatus: [200] },
+  registerDevice: { method: 'POST', path: '/devices', body: pushDeviceBody, answer: pushDevice, status: 201, alsoStatus: [200] },
   /** One of the caller's own devices; another user's is not found. */
   unregisterDevice: { method: 'DELETE', path: '/devices/:token', params: tokenParams, answer: z.undefined(), status: 204 },
   notificationSettings: { method: 'GET', path: '/users/:id/notification-settings', params: idParams, answer: notificationSettings, status: 200 },

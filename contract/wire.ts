@@ -47,6 +47,24 @@ export type LoginData = z.infer<typeof loginData>;
 export const loginResult = z.strictObject({ data: loginData });
 export type LoginResult = z.infer<typeof loginResult>;
 
+/** The platform the app runs on, as it reports it at sign-in. */
+export const deviceKind = z.enum(['android', 'ios', 'web']);
+export type DeviceKind = z.infer<typeof deviceKind>;
+
+/**
+ * One of the caller's live sessions (GET /auth/sessions): an id of its own, never the token's
+ * digest; the device the app reported at sign-in (null for a sign-in that reported none); when it
+ * signed in (ISO 8601, UTC); `current` for the session the request came with.
+ */
+export const session = z.strictObject({
+  id: z.number(),
+  device_kind: knownOrAnyText(deviceKind).nullable(),
+  device_name: z.string().nullable(),
+  signed_in_at: z.string(),
+  current: z.boolean(),
+});
+export type Session = z.infer<typeof session>;
+
 /** One element of GET /clients. */
 export const client = z.strictObject({
   id: z.number(),
@@ -108,12 +126,12 @@ export const staffAssigned = z.strictObject({ message: z.string(), data: z.objec
 export type StaffAssigned = z.infer<typeof staffAssigned>;
 
 /** A registered phone, as POST /devices answers it. */
-export const device = z.strictObject({
+export const pushDevice = z.strictObject({
   token: z.string(),
   platform: z.enum(['android', 'ios']),
   language: z.enum(['en', 'zh-HK']),
 });
-export type Device = z.infer<typeof device>;
+export type PushDevice = z.infer<typeof pushDevice>;
 
 /** A user's notification choices; names are off until the user turns them on. */
 export const notificationSettings = z.strictObject({ show_project_names: z.boolean() });
@@ -132,6 +150,7 @@ export type {
   LoginBody,
   NotificationSettingsBody,
   PasswordChangeBody,
+  PushDeviceBody,
   ProjectCreateBody,
   ProjectEditBody,
   StaffAssignmentBody,

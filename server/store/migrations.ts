@@ -83,6 +83,14 @@ export const migrations: readonly string[] = [
   CREATE INDEX sessions_by_user ON sessions (user_id, serial);
   `,
   `
+  -- Each session's own number in its user's list of sessions (never the token's digest), and
+  -- the device the app reported at sign-in. Sessions from before have no number until listed.
+  ALTER TABLE sessions ADD COLUMN public_id BIGINT;
+  ALTER TABLE sessions ADD COLUMN device_kind TEXT;
+  ALTER TABLE sessions ADD COLUMN device_name TEXT;
+  CREATE UNIQUE INDEX sessions_by_public_id ON sessions (user_id, public_id);
+  `,
+  `
   -- Phones that receive push notifications. A token is one phone's: registered by another user it
   -- moves to them. The session that registered it is kept (its digest) so that a password change
   -- removes the devices of the other sessions with them; serial orders a user's devices.

@@ -84,17 +84,29 @@ describe('DELETE /api/devices/{token}', () => {
   });
 });
 
-describe('a password change', () => {
-  it('removes the phones of the user\'s other sessions and keeps the one of the session that changed it', async () => {
-    const login = async () => (await server.call('POST', '/api/auth/login', { body: { username: 'manager2', password: PASSWORD } })).body.data.token as string;
+describe('ending the other sessions', () => {
+  const login = async () => (await server.call('POST', '/api/auth/login', { body: { username: 'manager2', password: PASSWORD } })).body.data.token as string;
+  const currentId = async (token: string) =>
+    ((await server.call('GET', '/api/auth/sessions', { token })).body as { id: number; current: boolean }[]).find((listed) => listed.current)!.id;
+
+  it.each([
+    ['a password change', async (here: string) => {
+      const path = `/api/users/${server.userId('manager2')}/password`;
+      expect((await server.call('PUT', path, { token: here, body: { currentPassword: PASSWORD, newPassword: 'another long password' } })).status).toBe(200);
+      await server.call('PUT', path, { token: here, body: { currentPassword: 'another long password', newPassword: PASSWORD } });
+    }],
+    ['signing out all other devices', async (here: string) => {
+      expect((await server.call('DELETE', '/api/auth/sessions', { token: here })).status).toBe(204);
+    }],
+    ['signing out the other session', async (here: string, elsewhere: string) => {
+      expect((await server.call('DELETE', `/api/auth/sessions/${await currentId(elsewhere)}`, { token: here })).status).toBe(204);
+    }],
+  ])('removes with %s the phones those sessions registered, and keeps the caller\'s', async (_case, end) => {
     const [here, elsewhere] = [await login(), await login()];
     await server.call('POST', '/api/devices', { token: here, body: phone(tokenOf('here')) });
     await server.call('POST', '/api/devices', { token: elsewhere, body: phone(tokenOf('elsewhere'), 'ios') });
-    const params = `/api/users/${server.userId('manager2')}/password`;
-    const change = (currentPassword: string, newPassword: string) => server.call('PUT', params, { token: here, body: { currentPassword, newPassword } });
-    expect((await change(PASSWORD, 'another long password')).status).toBe(200);
+    await end(here, elsewhere);
     expect(tokensOf('manager2')).toEqual([tokenOf('here')]);
-    await change('another long password', PASSWORD);
   });
 });
 
