@@ -88,6 +88,10 @@ export function permitPasswordChange(caller: Caller, userId: number): void {
   if (caller.id !== userId) throw forbidden((t) => t.ownPassword);
 }
 
+export function permitNotificationSettings(caller: Caller, userId: number): void {
+  if (caller.id !== userId) throw forbidden((t) => t.ownNotificationSettings);
+}
+
 export function permitAvatarChange(caller: Caller, userId: number): void {
   if (caller.id !== userId) throw forbidden((t) => t.ownAvatar);
 }

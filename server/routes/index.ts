@@ -5,6 +5,7 @@ import { assignmentRoutes } from './assignments.ts';
 import { authRoutes } from './auth.ts';
 import { avatarRoutes } from './avatars.ts';
 import { clientRoutes } from './clients.ts';
+import { deviceRoutes } from './devices.ts';
 import { projectRoutes } from './projects.ts';
 import { userRoutes } from './users.ts';
 
@@ -17,5 +18,6 @@ export function apiRoutes(services: Services): RoutesOf<EndpointName> {
     ...clientRoutes(services),
     ...projectRoutes(services),
     ...assignmentRoutes(services),
+    ...deviceRoutes(services),
   };
 }
