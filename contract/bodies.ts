@@ -10,9 +10,18 @@ import {
  * written here, so that order is the order problems are found in.
  */
 
+/** The device the app signs in from, shown in the user's list of sessions; its name as visible text. */
+export const deviceBody = z.object({
+  kind: z.enum(['android', 'ios', 'web']),
+  name: optionalName(100),
+});
+export type DeviceBody = z.input<typeof deviceBody>;
+
+/** An app that reports no device still signs in. */
 export const loginBody = z.object({
   username: z.string().min(1).max(100),
   password: z.string().min(1).max(1024),
+  device: deviceBody.optional(),
 });
 export type LoginBody = z.input<typeof loginBody>;
 
@@ -98,12 +107,12 @@ export const staffAssignmentBody = z.object({
 export type StaffAssignmentBody = z.input<typeof staffAssignmentBody>;
 
 /** A phone's push token, its system and the language its notifications are written in. */
-export const deviceBody = z.object({
+export const pushDeviceBody = z.object({
   token: deviceToken,
   platform: oneOf(['android', 'ios']),
   language: oneOf(['en', 'zh-HK']),
 });
-export type DeviceBody = z.input<typeof deviceBody>;
+export type PushDeviceBody = z.input<typeof pushDeviceBody>;
 
 /** What a user chose for their notifications. */
 export const notificationSettingsBody = z.object({ show_project_names: z.boolean() });

@@ -1,18 +1,20 @@
 import { z } from 'zod';
 import {
   clientBody,
-  deviceBody,
   loginBody,
   notificationSettingsBody,
   passwordChangeBody,
   projectCreateBody,
   projectEditBody,
+  pushDeviceBody,
   staffAssignmentBody,
   statusChangeBody,
   userUpdateBody,
 } from './bodies.ts';
 import { idParams, tokenParams } from './fields.ts';
-import { client, device, done, loginResult, notificationSettings, project, projectWithTeam, saved, staffAssigned, user } from './wire.ts';
+import {
+  avatarSaved, client, done, loginResult, notificationSettings, pictureBytes, project, projectWithTeam, pushDevice, saved, session, staffAssigned, user,
+} from './wire.ts';
 
 /**
  * Every endpoint of the firm's JSON interface, declared once: the reference server registers
@@ -33,16 +35,29 @@ export interface Endpoint {
   readonly alsoStatus?: readonly (200 | 201)[];
   /** Reachable without a token. */
   readonly public?: true;
+  /** Which side travels as a picture's bytes with its image Content-Type instead of JSON. */
+  readonly picture?: 'body' | 'answer';
 }
 
 export const endpoints = {
   login: { method: 'POST', path: '/auth/login', body: loginBody, answer: loginResult, status: 200, public: true },
   /** Ends the calling session only; the user's other sessions stay. */
   logout: { method: 'DELETE', path: '/auth/session', answer: z.undefined(), status: 204 },
+  /** The caller's live sessions, newest first, the calling one marked `current`. */
+  listSessions: { method: 'GET', path: '/auth/sessions', answer: z.array(session), status: 200 },
+  /** Ends one of the caller's sessions by its id; the calling session's own id ends it as the logout does. */
+  endSession: { method: 'DELETE', path: '/auth/sessions/:id', params: idParams, answer: z.undefined(), status: 204 },
+  /** Ends every session of the caller but the calling one. */
+  endOtherSessions: { method: 'DELETE', path: '/auth/sessions', answer: z.undefined(), status: 204 },
 
   listUsers: { method: 'GET', path: '/users', answer: z.array(user), status: 200 },
   updateProfile: { method: 'PUT', path: '/users/:id', params: idParams, body: userUpdateBody, answer: saved(user), status: 200 },
   changePassword: { method: 'PUT', path: '/users/:id/password', params: idParams, body: passwordChangeBody, answer: done, status: 200 },
+  /** Any signed-in user reads a colleague's picture (image/webp, with a strong ETag); 204 when they have none. */
+  getAvatar: { method: 'GET', path: '/users/:id/avatar', params: idParams, answer: pictureBytes.optional(), status: 200, picture: 'answer' },
+  /** Only the user changes their own: a JPEG, PNG or WebP, stored square and without its metadata. */
+  putAvatar: { method: 'PUT', path: '/users/:id/avatar', params: idParams, body: pictureBytes, answer: avatarSaved, status: 200, picture: 'body' },
+  deleteAvatar: { method: 'DELETE', path: '/users/:id/avatar', params: idParams, answer: z.undefined(), status: 204 },
 
   listClients: { method: 'GET', path: '/clients', answer: z.array(client), status: 200 },
   createClient: { method: 'POST', path: '/clients', body: clientBody, answer: saved(client), status: 201 },
@@ -63,7 +78,7 @@ export const endpoints = {
   },
 
   /** A phone's push token: 201 when new, 200 when it was there (another user's moves to the caller). */
-  registerDevice: { method: 'POST', path: '/devices', body: deviceBody, answer: device, status: 201, alsoStatus: [200] },
+  registerDevice: { method: 'POST', path: '/devices', body: pushDeviceBody, answer: pushDevice, status: 201, alsoStatus: [200] },
   /** One of the caller's own devices; another user's is not found. */
   unregisterDevice: { method: 'DELETE', path: '/devices/:token', params: tokenParams, answer: z.undefined(), status: 204 },
   notificationSettings: { method: 'GET', path: '/users/:id/notification-settings', params: idParams, answer: notificationSettings, status: 200 },

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import type { FieldRule } from './fields.ts';
 
 /**
  * The firm's JSON interface, declared once: the records the servers answer and the error
@@ -46,6 +47,24 @@ export type LoginData = z.infer<typeof loginData>;
 
 export const loginResult = z.strictObject({ data: loginData });
 export type LoginResult = z.infer<typeof loginResult>;
+
+/** The platform the app runs on, as it reports it at sign-in. */
+export const deviceKind = z.enum(['android', 'ios', 'web']);
+export type DeviceKind = z.infer<typeof deviceKind>;
+
+/**
+ * One of the caller's live sessions (GET /auth/sessions): an id of its own, never the token's
+ * digest; the device the app reported at sign-in (null for a sign-in that reported none); when it
+ * signed in (ISO 8601, UTC); `current` for the session the request came with.
+ */
+export const session = z.strictObject({
+  id: z.number(),
+  device_kind: knownOrAnyText(deviceKind).nullable(),
+  device_name: z.string().nullable(),
+  signed_in_at: z.string(),
+  current: z.boolean(),
+});
+export type Session = z.infer<typeof session>;
 
 /** One element of GET /clients. */
 export const client = z.strictObject({
@@ -108,12 +127,12 @@ export const staffAssigned = z.strictObject({ message: z.string(), data: z.objec
 export type StaffAssigned = z.infer<typeof staffAssigned>;
 
 /** A registered phone, as POST /devices answers it. */
-export const device = z.strictObject({
+export const pushDevice = z.strictObject({
   token: z.string(),
   platform: z.enum(['android', 'ios']),
   language: z.enum(['en', 'zh-HK']),
 });
-export type Device = z.infer<typeof device>;
+export type PushDevice = z.infer<typeof pushDevice>;
 
 /** A user's notification choices; names are off until the user turns them on. */
 export const notificationSettings = z.strictObject({ show_project_names: z.boolean() });
@@ -125,6 +144,14 @@ export type NotificationKind = z.infer<typeof notificationKind>;
 export const notificationData = z.strictObject({ project_id: z.string(), kind: notificationKind });
 export type NotificationData = z.infer<typeof notificationData>;
 
+/** A picture travels as its bytes, not JSON: at most this many, as image/jpeg, image/png or image/webp. */
+export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
+export const pictureBytes = z.custom<Uint8Array>((value) => value instanceof Uint8Array, { error: 'picture' satisfies FieldRule });
+
+/** The answer to an avatar upload: the stored picture's version, which its ETag carries. */
+export const avatarSaved = z.strictObject({ message: z.string(), data: z.strictObject({ user_id: z.number(), version: z.string() }) });
+export type AvatarSaved = z.infer<typeof avatarSaved>;
+
 /** The request bodies, with their field rules, are in bodies.ts; their types are the app's too. */
 export type {
   ClientBody,
@@ -132,6 +159,7 @@ export type {
   LoginBody,
   NotificationSettingsBody,
   PasswordChangeBody,
+  PushDeviceBody,
   ProjectCreateBody,
   ProjectEditBody,
   StaffAssignmentBody,

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { fakeAndroidNative, NATIVE_BRIDGE, PLUGIN_HEADERS, SECURE, type NativeState, type NativeWindow } from './support/android-native.ts';
 import { signIn, storeOf, type AppPage } from './support/browser.ts';
@@ -13,6 +14,9 @@ const ALL_KEPT = ['/clients', '/project', '/users'];
 
 const TOKEN = SECURE('corvel_auth_token');
 const LIST_KEY = SECURE('corvel_kept_lists_key');
+
+/** Where the faked camera leaves its photo: the app's own file server, as on Android. */
+const PHOTO_PATH = '/_capacitor_file_/data/user/0/hk.corvelcpa.staff/cache/photo.jpg';
 
 const { corvel_auth_token, ...USER_FIELDS } = signedInStore(4, ['username']);
 const REMEMBERED = { user_username: 'owner' };
@@ -28,7 +32,7 @@ describe('the phone build through Capacitor\'s own plugin layer, with its native
       route: 'projects',
       beforeLoad: async (context) => {
         if (clock !== undefined) await context.clock.install({ time: clock });
-        await context.addInitScript(fakeAndroidNative, seed);
+        await context.addInitScript(fakeAndroidNative, { seed, photoPath: PHOTO_PATH });
       },
       initScripts: [NATIVE_BRIDGE, PLUGIN_HEADERS],
     });
@@ -118,6 +122,72 @@ describe('the phone build through Capacitor\'s own plugin layer, with its native
       const managerKey = (await native()).secure[LIST_KEY];
       expect(managerKey).toBeDefined();
       expect(managerKey).not.toBe(ownerKey);
+    });
+  });
+
+  it('reports the phone app\'s platform at sign-in, for the user\'s list of sessions', async () => {
+    await openPhone({ secure: {} });
+    await page.locator('#loginForm').waitFor();
+    const login = suite.server.waitForCall('POST', '/auth/login');
+    await signIn(page, 'manager', demoPassword);
+    // Chromium's own user agent names no Android, so the name is the system alone.
+    expect(((await login).body as { device?: unknown }).device).toEqual({ kind: 'android', name: 'Linux' });
+  });
+
+  describe('the profile picture', () => {
+    const calls = () => page.evaluate(() => (window as unknown as NativeWindow).__native.calls.filter((c) => c.pluginId === 'Camera'));
+
+    async function openProfile(camera: string): Promise<AppPage> {
+      const app = await openPhone({ camera });
+      // The photo, as the file server of the app's WebView gives it: without a type of its own.
+      const photo = await sharp({ create: { width: 1024, height: 768, channels: 3, background: '#0f5257' } }).jpeg().toBuffer();
+      await app.context.route(`**${PHOTO_PATH}`, (route) => route.fulfill({ status: 200, contentType: '', body: photo }));
+      await onProjects();
+      await page.evaluate(() => (location.hash = 'profile'));
+      await page.locator('#userName', { hasText: 'Raymond Wong' }).waitFor();
+      return app;
+    }
+
+    it.each([
+      { case: 'taken with the camera', choice: 'Take Photo', method: 'takePhoto' },
+      { case: 'chosen from the library', choice: 'Choose from Library', method: 'chooseFromGallery' },
+    ])('is $case through the camera plugin, cut square here, sent and shown', async ({ choice, method }) => {
+      await openProfile('picked');
+      await page.locator('#avatarButton').click();
+      const put = suite.server.waitForCall('PUT', '/users/4/avatar');
+      await page.getByRole('button', { name: choice }).click();
+      const sent = await put;
+      expect(sent.headers['content-type']).toBe('image/jpeg');
+      const metadata = await sharp(sent.body as Buffer).metadata();
+      expect([metadata.width, metadata.height]).toEqual([512, 512]);
+      expect((await calls()).map((call) => [call.methodName, call.options])).toEqual([
+        [method, expect.objectContaining({ quality: 90, targetWidth: 1024, targetHeight: 1024, correctOrientation: true })],
+      ]);
+      await page.locator('#avatarButton .avatar-image').waitFor();
+      await page.locator('.menu-toggle').click();
+      await page.locator('.side-menu-user .side-menu-avatar img').waitFor();
+    });
+
+    it.each([
+      { case: 'the user closes the camera', ending: 'User cancelled photos app', toast: null },
+      { case: 'the camera cannot open', ending: 'Camera permission denied', toast: 'The camera or the photo library could not be opened.' },
+    ])('sends nothing when $case', async ({ ending, toast }) => {
+      await openProfile(ending);
+      await page.locator('#avatarButton').click();
+      await page.getByRole('button', { name: 'Take Photo' }).click();
+      await expect.poll(async () => (await calls()).length).toBe(1);
+      if (toast) await page.locator('.swal2-toast', { hasText: toast }).waitFor();
+      else await page.locator('.swal2-container').waitFor({ state: 'detached' });
+      expect(suite.server.apiCalls('PUT')).toEqual([]);
+      expect(await page.locator('#avatarButton .avatar-image').count()).toBe(0);
+    });
+
+    it('offers nothing but Cancel to close the choice, and then asks the plugin nothing', async () => {
+      await openProfile('picked');
+      await page.locator('#avatarButton').click();
+      await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+      await page.locator('.swal2-container').waitFor({ state: 'detached' });
+      expect(await calls()).toEqual([]);
     });
   });
 

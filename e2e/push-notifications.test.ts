@@ -58,7 +58,7 @@ describe('push notifications on a phone, through Capacitor\'s own plugin layer w
       route,
       beforeLoad: async (context) => {
         if (clock !== undefined) await context.clock.install({ time: clock });
-        await context.addInitScript(fakeAndroidNative, seed);
+        await context.addInitScript(fakeAndroidNative, { seed });
       },
       initScripts: [NATIVE_BRIDGE, PLUGIN_HEADERS, recordPopups],
     });

@@ -12,9 +12,14 @@ import { registerEndpoints } from './http/endpoint-routes.ts';
 import { clientErrors, frameworkErrors, installErrorHandler } from './http/errors.ts';
 import { installSecurityHeaders } from './http/headers.ts';
 import { installJsonBodies } from './http/json-body.ts';
+import { installPictureBodies } from './http/pictures.ts';
 import { COMPRESS_THRESHOLD } from './http/list-cache.ts';
 import { RequestLog } from './http/request-log.ts';
 import { useZodSchemas } from './http/schemas.ts';
+import { ApnsTransport } from './push/apns.ts';
+import { FcmTransport } from './push/fcm.ts';
+import { PushSender, type SenderOptions } from './push/sender.ts';
+import { trustedAuthorities } from './push/transport.ts';
 import { apiRoutes } from './routes/index.ts';
 import { createServices, type Services } from './services.ts';
 import type { Settings } from './settings.ts';
@@ -24,7 +29,7 @@ export type ServerSettings = Pick<
   Settings,
   'databaseFile' | 'tokenTtlHours' | 'corsOrigins' | 'tls' | 'scryptCost' | 'staticDir' | 'logLevel'
 > &
-  Partial<Pick<Settings, 'trustProxy' | 'logFile'>>;
+  Partial<Pick<Settings, 'trustProxy' | 'logFile' | 'push'>>;
 
 /** How long a client may take; a slow or silent one must not hold a connection for ever. */
 export interface Timeouts {
@@ -50,6 +55,8 @@ export interface BuildOptions {
   checkAnswers?: boolean;
   /** Told of every route as it is registered (tests list them). */
   onRoute?: (route: RouteOptions) => void;
+  /** The notification sender's timing and chance (tests: `pollMs: null` leaves each run to the test). */
+  push?: Partial<Pick<SenderOptions, 'pollMs' | 'random' | 'leaseMs' | 'baseDelayMs' | 'maxDelayMs' | 'maxAttempts' | 'batchSize'>>;
 }
 
 /** Expired sessions are refused at once; their rows go on this timer. */
@@ -59,7 +66,19 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     services: Services;
+    /** Sends the outbox's notifications, from when the server is ready until it closes. */
+    push: PushSender;
   }
+}
+
+/** A transport for each push service the settings name. */
+function pushTransports(settings: ServerSettings['push'], now: () => number): SenderOptions['transports'] {
+  if (!settings) return {};
+  const ca = trustedAuthorities();
+  return {
+    ...(settings.fcm ? { android: new FcmTransport({ account: settings.fcm.account, url: settings.fcm.url, ca, now }) } : {}),
+    ...(settings.apns ? { ios: new ApnsTransport({ ...settings.apns, ca, now }) } : {}),
+  };
 }
 
 // Secrets never reach the log: not the token, not a password, not the login answer.
@@ -126,6 +145,16 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.decorate('db', db);
   app.decorate('services', services);
+  const push = new PushSender({
+    outbox: services.outbox,
+    devices: services.devices,
+    transports: pushTransports(settings.push, services.now),
+    now: services.now,
+    log: app.log,
+    ...options.push,
+  });
+  app.decorate('push', push);
+  app.addHook('onReady', async () => push.start());
   const sweep = setInterval(() => {
     try {
       services.sessions.deleteExpired(services.now());
@@ -137,6 +166,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   sweep.unref();
   app.addHook('onClose', async () => {
     clearInterval(sweep);
+    await push.stop();
     db.close();
   });
 
@@ -156,6 +186,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
         maxAge: 600,
       });
       installJsonBodies(api);
+      installPictureBodies(api);
       requireToken(api, services);
       const checkAnswers = options.checkAnswers === true;
       useZodSchemas(api, { checkAnswers });

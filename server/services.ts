@@ -1,8 +1,10 @@
 import { LoginThrottle, type ThrottleOptions } from './auth/throttle.ts';
 import { ListCache } from './http/list-cache.ts';
+import { AvatarStore } from './store/avatars.ts';
 import { ClientStore } from './store/clients.ts';
 import type { Db } from './store/database.ts';
 import { DeviceStore } from './store/devices.ts';
+import { OutboxStore } from './store/outbox.ts';
 import { ProjectStore } from './store/projects.ts';
 import { SessionStore } from './store/sessions.ts';
 import { UserStore } from './store/users.ts';
@@ -11,10 +13,13 @@ import { UserStore } from './store/users.ts';
 export interface Services {
   db: Db;
   users: UserStore;
+  avatars: AvatarStore;
   sessions: SessionStore;
   clients: ClientStore;
   projects: ProjectStore;
   devices: DeviceStore;
+  /** The notifications of workflow changes, written in each change's transaction. */
+  outbox: OutboxStore;
   throttle: LoginThrottle;
   /** The list answers as bytes, told of every write that changes them. */
   lists: ListCache;
@@ -32,10 +37,12 @@ export function createServices(
   return {
     db,
     users: new UserStore(db, onWrite),
+    avatars: new AvatarStore(db),
     sessions: new SessionStore(db),
     clients: new ClientStore(db, onWrite),
     projects: new ProjectStore(db, onWrite),
     devices: new DeviceStore(db),
+    outbox: new OutboxStore(db),
     lists,
     throttle: new LoginThrottle(options.now, options.throttle),
     now: options.now,

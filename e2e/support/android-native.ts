@@ -18,6 +18,7 @@ export const PLUGIN_HEADERS = `window.Capacitor.PluginHeaders = ${JSON.stringify
     methods: ['internalGetItem', 'internalSetItem', 'internalRemoveItem', 'internalClearItemsWithPrefix', 'internalGetPrefixedKeys'].map(promise),
   },
   { name: 'BiometricAuthNative', methods: [promise('checkBiometry'), promise('internalAuthenticate'), listener] },
+  { name: 'Camera', methods: [promise('takePhoto'), promise('chooseFromGallery'), promise('checkPermissions'), promise('requestPermissions')] },
   {
     name: 'PushNotifications',
     methods: [
@@ -42,6 +43,8 @@ export interface NativeState {
   available: boolean;
   /** How each prompt ends, in turn: "recognised" or the plugin's error code; none left is a cancel. */
   endings: string[];
+  /** How the camera and the library end: "picked", or the message the plugin rejects with. */
+  camera?: string;
   /** The notification permission as `checkPermissions` reports it; "prompt" when not given. */
   permission?: PushPermissionState;
   /** What the user answers at the system's notification prompt. */
@@ -67,10 +70,11 @@ export type NativeWindow = Window & {
 
 /**
  * The Java side of Capacitor's Android bridge, faked: it answers each call the page posts the way
- * the App, Dialog, SecureStorage, BiometricAuthNative and PushNotifications plugins do, after a
- * turn, through `onmessage`. An event with no listener yet waits for one, as the push plugin's do.
+ * the App, Dialog, SecureStorage, BiometricAuthNative, Camera and PushNotifications plugins do, after
+ * a turn, through `onmessage`. An event with no listener yet waits for one, as the push plugin's do.
+ * The camera's photo is at `photoPath` on the page's origin.
  */
-export function fakeAndroidNative(seed: NativeState): void {
+export function fakeAndroidNative({ seed, photoPath = '' }: { seed: NativeState; photoPath?: string }): void {
   if (window.top !== window) return;
   const stateKey = 'test-native-side';
   if (sessionStorage.getItem(stateKey) === null) sessionStorage.setItem(stateKey, JSON.stringify(seed));
@@ -112,6 +116,12 @@ export function fakeAndroidNative(seed: NativeState): void {
         const ending = state.endings.shift() ?? 'userCancel';
         save(state);
         return ending === 'recognised' ? { success: true, data: {} } : { success: false, error: { message: ending, code: ending } };
+      }
+      case 'Camera.takePhoto':
+      case 'Camera.chooseFromGallery': {
+        if (state.camera !== 'picked') return { success: false, error: { message: state.camera ?? 'User cancelled photos app', code: 'OS-PLUG-CAMR-0006' } };
+        const photo = { type: 0, webPath: `${location.origin}${photoPath}`, saved: false, metadata: { format: 'jpg' } };
+        return { success: true, data: call.methodName === 'takePhoto' ? photo : { results: [photo] } };
       }
       case 'PushNotifications.checkPermissions':
         return { success: true, data: { receive: state.permission ?? 'prompt' } };

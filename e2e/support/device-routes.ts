@@ -1,4 +1,4 @@
-import { deviceBody, notificationSettingsBody } from '../../contract/bodies.ts';
+import { notificationSettingsBody, pushDeviceBody } from '../../contract/bodies.ts';
 import type { NotificationSettings } from '../../contract/wire.ts';
 import type { FixtureData, FixtureUser } from './demo-data.ts';
 import { Refusal, type Handlers } from './route-helpers.ts';
@@ -19,7 +19,7 @@ function ownSettings(state: FixtureData, caller: FixtureUser, id: number): numbe
  */
 export const deviceHandlers = {
   registerDevice({ state, caller, body, answerStatus }) {
-    const parsed = deviceBody.safeParse(body);
+    const parsed = pushDeviceBody.safeParse(body);
     if (!parsed.success) throw new Refusal(400, `Invalid device: ${parsed.error.issues[0].path.join('.') || 'body'}`);
     const { token, platform, language } = parsed.data;
     const devices = (state.devices ??= []);

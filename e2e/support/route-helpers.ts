@@ -2,22 +2,27 @@ import type { AnswerOf, EndpointName, Endpoints, PathParams } from '../../contra
 import type { User } from '../../contract/wire.ts';
 import type { FixtureData, FixtureUser } from './demo-data.ts';
 
-/** What the fixture answers; the server writes `body` as JSON. */
+/** What the fixture answers; the server writes `body` as JSON, or as it stands with `headers` when it is bytes. */
 export interface ApiAnswer {
   status: number;
   body: unknown;
+  headers?: Record<string, string>;
 }
 
 export interface HandlerContext<N extends EndpointName> {
   state: FixtureData;
   /** The signed-in caller; a public endpoint may be called without one. */
   caller: Endpoints[N] extends { public: true } ? FixtureUser | undefined : FixtureUser;
+  /** The bearer token the request came with, without its prefix. */
+  token: string | undefined;
   /** The parsed JSON body, or undefined when there was none or it was not JSON: the fixture takes what the app sends. */
   body: unknown;
   /** The path's ids as whole numbers, a device token as the decoded text. */
   params: { readonly [K in keyof PathParams<N>]: K extends 'token' ? string : number };
   /** Answers with another of the table's success statuses than its first. */
-  answerStatus(status: 200 | 201): void;
+  answerStatus(status: 200 | 201 | 204): void;
+  /** The request's headers, names lower-cased. */
+  headers: Record<string, string>;
 }
 
 /** Answers one endpoint: its success answer, sent with the table's status, or a thrown `Refusal`. */

@@ -34,6 +34,7 @@ const english = {
     newPassword: 'The new password',
     username: 'The user name',
     password: 'The password',
+    device: 'The device',
     project_id: 'The project',
     user_ids: 'The staff',
     token: 'The device token',
@@ -72,6 +73,7 @@ const english = {
     dueBeforeStart: () => 'The due date must not be before the start date.',
     pathId: (_field: string, raw: string) => `The address must end in a positive whole number, not "${raw}".`,
     deviceToken: (field: string) => `${field} must not contain a slash, a space or a line break.`,
+    picture: () => 'The picture must be a JPEG, PNG or WebP image.',
   } satisfies Record<FieldRule, RuleSentence>,
   listSeparator: ', ',
   notJson: 'The request body is not valid JSON.',
@@ -88,6 +90,7 @@ const english = {
   noProject: (id: number) => `Project ${id} does not exist.`,
   noClient: (id: number) => `Client ${id} does not exist.`,
   noUser: (id: number) => `User ${id} does not exist.`,
+  noSession: 'That sign-in does not exist or has already ended.',
   notAManager: (name: string) => `${name} is not a manager.`,
   notAnEmployee: (name: string) => `${name} is not an employee; only employees can be assigned as staff.`,
   managerToAssign: 'Choose the manager to assign.',
@@ -111,6 +114,9 @@ const english = {
   ownPassword: 'You may only change your own password.',
   noDevice: 'You have no device with this token.',
   ownNotificationSettings: 'You may only read and change your own notification settings.',
+  notAPicture: 'The picture must be a JPEG, PNG or WebP image.',
+  pictureTooLarge: 'The picture must be at most 2 MB.',
+  ownAvatar: 'You may only change your own profile picture.',
 };
 
 export type RefusalTexts = typeof english;
@@ -140,6 +146,7 @@ const chinese: RefusalTexts = {
     newPassword: '新密碼',
     username: '用戶名稱',
     password: '密碼',
+    device: '裝置',
     project_id: '項目',
     user_ids: '員工',
     token: '裝置代碼',
@@ -175,6 +182,7 @@ const chinese: RefusalTexts = {
     dueBeforeStart: () => '截止日期不可早於開始日期。',
     pathId: (_field, raw) => `網址必須以正整數結尾，而不是「${raw}」。`,
     deviceToken: (field) => `${field}不可包含斜線、空格或換行。`,
+    picture: () => '相片必須是 JPEG、PNG 或 WebP 圖片。',
   },
   listSeparator: '、',
   notJson: '請求內容不是有效的 JSON。',
@@ -191,6 +199,7 @@ const chinese: RefusalTexts = {
   noProject: (id) => `項目 ${id} 不存在。`,
   noClient: (id) => `客戶 ${id} 不存在。`,
   noUser: (id) => `用戶 ${id} 不存在。`,
+  noSession: '該登入不存在或已經結束。',
   notAManager: (name) => `${name} 不是經理。`,
   notAnEmployee: (name) => `${name} 不是員工；只有員工可以被指派到項目。`,
   managerToAssign: '請選擇要指派的經理。',
@@ -213,6 +222,9 @@ const chinese: RefusalTexts = {
   ownPassword: '你只可更改自己的密碼。',
   noDevice: '你沒有使用這個代碼的裝置。',
   ownNotificationSettings: '你只可查看及更改自己的通知設定。',
+  notAPicture: '相片必須是 JPEG、PNG 或 WebP 圖片。',
+  pictureTooLarge: '相片不可大於 2 MB。',
+  ownAvatar: '你只可更改自己的頭像。',
 };
 
 const tables: Record<RefusalLanguage, RefusalTexts> = { en: english, 'zh-HK': chinese };

@@ -27,6 +27,7 @@ export class DeviceStore {
   readonly #deleteOwn;
   readonly #deleteToken;
   readonly #deleteOtherSessions;
+  readonly #deleteOfSession;
   readonly #ofUser;
   readonly #showNames;
   readonly #setShowNames;
@@ -47,6 +48,8 @@ export class DeviceStore {
     this.#deleteOtherSessions = db.prepare(
       'DELETE FROM devices WHERE user_id = ? AND (session_hash IS NULL OR session_hash <> ?)',
     );
+    this.#deleteOfSession = db.prepare(`DELETE FROM devices WHERE user_id = @user AND session_hash IN (
+      SELECT token_hash FROM sessions WHERE user_id = @user AND public_id = @session)`);
     this.#ofUser = db.prepare('SELECT token, user_id, platform, language FROM devices WHERE user_id = ? ORDER BY serial');
     this.#showNames = db.prepare('SELECT show_project_names FROM users WHERE id = ?').pluck();
     this.#setShowNames = db.prepare('UPDATE users SET show_project_names = ? WHERE id = ?');
@@ -80,6 +83,11 @@ export class DeviceStore {
   /** Removes the user's phones registered by any session but `keepDigest`, as after a password change. */
   removeOtherSessions(userId: number, keepDigest: string): void {
     this.#deleteOtherSessions.run(userId, keepDigest);
+  }
+
+  /** Removes the user's phones registered by the session numbered `sessionId`; run it before that session ends. */
+  removeOfSession(userId: number, sessionId: number): void {
+    this.#deleteOfSession.run({ user: userId, session: sessionId });
   }
 
   ofUser(userId: number): Device[] {
