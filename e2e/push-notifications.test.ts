@@ -333,7 +333,8 @@ describe('push notifications on a phone, through Capacitor\'s own plugin layer w
       await openTab();
       await page.locator('#projectNamesSwitch:not([disabled])').waitFor();
       suite.server.override('PUT', '/users/4/notification-settings', { status: 500, body: { error: 'Database unavailable' } });
-      await page.locator('#projectNamesSwitch').check();
+      // A click, not check(): the refusal may put the switch back before a check could see it on.
+      await page.locator('#projectNamesSwitch').click();
       await expect.poll(async () => (await seenToasts(page)).map((toast) => toast.text)).toContain(
         'Failed to save the notification setting: Database unavailable',
       );
