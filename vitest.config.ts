@@ -23,6 +23,8 @@ export function unitProject(name: string, include: string[], timeZone: string, f
       environmentOptions: { happyDOM: { settings: { handleDisabledFileLoadingAsSuccess: true } } },
       include,
       setupFiles: ['vitest.setup.ts'],
+      // Above the setup's longest wait, so a wait that runs out reports its own assertion.
+      testTimeout: 30_000,
       env: { TZ: timeZone },
     },
   };
