@@ -230,6 +230,8 @@ export class CardBlocks<T extends object> {
    * shows is built: a block's cards may be higher or lower than its placeholder was.
    */
   private buildNearScreen(): void {
+    const start = performance.now();
+    let built = false;
     const screen = window.innerHeight;
     for (let round = 0; round < MAX_ROUNDS; round += 1) {
       let changed = false;
@@ -243,7 +245,7 @@ export class CardBlocks<T extends object> {
         if (block.built) this.measure(block, height);
         if (!block.built && bottom >= -NEAR_SCREENS * screen && top <= (1 + NEAR_SCREENS) * screen) {
           this.build(block);
-          changed = true;
+          changed = built = true;
         } else if (block.built && (bottom < -FAR_SCREENS * screen || top > (1 + FAR_SCREENS) * screen)) {
           this.release(block);
           this.settle(block);
@@ -255,6 +257,7 @@ export class CardBlocks<T extends object> {
     // The first cards measured may be far from the estimate: the placeholders take their height.
     const card = this.cardHeight();
     if (Math.abs(card - this.sizedWith) > card / 50) this.resize();
+    if (built) performance.measure('card-blocks-built', { start });
   }
 
   /** Every placeholder sized again for the cards' height as measured now. */
