@@ -25,16 +25,19 @@ import { firmData } from './firm-data.ts';
 import { median, spread } from './support.ts';
 
 const FRAME_MS = 1000 / 60;
-/** Cards the first screen must show right: more than a 844 px screen holds. */
+/** The most cards of a first screen checked: more than a 844 px screen holds. */
 const FIRST_SCREEN = 6;
 /** Typed into the search field one key at a time; "" to "m" leaves about a third of the list. */
 const TYPED = ['m', 'mo', 'mon', 'mong', 'mon', 'mo', 'm', '', 'a', 'au', 'aud', 'audi', 'audit', 'audi', 'aud', 'au', 'a', '',
   '有', '有限', '有', ''];
 const FLOOR_KEYS = 'mongauditharbour';
-const SIZES = [
+const ALL_SIZES = [
   { projects: 2_000, loads: 9, keyRuns: 5 },
   { projects: 20_000, loads: 5, keyRuns: 3 },
 ];
+/** `tsx bench/projects.ts 2000` measures that size alone, and judges what it can. */
+const asked = process.argv.slice(2).map(Number);
+const SIZES = asked.length > 0 ? ALL_SIZES.filter((size) => asked.includes(size.projects)) : ALL_SIZES;
 /** The slowest load at which a goal is judged: above it the machine's other work shows in every figure. */
 const QUIET_LOAD = 2;
 /** A fling's speed as Chromium's synthetic gesture scrolls by default, 800 px/s, six times over. */
@@ -68,17 +71,21 @@ const WATCH = `
     }
     return sum;
   };
-  // The titles of the first cards shown, walking blocks from the top: what the first screen holds.
+  // The titles of the cards on the first screen, walking blocks from the top, and whether they
+  // fill it: a card reaches below the screen's bottom.
   const firstTitles = () => {
     const titles = [];
     for (const block of document.querySelector('.projects-list').children) {
       if (block.hidden) continue;
       for (const card of block.children) {
-        if (titles.length === ${FIRST_SCREEN}) return titles;
-        if (card.classList.contains('project-card')) titles.push(card.querySelector('.project-title').textContent);
+        if (!card.classList.contains('project-card')) continue;
+        const box = card.getBoundingClientRect();
+        if (box.top >= innerHeight || titles.length === ${FIRST_SCREEN}) return { titles, filled: true };
+        titles.push(card.querySelector('.project-title').textContent);
+        if (box.bottom >= innerHeight) return { titles, filled: true };
       }
     }
-    return titles;
+    return { titles, filled: false };
   };
 
   let input;
@@ -93,7 +100,12 @@ const WATCH = `
       if (input && input.kind === 'key' && input.firstScreenMs === undefined) {
         const key = input;
         key.firstScreenMs = -1;
-        painted((at) => { key.firstScreenMs = at - key.stamp; key.firstScreen = firstTitles(); });
+        painted((at) => {
+          key.firstScreenMs = at - key.stamp;
+          key.firstScreen = firstTitles();
+          // A whole result in before this frame was painted with it.
+          if (key.wholeWithFirst) bench.answers.push({ ...key, ms: at - key.stamp, cards: resultCount() });
+        });
       }
     }
     if (name === 'projects-filled') {
@@ -101,7 +113,14 @@ const WATCH = `
         bench.filled = -1;
         painted((at) => { bench.filled = at - bench.hashAt; bench.filledCards = resultCount(); });
       }
-      if (input && input.kind === 'key') answer(input);
+      if (input && input.kind === 'key') {
+        if (input.firstScreenMs === -1) {
+          input.wholeWithFirst = true;
+          input = undefined;
+        } else {
+          answer(input);
+        }
+      }
     }
     return entry;
   };
@@ -188,7 +207,7 @@ interface Answer {
   ms: number;
   /** A key's time to the painted frame with its first screen of results. */
   firstScreenMs?: number;
-  firstScreen?: string[];
+  firstScreen?: { titles: string[]; filled: boolean };
   cards?: number;
 }
 
@@ -362,7 +381,7 @@ async function fling(browser: Browser, url: string) {
     await visit.page.waitForTimeout(300);
     await visit.page.evaluate('window.benchStop = window.benchFrames()');
     await visit.cdp.send('Input.synthesizeScrollGesture', {
-      x: 195, y: 600, yDistance: -FLING_PX, speed: FLING_PX_PER_S, gestureSourceType: 'touch', preventFling: true,
+      x: 195, y: 600, yDistance: -FLING_PX, speed: FLING_PX_PER_S, gestureSourceType: 'mouse',
     });
     const { frames, builds } = await visit.page.evaluate<{ frames: { began: number; at: number }[]; builds: { start: number; ms: number }[] }>(
       'window.benchStop()',
@@ -374,7 +393,7 @@ async function fling(browser: Browser, url: string) {
       const building = builds.filter((build) => build.start >= since && build.start < frame.began).reduce((sum, build) => sum + build.ms, 0);
       return frame.at - frame.began + building;
     });
-    return { worst: Math.max(...work), frames: work.length, builds: builds.length, scrolled };
+    return { worst: Math.max(...work), frames: work.length, builds: builds.length, longestBuild: Math.max(0, ...builds.map((build) => build.ms)), scrolled };
   } finally {
     await visit.close();
   }
@@ -423,12 +442,21 @@ async function measure(browser: Browser, size: (typeof SIZES)[number]) {
       const perKey = TYPED.map(() => ({ firstScreen: [] as number[], whole: [] as number[] }));
       const floors = { field: [] as number[], firstScreen: [] as number[], whole: [] as number[] };
       let wrong = 0;
+      const wrongKeys = new Set<string>();
       for (let run = 0; run < size.keyRuns; run += 1) {
         const visit = await openProjects(browser, server.url);
         const typed = await typeScript(visit, TYPED[0]);
         typed.keys.forEach((answer, index) => {
           const want = expected[index];
-          if (answer.cards !== want.count || answer.firstScreen?.join('\n') !== want.firstScreen.join('\n')) wrong += 1;
+          // The cards on the screen are the first results, and fill it unless the results are fewer.
+          const screen = answer.firstScreen ?? { titles: [], filled: false };
+          const firstRight = screen.titles.join('\n') === want.firstScreen.slice(0, screen.titles.length).join('\n') &&
+            (screen.filled || screen.titles.length === Math.min(want.count, FIRST_SCREEN));
+          if (answer.cards !== want.count || !firstRight) {
+            wrong += 1;
+            wrongKeys.add(`${shown(TYPED[index])} (${answer.cards} for ${want.count}` +
+              `${answer.cards === want.count ? ', first screen not the first results' : ''})`);
+          }
           perKey[index].firstScreen.push(answer.firstScreenMs ?? NaN);
           perKey[index].whole.push(answer.ms);
         });
@@ -437,9 +465,9 @@ async function measure(browser: Browser, size: (typeof SIZES)[number]) {
         floors.whole.push(...typed.whole);
         await visit.close();
       }
-      return { perKey, floors, wrong };
+      return { perKey, floors, wrong, wrongKeys };
     });
-    const { perKey, floors, wrong } = keyRuns.value;
+    const { perKey, floors, wrong, wrongKeys } = keyRuns.value;
     console.log(`  Keys of the search script (${size.keyRuns} runs), ${keyRuns.loads}; floors:`);
     console.log('    key floor: a key into a text field of the same dialog that nothing listens to');
     console.log(`    first-screen floor: a key whose handler hides, by a class, two of every three of the first ${3 * FIRST_SCREEN} cards, ` +
@@ -459,7 +487,7 @@ async function measure(browser: Browser, size: (typeof SIZES)[number]) {
     const worst = perKey.reduce((a, b) => (median(b.whole) > median(a.whole) ? b : a));
     const worstIndex = perKey.indexOf(worst);
     console.log(beside(`  worst key ${shown(TYPED[worstIndex - 1] ?? '')}→${shown(TYPED[worstIndex])}, whole result`, worst.whole, floors.whole));
-    console.log(`    keys whose count or first screen was wrong: ${wrong}`);
+    console.log(`    keys whose count or first screen was wrong: ${wrong}${wrong ? `: ${[...wrongKeys].join(', ')}` : ''}`);
 
     const memory = await underLoad(() => visitsInOnePage(browser, server.url));
     console.log(`  Renderer memory at each of ${VISITS} visits of the list in one page (JavaScript heap after a collection; DOM nodes), ` +
@@ -470,7 +498,7 @@ async function measure(browser: Browser, size: (typeof SIZES)[number]) {
     const scroll = await underLoad(() => fling(browser, server.url));
     console.log(`  A fling down the list at ${FLING_PX_PER_S} px/s (${FLING_PX} px asked, ${scroll.value.scrolled.toFixed(0)} px scrolled), ` +
       `${scroll.loads}: worst frame's main-thread work ${scroll.value.worst.toFixed(1)} ms over ${scroll.value.frames} frames, ` +
-      `${scroll.value.builds} block builds (a frame's work: its rendering, from its start to its painted end, and the block building ` +
+      `${scroll.value.builds} block builds, the longest ${scroll.value.longestBuild.toFixed(1)} ms (a frame's work: its rendering, from its start to its painted end, and the block building ` +
       'that ran since the frame before it)');
 
     if (size.projects === 2_000) {
@@ -495,13 +523,14 @@ async function measure(browser: Browser, size: (typeof SIZES)[number]) {
 const browser = await launchBrowser();
 try {
   const results = [];
-  for (const size of SIZES) results.push(await measure(browser, size));
-  const [small, large] = results;
-  const elementRatio = large.elements / small.elements;
-  const goals = [...small.goals.map((goal) => ({ ...goal, name: `${SIZES[0].projects}: ${goal.name}` })),
-    ...large.goals.map((goal) => ({ ...goal, name: `${SIZES[1].projects}: ${goal.name}` })),
-    { name: `elements in the page at ${SIZES[1].projects} at most 2× those at ${SIZES[0].projects}`, met: elementRatio <= 2,
-      figure: `${large.elements} / ${small.elements} = ${elementRatio.toFixed(2)}×` }];
+  for (const size of SIZES) results.push({ size, ...(await measure(browser, size)) });
+  const goals = results.flatMap(({ size, goals: of }) => of.map((goal) => ({ ...goal, name: `${size.projects}: ${goal.name}` })));
+  if (results.length === 2) {
+    const [small, large] = results;
+    const elementRatio = large.elements / small.elements;
+    goals.push({ name: `elements in the page at ${large.size.projects} at most 2× those at ${small.size.projects}`, met: elementRatio <= 2,
+      figure: `${large.elements} / ${small.elements} = ${elementRatio.toFixed(2)}×` });
+  }
   const highest = Math.max(...loads);
   console.log(`Goals (load noted from ${Math.min(...loads).toFixed(1)} to ${highest.toFixed(1)}):`);
   for (const goal of goals) console.log(`  ${goal.name}: ${goal.figure}`);

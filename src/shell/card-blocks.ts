@@ -87,6 +87,10 @@ export class CardBlocks<T extends object> {
   private order: T[] = [];
   private readonly position = new Map<T, number>();
   private blocks: Block[] = [];
+  /** The blocks with cards to show, in order. */
+  private shown: Block[] = [];
+  /** The blocks that hold their cards now. */
+  private readonly builtBlocks = new Set<Block>();
   private wanted: ReadonlySet<T> = new Set();
   private look = '';
   /** Per look, the cards measured and their heights together, for sizing placeholders. */
@@ -124,9 +128,12 @@ export class CardBlocks<T extends object> {
     this.sizedWith = this.cardHeight();
     this.blocks.forEach((block, index) => {
       block.count = counts[index];
-      if (block.built) this.fill(block);
+      // A block left without cards keeps none of its items' cards either.
+      if (block.built && block.count === 0) this.release(block);
+      else if (block.built) this.fill(block);
       this.settle(block);
     });
+    this.shown = this.blocks.filter((block) => block.count > 0);
     this.buildNearScreen();
     firstScreen?.();
     filled?.();
@@ -136,10 +143,11 @@ export class CardBlocks<T extends object> {
   destroy(): void {
     this.observer?.disconnect();
     this.observer = null;
-    for (const block of this.blocks) if (block.built) this.releaseCards(block);
+    for (const block of this.builtBlocks) this.releaseCards(block);
     this.order = [];
     this.position.clear();
     this.blocks = [];
+    this.shown = [];
     this.wanted = new Set();
   }
 
@@ -233,24 +241,33 @@ export class CardBlocks<T extends object> {
     const start = performance.now();
     let built = false;
     const screen = window.innerHeight;
+    const box = (block: Block) => block.element.getBoundingClientRect();
     for (let round = 0; round < MAX_ROUNDS; round += 1) {
       let changed = false;
-      for (const block of this.blocks) {
-        if (block.count === 0) {
-          // A block left without cards keeps none of its items' cards either.
-          if (block.built) this.release(block);
-          continue;
-        }
-        const { top, bottom, height } = block.element.getBoundingClientRect();
-        if (block.built) this.measure(block, height);
-        if (!block.built && bottom >= -NEAR_SCREENS * screen && top <= (1 + NEAR_SCREENS) * screen) {
-          this.build(block);
-          changed = built = true;
-        } else if (block.built && (bottom < -FAR_SCREENS * screen || top > (1 + FAR_SCREENS) * screen)) {
+      for (const block of this.builtBlocks) {
+        const { top, bottom, height } = box(block);
+        this.measure(block, height);
+        if (bottom < -FAR_SCREENS * screen || top > (1 + FAR_SCREENS) * screen) {
           this.release(block);
           this.settle(block);
           changed = true;
         }
+      }
+      // The shown blocks stand in the page's order: the first near the screen is found by halving.
+      const shown = this.shown;
+      let low = 0;
+      let high = shown.length;
+      while (low < high) {
+        const middle = (low + high) >> 1;
+        if (box(shown[middle]).bottom < -NEAR_SCREENS * screen) low = middle + 1;
+        else high = middle;
+      }
+      for (let index = low; index < shown.length; index += 1) {
+        const block = shown[index];
+        if (box(block).top > (1 + NEAR_SCREENS) * screen) break;
+        if (block.built) continue;
+        this.build(block);
+        changed = built = true;
       }
       if (!changed) break;
     }
@@ -260,14 +277,16 @@ export class CardBlocks<T extends object> {
     if (built) performance.measure('card-blocks-built', { start });
   }
 
-  /** Every placeholder sized again for the cards' height as measured now. */
+  /** Every placeholder sized again for the cards' height as measured now, which the list's sheet gets too. */
   private resize(): void {
     this.sizedWith = this.cardHeight();
+    this.listArea.style.setProperty('--card-height', `${Math.round(this.sizedWith)}px`);
     for (const block of this.blocks) if (!block.built) this.settle(block);
   }
 
   private build(block: Block): void {
     block.built = true;
+    this.builtBlocks.add(block);
     this.fill(block);
     this.settle(block);
     this.gap ??= Number.parseFloat(getComputedStyle(block.element).rowGap) || 0;
@@ -293,6 +312,7 @@ export class CardBlocks<T extends object> {
 
   private releaseCards(block: Block): void {
     block.built = false;
+    this.builtBlocks.delete(block);
     const end = Math.min(block.first + BLOCK_SIZE, this.order.length);
     for (let index = block.first; index < end; index += 1) this.source.release(this.order[index]);
   }
