@@ -82,4 +82,12 @@ export const migrations: readonly string[] = [
   DROP INDEX sessions_by_user;
   CREATE INDEX sessions_by_user ON sessions (user_id, serial);
   `,
+  `
+  -- Each session's own number in its user's list of sessions (never the token's digest), and
+  -- the device the app reported at sign-in. Sessions from before have no number until listed.
+  ALTER TABLE sessions ADD COLUMN public_id BIGINT;
+  ALTER TABLE sessions ADD COLUMN device_kind TEXT;
+  ALTER TABLE sessions ADD COLUMN device_name TEXT;
+  CREATE UNIQUE INDEX sessions_by_public_id ON sessions (user_id, public_id);
+  `,
 ];
