@@ -44,7 +44,7 @@ export interface CardSource<T> {
   release(item: T): void;
 }
 
-/** Lower than any card's height, so the cards of a first slice fill the screen. */
+/** Lower than any card's height, so that many cards surely fill the screen. */
 const SMALLEST_CARD_PX = 160;
 
 /** Cards a first screen holds at most: as many as the screen's height could show. */
@@ -120,8 +120,10 @@ export class CardBlocks<T extends object> {
   show(items: readonly T[], { firstScreen, filled, look = '' }: ShowProgress = {}): void {
     let counts = this.countPerBlock(items);
     if (!counts) {
-      this.reset([...new Set(items)]);
-      counts = this.countPerBlock(items) ?? [];
+      // An item listed twice shows once, where it first comes.
+      const order = [...new Set(items)];
+      this.reset(order);
+      counts = this.countPerBlock(order) ?? [];
     }
     this.wanted = new Set(items);
     this.look = look;
