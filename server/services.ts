@@ -2,6 +2,8 @@ import { LoginThrottle, type ThrottleOptions } from './auth/throttle.ts';
 import { ListCache } from './http/list-cache.ts';
 import { ClientStore } from './store/clients.ts';
 import type { Db } from './store/database.ts';
+import { DeviceStore } from './store/devices.ts';
+import { OutboxStore } from './store/outbox.ts';
 import { ProjectStore } from './store/projects.ts';
 import { SessionStore } from './store/sessions.ts';
 import { UserStore } from './store/users.ts';
@@ -13,6 +15,9 @@ export interface Services {
   sessions: SessionStore;
   clients: ClientStore;
   projects: ProjectStore;
+  devices: DeviceStore;
+  /** The notifications of workflow changes, written in each change's transaction. */
+  outbox: OutboxStore;
   throttle: LoginThrottle;
   /** The list answers as bytes, told of every write that changes them. */
   lists: ListCache;
@@ -33,6 +38,8 @@ export function createServices(
     sessions: new SessionStore(db),
     clients: new ClientStore(db, onWrite),
     projects: new ProjectStore(db, onWrite),
+    devices: new DeviceStore(db),
+    outbox: new OutboxStore(db),
     lists,
     throttle: new LoginThrottle(options.now, options.throttle),
     now: options.now,

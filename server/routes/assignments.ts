@@ -20,7 +20,13 @@ export function assignmentRoutes(services: Services): RoutesOf<'assignStaff'> {
           if (!user) throw badRequest((t) => t.noUser(userId));
           if (user.role_name !== 'employee') throw badRequest((t) => t.notAnEmployee(`${user.first_name} ${user.last_name}`));
         }
-        asCaller(services, request, () => services.projects.replaceTeam(project.id, team));
+        asCaller(services, request, () => {
+          // Only those newly on the team are told, the caller never.
+          const before = new Set(services.projects.team(project.id).map((member) => member.user_id));
+          services.projects.replaceTeam(project.id, team);
+          const added = team.filter((userId) => !before.has(userId) && userId !== request.user.id);
+          services.outbox.add(added.map((userId) => ({ userId, projectId: project.id, kind: 'staffed' as const })), services.now());
+        });
         return { message: 'Staff assigned', data: { project_id: project.id, team_members: services.projects.team(project.id) } };
       },
     },

@@ -86,13 +86,21 @@ function sessionRoutes(services: Services): RoutesOf<SessionRoutes> {
       },
       handler: async (request) => {
         const { id } = request.params;
-        if (!asCaller(services, request, () => services.sessions.deleteById(request.user.id, id))) throw ended();
+        // The phones the session registered stop getting the user's notifications with it.
+        const removed = asCaller(services, request, () => {
+          services.devices.removeOfSession(request.user.id, id);
+          return services.sessions.deleteById(request.user.id, id);
+        });
+        if (!removed) throw ended();
       },
     },
 
     endOtherSessions: {
       handler: async (request) => {
-        asCaller(services, request, () => services.sessions.deleteOthers(request.user.id, request.tokenDigest));
+        asCaller(services, request, () => {
+          services.sessions.deleteOthers(request.user.id, request.tokenDigest);
+          services.devices.removeOtherSessions(request.user.id, request.tokenDigest);
+        });
       },
     },
   };

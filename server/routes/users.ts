@@ -50,7 +50,10 @@ export function userRoutes(services: Services): RoutesOf<'listUsers' | 'updatePr
         const changed = services.db.transaction(() => {
           if (!services.users.changePassword(userId, version, hash)) return false;
           // A session ended while the new password was hashed changes nothing: 401, all rolled back.
-          asCaller(services, request, () => services.sessions.deleteOthers(userId, request.tokenDigest));
+          asCaller(services, request, () => {
+            services.sessions.deleteOthers(userId, request.tokenDigest);
+            services.devices.removeOtherSessions(userId, request.tokenDigest);
+          });
           return true;
         })();
         if (!changed) throw conflict((t) => t.passwordChanged);

@@ -90,4 +90,49 @@ export const migrations: readonly string[] = [
   ALTER TABLE sessions ADD COLUMN device_name TEXT;
   CREATE UNIQUE INDEX sessions_by_public_id ON sessions (user_id, public_id);
   `,
+  `
+  -- Phones that receive push notifications. A token is one phone's: registered by another user it
+  -- moves to them. The session that registered it is kept (its digest) so that a password change
+  -- removes the devices of the other sessions with them; serial orders a user's devices.
+  CREATE TABLE devices (
+    token TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    platform TEXT NOT NULL CHECK (platform IN ('android', 'ios')),
+    language TEXT NOT NULL CHECK (language IN ('en', 'zh-HK')),
+    session_hash TEXT,
+    serial INTEGER NOT NULL,
+    created_at BIGINT NOT NULL,
+    updated_at BIGINT NOT NULL
+  );
+  CREATE INDEX devices_by_user ON devices (user_id, serial);
+  -- 1 when the user's notifications may name the project.
+  ALTER TABLE users ADD COLUMN show_project_names INTEGER NOT NULL DEFAULT 0;
+  `,
+  `
+  -- The outbox: a workflow change writes whom to tell in its own transaction; the sender claims
+  -- a row by setting claimed_by and a lease (claimed_until) with a conditional UPDATE, so that of
+  -- several server processes one sends it. due_at is when it may go (a retry pushes it on).
+  CREATE TABLE notifications (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    project_id INTEGER NOT NULL REFERENCES projects (id) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('assigned', 'accepted', 'rejected', 'declined', 'completed', 'staffed')),
+    created_at BIGINT NOT NULL,
+    due_at BIGINT NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    claimed_by TEXT,
+    claimed_until BIGINT,
+    done_at BIGINT
+  );
+  CREATE INDEX notifications_due ON notifications (done_at, due_at);
+  -- Each phone a notification has gone to (or that refused it for good), so a retry or another
+  -- process after a crash sends it only to the phones still waiting.
+  CREATE TABLE notification_deliveries (
+    notification_id INTEGER NOT NULL REFERENCES notifications (id) ON DELETE CASCADE,
+    token TEXT NOT NULL,
+    outcome TEXT NOT NULL CHECK (outcome IN ('sent', 'refused')),
+    at BIGINT NOT NULL,
+    PRIMARY KEY (notification_id, token)
+  );
+  `,
 ];

@@ -48,15 +48,16 @@ export class TestServer {
     this.#clock = clock;
   }
 
-  static async start(options: BuildOptions & { logLevel?: string } = {}): Promise<TestServer> {
+  static async start(options: BuildOptions & { logLevel?: string; settings?: Partial<ServerSettings> } = {}): Promise<TestServer> {
     const dir = mkdtempSync(join(tmpdir(), 'corvel-server-'));
     mkdirSync(join(dir, 'dist/pages'), { recursive: true });
     writeFileSync(join(dir, 'dist/index.html'), '<!doctype html><title>Corvel CPA</title>');
     writeFileSync(join(dir, 'dist/pages/login.html'), '<form id="loginForm"></form>');
     const clock = { now: Date.parse('2026-11-02T09:00:00Z') };
+    const { settings, ...buildOptions } = options;
     const app = await buildServer(
-      testSettings(dir, { corsOrigins: ['capacitor://localhost', 'https://localhost'], logLevel: options.logLevel ?? 'silent' }),
-      { now: () => clock.now, checkAnswers: true, ...options },
+      testSettings(dir, { corsOrigins: ['capacitor://localhost', 'https://localhost'], logLevel: options.logLevel ?? 'silent', ...settings }),
+      { now: () => clock.now, checkAnswers: true, ...buildOptions },
     );
     await seedDemoData(app.services, PASSWORD);
     return new TestServer(app, dir, clock);
@@ -64,6 +65,11 @@ export class TestServer {
 
   advance(ms: number): void {
     this.#clock.now += ms;
+  }
+
+  /** The server's clock. */
+  now(): number {
+    return this.#clock.now;
   }
 
   userId(username: string): number {
@@ -100,7 +106,7 @@ export class TestServer {
   }
 
   /** As the signed-in `username`. */
-  async as(username: string, method: 'GET' | 'POST' | 'PUT', url: string, options: Omit<CallOptions, 'token'> = {}) {
+  async as(username: string, method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, options: Omit<CallOptions, 'token'> = {}) {
     return this.call(method, url, { ...options, token: await this.tokenOf(username) });
   }
 
