@@ -1,10 +1,8 @@
 import { rmSync } from 'node:fs';
-import { readSettings, SettingsError } from '../settings.ts';
+import { databaseTarget, readSettings, SettingsError, shownDatabaseUrl } from '../settings.ts';
 import { signInNotice } from '../sign-in-notice.ts';
-import { ClientStore } from '../store/clients.ts';
-import { openDatabase } from '../store/database.ts';
-import { ProjectStore } from '../store/projects.ts';
-import { UserStore } from '../store/users.ts';
+import { createServices } from '../services.ts';
+import { emptyPostgres, openDatabase } from '../store/database.ts';
 import { demoUsers } from './demo-firm.ts';
 import { seedDemoFirm, seedPasswordFile } from './seed.ts';
 
@@ -19,21 +17,15 @@ function settingsOrExit() {
   }
 }
 
-/** Deletes the database file and seeds a fresh demo firm into it. */
+/** Deletes the database file (or every table of the PostgreSQL database) and seeds a fresh demo firm into it. */
 const settings = settingsOrExit();
-for (const suffix of ['', '-wal', '-shm']) rmSync(`${settings.databaseFile}${suffix}`, { force: true });
-const db = openDatabase(settings.databaseFile);
-console.log(`Resetting ${settings.databaseFile} to the demo firm.`);
-// No answers are kept here, so nobody listens to the writes.
-const unheard = () => {};
-const target = {
-  db,
-  users: new UserStore(db, unheard),
-  clients: new ClientStore(db, unheard),
-  projects: new ProjectStore(db, unheard),
-  now: Date.now,
-  scryptCost: settings.scryptCost,
-};
-const password = await seedDemoFirm(target, settings.seedPassword, seedPasswordFile(settings.databaseFile));
-db.close();
-console.log(signInNotice(null, demoUsers.map((user) => user.username), password));
+const target = databaseTarget(settings);
+const shownName = settings.databaseUrl ? shownDatabaseUrl(settings.databaseUrl) : settings.databaseFile;
+if ('url' in target) await emptyPostgres(target.url);
+else for (const suffix of ['', '-wal', '-shm']) rmSync(`${settings.databaseFile}${suffix}`, { force: true });
+const db = await openDatabase(target);
+console.log(`Resetting ${shownName} to the demo firm.`);
+const services = createServices(db, { now: Date.now, tokenTtlHours: settings.tokenTtlHours, scryptCost: settings.scryptCost });
+const password = await seedDemoFirm(services, settings.seedPassword, seedPasswordFile(settings.databaseFile, settings.databaseUrl));
+await db.close();
+console.log(signInNotice(null, demoUsers.map((user) => user.username), password ?? { kind: 'earlier' }));

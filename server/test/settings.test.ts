@@ -115,7 +115,7 @@ describe('good settings', () => {
   it('build a server: every form of the proxy list and each log level is one the server takes', async () => {
     const { trustProxy } = readSettings({ TRUST_PROXY: '10.0.0.2, 10.0.0.0/8, ::ffff:127.0.0.1, 2001:db8::/32, loopback, linklocal, uniquelocal' });
     for (const logLevel of ['fatal', 'error', 'warn', 'info', 'debug', 'trace']) {
-      const app = await buildServer(testSettings(join(dir, logLevel), { trustProxy, logLevel }), { logStream: new Writable({ write: (_chunk, _encoding, done) => done() }) });
+      const app = await buildServer(await testSettings(join(dir, logLevel), { trustProxy, logLevel }), { logStream: new Writable({ write: (_chunk, _encoding, done) => done() }) });
       const answer = await app.inject({ url: '/api/users', remoteAddress: '10.1.2.3', headers: { 'x-forwarded-for': '203.0.113.5' } });
       expect(answer.statusCode).toBe(401);
       await app.close();

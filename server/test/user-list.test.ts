@@ -39,7 +39,7 @@ describe('addresses in the users list', () => {
     const others = demoUsers.filter((user) => user.username !== username).map((user) => [user.username, null]);
     expect(addresses(users)).toEqual({ ...Object.fromEntries(others), [username]: seeded(username) });
     // Everything else of a colleague stays as it is stored.
-    const stored = server.app.services.users.list();
+    const stored = await server.app.services.users.list();
     expect(users).toEqual(stored.map((user) => (user.username === username ? user : { ...user, address: null })));
   });
 
