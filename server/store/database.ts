@@ -2,7 +2,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Sqlite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { lockSchema, SCHEMA_LOCK, type DialectName } from './dialect.ts';
 import { migrations } from './migrations.ts';
@@ -77,10 +77,30 @@ export class Db {
    * seed): PostgreSQL holds an advisory lock to its end; SQLite's single writer needs none.
    */
   async exclusively<T>(work: () => Promise<T>): Promise<T> {
-    return this.transaction(async () => {
-      await lockSchema(this.dialect, this.q);
-      return work();
+    if (this.#current.getStore()) throw new Error('An exclusive transaction cannot run inside another');
+    if (this.dialect === 'postgres') {
+      return this.transaction(async () => {
+        await lockSchema(this.dialect, this.q);
+        return work();
+      });
+    }
+    // SQLite: BEGIN IMMEDIATE takes the write lock before the first read, so another process's
+    // seed waits for this one's commit and then reads what it wrote.
+    const state: Transaction = { trx: this.#root, afterCommit: [] };
+    const result = await this.#root.connection().execute(async (connection) => {
+      state.trx = connection as Kysely<Tables>;
+      await sql`BEGIN IMMEDIATE`.execute(connection);
+      try {
+        const value = await this.#current.run(state, work);
+        await sql`COMMIT`.execute(connection);
+        return value;
+      } catch (error) {
+        await sql`ROLLBACK`.execute(connection);
+        throw error;
+      }
     });
+    for (const task of state.afterCommit) task();
+    return result;
   }
 
   async close(): Promise<void> {
@@ -132,10 +152,13 @@ function migrateSqlite(db: Sqlite.Database): void {
     throw new Error(`Database schema version ${current} is newer than this server (${migrations.length})`);
   }
   for (let version = current; version < migrations.length; version += 1) {
+    // Taken for writing before the version is read again: another process opening the file
+    // at the same time runs each migration before this one or finds it done.
     db.transaction(() => {
+      if ((db.pragma('user_version', { simple: true }) as number) !== version) return;
       db.exec(migrations[version].sqlite);
       db.pragma(`user_version = ${version + 1}`);
-    })();
+    }).immediate();
   }
 }
 

@@ -60,7 +60,7 @@ describe('compression', () => {
     const app = await buildServer(await testSettings(dir));
     try {
       const user = { username: 'solo', first_name: 'Wing', last_name: 'Lam', email: 'wing@example.hk', telephone: null, address: null, role_name: 'admin' } as const;
-      app.services.users.insert({ ...user, password_hash: await hashPassword(PASSWORD, 14) }, '2026-11-02T09:00:00.000Z');
+      await app.services.users.insert({ ...user, password_hash: await hashPassword(PASSWORD, 14) }, '2026-11-02T09:00:00.000Z');
       const login = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { username: 'solo', password: PASSWORD } });
       const answer = await app.inject({
         url: '/api/users',

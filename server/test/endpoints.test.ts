@@ -45,7 +45,7 @@ describe('lists', () => {
 
   it('answers one project with its team members', async () => {
     const projectId = await server.project('assigned', 'manager');
-    server.app.services.projects.replaceTeam(projectId, [server.userId('staff2'), server.userId('staff1')]);
+    await server.app.services.projects.replaceTeam(projectId, [server.userId('staff2'), server.userId('staff1')]);
     const answer = await server.as('staff1', 'GET', `/api/project/${projectId}`);
     expect(answer.status).toBe(200);
     expect(answer.body).toMatchObject({ id: projectId, price: '1000.00', commission: '100.00', status: 'assigned' });

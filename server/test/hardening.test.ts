@@ -6,7 +6,6 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
-import { MAX_CHECKS_PER_CLIENT } from '../auth/passwords.ts';
 import { demoClients, demoProjectNames, demoUsers } from '../db/demo-firm.ts';
 import { clientErrors } from '../http/errors.ts';
 import { securityHeaders } from '../http/headers.ts';
@@ -17,24 +16,6 @@ beforeAll(async () => {
   server = await TestServer.start();
 });
 afterAll(() => server.close());
-
-describe('sign-in fairness', () => {
-  it('keeps a colleague signing in while one client floods the queue', async () => {
-    const login = (username: string, password: string, remoteAddress: string) =>
-      server.app.inject({ method: 'POST', url: '/api/auth/login', payload: { username, password }, remoteAddress });
-    const guesses = 70;
-    const flood = Array.from({ length: guesses }, (_, index) => login(`guess-${index}`, 'guess', '203.0.113.9'));
-    const colleague = login('manager', PASSWORD, '198.51.100.20');
-    const answers = await Promise.all(flood);
-    expect((await colleague).statusCode).toBe(200);
-    const statuses = answers.map((answer) => answer.statusCode);
-    expect(statuses.filter((status) => status === 401).length).toBeLessThanOrEqual(MAX_CHECKS_PER_CLIENT);
-    const refused = answers.filter((answer) => answer.statusCode === 429);
-    expect(refused.length).toBeGreaterThanOrEqual(guesses - MAX_CHECKS_PER_CLIENT);
-    expect(refused[0].json()).toEqual({ error: 'Too many sign-ins at once; try again in a moment' });
-    expect(Number(refused[0].headers['retry-after'])).toBeGreaterThan(0);
-  });
-});
 
 describe('managers come only through the workflow', () => {
   const edit = (who: string, projectId: number, overrides: Record<string, unknown>) =>

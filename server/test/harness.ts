@@ -67,31 +67,54 @@ export class TestServer {
   readonly #tokens = new Map<string, string>();
 
   /** The seeded users' ids by name and the seeded clients' ids, read once the seed is in. */
-  readonly #userIds: Map<string, number>;
-  readonly clientIds: readonly number[];
+  #userIds = new Map<string, number>();
+  clientIds: readonly number[] = [];
+  readonly #sqlite: boolean;
+  #ownsDir = true;
 
-  private constructor(app: FastifyInstance, dir: string, clock: { now: number }, userIds: Map<string, number>, clientIds: number[]) {
+  private constructor(app: FastifyInstance, dir: string, clock: { now: number }, sqlite: boolean) {
     this.app = app;
     this.dir = dir;
     this.#clock = clock;
-    this.#userIds = userIds;
-    this.clientIds = clientIds;
+    this.#sqlite = sqlite;
   }
 
-  static async start(options: BuildOptions & { logLevel?: string } = {}): Promise<TestServer> {
+  /** With `sqlite`, on a SQLite file also in a run against PostgreSQL. */
+  static async start(options: BuildOptions & { logLevel?: string; sqlite?: boolean } = {}): Promise<TestServer> {
     const dir = mkdtempSync(join(tmpdir(), 'corvel-server-'));
     mkdirSync(join(dir, 'dist/pages'), { recursive: true });
     writeFileSync(join(dir, 'dist/index.html'), '<!doctype html><title>Corvel CPA</title>');
     writeFileSync(join(dir, 'dist/pages/login.html'), '<form id="loginForm"></form>');
     const clock = { now: Date.parse('2026-11-02T09:00:00Z') };
-    const app = await buildServer(
-      await testSettings(dir, { corsOrigins: ['capacitor://localhost', 'https://localhost'], logLevel: options.logLevel ?? 'silent' }),
-      { now: () => clock.now, checkAnswers: true, ...options },
-    );
-    await seedDemoData(app.services, PASSWORD);
-    const users = await app.services.users.list();
-    const clients = await app.services.clients.list();
-    return new TestServer(app, dir, clock, new Map(users.map((user) => [user.username, user.id])), clients.map((client) => client.id));
+    const server = await TestServer.#build(dir, clock, options);
+    await seedDemoData(server.app.services, PASSWORD);
+    await server.#readIds();
+    return server;
+  }
+
+  static async #build(dir: string, clock: { now: number }, options: BuildOptions & { logLevel?: string; sqlite?: boolean }) {
+    const { sqlite, logLevel, ...build } = options;
+    const settings = await testSettings(dir, { corsOrigins: ['capacitor://localhost', 'https://localhost'], logLevel: logLevel ?? 'silent' });
+    if (sqlite) delete settings.databaseUrl;
+    const app = await buildServer(settings, { now: () => clock.now, checkAnswers: true, ...build });
+    return new TestServer(app, dir, clock, sqlite === true);
+  }
+
+  async #readIds(): Promise<void> {
+    const users = await this.app.services.users.list();
+    this.#userIds = new Map(users.map((user) => [user.username, user.id]));
+    this.clientIds = (await this.app.services.clients.list()).map((client) => client.id);
+  }
+
+  /**
+   * A second server on this one's database and clock, as another instance behind a balancer:
+   * its own connections, kept answers and sign-in queue. Closing it leaves the database.
+   */
+  async sibling(options: BuildOptions = {}): Promise<TestServer> {
+    const other = await TestServer.#build(this.dir, this.#clock, { sqlite: this.#sqlite, ...options });
+    other.#ownsDir = false;
+    await other.#readIds();
+    return other;
   }
 
   advance(ms: number): void {
@@ -157,7 +180,7 @@ export class TestServer {
 
   async close(): Promise<void> {
     await this.app.close();
-    rmSync(this.dir, { recursive: true, force: true });
+    if (this.#ownsDir) rmSync(this.dir, { recursive: true, force: true });
   }
 }
 

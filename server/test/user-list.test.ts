@@ -68,7 +68,7 @@ describe('addresses in the users list', () => {
 
   it('shows a new user its own address and colleagues none of it', async () => {
     await usersAs('admin');
-    server.app.services.users.insert(
+    await server.app.services.users.insert(
       { username: 'newcomer', password_hash: 'x', first_name: 'Ada', last_name: 'Lam', email: 'ada@example.hk', telephone: null, address: 'Flat 1, Tin Hau', role_name: 'employee' },
       '2026-11-02T09:00:00.000Z',
     );
