@@ -12,8 +12,11 @@ export async function prepareDemoDatabase(file: string, password: string, projec
   const services = createServices(db, { now: Date.now, tokenTtlHours: 12, scryptCost: DEFAULT_SCRYPT_COST });
   await seedDemoData(services, password);
   const { q } = db;
-  const template = await q.selectFrom('projects').selectAll().limit(1).executeTakeFirstOrThrow();
-  const { id: _id, ...columns } = template;
+  const columns = await q
+    .selectFrom('projects')
+    .select(['client_id', 'manager_id', 'project_owner_id', 'price_cents', 'commission_cents', 'start_date', 'due_date', 'status', 'remark', 'created_at'])
+    .limit(1)
+    .executeTakeFirstOrThrow();
   const count = await q.selectFrom('projects').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   const missing = projects - Number(count.n);
   await db.transaction(async () => {

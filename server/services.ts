@@ -2,7 +2,7 @@ import { LoginThrottle, type ThrottleOptions } from './auth/throttle.ts';
 import { ListCache } from './http/list-cache.ts';
 import { ClientStore } from './store/clients.ts';
 import type { Db } from './store/database.ts';
-import { ListVersions } from './store/lists.ts';
+import { ListVersions, type Written } from './store/lists.ts';
 import { ProjectStore } from './store/projects.ts';
 import { SessionStore } from './store/sessions.ts';
 import { SignInFailureStore } from './store/sign-in-failures.ts';
@@ -27,9 +27,11 @@ export function createServices(
   db: Db,
   options: { now: () => number; tokenTtlHours: number; scryptCost: number; throttle?: ThrottleOptions },
 ): Services {
-  let lists: ListCache | undefined;
-  const versions = new ListVersions(db, (written) => lists?.written(written));
-  lists = new ListCache(versions);
+  // The versions tell the cache of each committed write; the cache reads the versions.
+  const tell = { written: (_written: Written) => {} };
+  const versions = new ListVersions(db, (written) => tell.written(written));
+  const lists = new ListCache(versions);
+  tell.written = (written) => lists.written(written);
   return {
     db,
     users: new UserStore(db, versions),
