@@ -8,9 +8,18 @@ import { amount, day, dueNotBeforeStart, email, id, name, oneOf, optionalName, o
  * written here, so that order is the order problems are found in.
  */
 
+/** The device the app signs in from, shown in the user's list of sessions; its name as visible text. */
+export const deviceBody = z.object({
+  kind: z.enum(['android', 'ios', 'web']),
+  name: optionalName(100),
+});
+export type DeviceBody = z.input<typeof deviceBody>;
+
+/** An app that reports no device still signs in. */
 export const loginBody = z.object({
   username: z.string().min(1).max(100),
   password: z.string().min(1).max(1024),
+  device: deviceBody.optional(),
 });
 export type LoginBody = z.input<typeof loginBody>;
 

@@ -10,7 +10,7 @@ import {
   userUpdateBody,
 } from './bodies.ts';
 import { idParams } from './fields.ts';
-import { client, done, loginResult, project, projectWithTeam, saved, staffAssigned, user } from './wire.ts';
+import { client, done, loginResult, project, projectWithTeam, saved, session, staffAssigned, user } from './wire.ts';
 
 /**
  * Every endpoint of the firm's JSON interface, declared once: the reference server registers
@@ -35,6 +35,12 @@ export const endpoints = {
   login: { method: 'POST', path: '/auth/login', body: loginBody, answer: loginResult, status: 200, public: true },
   /** Ends the calling session only; the user's other sessions stay. */
   logout: { method: 'DELETE', path: '/auth/session', answer: z.undefined(), status: 204 },
+  /** The caller's live sessions, newest first, the calling one marked `current`. */
+  listSessions: { method: 'GET', path: '/auth/sessions', answer: z.array(session), status: 200 },
+  /** Ends one of the caller's sessions by its id; the calling session's own id ends it as the logout does. */
+  endSession: { method: 'DELETE', path: '/auth/sessions/:id', params: idParams, answer: z.undefined(), status: 204 },
+  /** Ends every session of the caller but the calling one. */
+  endOtherSessions: { method: 'DELETE', path: '/auth/sessions', answer: z.undefined(), status: 204 },
 
   listUsers: { method: 'GET', path: '/users', answer: z.array(user), status: 200 },
   updateProfile: { method: 'PUT', path: '/users/:id', params: idParams, body: userUpdateBody, answer: saved(user), status: 200 },

@@ -47,6 +47,24 @@ export type LoginData = z.infer<typeof loginData>;
 export const loginResult = z.strictObject({ data: loginData });
 export type LoginResult = z.infer<typeof loginResult>;
 
+/** The platform the app runs on, as it reports it at sign-in. */
+export const deviceKind = z.enum(['android', 'ios', 'web']);
+export type DeviceKind = z.infer<typeof deviceKind>;
+
+/**
+ * One of the caller's live sessions (GET /auth/sessions): an id of its own, never the token's
+ * digest; the device the app reported at sign-in (null for a sign-in that reported none); when it
+ * signed in (ISO 8601, UTC); `current` for the session the request came with.
+ */
+export const session = z.strictObject({
+  id: z.number(),
+  device_kind: knownOrAnyText(deviceKind).nullable(),
+  device_name: z.string().nullable(),
+  signed_in_at: z.string(),
+  current: z.boolean(),
+});
+export type Session = z.infer<typeof session>;
+
 /** One element of GET /clients. */
 export const client = z.strictObject({
   id: z.number(),
@@ -110,6 +128,7 @@ export type StaffAssigned = z.infer<typeof staffAssigned>;
 /** The request bodies, with their field rules, are in bodies.ts; their types are the app's too. */
 export type {
   ClientBody,
+  DeviceBody,
   LoginBody,
   PasswordChangeBody,
   ProjectCreateBody,

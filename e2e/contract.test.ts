@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { endpoints, type AnswerOf, type BodyOf, type EndpointName, type PathParams } from '../contract/endpoints.ts';
-import { client, errorAnswer, project, user, type ClientBody, type LoginData, type ProjectCreateBody } from '../contract/wire.ts';
+import { client, errorAnswer, project, user, type ClientBody, type DeviceBody, type LoginData, type ProjectCreateBody } from '../contract/wire.ts';
 import { demoPassword, startFixtureServer } from './support/fixture-server.ts';
 import { startReferenceServer } from './support/reference-server.ts';
 
@@ -124,6 +124,11 @@ describe.each(servers)('%s answers every endpoint as the contract says', (_name,
     return data;
   }
 
+  /** A sign-in that reports the device it comes from. */
+  async function signInFrom(username: Username, device: DeviceBody): Promise<LoginData> {
+    return (await exchange('login', { body: { username, password: target.password, device } })).data;
+  }
+
   const idOf = (username: Username) => userIds.get(username)!;
 
   async function listsSome(name: 'listUsers' | 'listClients' | 'listProjects'): Promise<void> {
@@ -176,6 +181,32 @@ describe.each(servers)('%s answers every endpoint as the contract says', (_name,
       // A session of its own, so the tokens the other cases use stay valid.
       const { token } = await signIn('admin');
       await exchange('logout', { token });
+    },
+    async listSessions() {
+      const { token } = await signInFrom('owner', { kind: 'android', name: 'Pixel 8 · Android 15' });
+      const listed = await exchange('listSessions', { token });
+      const own = listed.filter((session) => session.current);
+      expect(own).toMatchObject([{ device_kind: 'android', device_name: 'Pixel 8 · Android 15' }]);
+      expect(Number.isNaN(Date.parse(own[0].signed_in_at))).toBe(false);
+    },
+    async endSession() {
+      // The newest sign-in, ended from the one before (the fixture's tokens are one per user, so there the same).
+      const { token: ending } = await signInFrom('manager', { kind: 'web', name: 'Chrome · Windows' });
+      const { token: newest } = await signInFrom('manager', { kind: 'ios', name: 'iPhone · iOS 18' });
+      const [{ id }] = (await exchange('listSessions', { token: newest })).filter((session) => session.current);
+      await exchange('endSession', { token: ending, params: { id } });
+      // Ended, it is not found again; nor is another user's.
+      expect((await send('endSession', { as: 'admin', params: { id } })).status).toBe(404);
+      const [theirs] = await exchange('listSessions', { as: 'admin' });
+      expect((await send('endSession', { as: 'owner', params: { id: theirs.id } })).status).toBe(404);
+    },
+    async endOtherSessions() {
+      const { token: kept } = await signInFrom('staff1', { kind: 'web', name: 'Firefox · Linux' });
+      await exchange('endOtherSessions', { token: kept });
+      expect((await exchange('listSessions', { token: kept })).map((session) => session.current)).toEqual([true]);
+      // The staff1 token the other cases use has ended with the rest: sign in again for them.
+      const { token } = await signIn('staff1');
+      tokens.set('staff1', token);
     },
     listUsers: () => listsSome('listUsers'),
     async updateProfile() {

@@ -1,9 +1,9 @@
 import { endpoints, type BodyOf, type EndpointName } from '../../contract/endpoints.ts';
 import type { Client } from '../../contract/wire.ts';
-import { demoData, type FixtureData, type FixtureUser } from './demo-data.ts';
+import { demoData, type FixtureData, type FixtureSession, type FixtureUser } from './demo-data.ts';
 import { projectHandlers } from './project-routes.ts';
 import {
-  bodyObject, isObject, pick, publicUser, refusal, Refusal, type ApiAnswer, type HandlerContext, type Handlers,
+  bodyObject, isObject, pick, publicUser, refusal, Refusal, type ApiAnswer, type HandlerContext, type Handlers, type JsonObject,
 } from './route-helpers.ts';
 
 const clientFields = [
@@ -43,15 +43,46 @@ function ownUser({ state, caller, params: { id } }: HandlerContext<'updateProfil
   return target;
 }
 
+/** The device a login body reports, as it came; none when it reports none. */
+function reportedDevice(body: JsonObject): Pick<FixtureSession, 'device_kind' | 'device_name'> {
+  const device = isObject(body.device) ? body.device : {};
+  const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
+  return { device_kind: text(device.kind), device_name: text(device.name) };
+}
+
+/** The caller's session by the id in the path, or 404: another user's is not found either. */
+function ownSession({ state, caller, params: { id } }: HandlerContext<'endSession'>): FixtureSession {
+  const session = state.sessions.find((s) => s.id === id && s.user_id === caller.id);
+  if (!session) throw new Refusal(404, 'Session not found');
+  return session;
+}
+
 const authHandlers = {
   login({ state, body }) {
     const user = isObject(body) ? state.users.find((u) => u.username === body.username) : undefined;
     if (!user || !isObject(body) || body.password !== user.password) throw new Refusal(401, 'Invalid credentials');
     const { id, username, first_name, last_name, email, telephone, role_id, role_name } = user;
-    return { data: { token: tokenOf(id), id, username, first_name, last_name, email, telephone, role_id, role_name } };
+    // The token is fixed per user: a new sign-in takes the place of that token's session.
+    const token = tokenOf(id);
+    state.sessions = state.sessions.filter((s) => s.token !== token);
+    const sessionId = Math.max(0, ...state.sessions.map((s) => s.id)) + 1;
+    state.sessions.push({ id: sessionId, user_id: id, token, ...reportedDevice(body), signed_in_at: new Date().toISOString() });
+    return { data: { token, id, username, first_name, last_name, email, telephone, role_id, role_name } };
   },
-  // Tokens are fixed per user here, so there is no session to end.
+  // Tokens are fixed per user here, so ending a session never refuses its token.
   logout: () => undefined,
+  listSessions: ({ state, caller, token }) =>
+    state.sessions
+      .filter((s) => s.user_id === caller.id)
+      .sort((a, b) => b.signed_in_at.localeCompare(a.signed_in_at))
+      .map(({ user_id: _user, token: sessionToken, ...session }) => ({ ...session, current: sessionToken === token })),
+  endSession(context) {
+    const ended = ownSession(context);
+    context.state.sessions = context.state.sessions.filter((s) => s !== ended);
+  },
+  endOtherSessions({ state, caller, token }) {
+    state.sessions = state.sessions.filter((s) => s.user_id !== caller.id || s.token === token);
+  },
 } satisfies Partial<Handlers>;
 
 const userHandlers = {
@@ -96,6 +127,8 @@ function callerOf(state: FixtureData, authorization: string | undefined): Fixtur
   return match ? state.users.find((u) => u.id === Number(match[1])) : undefined;
 }
 
+const tokenIn = (authorization: string | undefined) => /^Bearer (\S+)$/.exec(authorization ?? '')?.[1];
+
 /**
  * The ids of `endpoint` when it is the table's `path`, segment by segment; undefined when it is not.
  * Every parameter of the table is an id, so only decimal digits fill one.
@@ -130,6 +163,7 @@ function matchEndpoint(method: string, endpoint: string): { name: EndpointName; 
 interface AnyContext {
   state: FixtureData;
   caller: FixtureUser | undefined;
+  token: string | undefined;
   body: unknown;
   params: Record<string, number>;
 }
@@ -151,7 +185,7 @@ export function answerApi(
   // Past the check, a caller is missing only where the endpoint is public, as each handler's type says.
   const handle = handlers[matched.name] as (context: AnyContext) => unknown;
   try {
-    return { status: endpoints[matched.name].status, body: handle({ state, caller, body, params: matched.params }) };
+    return { status: endpoints[matched.name].status, body: handle({ state, caller, token: tokenIn(headers.authorization), body, params: matched.params }) };
   } catch (error) {
     if (error instanceof Refusal) return refusal(error.status, error.error);
     throw error;

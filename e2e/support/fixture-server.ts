@@ -10,7 +10,7 @@ import { serveStatic } from './static-files.ts';
 
 export { signedInStore } from './api-routes.ts';
 export { demoData, demoPassword } from './demo-data.ts';
-export type { FixtureData, FixtureProject, FixtureUser } from './demo-data.ts';
+export type { FixtureData, FixtureProject, FixtureSession, FixtureUser } from './demo-data.ts';
 export type * from '../../contract/wire.ts';
 
 export interface RecordedRequest {

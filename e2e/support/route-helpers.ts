@@ -12,6 +12,8 @@ export interface HandlerContext<N extends EndpointName> {
   state: FixtureData;
   /** The signed-in caller; a public endpoint may be called without one. */
   caller: Endpoints[N] extends { public: true } ? FixtureUser | undefined : FixtureUser;
+  /** The bearer token the request came with, without its prefix. */
+  token: string | undefined;
   /** The parsed JSON body, or undefined when there was none or it was not JSON: the fixture takes what the app sends. */
   body: unknown;
   /** The path's ids, as whole numbers. */

@@ -174,6 +174,22 @@ export const migrations: readonly Migration[] = [
   },
   {
     sqlite: `
+  -- Each session's own number in its user's list of sessions (never the token's digest), and
+  -- the device the app reported at sign-in. Sessions from before have no number until listed.
+  ALTER TABLE sessions ADD COLUMN public_id BIGINT;
+  ALTER TABLE sessions ADD COLUMN device_kind TEXT;
+  ALTER TABLE sessions ADD COLUMN device_name TEXT;
+  CREATE UNIQUE INDEX sessions_by_public_id ON sessions (user_id, public_id);
+  `,
+    postgres: `
+  ALTER TABLE sessions ADD COLUMN public_id BIGINT;
+  ALTER TABLE sessions ADD COLUMN device_kind TEXT;
+  ALTER TABLE sessions ADD COLUMN device_name TEXT;
+  CREATE UNIQUE INDEX sessions_by_public_id ON sessions (user_id, public_id);
+  `,
+  },
+  {
+    sqlite: `
   -- Failed sign-ins, per user name and client address and per name from all addresses, so
   -- every server on the database counts them together and a lock holds at each.
   CREATE TABLE sign_in_failures (

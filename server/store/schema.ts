@@ -16,7 +16,16 @@ export interface Tables {
     created_at: string;
     credential_version: Generated<number>;
   };
-  sessions: { token_hash: string; user_id: number; created_at: number; expires_at: number; serial: number };
+  sessions: {
+    token_hash: string;
+    user_id: number;
+    created_at: number;
+    expires_at: number;
+    serial: number;
+    public_id: number | null;
+    device_kind: string | null;
+    device_name: string | null;
+  };
   clients: {
     id: Generated<number>;
     client_name: string;
