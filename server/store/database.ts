@@ -220,7 +220,7 @@ async function migratePostgres(pool: pg.Pool): Promise<void> {
 // SQLSTATE classes and codes that mean the database cannot serve now, rather than that the query was wrong
 // (connection lost, a deadlock or serialization failure to try again, out of resources, shutting down, timed out).
 const unavailableStates = /^(08|40|53|57P0[1-3]|57014)/;
-const unavailableCodes = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN', 'SQLITE_BUSY']);
+const unavailableCodes = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN', 'SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT']);
 const unavailableMessages = /Connection terminated|timeout exceeded when trying to connect|Query read timeout|not queryable|Connection refused/i;
 
 /** Whether an error means the database is unreachable or not answering in time (503), not a fault of the query. */
