@@ -139,10 +139,33 @@ function openSqlite(file: string): Db {
     db.close();
     throw error;
   }
-  return new Db(
-    'sqlite',
-    new Kysely<Tables>({ dialect: new SqliteDialect({ database: db }) }),
-  );
+  return new Db('sqlite', new Kysely<Tables>({ dialect: new SqliteDialect({ database: keptStatements(db) }) }));
+}
+
+// Distinct query texts kept prepared; a query built with a varying number of rows adds texts, the oldest go.
+const KEPT_STATEMENTS = 256;
+
+/**
+ * The file's connection as Kysely's dialect uses it, with each query text prepared once: the
+ * stores' queries are few and run again and again, and preparing costs about as much as a
+ * small query. The connection runs one statement at a time, so a kept statement is never busy.
+ */
+function keptStatements(db: Sqlite.Database) {
+  const kept = new Map<string, Sqlite.Statement>();
+  return {
+    close: () => db.close(),
+    prepare(text: string) {
+      let statement = kept.get(text);
+      if (statement) {
+        kept.delete(text);
+      } else {
+        statement = db.prepare(text);
+        if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value!);
+      }
+      kept.set(text, statement);
+      return statement;
+    },
+  };
 }
 
 /** SQLite counts the migrations run in its `user_version`. */
