@@ -21,7 +21,6 @@ const pgTypes = {
     oid === INT8_OID ? (text: string) => Number(text) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-
 /** How long a PostgreSQL connection may take to open, and a statement to run, before the request fails with 503. */
 export const CONNECT_TIMEOUT_MS = 10_000;
 export const STATEMENT_TIMEOUT_MS = 15_000;
@@ -73,8 +72,8 @@ export class Db {
   }
 
   /**
-   * A transaction no other instance on the same database runs at the same time (the first
-   * seed): PostgreSQL holds an advisory lock to its end; SQLite's single writer needs none.
+   * A transaction no other server on the same database runs at the same time (the first
+   * seed): PostgreSQL holds an advisory lock to its end; SQLite takes its write lock first.
    */
   async exclusively<T>(work: () => Promise<T>): Promise<T> {
     if (this.#current.getStore()) throw new Error('An exclusive transaction cannot run inside another');
@@ -106,15 +105,11 @@ export class Db {
   async close(): Promise<void> {
     await this.#root.destroy();
   }
-
-  static async open(target: DatabaseTarget): Promise<Db> {
-    return 'url' in target ? openPostgres(target.url) : openSqlite(target.file);
-  }
 }
 
 /** Opens (creating if needed) the database and brings its schema up to date. */
-export function openDatabase(target: DatabaseTarget): Promise<Db> {
-  return Db.open(target);
+export async function openDatabase(target: DatabaseTarget): Promise<Db> {
+  return 'url' in target ? openPostgres(target.url) : openSqlite(target.file);
 }
 
 function openSqlite(file: string): Db {
@@ -205,10 +200,7 @@ async function openPostgres(url: string): Promise<Db> {
     await pool.end();
     throw error;
   }
-  return new Db(
-    'postgres',
-    new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }),
-  );
+  return new Db('postgres', new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }));
 }
 
 /**
