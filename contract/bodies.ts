@@ -1,5 +1,7 @@
 import { z } from 'zod';
-import { amount, day, dueNotBeforeStart, email, id, name, oneOf, optionalName, optionalTelephone, optionalText, rule, telephone, text } from './fields.ts';
+import {
+  amount, day, deviceToken, dueNotBeforeStart, email, id, name, oneOf, optionalName, optionalTelephone, optionalText, rule, telephone, text,
+} from './fields.ts';
 
 /**
  * The request bodies, each one schema with its field rules: the reference server parses every
@@ -103,3 +105,15 @@ export const staffAssignmentBody = z.object({
   user_ids: z.array(id).max(500),
 });
 export type StaffAssignmentBody = z.input<typeof staffAssignmentBody>;
+
+/** A phone's push token, its system and the language its notifications are written in. */
+export const pushDeviceBody = z.object({
+  token: deviceToken,
+  platform: oneOf(['android', 'ios']),
+  language: oneOf(['en', 'zh-HK']),
+});
+export type PushDeviceBody = z.input<typeof pushDeviceBody>;
+
+/** What a user chose for their notifications. */
+export const notificationSettingsBody = z.object({ show_project_names: z.boolean() });
+export type NotificationSettingsBody = z.input<typeof notificationSettingsBody>;

@@ -125,12 +125,32 @@ export type Done = z.infer<typeof done>;
 export const staffAssigned = z.strictObject({ message: z.string(), data: z.object({ project_id: z.number() }) });
 export type StaffAssigned = z.infer<typeof staffAssigned>;
 
+/** A registered phone, as POST /devices answers it. */
+export const pushDevice = z.strictObject({
+  token: z.string(),
+  platform: z.enum(['android', 'ios']),
+  language: z.enum(['en', 'zh-HK']),
+});
+export type PushDevice = z.infer<typeof pushDevice>;
+
+/** A user's notification choices; names are off until the user turns them on. */
+export const notificationSettings = z.strictObject({ show_project_names: z.boolean() });
+export type NotificationSettings = z.infer<typeof notificationSettings>;
+
+/** What a notification carries besides its texts: the project's id as text and what happened to it. */
+export const notificationKind = z.enum(['assigned', 'accepted', 'rejected', 'declined', 'completed', 'staffed']);
+export type NotificationKind = z.infer<typeof notificationKind>;
+export const notificationData = z.strictObject({ project_id: z.string(), kind: notificationKind });
+export type NotificationData = z.infer<typeof notificationData>;
+
 /** The request bodies, with their field rules, are in bodies.ts; their types are the app's too. */
 export type {
   ClientBody,
   DeviceBody,
   LoginBody,
+  NotificationSettingsBody,
   PasswordChangeBody,
+  PushDeviceBody,
   ProjectCreateBody,
   ProjectEditBody,
   StaffAssignmentBody,

@@ -1,5 +1,6 @@
 import { endpoints, type BodyOf, type EndpointName } from '../../contract/endpoints.ts';
 import type { Client } from '../../contract/wire.ts';
+import { deviceHandlers } from './device-routes.ts';
 import { demoData, type FixtureData, type FixtureSession, type FixtureUser } from './demo-data.ts';
 import { projectHandlers } from './project-routes.ts';
 import {
@@ -119,7 +120,7 @@ const clientHandlers = {
   },
 } satisfies Partial<Handlers>;
 
-const handlers: Handlers = { ...authHandlers, ...userHandlers, ...clientHandlers, ...projectHandlers };
+const handlers: Handlers = { ...authHandlers, ...userHandlers, ...clientHandlers, ...projectHandlers, ...deviceHandlers };
 
 /** The signed-in user named by an "Authorization: Bearer fixture-token-<id>" header, as `tokenOf` writes it. */
 function callerOf(state: FixtureData, authorization: string | undefined): FixtureUser | undefined {
@@ -129,18 +130,32 @@ function callerOf(state: FixtureData, authorization: string | undefined): Fixtur
 
 const tokenIn = (authorization: string | undefined) => /^Bearer (\S+)$/.exec(authorization ?? '')?.[1];
 
+type Params = Record<string, number | string>;
+
+/** A path segment's text; undefined when its escapes do not decode. */
+function decoded(segment: string): string | undefined {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return undefined;
+  }
+}
+
 /**
- * The ids of `endpoint` when it is the table's `path`, segment by segment; undefined when it is not.
- * Every parameter of the table is an id, so only decimal digits fill one.
+ * The parameters of `endpoint` when it is the table's `path`, segment by segment; undefined when
+ * it is not. An id is filled only by decimal digits; a device token by any text but the empty one.
  */
-function pathParams(path: string, endpoint: string): Record<string, number> | undefined {
+function pathParams(path: string, endpoint: string): Params | undefined {
   const wanted = path.split('/');
   const given = endpoint.split('/');
   if (wanted.length !== given.length) return undefined;
-  const params: Record<string, number> = {};
+  const params: Params = {};
   for (const [i, segment] of wanted.entries()) {
+    const text = segment === ':token' && given[i] !== '' ? decoded(given[i]) : undefined;
     if (!segment.startsWith(':')) {
       if (segment !== given[i]) return undefined;
+    } else if (text !== undefined) {
+      params.token = text;
     } else if (/^\d+$/.test(given[i])) {
       params[segment.slice(1)] = Number(given[i]);
     } else {
@@ -150,8 +165,8 @@ function pathParams(path: string, endpoint: string): Record<string, number> | un
   return params;
 }
 
-/** The endpoint of the table that `method` and `endpoint` name, with its ids. */
-function matchEndpoint(method: string, endpoint: string): { name: EndpointName; params: Record<string, number> } | undefined {
+/** The endpoint of the table that `method` and `endpoint` name, with its parameters. */
+function matchEndpoint(method: string, endpoint: string): { name: EndpointName; params: Params } | undefined {
   for (const name of Object.keys(endpoints) as EndpointName[]) {
     const params = endpoints[name].method === method ? pathParams(endpoints[name].path, endpoint) : undefined;
     if (params) return { name, params };
@@ -165,7 +180,8 @@ interface AnyContext {
   caller: FixtureUser | undefined;
   token: string | undefined;
   body: unknown;
-  params: Record<string, number>;
+  params: Params;
+  answerStatus(status: number): void;
 }
 
 /** Answers one request to `endpoint`, the path after /api. */
@@ -184,8 +200,11 @@ export function answerApi(
   if (!matched) return refusal(404, 'Not found');
   // Past the check, a caller is missing only where the endpoint is public, as each handler's type says.
   const handle = handlers[matched.name] as (context: AnyContext) => unknown;
+  let status: number = endpoints[matched.name].status;
+  const answerStatus = (other: number) => (status = other);
   try {
-    return { status: endpoints[matched.name].status, body: handle({ state, caller, token: tokenIn(headers.authorization), body, params: matched.params }) };
+    const answer = handle({ state, caller, token: tokenIn(headers.authorization), body, params: matched.params, answerStatus });
+    return { status, body: answer };
   } catch (error) {
     if (error instanceof Refusal) return refusal(error.status, error.error);
     throw error;

@@ -1,4 +1,4 @@
-import type { Client, ProjectWithTeam, Session, User } from '../../contract/wire.ts';
+import type { Client, NotificationSettings, ProjectWithTeam, PushDevice, Session, User } from '../../contract/wire.ts';
 
 /** A user as the fixture keeps it: the record plus the password it signs in with. */
 export interface FixtureUser extends User {
@@ -13,12 +13,21 @@ export interface FixtureSession extends Omit<Session, 'current'> {
   token: string;
 }
 
+/** A registered phone and whose it is. */
+export interface FixtureDevice extends PushDevice {
+  user_id: number;
+}
+
 /** What the fixture server answers from. */
 export interface FixtureData {
   users: FixtureUser[];
   clients: Client[];
   projects: FixtureProject[];
   sessions: FixtureSession[];
+  /** The registered phones, in registration order; none at the start. */
+  devices?: FixtureDevice[];
+  /** Each user's notification choices by id; a user not named has the defaults. */
+  notificationSettings?: Record<number, NotificationSettings>;
 }
 
 /**

@@ -37,6 +37,10 @@ const english = {
     device: 'The device',
     project_id: 'The project',
     user_ids: 'The staff',
+    token: 'The device token',
+    platform: 'The platform',
+    language: 'The language',
+    show_project_names: 'The choice to show project names',
   },
   kinds: { string: 'a text', number: 'a number', array: 'a list', object: 'an object' },
   statuses: { pending: 'pending', assigned: 'assigned', rejected: 'rejected', completed: 'completed' },
@@ -68,6 +72,7 @@ const english = {
     pendingOnCreation: (field: string) => `${field} of a new project must be "Pending".`,
     dueBeforeStart: () => 'The due date must not be before the start date.',
     pathId: (_field: string, raw: string) => `The address must end in a positive whole number, not "${raw}".`,
+    deviceToken: (field: string) => `${field} must not contain a slash, a space or a line break.`,
   } satisfies Record<FieldRule, RuleSentence>,
   listSeparator: ', ',
   notJson: 'The request body is not valid JSON.',
@@ -107,6 +112,8 @@ const english = {
   employeesNoClients: 'Employees may not create or edit clients.',
   ownProfile: 'You may only edit your own profile.',
   ownPassword: 'You may only change your own password.',
+  noDevice: 'You have no device with this token.',
+  ownNotificationSettings: 'You may only read and change your own notification settings.',
 };
 
 export type RefusalTexts = typeof english;
@@ -139,6 +146,10 @@ const chinese: RefusalTexts = {
     device: '裝置',
     project_id: '項目',
     user_ids: '員工',
+    token: '裝置代碼',
+    platform: '平台',
+    language: '語言',
+    show_project_names: '顯示項目名稱的選擇',
   },
   kinds: { string: '文字', number: '數字', array: '清單', object: '物件' },
   statuses: { pending: '待處理', assigned: '已指派', rejected: '已拒絕', completed: '已完成' },
@@ -167,6 +178,7 @@ const chinese: RefusalTexts = {
     pendingOnCreation: (field) => `新項目的${field}必須是「Pending」。`,
     dueBeforeStart: () => '截止日期不可早於開始日期。',
     pathId: (_field, raw) => `網址必須以正整數結尾，而不是「${raw}」。`,
+    deviceToken: (field) => `${field}不可包含斜線、空格或換行。`,
   },
   listSeparator: '、',
   notJson: '請求內容不是有效的 JSON。',
@@ -205,6 +217,8 @@ const chinese: RefusalTexts = {
   employeesNoClients: '員工不可建立或編輯客戶。',
   ownProfile: '你只可編輯自己的個人資料。',
   ownPassword: '你只可更改自己的密碼。',
+  noDevice: '你沒有使用這個代碼的裝置。',
+  ownNotificationSettings: '你只可查看及更改自己的通知設定。',
 };
 
 const tables: Record<RefusalLanguage, RefusalTexts> = { en: english, 'zh-HK': chinese };

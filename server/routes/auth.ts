@@ -87,13 +87,21 @@ function sessionRoutes(services: Services): RoutesOf<SessionRoutes> {
       },
       handler: async (request) => {
         const { id } = request.params;
-        if (!(await asCaller(services, request, () => services.sessions.deleteById(request.user.id, id)))) throw ended();
+        // The phones the session registered stop getting the user's notifications with it.
+        const removed = await asCaller(services, request, async () => {
+          await services.devices.removeOfSession(request.user.id, id);
+          return services.sessions.deleteById(request.user.id, id);
+        });
+        if (!removed) throw ended();
       },
     },
 
     endOtherSessions: {
       handler: async (request) => {
-        await asCaller(services, request, () => services.sessions.deleteOthers(request.user.id, request.tokenDigest));
+        await asCaller(services, request, async () => {
+          await services.sessions.deleteOthers(request.user.id, request.tokenDigest);
+          await services.devices.removeOtherSessions(request.user.id, request.tokenDigest);
+        });
       },
     },
   };
