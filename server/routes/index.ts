@@ -3,6 +3,7 @@ import type { RoutesOf } from '../http/endpoint-routes.ts';
 import type { Services } from '../services.ts';
 import { assignmentRoutes } from './assignments.ts';
 import { authRoutes } from './auth.ts';
+import { avatarRoutes } from './avatars.ts';
 import { clientRoutes } from './clients.ts';
 import { deviceRoutes } from './devices.ts';
 import { projectRoutes } from './projects.ts';
@@ -13,6 +14,7 @@ export function apiRoutes(services: Services): RoutesOf<EndpointName> {
   return {
     ...authRoutes(services),
     ...userRoutes(services),
+    ...avatarRoutes(services),
     ...clientRoutes(services),
     ...projectRoutes(services),
     ...assignmentRoutes(services),
