@@ -23,20 +23,31 @@ export function unitProject(name: string, include: string[], timeZone: string, f
       // Style sheets attached by the page loader count as loaded instead of being fetched.
       environmentOptions: { happyDOM: { settings: { handleDisabledFileLoadingAsSuccess: true } } },
       include,
+      setupFiles: ['vitest.setup.ts'],
+      // Above the setup's longest wait, so a wait that runs out reports its own assertion.
+      testTimeout: 30_000,
       env: { TZ: timeZone },
     },
   };
 }
 
-/** The reference server's suite in Node, without the `skipped` files. */
-export function serverProject(skipped: string[] = []) {
+/** The server's tests of the SQLite file itself (its journal, its permissions, its durability): they run on SQLite only. */
+export const SQLITE_ONLY = ['server/test/durability.test.ts', 'server/test/sqlite-file.test.ts'];
+
+/**
+ * The reference server's suite in Node, without the `skipped` files; with `postgres`, the same
+ * files against a throwaway PostgreSQL that the run starts and stops, each test server in a
+ * schema of its own.
+ */
+export function serverProject(skipped: string[] = [], postgres = false) {
   return {
     test: {
-      name: 'server',
+      name: postgres ? 'server-pg' : 'server',
       environment: 'node',
       include: ['server/**/*.test.ts'],
-      exclude: [...configDefaults.exclude, ...skipped],
+      exclude: [...configDefaults.exclude, ...skipped, ...(postgres ? SQLITE_ONLY : [])],
       testTimeout: 30_000,
+      ...(postgres ? { globalSetup: ['server/test/postgres-setup.ts'], hookTimeout: 30_000 } : {}),
     },
   };
 }
@@ -53,6 +64,7 @@ export default defineConfig({
       unitProject('unit-hong-kong', ['src/**/*.test.ts'], 'Asia/Hong_Kong'),
       unitProject('unit-features', FEATURE_FILES, 'UTC', true),
       serverProject(),
+      serverProject([], true),
       { test: { name: 'scripts', environment: 'node', include: ['scripts/**/*.test.ts'] } },
       {
         test: {

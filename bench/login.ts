@@ -1,9 +1,11 @@
 /**
  * Login route at 4x CPU slowdown: the JavaScript and CSS the browser fetches before
  * the login form shows (gzip bytes), and the median time from navigation to the
- * painted form, against a floor measured in the same run: a static page holding the
- * same form and the same CSS inline. App and floor come from one minimal static server that
- * answers every file from memory in the same way, so they differ only in their bytes.
+ * painted form, against two floors measured in the same run: the start page holding the
+ * form with its scripts taken out and the same CSS inline, and a page of nothing but the
+ * form's markup inside its ancestors' tags with the same CSS inline. App and floors come from
+ * one minimal static server that answers every file from memory in one write, so they differ
+ * only in their bytes. The machine's load is printed before and after.
  * Measured once more with a round trip added to every request, where each round of requests
  * after the first costs. A Chinese device's start is measured beside the English one: what
  * its catalogue adds, when its form shows, and the ratio of the two.
@@ -21,6 +23,8 @@ import { median, spread } from './support.ts';
 const RUNS = 15;
 const CPU_SLOWDOWN = 4;
 const GOAL_RATIO = 1.5;
+/** The highest load at which the ratios are judged. */
+const QUIET_LOAD = 2;
 const CHINESE_GOAL_RATIO = 1.15;
 // At most 300 B above the 11,329 B the English login start fetched before its texts and layers
 // were redrawn, which also keeps it within 12 kB.
@@ -48,6 +52,17 @@ function staticLoginPage(): string {
 }
 
 /**
+ * The second floor: only the login form's markup, inside the tags of its ancestors in the app
+ * (the page's main element and the body), with the same CSS inline.
+ */
+function bareLoginPage(): string {
+  const page = staticLoginPage();
+  const head = page.slice(0, page.indexOf('<body>'));
+  const form = readFileSync(join(source, 'pages/login/login.html'), 'utf8');
+  return `${head}<body>\n<main id="app" class="page-container">${form}</main>\n</body>\n</html>\n`;
+}
+
+/**
  * Notes the time, since navigation start, after the first frame painted with the login
  * form shown and the loading indicator gone: a task queued from the next animation frame
  * runs once that frame's layout and paint are done. The time leaves the page as a console
@@ -59,7 +74,8 @@ const WATCH_FOR_LOGIN_FORM = `
   const shown = () => {
     const form = document.querySelector('#loginForm');
     const loading = document.querySelector('#loading');
-    return form !== null && form.getClientRects().length > 0 && loading !== null && loading.classList.contains('hidden');
+    // A page without the loading indicator (the bare floor) has none to wait for.
+    return form !== null && form.getClientRects().length > 0 && (loading === null || loading.classList.contains('hidden'));
   };
   const observer = new MutationObserver(() => {
     if (!shown()) return;
@@ -103,12 +119,15 @@ async function visit(browser: Browser, url: string, latency = 0, locale = 'en-US
   return { shownAt, files };
 }
 
-const server = await startStaticServer(dist, { '/login-floor.html': staticLoginPage() });
+const server = await startStaticServer(dist, { '/login-floor.html': staticLoginPage(), '/login-bare.html': bareLoginPage() });
 const floorUrl = `${server.url}/login-floor.html#login`;
+const bareUrl = `${server.url}/login-bare.html#login`;
+const loadBefore = loadavg()[0];
 const browser = await launchBrowser();
 try {
   const app: number[] = [];
   const floor: number[] = [];
+  const bare: number[] = [];
   const appOnNetwork: number[] = [];
   const floorOnNetwork: number[] = [];
   const chinese: number[] = [];
@@ -121,6 +140,7 @@ try {
     app.push(visited.shownAt);
     fetched = visited.files;
     floor.push((await visit(browser, floorUrl)).shownAt);
+    bare.push((await visit(browser, bareUrl)).shownAt);
     appOnNetwork.push((await visit(browser, `${server.url}/#login`, ROUND_TRIP_MS)).shownAt);
     floorOnNetwork.push((await visit(browser, floorUrl, ROUND_TRIP_MS)).shownAt);
     const inChinese = await visit(browser, `${server.url}/#login`, 0, 'zh-HK');
@@ -135,13 +155,22 @@ try {
   const chineseOnly = [...fetchedInChinese.keys()].filter((path) => !fetched.has(path));
   const chineseBytes = chineseOnly.reduce((sum, path) => sum + gzipSync(readFileSync(join(dist, path))).length, 0);
   const count = (type: string) => [...fetched.values()].filter((t) => t === type).length;
-  console.log(`Login route, ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} runs each, app and floor from one in-memory static server, load ${loadavg()[0].toFixed(1)}`);
+  const loadAfter = loadavg()[0];
+  console.log(`Login route, ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} runs each, app and floors from one in-memory static server, ` +
+    `load ${loadBefore.toFixed(1)} → ${loadAfter.toFixed(1)}`);
   console.log(`  initial JavaScript: ${gzipBytes.script} bytes gzip (${count('script')} files)`);
   console.log(`  initial CSS:        ${gzipBytes.stylesheet} bytes gzip (${count('stylesheet')} files)`);
   console.log(`  initial total:      ${gzipBytes.script + gzipBytes.stylesheet} bytes gzip (goal at most ${PAYLOAD_GOAL_BYTES})`);
   console.log(`  navigation to login form painted, app:              ${spread(app)}`);
-  console.log(`  navigation to login form painted, static-page floor: ${spread(floor)}`);
-  console.log(`  start-up ratio, app / floor: ${(median(app) / median(floor)).toFixed(2)} (goal at most ${GOAL_RATIO})`);
+  console.log(`  navigation to login form painted, start-page floor: ${spread(floor)}`);
+  console.log('    (floor: the built start page with its scripts, sheets, hints and policy taken out, the CSS inline, the form in place)');
+  console.log(`  navigation to login form painted, bare floor:        ${spread(bare)}`);
+  console.log("    (floor: the login form's markup inside its ancestors' tags, main and body, and the same CSS inline)");
+  console.log(`  start-up ratio, app / start-page floor: ${(median(app) / median(floor)).toFixed(2)}; ` +
+    `app / bare floor: ${(median(app) / median(bare)).toFixed(2)} (goal at most ${GOAL_RATIO} for both)`);
+  if (Math.max(loadBefore, loadAfter) > QUIET_LOAD) {
+    console.log(`  No verdict: the load was above ${QUIET_LOAD}; the figures show the machine's other work too.`);
+  }
   console.log(`  with ${ROUND_TRIP_MS} ms round trips as well: app ${spread(appOnNetwork)}, floor ${spread(floorOnNetwork)}, ` +
     `ratio ${(median(appOnNetwork) / median(floorOnNetwork)).toFixed(2)}`);
   console.log(`  a zh-HK device also fetches ${chineseBytes} bytes gzip (${chineseOnly.join(', ')}); ` +

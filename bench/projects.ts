@@ -1,86 +1,91 @@
 /**
- * Projects screen in headless Chromium at 390x844, with data shaped like a firm's, at 2,000
- * projects and again at 20,000 to show how the costs grow. Each figure is a median with its
- * min–max, beside its floor from the same run and the ratio to it:
- * - from the hash change to the painted first screen of cards, and to the painted frame
- *   with the whole list in the page (checked: the count at that mark is the full list);
- *   floor: the hash change to the painted help page;
- * - a live-search keystroke once the list is full: the worst single key of a typed script
- *   (the key that takes the list from all projects to about a third), from the key to the
- *   painted frame with the first screenful of results right, and to the painted frame with
- *   all its results in; the script's median beside it; floor: a key into a field nothing
- *   listens to, and a second one for the first screen: a key whose handler makes a change
- *   of the same size to it by style writes alone (what the browser's layout, paint and raster
- *   of that change cost);
- * - a tap and a keystroke made while the list is still filling (at 2,000 only); floor: a tap
- *   on the title.
- * The cards in the page are counted as they change, never by querying the whole list, so the
- * count costs what a change costs at any list size. "Painted" is when a message posted from the
- * next animation frame runs: that frame's style, layout and paint are done by then, and the
- * slices the screen asks for after a mark come after it. Input is
- * real key and mouse events, each on a fresh page. Run after `npm run build`; it reports
- * figures and asserts nothing.
+ * Projects screen in headless Chromium at 390x844, with data shaped like a firm's (English,
+ * Chinese and long names, every status), at 2,000 projects and again at 20,000. Each figure is
+ * a median with its min–max, beside its floor from the same run and the ratio to it, and the
+ * machine's load before and after each measure. With a load above 2 the figures are printed
+ * but no goal is judged. Each floor's definition is printed with it. The measures:
+ * - the hash change to the painted first screen of cards, and to the painted frame with the
+ *   whole list right;
+ * - every key of a typed search script, to the painted first screen of its results and to the
+ *   painted frame with its whole result right (checked: the count the list stands for and the
+ *   first screen's titles);
+ * - the elements in the page once the list is shown;
+ * - renderer memory (the JavaScript heap after a collection, and the DOM nodes) at each of four
+ *   visits of the list in one page;
+ * - a fast scroll through the list: the longest main-thread stretch of one frame.
+ * "Painted" is when a message posted from the next animation frame runs: that frame's style,
+ * layout and paint are done by then. Input is real key and mouse events, each run on a fresh
+ * page. Run after `npm run build`; it reports figures and asserts nothing.
  */
 import { loadavg } from 'node:os';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser.ts';
 import { signedInStore, startFixtureServer, type FixtureData } from '../e2e/support/fixture-server.ts';
 import { firmData } from './firm-data.ts';
 import { median, spread } from './support.ts';
 
 const FRAME_MS = 1000 / 60;
-/** Cards the first screen must show right: more than a 844 px screen holds. */
+/** The most cards of a first screen checked: more than a 844 px screen holds. */
 const FIRST_SCREEN = 6;
 /** Typed into the search field one key at a time; "" to "m" leaves about a third of the list. */
 const TYPED = ['m', 'mo', 'mon', 'mong', 'mon', 'mo', 'm', '', 'a', 'au', 'aud', 'audi', 'audit', 'audi', 'aud', 'au', 'a', '',
   '有', '有限', '有', ''];
 const FLOOR_KEYS = 'mongauditharbour';
-const SIZES = [
-  { projects: 2_000, loads: 11, keyRuns: 5, fillRuns: 5 },
-  { projects: 20_000, loads: 5, keyRuns: 3, fillRuns: 0 },
+const ALL_SIZES = [
+  { projects: 2_000, loads: 9, keyRuns: 5 },
+  { projects: 20_000, loads: 5, keyRuns: 3 },
 ];
+/** `tsx bench/projects.ts 2000` measures that size alone, and judges what it can. */
+const asked = process.argv.slice(2).map(Number);
+const SIZES = asked.length > 0 ? ALL_SIZES.filter((size) => asked.includes(size.projects)) : ALL_SIZES;
+/** The slowest load at which a goal is judged: above it the machine's other work shows in every figure. */
+const QUIET_LOAD = 2;
+/** A fling's speed as Chromium's synthetic gesture scrolls by default, 800 px/s, six times over. */
+const FLING_PX_PER_S = 6 * 800;
+const FLING_PX = 40_000;
+const VISITS = 4;
 
 /**
- * Hooks the screen's own marks synchronously ("projects-first-screen" after the first slice of
- * a draw, "projects-filled" after its last card) and notes, for the navigation and for each
- * input, the time to the painted frame after them, with the cards in the page at the mark.
+ * Hooks the screen's own marks synchronously ("projects-first-screen" once a draw's first
+ * screen is in, "projects-filled" once its whole result is) and notes, for the navigation and
+ * for each input, the time to the painted frame after them.
  * Kept as source text: tsx rewrites functions in a way the page cannot run.
  */
 const WATCH = `
   // done gets the time the frame was painted by and the time the frame began (its vsync). Posted
-  // messages run in order, so this one comes before the slices the screen asked for after its mark.
+  // messages run in order, so this one comes before any task the screen posted after its mark.
   const painted = (done) => requestAnimationFrame((began) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => { channel.port1.close(); done(performance.now(), began); };
     channel.port2.postMessage(null);
   });
   window.bench = { hashAt: undefined, floorAt: undefined, firstScreen: undefined, filled: undefined, filledCards: undefined,
-    floor: undefined, filling: false, answers: [] };
+    floor: undefined, answers: [] };
   const bench = window.bench;
 
-  // The cards in the page, kept as the page changes: each change costs what it touches.
-  const cards = new Set();
-  const check = (card) => { if (card.isConnected) cards.add(card); else cards.delete(card); };
-  const seen = (node) => {
-    if (node.nodeType !== 1) return;
-    if (node.classList.contains('project-card')) check(node);
-    else if (node.classList.contains('project-block')) for (const card of node.children) check(card);
+  // The projects the list stands for: the cards each shown block holds or, not built, is sized for.
+  const resultCount = () => {
+    let sum = 0;
+    for (const block of document.querySelectorAll('.projects-list > .project-block')) {
+      if (!block.hidden) sum += Number(block.style.getPropertyValue('--block-cards'));
+    }
+    return sum;
   };
-  const take = (records) => { for (const r of records) { r.removedNodes.forEach(seen); r.addedNodes.forEach(seen); } };
-  const observer = new MutationObserver(take);
-  observer.observe(document, { childList: true, subtree: true });
-  const count = () => { take(observer.takeRecords()); return cards.size; };
-  // The titles of the first cards shown, walking blocks from the top: what the first screen holds.
+  // The titles of the cards on the first screen, walking blocks from the top, and whether they
+  // fill it: a card reaches below the screen's bottom.
   const firstTitles = () => {
     const titles = [];
     for (const block of document.querySelector('.projects-list').children) {
       if (block.hidden) continue;
       for (const card of block.children) {
-        if (titles.length === ${FIRST_SCREEN}) return titles;
-        if (card.classList.contains('project-card')) titles.push(card.querySelector('.project-title').textContent);
+        if (!card.classList.contains('project-card')) continue;
+        const box = card.getBoundingClientRect();
+        if (box.top >= innerHeight || titles.length === ${FIRST_SCREEN}) return { titles, filled: true };
+        titles.push(card.querySelector('.project-title').textContent);
+        if (box.bottom >= innerHeight) return { titles, filled: true };
       }
     }
-    return titles;
+    return { titles, filled: false };
   };
 
   let input;
@@ -89,79 +94,120 @@ const WATCH = `
     const entry = mark(name, options);
     if (name === 'projects-first-screen') {
       if (bench.hashAt !== undefined && bench.firstScreen === undefined) {
-        bench.filling = true;
+        bench.firstScreen = -1;
         painted((at) => { bench.firstScreen = at - bench.hashAt; });
       }
-      if (input && input.kind === 'key' && input.firstScreen === undefined) {
+      if (input && input.kind === 'key' && input.firstScreenMs === undefined) {
         const key = input;
-        key.firstScreen = firstTitles();
-        key.drawn = true;
-        painted((at, began) => { key.firstScreenMs = at - key.stamp; key.frameAfter = began - key.stamp; });
-        // While the list fills, a search is answered by its first screen of cards; a draw done in
-        // one slice marks "filled" before its first screen.
-        if (key.duringFill || key.cards !== undefined) answer(key);
+        key.firstScreenMs = -1;
+        painted((at) => {
+          key.firstScreenMs = at - key.stamp;
+          key.firstScreen = firstTitles();
+          // A whole result in before this frame was painted with it.
+          if (key.wholeWithFirst) bench.answers.push({ ...key, ms: at - key.stamp, cards: resultCount() });
+        });
       }
     }
     if (name === 'projects-filled') {
-      const cardsNow = count();
-      if (bench.hashAt !== undefined && bench.filledCards === undefined && bench.filling) {
-        bench.filledCards = cardsNow;
-        painted((at) => { bench.filled = at - bench.hashAt; bench.filling = false; });
+      if (bench.hashAt !== undefined && bench.filled === undefined) {
+        bench.filled = -1;
+        painted((at) => { bench.filled = at - bench.hashAt; bench.filledCards = resultCount(); });
       }
       if (input && input.kind === 'key') {
-        input.cards = cardsNow;
-        if (input.drawn) answer(input);
+        if (input.firstScreenMs === -1) {
+          input.wholeWithFirst = true;
+          input = undefined;
+        } else {
+          answer(input);
+        }
       }
     }
     return entry;
   };
-  const start = (kind, event) => { input = { kind, stamp: event.timeStamp, duringFill: bench.filling }; };
+  const start = (kind, event) => { input = { kind, stamp: event.timeStamp }; };
   const answer = (key) => {
     if (input === key) input = undefined;
-    painted((at, began) => bench.answers.push({ ...key, ms: at - key.stamp, frameAfter: key.frameAfter ?? began - key.stamp }));
+    painted((at) => bench.answers.push({ ...key, ms: at - key.stamp, cards: key.kind === 'key' ? resultCount() : undefined }));
   };
   addEventListener('keydown', (event) => start('key', event), true);
   // Text put in without a key, as an input method commits a Chinese word, starts at its beforeinput.
   addEventListener('beforeinput', (event) => { if (!input) start('key', event); }, true);
-  // The floor: a key into a field that runs nothing, answered by the browser alone.
+  // The floors: keys into fields of the bench's own, answered by the browser and the floor's handler.
   addEventListener('input', (event) => {
     if (!input || input.kind !== 'key' || event.target.id === 'searchInput') return;
-    input.kind = event.target.id === 'benchChangeFloor' ? 'change-field' : 'field';
+    input.kind = event.target.dataset.floor;
     answer(input);
   });
-  // The second floor: a key whose handler makes the first screen's change by plain style writes,
+  const sheet = document.createElement('style');
+  sheet.textContent = '.bench-gone { display: none !important; }';
+  // The first-screen floor: a key whose handler makes the first screen's change by style writes,
   // hiding two of every three of the first cards, then showing them again at the next key.
   window.benchChangeFirstScreen = (field) => {
+    document.head.append(sheet);
     let hidden = false;
+    const cards = [...document.querySelector('.project-block').children].slice(0, 3 * ${FIRST_SCREEN});
     field.addEventListener('input', () => {
       hidden = !hidden;
-      const cards = [...document.querySelector('.project-block').children].slice(0, 3 * ${FIRST_SCREEN});
-      cards.forEach((card, index) => { if (index % 3 !== 0) card.style.display = hidden ? 'none' : ''; });
+      cards.forEach((card, index) => { if (index % 3 !== 0) card.classList.toggle('bench-gone', hidden); });
+    });
+  };
+  // The whole-change floor: a key whose handler makes the page's change of the first key by
+  // style writes alone, found beforehand: the cards in the page that it takes out are hidden by
+  // a class, each block not built takes the height its share of the result gives it, and a
+  // block left with nothing is hidden; the next key puts everything back.
+  window.benchChangeWhole = (field, needle) => {
+    document.head.append(sheet);
+    const matches = (card) => card.querySelector('.project-title').textContent.toLowerCase().includes(needle);
+    const blocks = [...document.querySelectorAll('.projects-list > .project-block')].filter((block) => !block.hidden);
+    const plans = blocks.map((block) => {
+      const count = Number(block.style.getPropertyValue('--block-cards'));
+      const built = block.children.length > 0;
+      const gone = built ? [...block.children].filter((card) => !matches(card)) : [];
+      const share = built ? count - gone.length : Math.round(count / 3);
+      return { block, gone, height: block.style.height, narrowed: built ? '' : Math.round(share * 267 - 10) + 'px', empty: share === 0 };
+    });
+    let narrowed = false;
+    field.addEventListener('input', () => {
+      narrowed = !narrowed;
+      for (const plan of plans) {
+        for (const card of plan.gone) card.classList.toggle('bench-gone', narrowed);
+        if (plan.narrowed) plan.block.style.height = narrowed ? plan.narrowed : plan.height;
+        plan.block.classList.toggle('bench-gone', narrowed && plan.empty);
+      }
     });
   };
   // A tap is answered by its click, which follows the finger's lifting.
-  addEventListener('pointerup', (event) => start(event.target.closest('button, input') ? 'tap' : 'idle-tap', event), true);
-  addEventListener('click', () => {
-    if (input && (input.kind === 'tap' || input.kind === 'idle-tap')) answer(input);
-  });
+  addEventListener('pointerup', (event) => start('tap', event), true);
+  addEventListener('click', () => { if (input && input.kind === 'tap') answer(input); });
   // The load's floor: the help page, which holds no data, painted after its hash change.
   new MutationObserver(() => {
     if (bench.floorAt === undefined || bench.floor !== undefined || !document.querySelector('.qa-list')) return;
     bench.floor = -1;
     painted((at) => { bench.floor = at - bench.floorAt; });
   }).observe(document, { childList: true, subtree: true });
+
+  // While scrolling: each frame's rendering, from its start to its painted end, and the
+  // screen's block building between frames.
+  window.benchFrames = () => {
+    const frames = [];
+    let running = true;
+    const next = () => painted((at, began) => { frames.push({ began, at }); if (running) next(); });
+    next();
+    return () => {
+      running = false;
+      const builds = performance.getEntriesByName('card-blocks-built').map((entry) => ({ start: entry.startTime, ms: entry.duration }));
+      return { frames, builds };
+    };
+  };
 `;
 
 interface Answer {
-  kind: 'key' | 'tap' | 'idle-tap' | 'field' | 'change-field';
-  /** From the input to the painted answer: a key's last card of results, a tap's click. */
+  kind: 'key' | 'tap' | 'field' | 'first-screen-floor' | 'whole-floor';
+  /** From the input to the painted whole answer. */
   ms: number;
   /** A key's time to the painted frame with its first screen of results. */
   firstScreenMs?: number;
-  /** From the input to the start of the frame that painted the answer: under one frame is the next frame. */
-  frameAfter: number;
-  duringFill: boolean;
-  firstScreen?: string[];
+  firstScreen?: { titles: string[]; filled: boolean };
   cards?: number;
 }
 
@@ -170,8 +216,25 @@ interface Bench {
   filled?: number;
   filledCards?: number;
   floor?: number;
-  filling: boolean;
   answers: Answer[];
+}
+
+/** The machine's load over the last minute. */
+const load = () => loadavg()[0];
+/** Every load noted, to judge whether any goal may be judged. */
+const loads: number[] = [];
+const noteLoad = () => {
+  const now = load();
+  loads.push(now);
+  return now;
+};
+
+/** Runs `measure`, noting the load before and after it, and tells both. */
+async function underLoad<T>(measure: () => Promise<T>): Promise<{ value: T; loads: string }> {
+  const before = noteLoad();
+  const value = await measure();
+  const after = noteLoad();
+  return { value, loads: `load ${before.toFixed(1)} → ${after.toFixed(1)}` };
 }
 
 /**
@@ -205,6 +268,7 @@ function expectedResults(list: string[][], texts: readonly string[]) {
 
 interface Visit {
   page: Page;
+  cdp: CDPSession;
   bench: () => Promise<Bench>;
   close: () => Promise<unknown>;
 }
@@ -218,6 +282,7 @@ async function openProjects(browser: Browser, url: string): Promise<Visit> {
   });
   await context.addInitScript({ content: WATCH });
   const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
   await page.goto(`${url}/#about`);
   await page.locator('.info-page').waitFor();
   // A user reads a screen before leaving it: the app's idle work is done by then.
@@ -228,134 +293,228 @@ async function openProjects(browser: Browser, url: string): Promise<Visit> {
   await page.locator('.service-cards').waitFor();
   await page.waitForTimeout(300);
   await page.evaluate('window.bench.hashAt = performance.now(); location.hash = "projects"');
-  await page.waitForFunction('window.bench.filling', undefined, { polling: 'raf', timeout: 60_000 });
-  return { page, bench: () => page.evaluate<Bench>('window.bench'), close: () => context.close() };
+  await page.waitForFunction('window.bench.filled > 0', undefined, { polling: 'raf', timeout: 60_000 });
+  return { page, cdp, bench: () => page.evaluate<Bench>('window.bench'), close: () => context.close() };
 }
 
 async function waitForAnswers(page: Page, count: number): Promise<void> {
   await page.waitForFunction(`window.bench.answers.length >= ${count}`, undefined, { timeout: 60_000 });
 }
 
-const ratio = (value: number[], floor: number[]) => `${(median(value) / median(floor)).toFixed(2)}×`;
+const ratioOf = (value: number[], floor: number[]) => median(value) / median(floor);
 const beside = (label: string, values: number[], floor: number[]) =>
-  `  ${label.padEnd(58)} ${spread(values)}; floor ${spread(floor)}; ratio ${ratio(values, floor)}`;
+  `  ${label.padEnd(64)} ${spread(values)}; floor ${spread(floor)}; ratio ${ratioOf(values, floor).toFixed(2)}×`;
+const shown = (text: string) => (text === '' ? '(empty)' : `"${text}"`);
+
+/** Opens the list, types the script and the floors' keys; the answers of every key. */
+async function typeScript(visit: Visit, firstNeedle: string) {
+  const { page } = visit;
+  const before = (await visit.bench()).answers.length;
+  const search = await centre(page, '#showFiltersBtn');
+  await page.mouse.click(search.x, search.y);
+  const field = await centre(page, '#searchInput');
+  await page.mouse.click(field.x, field.y);
+  // The two taps are answered too; keys are counted from their answers on.
+  await waitForAnswers(page, before + 2);
+  let answers = (await visit.bench()).answers.length;
+  for (const [index, text] of TYPED.entries()) {
+    const previous = index === 0 ? '' : TYPED[index - 1];
+    await jitter();
+    if (text.length > previous.length) await page.keyboard.type(text.slice(-1));
+    else await page.keyboard.press('Backspace');
+    await waitForAnswers(page, (answers += 1));
+  }
+  /** A text field of the same dialog put after `after`, tapped, then typed into as the search was. */
+  const typeIntoNewField = async (id: string, floor: Answer['kind'], after: string, wire = '') => {
+    await page.evaluate(`document.querySelector('${after}').after(Object.assign(document.createElement('input'),
+      { type: 'text', id: '${id}', className: 'form-control', autocomplete: 'off' }));
+      document.querySelector('#${id}').dataset.floor = '${floor}';${wire}`);
+    const at = await centre(page, `#${id}`);
+    await page.mouse.click(at.x, at.y);
+    await waitForAnswers(page, (answers += 1));
+    for (const letter of FLOOR_KEYS) {
+      await jitter();
+      await page.keyboard.type(letter);
+      await waitForAnswers(page, (answers += 1));
+    }
+  };
+  await typeIntoNewField('benchFloor', 'field', '#searchInput');
+  await typeIntoNewField('benchFirstScreenFloor', 'first-screen-floor', '#benchFloor',
+    "window.benchChangeFirstScreen(document.querySelector('#benchFirstScreenFloor'))");
+  await typeIntoNewField('benchWholeFloor', 'whole-floor', '#benchFirstScreenFloor',
+    `window.benchChangeWhole(document.querySelector('#benchWholeFloor'), ${JSON.stringify(firstNeedle)})`);
+  const all = (await visit.bench()).answers;
+  const floors = (kind: Answer['kind']) => all.filter((answer) => answer.kind === kind).map((answer) => answer.ms);
+  // Each floor field's keys alternate between its two states; the narrowing ones are its change.
+  const whole = floors('whole-floor').filter((_, index) => index % 2 === 0);
+  return { keys: all.filter((answer) => answer.kind === 'key'), field: floors('field'), firstScreen: floors('first-screen-floor'), whole };
+}
+
+/** The elements in the page and the renderer's memory at each visit of the list, in one page. */
+async function visitsInOnePage(browser: Browser, url: string) {
+  const visit = await openProjects(browser, url);
+  try {
+    const readings: { heapMb: number; nodes: number }[] = [];
+    for (let round = 1; round <= VISITS; round += 1) {
+      if (round > 1) {
+        await visit.page.evaluate('window.bench.hashAt = performance.now(); window.bench.filled = undefined; location.hash = "projects"');
+        await visit.page.waitForFunction('window.bench.filled > 0', undefined, { polling: 'raf', timeout: 60_000 });
+      }
+      await visit.page.waitForTimeout(300);
+      await visit.cdp.send('HeapProfiler.collectGarbage');
+      const heap = await visit.cdp.send('Runtime.getHeapUsage');
+      const dom = await visit.cdp.send('Memory.getDOMCounters');
+      readings.push({ heapMb: heap.usedSize / 2 ** 20, nodes: dom.nodes });
+      await visit.page.evaluate('location.hash = "about"');
+      await visit.page.locator('.service-cards').waitFor();
+    }
+    return readings;
+  } finally {
+    await visit.close();
+  }
+}
+
+/** A fling down the list at `FLING_PX_PER_S`: the longest main-thread stretch of one frame. */
+async function fling(browser: Browser, url: string) {
+  const visit = await openProjects(browser, url);
+  try {
+    await visit.page.waitForTimeout(300);
+    await visit.page.evaluate('window.benchStop = window.benchFrames()');
+    await visit.cdp.send('Input.synthesizeScrollGesture', {
+      x: 195, y: 600, yDistance: -FLING_PX, speed: FLING_PX_PER_S, gestureSourceType: 'mouse',
+    });
+    const { frames, builds } = await visit.page.evaluate<{ frames: { began: number; at: number }[]; builds: { start: number; ms: number }[] }>(
+      'window.benchStop()',
+    );
+    const scrolled = await visit.page.evaluate<number>('scrollY');
+    // A frame's work: its rendering, and the block building that ran since the frame before it.
+    const work = frames.slice(1).map((frame, index) => {
+      const since = frames[index].at;
+      const building = builds.filter((build) => build.start >= since && build.start < frame.began).reduce((sum, build) => sum + build.ms, 0);
+      return frame.at - frame.began + building;
+    });
+    return { worst: Math.max(...work), frames: work.length, builds: builds.length, longestBuild: Math.max(0, ...builds.map((build) => build.ms)), scrolled };
+  } finally {
+    await visit.close();
+  }
+}
+
+interface Goal {
+  name: string;
+  met: boolean;
+  figure: string;
+}
 
 async function measure(browser: Browser, size: (typeof SIZES)[number]) {
   const data = firmData({ projects: size.projects, managers: 40, owners: 60, firstDay: new Date(2024, 0, 1), days: 730 });
   const list = newestFirst(data);
   const expected = expectedResults(list, TYPED);
   const server = await startFixtureServer({ data });
+  const goals: Goal[] = [];
   try {
-    const firstScreens: number[] = [];
-    const filled: number[] = [];
-    const loadFloors: number[] = [];
-    let fullAtMark = 0;
-    /** Per key of the script, the times of every run. */
-    const perKey = TYPED.map(() => ({ firstScreen: [] as number[], all: [] as number[], nextFrame: 0 }));
-    const fieldKeys: number[] = [];
-    const changeKeys: number[] = [];
-    let wrong = 0;
-    let orderChecked = 0;
-    for (let run = 0; run < size.loads; run += 1) {
-      const visit = await openProjects(browser, server.url);
-      await visit.page.waitForFunction('window.bench.filled !== undefined', undefined, { timeout: 60_000 });
-      let bench = await visit.bench();
-      firstScreens.push(bench.firstScreen ?? NaN);
-      filled.push(bench.filled ?? NaN);
-      loadFloors.push(bench.floor ?? NaN);
-      if (bench.filledCards === list.length) fullAtMark += 1;
-      if (run < size.keyRuns) {
-        const search = await centre(visit.page, '#showFiltersBtn');
-        await visit.page.mouse.click(search.x, search.y);
-        const field = await centre(visit.page, '#searchInput');
-        await visit.page.mouse.click(field.x, field.y);
-        // The two taps are answered too; keys are counted from their answers on.
-        await waitForAnswers(visit.page, bench.answers.length + 2);
-        let answers = (await visit.bench()).answers.length;
-        for (const [index, text] of TYPED.entries()) {
-          const previous = index === 0 ? '' : TYPED[index - 1];
-          await jitter();
-          if (text.length > previous.length) await visit.page.keyboard.type(text.slice(-1));
-          else await visit.page.keyboard.press('Backspace');
-          await waitForAnswers(visit.page, (answers += 1));
-        }
-        // Once, outside the timing: the whole list the script ends with, in order.
-        const titles = await visit.page.locator('.project-card .project-title').allTextContents();
-        if (titles.join('\n') === list.map(([name]) => name).join('\n')) orderChecked += 1;
-        /** A text field of the same dialog put after `after`, tapped, then typed into as the search was. */
-        const typeIntoNewField = async (id: string, after: string, wire = '') => {
-          await visit.page.evaluate(`document.querySelector('${after}').after(Object.assign(document.createElement('input'),
-            { type: 'text', id: '${id}', className: 'form-control', autocomplete: 'off' }));${wire}`);
-          const field = await centre(visit.page, `#${id}`);
-          await visit.page.mouse.click(field.x, field.y);
-          await waitForAnswers(visit.page, (answers += 1));
-          for (const letter of FLOOR_KEYS) {
-            await jitter();
-            await visit.page.keyboard.type(letter);
-            await waitForAnswers(visit.page, (answers += 1));
-          }
-        };
-        // The floors: the same kind of keys into a field that nothing listens to, and into one
-        // whose handler changes the first screen by style writes alone.
-        await typeIntoNewField('benchFloor', '#searchInput');
-        await typeIntoNewField('benchChangeFloor', '#benchFloor', "window.benchChangeFirstScreen(document.querySelector('#benchChangeFloor'))");
-        bench = await visit.bench();
-        const keys = bench.answers.filter((answer) => answer.kind === 'key');
-        keys.forEach((answer, index) => {
+    console.log(`Projects screen, ${size.projects} projects, firm-shaped data, headless Chromium at 390x844`);
+
+    const loadRuns = await underLoad(async () => {
+      const firstScreens: number[] = [];
+      const filled: number[] = [];
+      const floors: number[] = [];
+      let right = 0;
+      let elements = 0;
+      for (let run = 0; run < size.loads; run += 1) {
+        const visit = await openProjects(browser, server.url);
+        const bench = await visit.bench();
+        firstScreens.push(bench.firstScreen ?? NaN);
+        filled.push(bench.filled ?? NaN);
+        floors.push(bench.floor ?? NaN);
+        if (bench.filledCards === list.length) right += 1;
+        elements = await visit.page.evaluate<number>("document.getElementsByTagName('*').length");
+        await visit.close();
+      }
+      return { firstScreens, filled, floors, right, elements };
+    });
+    const loaded = loadRuns.value;
+    console.log(`  Loads (${size.loads}), ${loadRuns.loads}; floor: the hash change to the painted help page, which holds no data`);
+    console.log(beside('  hash change to first screen of cards painted', loaded.firstScreens, loaded.floors));
+    console.log(beside('  hash change to the whole list right, painted', loaded.filled, loaded.floors));
+    console.log(`    the list stood for all ${list.length} projects in ${loaded.right} of ${size.loads} loads; elements in the page: ${loaded.elements}`);
+
+    const keyRuns = await underLoad(async () => {
+      const perKey = TYPED.map(() => ({ firstScreen: [] as number[], whole: [] as number[] }));
+      const floors = { field: [] as number[], firstScreen: [] as number[], whole: [] as number[] };
+      let wrong = 0;
+      const wrongKeys = new Set<string>();
+      for (let run = 0; run < size.keyRuns; run += 1) {
+        const visit = await openProjects(browser, server.url);
+        const typed = await typeScript(visit, TYPED[0]);
+        typed.keys.forEach((answer, index) => {
           const want = expected[index];
-          if (answer.cards !== want.count || answer.firstScreen?.join('\n') !== want.firstScreen.join('\n')) wrong += 1;
+          // The cards on the screen are the first results, and fill it unless the results are fewer.
+          const screen = answer.firstScreen ?? { titles: [], filled: false };
+          const firstRight = screen.titles.join('\n') === want.firstScreen.slice(0, screen.titles.length).join('\n') &&
+            (screen.filled || screen.titles.length === Math.min(want.count, FIRST_SCREEN));
+          if (answer.cards !== want.count || !firstRight) {
+            wrong += 1;
+            wrongKeys.add(`${shown(TYPED[index])} (${answer.cards} for ${want.count}` +
+              `${answer.cards === want.count ? ', first screen not the first results' : ''})`);
+          }
           perKey[index].firstScreen.push(answer.firstScreenMs ?? NaN);
-          perKey[index].all.push(answer.ms);
-          if (answer.frameAfter < FRAME_MS) perKey[index].nextFrame += 1;
+          perKey[index].whole.push(answer.ms);
         });
-        fieldKeys.push(...bench.answers.filter((answer) => answer.kind === 'field').map((answer) => answer.ms));
-        changeKeys.push(...bench.answers.filter((answer) => answer.kind === 'change-field').map((answer) => answer.ms));
+        floors.field.push(...typed.field);
+        floors.firstScreen.push(...typed.firstScreen);
+        floors.whole.push(...typed.whole);
+        await visit.close();
       }
-      await visit.close();
+      return { perKey, floors, wrong, wrongKeys };
+    });
+    const { perKey, floors, wrong, wrongKeys } = keyRuns.value;
+    console.log(`  Keys of the search script (${size.keyRuns} runs), ${keyRuns.loads}; floors:`);
+    console.log('    key floor: a key into a text field of the same dialog that nothing listens to');
+    console.log(`    first-screen floor: a key whose handler hides, by a class, two of every three of the first ${3 * FIRST_SCREEN} cards, ` +
+      'and shows them again at the next key');
+    console.log(`    whole-change floor: a key whose handler makes the page's change of the first key (${shown(TYPED[0])}) by style ` +
+      'writes alone: the cards in the page it takes out hidden by a class, each placeholder block given the height of its ' +
+      'share of the result, each block left with nothing hidden (every other key puts it back; the narrowing keys are timed)');
+    console.log(`    key floor ${spread(floors.field)}; first-screen floor ${spread(floors.firstScreen)}; whole-change floor ${spread(floors.whole)}`);
+    for (const [index, key] of perKey.entries()) {
+      const from = index === 0 ? list.length : expected[index - 1].count;
+      console.log(`    ${`${shown(TYPED[index - 1] ?? '')}→${shown(TYPED[index])}`.padEnd(20)} ${String(from).padStart(5)}→${String(expected[index].count).padEnd(5)} ` +
+        `first screen ${spread(key.firstScreen)}; whole result ${spread(key.whole)}`);
     }
-
-    // While the list fills: tap the title (which nothing listens to), tap Filter, tap the search field, type three letters.
-    const during: Answer[] = [];
-    for (let run = 0; run < size.fillRuns; run += 1) {
-      const visit = await openProjects(browser, server.url);
-      for (const selector of ['.projects-page .page-title', '#showFiltersBtn', '#searchInput']) {
-        const at = await centre(visit.page, selector);
-        await visit.page.mouse.click(at.x, at.y);
-      }
-      for (const [index, letter] of [...'aud'].entries()) {
-        if (index > 0) await jitter();
-        await visit.page.keyboard.type(letter);
-        await waitForAnswers(visit.page, 4 + index);
-      }
-      during.push(...(await visit.bench()).answers.filter((answer) => answer.duringFill));
-      await visit.close();
-    }
-
-    const worst = perKey.reduce((a, b) => (median(b.firstScreen) > median(a.firstScreen) ? b : a));
+    const first = perKey[0];
+    console.log(beside(`  first key, whole result, beside the whole-change floor`, first.whole, floors.whole));
+    console.log(beside(`  first key, first screen, beside the first-screen floor`, first.firstScreen, floors.firstScreen));
+    const worst = perKey.reduce((a, b) => (median(b.whole) > median(a.whole) ? b : a));
     const worstIndex = perKey.indexOf(worst);
-    const from = worstIndex === 0 ? list.length : expected[worstIndex - 1].count;
-    const shown = (text: string) => (text === '' ? '(empty)' : `"${text}"`);
-    const allKeysFirst = perKey.flatMap((key) => key.firstScreen);
-    const allKeysAll = perKey.flatMap((key) => key.all);
-    const nextFrame = perKey.reduce((sum, key) => sum + key.nextFrame, 0);
-    console.log(`Projects screen, ${size.projects} projects, firm-shaped data, headless Chromium at 390x844, load ${loadavg()[0].toFixed(1)}`);
-    console.log(beside(`hash change to first screen of cards painted (${size.loads} loads)`, firstScreens, loadFloors));
-    console.log(beside(`hash change to all cards in the page, painted (${size.loads} loads)`, filled, loadFloors));
-    console.log(`  count at that mark was the full list of ${list.length} in ${fullAtMark} of ${size.loads} loads`);
-    console.log(beside(`worst key ${shown(TYPED[worstIndex - 1] ?? '')}→${shown(TYPED[worstIndex])} (${from}→${expected[worstIndex].count} cards), first screen`,
-      worst.firstScreen, fieldKeys));
-    console.log(beside(`  the same key, beside a key that changes the first screen by style writes alone`, worst.firstScreen, changeKeys));
-    console.log(beside(`  the same key, to all its results in the page`, worst.all, fieldKeys));
-    console.log(beside(`script of ${TYPED.length} keys, first screen (${allKeysFirst.length} keys)`, allKeysFirst, fieldKeys));
-    console.log(beside(`script of ${TYPED.length} keys, all results in (${allKeysAll.length} keys)`, allKeysAll, fieldKeys));
-    console.log(`  keys painted in the next frame: ${nextFrame} of ${allKeysFirst.length}; worst key ${worst.nextFrame} of ${worst.firstScreen.length}; ` +
-      `keys whose first screen or count was wrong: ${wrong}; final list in order in ${orderChecked} of ${Math.min(size.keyRuns, size.loads)} runs`);
-    if (during.length > 0) {
-      const kind = (name: Answer['kind']) => during.filter((answer) => answer.kind === name).map((answer) => answer.ms);
-      console.log(beside(`tap during the filling, to the painted answer (${kind('tap').length} taps)`, kind('tap'), kind('idle-tap')));
-      console.log(beside(`key during the filling, to the painted answer (${kind('key').length} keys)`, kind('key'), kind('idle-tap')));
+    console.log(beside(`  worst key ${shown(TYPED[worstIndex - 1] ?? '')}→${shown(TYPED[worstIndex])}, whole result`, worst.whole, floors.whole));
+    console.log(`    keys whose count or first screen was wrong: ${wrong}${wrong ? `: ${[...wrongKeys].join(', ')}` : ''}`);
+
+    const memory = await underLoad(() => visitsInOnePage(browser, server.url));
+    console.log(`  Renderer memory at each of ${VISITS} visits of the list in one page (JavaScript heap after a collection; DOM nodes), ` +
+      `${memory.loads}: ${memory.value.map((reading) => `${reading.heapMb.toFixed(1)} MB, ${reading.nodes} nodes`).join('; ')}`);
+    const growth = memory.value[VISITS - 1].heapMb - memory.value[1].heapMb;
+    console.log(`    2nd → ${VISITS}th visit: ${growth >= 0 ? '+' : ''}${growth.toFixed(1)} MB`);
+
+    const scroll = await underLoad(() => fling(browser, server.url));
+    console.log(`  A fling down the list at ${FLING_PX_PER_S} px/s (${FLING_PX} px asked, ${scroll.value.scrolled.toFixed(0)} px scrolled), ` +
+      `${scroll.loads}: worst frame's main-thread work ${scroll.value.worst.toFixed(1)} ms over ${scroll.value.frames} frames, ` +
+      `${scroll.value.builds} block builds, the longest ${scroll.value.longestBuild.toFixed(1)} ms (a frame's work: its rendering, from its start to its painted end, and the block building ` +
+      'that ran since the frame before it)');
+
+    if (size.projects === 2_000) {
+      goals.push({ name: 'whole result of the first key within 1.2× the whole-change floor', met: ratioOf(first.whole, floors.whole) <= 1.2,
+        figure: `${ratioOf(first.whole, floors.whole).toFixed(2)}×` });
+      goals.push({ name: 'whole result of every key < 16 ms', met: median(worst.whole) < 16, figure: `${median(worst.whole).toFixed(1)} ms` });
+    } else {
+      goals.push({ name: 'first screen of cards ≤ 150 ms from the hash change', met: median(loaded.firstScreens) <= 150,
+        figure: `${median(loaded.firstScreens).toFixed(1)} ms` });
+      goals.push({ name: "first letter's whole result ≤ 50 ms", met: median(first.whole) <= 50, figure: `${median(first.whole).toFixed(1)} ms` });
+      goals.push({ name: `renderer memory within 10 MB between the 2nd and the ${VISITS}th visit`, met: Math.abs(growth) <= 10,
+        figure: `${growth.toFixed(1)} MB` });
     }
-    return { filled: median(filled), worstKey: median(worst.firstScreen) };
+    goals.push({ name: 'worst frame of the fling < 16.7 ms', met: scroll.value.worst < 16.7, figure: `${scroll.value.worst.toFixed(1)} ms` });
+    goals.push({ name: 'every key shows its whole result right', met: wrong === 0, figure: `${wrong} wrong` });
+    return { goals, elements: loaded.elements };
   } finally {
     await server.close();
   }
@@ -363,12 +522,24 @@ async function measure(browser: Browser, size: (typeof SIZES)[number]) {
 
 const browser = await launchBrowser();
 try {
-  const figures = [];
-  for (const size of SIZES) figures.push(await measure(browser, size));
-  const [small, large] = figures;
-  console.log(`Growth ${SIZES[0].projects} → ${SIZES[1].projects} projects: all cards ×${(large.filled / small.filled).toFixed(1)}, ` +
-    `worst key ×${(large.worstKey / small.worstKey).toFixed(1)} (goal at most ×12)`);
-  console.log('  goals: first screen < 60 ms, all cards < 250 ms, input during the filling and the worst keystroke < 16 ms');
+  const results = [];
+  for (const size of SIZES) results.push({ size, ...(await measure(browser, size)) });
+  const goals = results.flatMap(({ size, goals: of }) => of.map((goal) => ({ ...goal, name: `${size.projects}: ${goal.name}` })));
+  if (results.length === 2) {
+    const [small, large] = results;
+    const elementRatio = large.elements / small.elements;
+    goals.push({ name: `elements in the page at ${large.size.projects} at most 2× those at ${small.size.projects}`, met: elementRatio <= 2,
+      figure: `${large.elements} / ${small.elements} = ${elementRatio.toFixed(2)}×` });
+  }
+  const highest = Math.max(...loads);
+  console.log(`Goals (load noted from ${Math.min(...loads).toFixed(1)} to ${highest.toFixed(1)}):`);
+  for (const goal of goals) console.log(`  ${goal.name}: ${goal.figure}`);
+  if (highest > QUIET_LOAD) {
+    console.log(`No verdict: the load reached ${highest.toFixed(1)}, above ${QUIET_LOAD}; the figures above show the machine's other work too.`);
+  } else {
+    const missed = goals.filter((goal) => !goal.met);
+    console.log(missed.length === 0 ? 'Every goal met.' : `Goals missed: ${missed.map((goal) => goal.name).join('; ')}`);
+  }
 } finally {
   await browser.close();
 }

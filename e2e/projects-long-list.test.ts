@@ -33,34 +33,91 @@ declare global {
 const MANAGER = signedInStore(2);
 const newestFirst = Array.from({ length: COUNT }, (_, i) => `${(COUNT - 1 - i) % 4 === 0 ? 'Audit' : 'Payroll'} engagement ${COUNT - i}`);
 
+/**
+ * Scrolls each block of the list to the top of the screen in turn, waits until the screen has
+ * answered, and notes the titles in the page and the most cards the page held at once.
+ */
+async function scrollThrough(page: Page): Promise<{ titles: string[]; most: number }> {
+  return page.evaluate(async () => {
+    const frames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    const titles: string[] = [];
+    const seen = new Set<Element>();
+    let most = 0;
+    const blocks = [...document.querySelectorAll('.projects-list .project-block')].filter((block) => !(block as HTMLElement).hidden);
+    for (const block of blocks) {
+      block.scrollIntoView({ block: 'start' });
+      await frames();
+      const cards = [...document.querySelectorAll('.projects-list .project-card')];
+      most = Math.max(most, cards.length);
+      for (const card of block.querySelectorAll('.project-card')) {
+        if (seen.has(card)) continue;
+        seen.add(card);
+        titles.push(card.querySelector('.project-title')!.textContent ?? '');
+      }
+    }
+    scrollTo(0, 0);
+    return { titles, most };
+  });
+}
+
+/** Each shown block's card count, and its height per card: placeholders' and built blocks' alike. */
+const blockSizes = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.projects-list .project-block')].filter((block) => !block.hidden).map((block) => {
+      const count = Number(block.style.getPropertyValue('--block-cards'));
+      return { count, built: block.childElementCount > 0, perCard: (block.getBoundingClientRect().height + 10) / count };
+    }),
+  );
+
 describe('a long project list in Chromium', () => {
   const suite = useFixtureSuite(longList());
   const titles = (page: Page) => page.locator('.projects-list .project-title').allTextContents();
+  const cardCount = (page: Page) => page.locator('.project-card').count();
 
-  it('paints its first cards, then has every card in the page, in order', async () => {
+  it('keeps only the blocks near the screen in the page, and shows every card in order when scrolled through', async () => {
     const { page } = await suite.open({ route: 'projects', store: MANAGER });
     await page.locator('.project-card').first().waitFor();
-    await expect.poll(() => page.locator('.project-card').count(), { timeout: 10_000 }).toBe(COUNT);
-    expect(await titles(page)).toEqual(newestFirst);
-    // Every card is a real element the browser's find and assistive technology reach.
-    expect(await page.getByRole('heading', { name: 'Payroll engagement 2', exact: true }).count()).toBe(1);
+    expect(await cardCount(page)).toBeLessThan(COUNT / 4);
+    const { titles: seen, most } = await scrollThrough(page);
+    expect(seen).toEqual(newestFirst);
+    expect(most).toBeLessThan(COUNT / 4);
+    // Back at the top, its cards are built again: real headings that assistive technology reaches.
+    await expect.poll(() => page.getByRole('heading', { name: newestFirst[0], exact: true }).count()).toBe(1);
   });
 
-  it('shows exactly the search result when typed while the list fills', async () => {
+  it('sizes the blocks not built for the cards they stand for', async () => {
+    const { page } = await suite.open({ route: 'projects', store: MANAGER });
+    await page.locator('.project-card').first().waitFor();
+    const sizes = await blockSizes(page);
+    expect(sizes.reduce((sum, block) => sum + block.count, 0)).toBe(COUNT);
+    const builtPerCard = sizes.filter((block) => block.built).map((block) => block.perCard);
+    const placeholders = sizes.filter((block) => !block.built);
+    expect(builtPerCard.length).toBeGreaterThan(0);
+    expect(placeholders.length).toBeGreaterThan(0);
+    // Every placeholder is as high per card as the cards measured, within a few pixels.
+    for (const block of placeholders) expect(Math.abs(block.perCard - builtPerCard[0])).toBeLessThan(4);
+  });
+
+  it('shows exactly the search result, across blocks not built yet, with its count above the list', async () => {
     const { page } = await suite.open({ route: 'projects', store: MANAGER });
     await page.locator('.project-card').first().waitFor();
     await page.locator('#showFiltersBtn').click();
     await page.locator('#searchInput').pressSequentially('audit');
     const wanted = newestFirst.filter((title) => title.startsWith('Audit'));
-    await expect.poll(() => titles(page), { timeout: 10_000 }).toEqual(wanted);
-    await page.waitForTimeout(300);
-    expect(await titles(page)).toEqual(wanted);
-    expect(await page.locator('.projects-list h4.project-title').count()).toBe(wanted.length);
+    await expect.poll(async () => (await titles(page)).slice(0, 3)).toEqual(wanted.slice(0, 3));
+    expect((await titles(page)).every((title) => title.startsWith('Audit'))).toBe(true);
+    expect((await blockSizes(page)).reduce((sum, block) => sum + block.count, 0)).toBe(wanted.length);
+    await page.locator('#applyFilters').click();
+    expect(await page.locator('.filter-notice').textContent()).toContain(`${wanted.length} of ${COUNT} shown`);
+    const { titles: seen } = await scrollThrough(page);
+    expect(seen).toEqual(wanted);
+    expect(await page.locator('.projects-list h3.project-title').count()).toBe(0);
+    expect(await page.locator('.projects-list h4.project-title').count()).toBe(await cardCount(page));
   });
 
   it('shows at least two and a half cards on a 390x844 screen, each with every field', async () => {
     const { page } = await suite.open({ route: 'projects', store: MANAGER });
-    await expect.poll(() => page.locator('.project-card').count(), { timeout: 10_000 }).toBe(COUNT);
+    await page.locator('.project-card').first().waitFor();
     const seen = await page.evaluate(() => {
       const navTop = document.querySelector('.bottom-nav')!.getBoundingClientRect().top;
       return [...document.querySelectorAll('.project-card')].slice(0, 4).reduce((sum, card) => {
@@ -81,7 +138,7 @@ describe('a long project list in Chromium', () => {
 
   it('puts the one card a search finds, from the last block, at the top of the list', async () => {
     const { page } = await suite.open({ route: 'projects', store: MANAGER });
-    await expect.poll(() => page.locator('.project-card').count(), { timeout: 10_000 }).toBe(COUNT);
+    await page.locator('.project-card').first().waitFor();
     await page.locator('#showFiltersBtn').click();
     await page.locator('#searchInput').fill(LONE_CLIENT.toLowerCase());
     await expect.poll(() => titles(page)).toEqual(['Audit engagement 1']);
@@ -92,17 +149,22 @@ describe('a long project list in Chromium', () => {
     expect(offset).toBe(0);
   });
 
-  it('lets the list area and its cards go once the screen is left', async () => {
+  it('lets the list area, its blocks and its cards go once the screen is left', async () => {
     const { page } = await suite.open({ route: 'projects', store: MANAGER });
-    await expect.poll(() => page.locator('.project-card').count(), { timeout: 10_000 }).toBe(COUNT);
+    await page.locator('.project-card').first().waitFor();
+    // A block built by scrolling, with the observer that built it.
+    await scrollThrough(page);
     await page.evaluate(() => {
-      window.leftBehind = ['.projects-list', '.project-card'].map((selector) => new WeakRef(document.querySelector(selector)!));
+      const last = [...document.querySelectorAll('.project-block')].at(-1)!;
+      last.scrollIntoView();
+      window.leftBehind = ['.projects-list', '.project-card', '.project-block:not(:empty)', '.project-block:empty']
+        .map((selector) => new WeakRef(document.querySelector(selector)!));
     });
     await page.locator('.bottom-nav .nav-item', { hasText: 'Clients' }).click();
     await page.locator('.client-card').first().waitFor();
-    // Nothing of the left screen may hold them now, such as a message port that outlives it.
+    // Nothing of the left screen may hold them now, such as an observer that outlives it.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('HeapProfiler.collectGarbage');
-    expect(await page.evaluate(() => window.leftBehind?.map((ref) => ref.deref() === undefined))).toEqual([true, true]);
+    expect(await page.evaluate(() => window.leftBehind?.map((ref) => ref.deref() === undefined))).toEqual([true, true, true, true]);
   });
 });

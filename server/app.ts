@@ -22,14 +22,14 @@ import { PushSender, type SenderOptions } from './push/sender.ts';
 import { trustedAuthorities } from './push/transport.ts';
 import { apiRoutes } from './routes/index.ts';
 import { createServices, type Services } from './services.ts';
-import type { Settings } from './settings.ts';
+import { databaseTarget, type Settings } from './settings.ts';
 import { openDatabase, type Db } from './store/database.ts';
 
 export type ServerSettings = Pick<
   Settings,
   'databaseFile' | 'tokenTtlHours' | 'corsOrigins' | 'tls' | 'scryptCost' | 'staticDir' | 'logLevel'
 > &
-  Partial<Pick<Settings, 'trustProxy' | 'logFile' | 'push'>>;
+  Partial<Pick<Settings, 'trustProxy' | 'logFile' | 'databaseUrl' | 'push'>>;
 
 /** How long a client may take; a slow or silent one must not hold a connection for ever. */
 export interface Timeouts {
@@ -135,7 +135,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     logFile.end(done);
   });
 
-  const db = openDatabase(settings.databaseFile);
+  const db = await openDatabase(databaseTarget(settings));
   const services = createServices(db, {
     now: options.now ?? Date.now,
     tokenTtlHours: settings.tokenTtlHours,
@@ -156,18 +156,17 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   app.decorate('push', push);
   app.addHook('onReady', async () => push.start());
   const sweep = setInterval(() => {
-    try {
-      services.sessions.deleteExpired(services.now());
-    } catch (error) {
-      // A database busy past its timeout; the next round tries again.
-      app.log.warn({ err: error }, 'removing expired sessions failed');
-    }
+    const now = services.now();
+    Promise.all([services.sessions.deleteExpired(now), services.throttle.forgetExpired()]).catch((error: unknown) => {
+      // A database busy past its timeout, or unreachable; the next round tries again.
+      app.log.warn({ err: error }, 'removing expired sessions and sign-in failures failed');
+    });
   }, SESSION_SWEEP_MS);
   sweep.unref();
   app.addHook('onClose', async () => {
     clearInterval(sweep);
     await push.stop();
-    db.close();
+    await db.close();
   });
 
   installErrorHandler(app);

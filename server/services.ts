@@ -4,9 +4,11 @@ import { AvatarStore } from './store/avatars.ts';
 import { ClientStore } from './store/clients.ts';
 import type { Db } from './store/database.ts';
 import { DeviceStore } from './store/devices.ts';
+import { ListVersions, type Written } from './store/lists.ts';
 import { OutboxStore } from './store/outbox.ts';
 import { ProjectStore } from './store/projects.ts';
 import { SessionStore } from './store/sessions.ts';
+import { SignInFailureStore } from './store/sign-in-failures.ts';
 import { UserStore } from './store/users.ts';
 
 /** What the routes share: the stores, the clock and the sign-in rules. */
@@ -32,19 +34,22 @@ export function createServices(
   db: Db,
   options: { now: () => number; tokenTtlHours: number; scryptCost: number; throttle?: ThrottleOptions },
 ): Services {
-  const lists = new ListCache(db);
-  const onWrite = lists.written.bind(lists);
+  // The versions tell the cache of each committed write; the cache reads the versions.
+  const tell = { written: (_written: Written) => {} };
+  const versions = new ListVersions(db, (written) => tell.written(written));
+  const lists = new ListCache(versions);
+  tell.written = (written) => lists.written(written);
   return {
     db,
-    users: new UserStore(db, onWrite),
+    users: new UserStore(db, versions),
     avatars: new AvatarStore(db),
     sessions: new SessionStore(db),
-    clients: new ClientStore(db, onWrite),
-    projects: new ProjectStore(db, onWrite),
+    clients: new ClientStore(db, versions),
+    projects: new ProjectStore(db, versions),
     devices: new DeviceStore(db),
     outbox: new OutboxStore(db),
     lists,
-    throttle: new LoginThrottle(options.now, options.throttle),
+    throttle: new LoginThrottle(new SignInFailureStore(db), options.now, options.throttle),
     now: options.now,
     tokenTtlMs: options.tokenTtlHours * 3_600_000,
     scryptCost: options.scryptCost,

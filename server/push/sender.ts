@@ -138,10 +138,10 @@ export class PushSender {
     const { outbox, now, leaseMs, batchSize } = this.#o;
     if (now() - this.#lastPrune > HOUR) {
       // Done rows are kept a week for a look back, then go.
-      outbox.prune(now() - 7 * DAY);
+      await outbox.prune(now() - 7 * DAY);
       this.#lastPrune = now();
     }
-    const claimed = outbox.claim(this.id, now(), now() + leaseMs, batchSize);
+    const claimed = await outbox.claim(this.id, now(), now() + leaseMs, batchSize);
     for (const notification of claimed) await this.#deliver(notification);
     return claimed.length;
   }
@@ -149,16 +149,16 @@ export class PushSender {
   async #deliver(notification: Claimed): Promise<void> {
     const { outbox, now, leaseMs, transports, maxAgeMs } = this.#o;
     if (now() - notification.created_at > maxAgeMs) {
-      outbox.finish(notification.id, this.id, now());
+      await outbox.finish(notification.id, this.id, now());
       this.figures.givenUp += 1;
       return;
     }
     let retryAfter: number | null = null;
-    for (const device of outbox.waitingDevices(notification)) {
+    for (const device of await outbox.waitingDevices(notification)) {
       const transport = transports[device.platform];
       if (!transport) continue;
       // A lease that ran out may have passed the row to another process: then it is theirs.
-      if (!outbox.renew(notification.id, this.id, now(), now() + leaseMs)) return;
+      if (!(await outbox.renew(notification.id, this.id, now(), now() + leaseMs))) return;
       const { title, body } = notificationText(notification.kind, device.language, notification.project_name, notification.show_project_names === 1);
       const message: PushMessage = {
         token: device.token,
@@ -171,16 +171,16 @@ export class PushSender {
       const at = now();
       switch (outcome.kind) {
         case 'sent':
-          outbox.delivered(notification.id, this.id, device.token, 'sent', at);
+          await outbox.delivered(notification.id, this.id, device.token, 'sent', at);
           this.figures.sent += 1;
           break;
         case 'unregistered':
-          this.#o.devices.forget(device.token);
+          await this.#o.devices.forget(device.token);
           this.figures.removedTokens += 1;
           this.#o.log.info({ notification: notification.id, platform: device.platform }, 'removed a device its push service no longer knows');
           break;
         case 'refused':
-          outbox.delivered(notification.id, this.id, device.token, 'refused', at);
+          await outbox.delivered(notification.id, this.id, device.token, 'refused', at);
           this.figures.refused += 1;
           this.#o.log.warn({ notification: notification.id, platform: device.platform, reason: outcome.reason }, 'a push service refused a notification');
           break;
@@ -191,13 +191,13 @@ export class PushSender {
       }
     }
     if (retryAfter === null) {
-      outbox.finish(notification.id, this.id, now());
+      await outbox.finish(notification.id, this.id, now());
     } else if (notification.attempts + 1 >= this.#o.maxAttempts) {
-      outbox.finish(notification.id, this.id, now());
+      await outbox.finish(notification.id, this.id, now());
       this.figures.givenUp += 1;
       this.#o.log.warn({ notification: notification.id, attempts: notification.attempts + 1 }, 'gave up a notification');
     } else {
-      outbox.retryAt(notification.id, this.id, now(), now() + Math.max(retryAfter, this.backoffMs(notification.attempts)));
+      await outbox.retryAt(notification.id, this.id, now(), now() + Math.max(retryAfter, this.backoffMs(notification.attempts)));
       this.figures.retried += 1;
     }
   }

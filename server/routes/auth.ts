@@ -16,7 +16,8 @@ export function lockedOut(waitMs: number): HttpError {
 async function rehashIfOutdated(services: Services, user: { id: number; password_hash: string }, password: string, client: string) {
   if (hashCost(user.password_hash) === services.scryptCost) return;
   try {
-    services.users.replacePasswordHash(user.id, user.password_hash, await hashPassword(password, services.scryptCost, client));
+    const hash = await hashPassword(password, services.scryptCost, client);
+    await services.users.replacePasswordHash(user.id, user.password_hash, hash);
   } catch (error) {
     // The sign-in stands; the next one tries again.
     if (!(error instanceof HttpError)) throw error;
@@ -30,11 +31,11 @@ export function authRoutes(services: Services): RoutesOf<'login' | 'logout' | Se
     login: {
       handler: async (request) => {
         const { username, password, device } = request.body;
-        let user: ReturnType<typeof services.users.withHashByUsername>;
+        let user: Awaited<ReturnType<typeof services.users.withHashByUsername>>;
         // Every check costs the same, the name known or not, its hash current or older.
-        const cost = checkCost(services.scryptCost, services.users.highestHashCost());
+        const cost = checkCost(services.scryptCost, await services.users.highestHashCost());
         const result = await services.throttle.guard(username, request.ip, async () => {
-          user = services.users.withHashByUsername(username);
+          user = await services.users.withHashByUsername(username);
           if (user) return verifyPassword(password, user.password_hash, request.ip, cost);
           await spendPasswordCheck(password, cost, request.ip);
           return false;
@@ -45,10 +46,10 @@ export function authRoutes(services: Services): RoutesOf<'login' | 'logout' | Se
 
         const now = services.now();
         const token = newToken();
-        services.sessions.deleteExpired(now);
+        await services.sessions.deleteExpired(now);
         // A password change that ran during the check has made the checked password stale.
         const reported = { kind: device?.kind ?? null, name: device?.name ?? null };
-        if (!services.sessions.createIfCurrent(tokenDigest(token), user.id, user.credential_version, now, now + services.tokenTtlMs, reported)) {
+        if (!(await services.sessions.createIfCurrent(tokenDigest(token), user.id, user.credential_version, now, now + services.tokenTtlMs, reported))) {
           throw new HttpError(401, 'Invalid username or password');
         }
         const { id, first_name, last_name, email, telephone, role_id, role_name } = user;
@@ -59,7 +60,7 @@ export function authRoutes(services: Services): RoutesOf<'login' | 'logout' | Se
     // Ends the calling session only; the user's other sessions stay.
     logout: {
       handler: async (request) => {
-        services.sessions.delete(request.tokenDigest);
+        await services.sessions.delete(request.tokenDigest);
       },
     },
 
@@ -73,7 +74,7 @@ function sessionRoutes(services: Services): RoutesOf<SessionRoutes> {
   return {
     listSessions: {
       handler: async (request) =>
-        services.sessions.listOf(request.user.id, request.tokenDigest, services.now()).map(({ created_at, ...listed }) => ({
+        (await services.sessions.listOf(request.user.id, request.tokenDigest, services.now())).map(({ created_at, ...listed }) => ({
           ...listed,
           signed_in_at: new Date(created_at).toISOString(),
         })),
@@ -81,14 +82,14 @@ function sessionRoutes(services: Services): RoutesOf<SessionRoutes> {
 
     // Another user's session is not found, as one that never was; the caller's own ends as at logout.
     endSession: {
-      permit: (request) => {
-        if (!services.sessions.hasLive(request.user.id, request.params.id, services.now())) throw ended();
+      permit: async (request) => {
+        if (!(await services.sessions.hasLive(request.user.id, request.params.id, services.now()))) throw ended();
       },
       handler: async (request) => {
         const { id } = request.params;
         // The phones the session registered stop getting the user's notifications with it.
-        const removed = asCaller(services, request, () => {
-          services.devices.removeOfSession(request.user.id, id);
+        const removed = await asCaller(services, request, async () => {
+          await services.devices.removeOfSession(request.user.id, id);
           return services.sessions.deleteById(request.user.id, id);
         });
         if (!removed) throw ended();
@@ -97,9 +98,9 @@ function sessionRoutes(services: Services): RoutesOf<SessionRoutes> {
 
     endOtherSessions: {
       handler: async (request) => {
-        asCaller(services, request, () => {
-          services.sessions.deleteOthers(request.user.id, request.tokenDigest);
-          services.devices.removeOtherSessions(request.user.id, request.tokenDigest);
+        await asCaller(services, request, async () => {
+          await services.sessions.deleteOthers(request.user.id, request.tokenDigest);
+          await services.devices.removeOtherSessions(request.user.id, request.tokenDigest);
         });
       },
     },

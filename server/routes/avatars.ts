@@ -15,11 +15,11 @@ function matchesEtag(header: string | undefined, etag: string): boolean {
 }
 
 export function avatarRoutes(services: Services): RoutesOf<'getAvatar' | 'putAvatar' | 'deleteAvatar'> {
-  const userMustExist = (userId: number) => {
-    if (!services.users.byId(userId)) throw notFound((t) => t.noUser(userId));
+  const userMustExist = async (userId: number) => {
+    if (!(await services.users.byId(userId))) throw notFound((t) => t.noUser(userId));
   };
-  const permitChange = (request: { params: { id: number }; user: { id: number; role_name: string } }) => {
-    userMustExist(request.params.id);
+  const permitChange = async (request: { params: { id: number }; user: { id: number; role_name: string } }) => {
+    await userMustExist(request.params.id);
     permitAvatarChange(request.user, request.params.id);
   };
 
@@ -29,7 +29,7 @@ export function avatarRoutes(services: Services): RoutesOf<'getAvatar' | 'putAva
       permit: (request) => userMustExist(request.params.id),
       handler: async (request, reply) => {
         const userId = request.params.id;
-        const avatar = services.avatars.get(userId);
+        const avatar = await services.avatars.get(userId);
         // None is no failure: the app asks at every start, and a 404 would mark each in the console.
         if (!avatar) {
           reply.code(204);
@@ -52,7 +52,7 @@ export function avatarRoutes(services: Services): RoutesOf<'getAvatar' | 'putAva
       handler: async (request) => {
         const userId = request.params.id;
         const picture = await cleanPicture(request.body, request.headers['content-type']);
-        asCaller(services, request, () => services.avatars.put(userId, picture, new Date(services.now()).toISOString()));
+        await asCaller(services, request, () => services.avatars.put(userId, picture, new Date(services.now()).toISOString()));
         return { message: 'Profile picture saved', data: { user_id: userId, version: picture.version } };
       },
     },
@@ -60,7 +60,7 @@ export function avatarRoutes(services: Services): RoutesOf<'getAvatar' | 'putAva
     deleteAvatar: {
       permit: permitChange,
       handler: async (request) => {
-        asCaller(services, request, () => services.avatars.delete(request.params.id));
+        await asCaller(services, request, () => services.avatars.delete(request.params.id));
         return undefined;
       },
     },

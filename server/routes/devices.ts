@@ -7,9 +7,9 @@ import type { Services } from '../services.ts';
 type DeviceEndpoint = 'registerDevice' | 'unregisterDevice' | 'notificationSettings' | 'updateNotificationSettings';
 
 export function deviceRoutes(services: Services): RoutesOf<DeviceEndpoint> {
-  const permitSettings = (request: { params: { id: number }; user: { id: number; role_name: string } }) => {
+  const permitSettings = async (request: { params: { id: number }; user: { id: number; role_name: string } }) => {
     const userId = request.params.id;
-    if (!services.users.byId(userId)) throw notFound((t) => t.noUser(userId));
+    if (!(await services.users.byId(userId))) throw notFound((t) => t.noUser(userId));
     permitNotificationSettings(request.user, userId);
   };
 
@@ -18,7 +18,7 @@ export function deviceRoutes(services: Services): RoutesOf<DeviceEndpoint> {
     registerDevice: {
       handler: async (request, reply) => {
         const { token, platform, language } = request.body;
-        const outcome = asCaller(services, request, () =>
+        const outcome = await asCaller(services, request, () =>
           services.devices.register(request.user.id, { token, platform, language }, request.tokenDigest, services.now()),
         );
         if (outcome === 'kept') reply.code(200);
@@ -28,21 +28,21 @@ export function deviceRoutes(services: Services): RoutesOf<DeviceEndpoint> {
 
     unregisterDevice: {
       handler: async (request) => {
-        const removed = asCaller(services, request, () => services.devices.remove(request.user.id, request.params.token));
+        const removed = await asCaller(services, request, () => services.devices.remove(request.user.id, request.params.token));
         if (!removed) throw notFound((t) => t.noDevice);
       },
     },
 
     notificationSettings: {
       permit: permitSettings,
-      handler: async (request) => ({ show_project_names: services.devices.showProjectNames(request.params.id) }),
+      handler: async (request) => ({ show_project_names: await services.devices.showProjectNames(request.params.id) }),
     },
 
     updateNotificationSettings: {
       permit: permitSettings,
       handler: async (request) => {
         const show = request.body.show_project_names;
-        asCaller(services, request, () => services.devices.setShowProjectNames(request.params.id, show));
+        await asCaller(services, request, () => services.devices.setShowProjectNames(request.params.id, show));
         return { show_project_names: show };
       },
     },

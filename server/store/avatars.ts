@@ -8,28 +8,27 @@ export interface StoredAvatar {
 
 /** Each user's one profile picture, kept as the bytes the server wrote. */
 export class AvatarStore {
-  readonly #get;
-  readonly #put;
-  readonly #delete;
+  readonly #db: Db;
 
   constructor(db: Db) {
-    this.#get = db.prepare('SELECT image, content_type, version FROM avatars WHERE user_id = ?');
-    this.#put = db.prepare(`INSERT INTO avatars (user_id, image, content_type, version, updated_at)
-      VALUES (@user_id, @image, @content_type, @version, @updated_at)
-      ON CONFLICT (user_id) DO UPDATE SET image = excluded.image, content_type = excluded.content_type,
-        version = excluded.version, updated_at = excluded.updated_at`);
-    this.#delete = db.prepare('DELETE FROM avatars WHERE user_id = ?');
+    this.#db = db;
   }
 
-  get(userId: number): StoredAvatar | undefined {
-    return this.#get.get(userId) as StoredAvatar | undefined;
+  async get(userId: number): Promise<StoredAvatar | undefined> {
+    return this.#db.q.selectFrom('avatars').select(['image', 'content_type', 'version']).where('user_id', '=', userId).executeTakeFirst();
   }
 
-  put(userId: number, avatar: StoredAvatar, updatedAt: string): void {
-    this.#put.run({ user_id: userId, ...avatar, updated_at: updatedAt });
+  async put(userId: number, avatar: StoredAvatar, updatedAt: string): Promise<void> {
+    const { image, content_type, version } = avatar;
+    const row = { image, content_type, version, updated_at: updatedAt };
+    await this.#db.q
+      .insertInto('avatars')
+      .values({ user_id: userId, ...row })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet(row))
+      .execute();
   }
 
-  delete(userId: number): void {
-    this.#delete.run(userId);
+  async delete(userId: number): Promise<void> {
+    await this.#db.q.deleteFrom('avatars').where('user_id', '=', userId).execute();
   }
 }

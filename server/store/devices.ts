@@ -19,86 +19,88 @@ export interface Device extends DeviceRegistration {
 
 /** The phones that receive push notifications, and what each user chose for them. */
 export class DeviceStore {
-  readonly #db;
-  readonly #ownerOf;
-  readonly #insert;
-  readonly #update;
-  readonly #trim;
-  readonly #deleteOwn;
-  readonly #deleteToken;
-  readonly #deleteOtherSessions;
-  readonly #deleteOfSession;
-  readonly #ofUser;
-  readonly #showNames;
-  readonly #setShowNames;
+  readonly #db: Db;
 
   constructor(db: Db) {
     this.#db = db;
-    const serial = '(SELECT coalesce(max(serial), 0) + 1 FROM devices WHERE user_id = @user)';
-    this.#ownerOf = db.prepare('SELECT user_id FROM devices WHERE token = ?').pluck();
-    this.#insert = db.prepare(`INSERT INTO devices (token, user_id, platform, language, session_hash, serial, created_at, updated_at)
-      VALUES (@token, @user, @platform, @language, @session, ${serial}, @now, @now)`);
-    // A registration again, by the same user or another: the phone is theirs now and counts as their newest.
-    this.#update = db.prepare(`UPDATE devices SET user_id = @user, platform = @platform, language = @language,
-      session_hash = @session, serial = ${serial}, updated_at = @now WHERE token = @token`);
-    this.#trim = db.prepare(`DELETE FROM devices WHERE user_id = @user AND serial <= (
-      SELECT serial FROM devices WHERE user_id = @user ORDER BY serial DESC LIMIT 1 OFFSET ${DEVICES_PER_USER})`);
-    this.#deleteOwn = db.prepare('DELETE FROM devices WHERE token = ? AND user_id = ?');
-    this.#deleteToken = db.prepare('DELETE FROM devices WHERE token = ?');
-    this.#deleteOtherSessions = db.prepare(
-      'DELETE FROM devices WHERE user_id = ? AND (session_hash IS NULL OR session_hash <> ?)',
-    );
-    this.#deleteOfSession = db.prepare(`DELETE FROM devices WHERE user_id = @user AND session_hash IN (
-      SELECT token_hash FROM sessions WHERE user_id = @user AND public_id = @session)`);
-    this.#ofUser = db.prepare('SELECT token, user_id, platform, language FROM devices WHERE user_id = ? ORDER BY serial');
-    this.#showNames = db.prepare('SELECT show_project_names FROM users WHERE id = ?').pluck();
-    this.#setShowNames = db.prepare('UPDATE users SET show_project_names = ? WHERE id = ?');
   }
 
   /**
    * Records the phone as the user's, registered by the session `sessionDigest`; 'added' when it
-   * was not the user's before (new, or moved from another user), 'kept' when it was.
+   * was not the user's before (new, or moved from another user), 'kept' when it was. A
+   * registration again, by the same user or another: the phone is theirs now and counts as their newest.
    */
-  register(userId: number, device: DeviceRegistration, sessionDigest: string, now: number): 'added' | 'kept' {
-    return this.#db.transaction(() => {
-      const owner = this.#ownerOf.get(device.token) as number | undefined;
-      const row = { ...device, user: userId, session: sessionDigest, now };
-      if (owner === undefined) this.#insert.run(row);
-      else this.#update.run(row);
-      this.#trim.run({ user: userId });
-      return owner === userId ? 'kept' : 'added';
-    })();
+  register(userId: number, device: DeviceRegistration, sessionDigest: string, now: number): Promise<'added' | 'kept'> {
+    return this.#db.transaction(async () => {
+      const { q } = this.#db;
+      const owner = await q.selectFrom('devices').select('user_id').where('token', '=', device.token).executeTakeFirst();
+      const last = await q.selectFrom('devices').select((eb) => eb.fn.max('serial').as('serial')).where('user_id', '=', userId).executeTakeFirst();
+      const serial = (last?.serial ?? 0) + 1;
+      const row = { user_id: userId, platform: device.platform, language: device.language, session_hash: sessionDigest, serial, updated_at: now };
+      await q
+        .insertInto('devices')
+        .values({ token: device.token, ...row, created_at: now })
+        .onConflict((oc) => oc.column('token').doUpdateSet(row))
+        .execute();
+      const oldestKept = await q
+        .selectFrom('devices')
+        .select('serial')
+        .where('user_id', '=', userId)
+        .orderBy('serial', 'desc')
+        .limit(1)
+        .offset(DEVICES_PER_USER)
+        .executeTakeFirst();
+      if (oldestKept) await q.deleteFrom('devices').where('user_id', '=', userId).where('serial', '<=', oldestKept.serial).execute();
+      return owner?.user_id === userId ? 'kept' : 'added';
+    });
   }
 
   /** Removes one of the user's own phones; false when the user has no such phone. */
-  remove(userId: number, token: string): boolean {
-    return this.#deleteOwn.run(token, userId).changes === 1;
+  async remove(userId: number, token: string): Promise<boolean> {
+    const result = await this.#db.q.deleteFrom('devices').where('token', '=', token).where('user_id', '=', userId).executeTakeFirst();
+    return result.numDeletedRows === 1n;
   }
 
   /** Removes a phone whoever it belongs to, as when its push service no longer knows it. */
-  forget(token: string): void {
-    this.#deleteToken.run(token);
+  async forget(token: string): Promise<void> {
+    await this.#db.q.deleteFrom('devices').where('token', '=', token).execute();
   }
 
   /** Removes the user's phones registered by any session but `keepDigest`, as after a password change. */
-  removeOtherSessions(userId: number, keepDigest: string): void {
-    this.#deleteOtherSessions.run(userId, keepDigest);
+  async removeOtherSessions(userId: number, keepDigest: string): Promise<void> {
+    await this.#db.q
+      .deleteFrom('devices')
+      .where('user_id', '=', userId)
+      .where((eb) => eb.or([eb('session_hash', 'is', null), eb('session_hash', '<>', keepDigest)]))
+      .execute();
   }
 
   /** Removes the user's phones registered by the session numbered `sessionId`; run it before that session ends. */
-  removeOfSession(userId: number, sessionId: number): void {
-    this.#deleteOfSession.run({ user: userId, session: sessionId });
+  async removeOfSession(userId: number, sessionId: number): Promise<void> {
+    await this.#db.q
+      .deleteFrom('devices')
+      .where('user_id', '=', userId)
+      .where('session_hash', 'in', (eb) =>
+        eb.selectFrom('sessions').select('token_hash').where('user_id', '=', userId).where('public_id', '=', sessionId),
+      )
+      .execute();
   }
 
-  ofUser(userId: number): Device[] {
-    return this.#ofUser.all(userId) as Device[];
+  async ofUser(userId: number): Promise<Device[]> {
+    return (await this.#db.q
+      .selectFrom('devices')
+      .select(['token', 'user_id', 'platform', 'language'])
+      .where('user_id', '=', userId)
+      .orderBy('serial')
+      .execute()) as Device[];
   }
 
-  showProjectNames(userId: number): boolean {
-    return this.#showNames.get(userId) === 1;
+  async showProjectNames(userId: number): Promise<boolean> {
+    const row = await this.#db.q.selectFrom('users').select('show_project_names').where('id', '=', userId).executeTakeFirst();
+    return row?.show_project_names === 1;
   }
 
-  setShowProjectNames(userId: number, show: boolean): void {
-    this.#setShowNames.run(show ? 1 : 0, userId);
+  async setShowProjectNames(userId: number, show: boolean): Promise<void> {
+    await this.#db.q.updateTable('users').set({ show_project_names: show ? 1 : 0 }).where('id', '=', userId).execute();
   }
 }

@@ -13,7 +13,7 @@ const tokenOf = (name: string) => `${name}:APA91b-${'_x'.repeat(90)}`;
 const phone = (token: string, platform = 'android', language = 'en') => ({ token, platform, language });
 
 const register = (username: string, body: unknown) => server.as(username, 'POST', '/api/devices', { body });
-const tokensOf = (username: string) => server.app.services.devices.ofUser(server.userId(username)).map((device) => device.token);
+const tokensOf = async (username: string) => (await server.app.services.devices.ofUser(server.userId(username))).map((device) => device.token);
 
 describe('POST /api/devices', () => {
   it.each([
@@ -45,8 +45,8 @@ describe('POST /api/devices', () => {
     const again = await register('staff1', phone(token, 'android', 'zh-HK'));
     expect({ status: again.status, body: again.body }).toEqual({ status: 200, body: phone(token, 'android', 'zh-HK') });
     expect((await register('staff2', phone(token, 'ios'))).status).toBe(201);
-    expect(tokensOf('staff1')).not.toContain(token);
-    expect(server.app.services.devices.ofUser(server.userId('staff2'))).toContainEqual({ ...phone(token, 'ios'), user_id: server.userId('staff2') });
+    expect(await tokensOf('staff1')).not.toContain(token);
+    expect(await server.app.services.devices.ofUser(server.userId('staff2'))).toContainEqual({ ...phone(token, 'ios'), user_id: server.userId('staff2') });
   });
 
   it(`keeps a user's newest ${DEVICES_PER_USER} phones, one registered again counting as new`, async () => {
@@ -55,7 +55,7 @@ describe('POST /api/devices', () => {
     await register('staff3', phone(tokens[0]));
     await register('staff3', phone(tokens[DEVICES_PER_USER]));
     await register('staff3', phone(tokens[DEVICES_PER_USER + 1]));
-    expect(tokensOf('staff3')).toEqual([...tokens.slice(3, DEVICES_PER_USER), tokens[0], ...tokens.slice(DEVICES_PER_USER)]);
+    expect(await tokensOf('staff3')).toEqual([...tokens.slice(3, DEVICES_PER_USER), tokens[0], ...tokens.slice(DEVICES_PER_USER)]);
   });
 });
 
@@ -66,7 +66,7 @@ describe('DELETE /api/devices/{token}', () => {
     const token = `${'k'.repeat(190)}:a-b_c`;
     await register('owner', phone(token, 'ios'));
     expect((await remove('owner', token)).status).toBe(204);
-    expect(tokensOf('owner')).not.toContain(token);
+    expect(await tokensOf('owner')).not.toContain(token);
   });
 
   it.each([
@@ -76,7 +76,7 @@ describe('DELETE /api/devices/{token}', () => {
   ])('refuses %s', async (_case, token, status) => {
     await register('manager', phone(tokenOf('theirs')));
     expect((await remove('owner', token)).status).toBe(status);
-    expect(tokensOf('manager')).toContain(tokenOf('theirs'));
+    expect(await tokensOf('manager')).toContain(tokenOf('theirs'));
   });
 
   it('refuses a caller without a token', async () => {
@@ -106,7 +106,7 @@ describe('ending the other sessions', () => {
     await server.call('POST', '/api/devices', { token: here, body: phone(tokenOf('here')) });
     await server.call('POST', '/api/devices', { token: elsewhere, body: phone(tokenOf('elsewhere'), 'ios') });
     await end(here, elsewhere);
-    expect(tokensOf('manager2')).toEqual([tokenOf('here')]);
+    expect(await tokensOf('manager2')).toEqual([tokenOf('here')]);
   });
 });
 

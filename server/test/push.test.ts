@@ -90,7 +90,7 @@ describe('a workflow change tells exactly the right users, once, in their langua
     ['a manager completes', 'assigned', 'manager', 'manager', { status: 'completed' }, ['owner: 項目已完成']],
   ] as const)('%s', async (_case, from, manager, actor, change, expected) => {
     await registerEveryone();
-    const projectId = server.project(from, manager);
+    const projectId = await server.project(from, manager);
     const body = { status: change.status, ...('manager' in change ? { manager_id: server.idText(change.manager) } : {}) };
     expect((await status(actor, projectId, body)).status).toBe(200);
     await server.app.push.runOnce();
@@ -102,7 +102,7 @@ describe('a workflow change tells exactly the right users, once, in their langua
 
   it('tells only the staff newly added to a team, not those already on it', async () => {
     await registerEveryone();
-    const projectId = server.project('assigned', 'manager');
+    const projectId = await server.project('assigned', 'manager');
     const assign = (names: string[]) =>
       server.as('manager', 'POST', '/api/project-assignment/assign-multiple-employees', {
         body: { project_id: projectId, user_ids: names.map((name) => server.idText(name)) },
@@ -117,7 +117,7 @@ describe('a workflow change tells exactly the right users, once, in their langua
   it('sends to every phone of the user, each in its own language, and to no phone of another user', async () => {
     await registerEveryone();
     await register('manager', 2, 'android', 'zh-HK');
-    const projectId = server.project('Pending', null);
+    const projectId = await server.project('Pending', null);
     await status('admin', projectId, { status: 'pending', manager_id: server.idText('manager') });
     await server.app.push.runOnce();
     expect(taken().map((message) => [message.token, message.title]).sort()).toEqual([
@@ -132,7 +132,7 @@ describe('a workflow change tells exactly the right users, once, in their langua
     ['completes', 'assigned', { status: 'completed' }],
   ] as const)('does not tell a manager who %s a project they own', async (_case, from, body) => {
     await registerEveryone();
-    const projectId = server.project(from, 'manager', 'manager');
+    const projectId = await server.project(from, 'manager', 'manager');
     expect((await status('manager', projectId, body)).status).toBe(200);
     expect(await server.app.push.runOnce()).toBe(0);
     expect(taken()).toEqual([]);
@@ -140,7 +140,7 @@ describe('a workflow change tells exactly the right users, once, in their langua
 
   it('writes nothing for a change that is refused', async () => {
     await registerEveryone();
-    const projectId = server.project('pending', 'manager');
+    const projectId = await server.project('pending', 'manager');
     // Not this project's manager: refused, so nobody hears of it.
     expect((await status('manager2', projectId, { status: 'assigned' })).status).toBe(403);
     expect(await server.app.push.runOnce()).toBe(0);
@@ -157,8 +157,8 @@ describe('a notification names no client and no amount, and the project only whe
       const answer = await server.as('owner', 'PUT', `/api/users/${server.userId('owner')}/notification-settings`, { body: { show_project_names: true } });
       expect(answer.body).toEqual({ show_project_names: true });
     }
-    const projectId = server.project('pending', 'manager');
-    const project = server.app.services.projects.byId(projectId)!;
+    const projectId = await server.project('pending', 'manager');
+    const project = (await server.app.services.projects.byId(projectId))!;
     await status('manager', projectId, { status: 'assigned' });
     await server.app.push.runOnce();
     const [message] = apns.taken;
@@ -175,7 +175,7 @@ describe('a notification names no client and no amount, and the project only whe
 
   it('gives Android the issue\'s data as texts, with the same collapse key', async () => {
     await registerEveryone();
-    const projectId = server.project('Pending', null);
+    const projectId = await server.project('Pending', null);
     await status('admin', projectId, { status: 'pending', manager_id: server.idText('manager2') });
     await server.app.push.runOnce();
     const [message] = fcm.taken;
@@ -195,7 +195,7 @@ describe('the sender', () => {
   async function threeForTheOwner(): Promise<number[]> {
     await register('owner', 1, 'ios', 'en');
     await register('owner', 2, 'android', 'en');
-    const ids = [server.project('pending', 'manager'), server.project('pending', 'manager'), server.project('assigned', 'manager')];
+    const ids = [await server.project('pending', 'manager'), await server.project('pending', 'manager'), await server.project('assigned', 'manager')];
     await status('manager', ids[0], { status: 'assigned' });
     await status('manager', ids[1], { status: 'rejected' });
     await status('manager', ids[2], { status: 'completed' });
@@ -282,7 +282,7 @@ describe('the sender', () => {
     const fake = platform === 'android' ? fcm : apns;
     // The first answer asks for 30 s, more than the backoff; the next two leave the wait to the backoff (4 s, then 8 s).
     fake.script(tokenOf('owner'), { status: code, reason, retryAfterSeconds: 30 }, { status: code, reason }, { status: code, reason });
-    await status('manager', server.project('pending', 'manager'), { status: 'assigned' });
+    await status('manager', await server.project('pending', 'manager'), { status: 'assigned' });
     const attempts = () => fake.attempts.length;
     await server.app.push.runOnce();
     for (const wait of [30_000, 4000, 8000]) {
@@ -307,7 +307,7 @@ describe('the sender', () => {
     await register('owner', 1, platform, 'en');
     const fake = platform === 'android' ? fcm : apns;
     fake.script(tokenOf('owner'), { status: 0 });
-    await status('manager', server.project('pending', 'manager'), { status: 'assigned' });
+    await status('manager', await server.project('pending', 'manager'), { status: 'assigned' });
     await server.app.push.runOnce();
     server.advance(2000);
     await server.app.push.runOnce();
@@ -333,9 +333,9 @@ describe('the sender', () => {
     await register('owner', 1, platform, 'en');
     await register('owner', 2, platform === 'ios' ? 'android' : 'ios', 'en');
     (platform === 'android' ? fcm : apns).script(tokenOf('owner', 1), { status: code, reason });
-    await status('manager', server.project('pending', 'manager'), { status: 'assigned' });
+    await status('manager', await server.project('pending', 'manager'), { status: 'assigned' });
     await server.app.push.runOnce();
-    expect(server.app.services.devices.ofUser(server.userId('owner')).map((device) => device.token)).toEqual([tokenOf('owner', 2)]);
+    expect((await server.app.services.devices.ofUser(server.userId('owner'))).map((device) => device.token)).toEqual([tokenOf('owner', 2)]);
     expect(taken().map((message) => message.token)).toEqual([tokenOf('owner', 2)]);
     expect(server.app.push.figures).toMatchObject({ removedTokens: 1, retried: 0 });
   });
@@ -346,11 +346,11 @@ describe('the sender', () => {
   ] as const)('keeps the phone and does not retry when %s', async (_case, platform, code, reason) => {
     await register('owner', 1, platform, 'en');
     (platform === 'android' ? fcm : apns).script(tokenOf('owner'), { status: code, reason });
-    await status('manager', server.project('pending', 'manager'), { status: 'assigned' });
+    await status('manager', await server.project('pending', 'manager'), { status: 'assigned' });
     await server.app.push.runOnce();
     server.advance(3_600_000);
     expect(await server.app.push.runOnce()).toBe(0);
-    expect(server.app.services.devices.ofUser(server.userId('owner'))).toHaveLength(1);
+    expect(await server.app.services.devices.ofUser(server.userId('owner'))).toHaveLength(1);
     expect(server.app.push.figures).toMatchObject({ refused: 1, retried: 0, sent: 0 });
   });
 
@@ -359,7 +359,7 @@ describe('the sender', () => {
     await register('owner', 1, 'ios', 'en');
     await register('owner', 2, 'android', 'en');
     for (let i = 0; i < 3; i += 1) {
-      await status('manager', server.project('pending', 'manager'), { status: 'assigned' });
+      await status('manager', await server.project('pending', 'manager'), { status: 'assigned' });
       await server.app.push.runOnce();
     }
     expect(taken()).toHaveLength(6);
@@ -370,7 +370,7 @@ describe('the sender', () => {
     server.advance(3_600_000);
     apns.reset();
     fcm.reset();
-    await status('manager', server.project('pending', 'manager'), { status: 'assigned' });
+    await status('manager', await server.project('pending', 'manager'), { status: 'assigned' });
     await server.app.push.runOnce();
     expect(taken()).toHaveLength(2);
     expect({ tokens: fcm.tokensIssued - before.tokens, connections: apns.connections - before.connections }).toEqual({ tokens: 2, connections: 1 });
@@ -380,7 +380,7 @@ describe('the sender', () => {
   it('drops a notification it could not send within the hour', async () => {
     await register('owner', 1, 'android', 'en');
     fcm.script(tokenOf('owner'), { status: 503, retryAfterSeconds: 3600 });
-    await status('manager', server.project('pending', 'manager'), { status: 'assigned' });
+    await status('manager', await server.project('pending', 'manager'), { status: 'assigned' });
     await server.app.push.runOnce();
     server.advance(3_600_001);
     await server.app.push.runOnce();
@@ -408,12 +408,12 @@ describe('the running server', () => {
       // The iPhone is told to wait once, so the log has a retry to tell of.
       apns.script(tokenOf('owner', 1), { status: 503, reason: 'ServiceUnavailable' });
       await live.as('owner', 'PUT', `/api/users/${live.userId('owner')}/notification-settings`, { body: { show_project_names: true } });
-      const projectId = live.project('pending', 'manager');
+      const projectId = await live.project('pending', 'manager');
       await live.as('manager', 'PUT', `/api/project/${projectId}`, { body: { status: 'assigned' } });
       await vi.waitFor(() => expect([fcm.taken.length, apns.attempts.length]).toEqual([1, 1]), { timeout: 20_000, interval: 20 });
       const log = lines.join('');
       expect(log).toContain('a push service asked to try again');
-      const { project_name } = live.app.services.projects.byId(projectId)!;
+      const { project_name } = (await live.app.services.projects.byId(projectId))!;
       for (const secret of ['owner-1:', 'owner-2:', 'ya29.', 'eyJ', 'PRIVATE KEY', project_name, 'Project accepted', token]) expect(log).not.toContain(secret);
     } finally {
       totals.sent += live.app.push.figures.sent;

@@ -71,7 +71,7 @@ describe('the list of the caller\'s sessions', () => {
     const token = await signIn('staff2', { kind: 'web', name: 'Chrome · Linux' });
     const unnumbered = newToken();
     const now = Date.parse('2026-11-02T09:00:00Z');
-    server.app.services.sessions.create(tokenDigest(unnumbered), server.userId('staff2'), now, now + HOUR);
+    await server.app.services.sessions.create(tokenDigest(unnumbered), server.userId('staff2'), now, now + HOUR);
     const listed = (await sessions(token)).body as { id: number; current: boolean }[];
     const other = listed.find((s) => !s.current)!;
     expect(Number.isSafeInteger(other.id) && other.id > 0).toBe(true);
@@ -139,11 +139,12 @@ describe('ending one session', () => {
     server = await TestServer.start();
     const token = await server.tokenOf('manager');
     const target = await id();
-    const before = (await server.app.db.prepare('SELECT count(*) FROM sessions').pluck().get()) as number;
+    const count = async () => (await server.app.db.q.selectFrom('sessions').select('token_hash').execute()).length;
+    const before = await count();
     const answer = await server.call('DELETE', `/api/auth/sessions/${target}`, { token });
     expect(answer.status).toBe(404);
     expect(answer.body.error).toBe('That sign-in does not exist or has already ended.');
-    expect(server.app.db.prepare('SELECT count(*) FROM sessions').pluck().get()).toBe(before);
+    expect(await count()).toBe(before);
     expect(await works(token)).toBe(200);
   });
 

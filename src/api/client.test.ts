@@ -290,3 +290,40 @@ describe('requests of a screen', () => {
     expect((calls[0].init.headers as Record<string, string>).Authorization).toBe(authorization);
   });
 });
+
+describe('the route table, loaded after the start', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.doUnmock('./routes');
+  });
+
+  it('sends a call made before it loaded with the token stored when the call was made', async () => {
+    vi.resetModules();
+    const { ApiClient: FreshClient } = await import('./client');
+    localStorage.setItem('corvel_auth_token', 'abc');
+    const calls = stubFetch(ok('', 204));
+    const answered = new FreshClient().call('logout');
+    // A logout clears the store right after asking the server to end the session.
+    localStorage.clear();
+    await answered;
+    expect(calls.map(({ url, init }) => [url, init.method, (init.headers as Record<string, string>).Authorization])).toEqual([
+      ['/api/auth/session', 'DELETE', 'Bearer abc'],
+    ]);
+  });
+
+  it('fails a call as a network failure when it cannot be loaded, and loads it again for the next', async () => {
+    vi.resetModules();
+    let reachable = false;
+    vi.doMock('./routes', () => {
+      if (!reachable) throw new TypeError('Failed to fetch dynamically imported module');
+      return { routes: { listUsers: { method: 'GET', path: '/users' } } };
+    });
+    const { ApiClient: FreshClient } = await import('./client');
+    const calls = stubFetch(ok('[]'));
+    await expect(new FreshClient().call('listUsers')).rejects.toMatchObject({ kind: 'network' });
+    expect(calls).toEqual([]);
+    reachable = true;
+    vi.resetModules();
+    await expect(new FreshClient().call('listUsers')).resolves.toEqual([]);
+  });
+});

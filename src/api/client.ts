@@ -1,4 +1,4 @@
-import type { AnswerOf, BodyOf, EndpointName, PathParams } from '../../contract/endpoints.ts';
+import type { AnswerOf, BodyOf, EndpointName, PathParams, Routes } from '../../contract/endpoints.ts';
 import { config } from '../shell/config';
 import { bearerValue, signOut } from './session';
 import { storedToken } from '../shell/store';
@@ -19,6 +19,22 @@ function fillPath(path: string, params: Record<string, string | number> = {}): s
   return path.replace(/:(\w+)/g, (_, name: string) => encodeURIComponent(String(params[name])));
 }
 
+// The methods and paths are their own chunk, loaded after the start: the login form needs none.
+let loaded: Routes | undefined;
+let loading: Promise<Routes> | undefined;
+
+/** Loads the methods and paths; the app asks for them at an idle moment, else the first call waits. */
+export function loadRoutes(): Promise<Routes> {
+  loading ??= import('./routes').then(
+    (module) => (loaded = module.routes),
+    (error: unknown) => {
+      loading = undefined;
+      throw new ApiError(`Network request failed: ${messageOf(error)}`, { kind: 'network', cause: error });
+    },
+  );
+  return loading;
+}
+
 /**
  * The app's only way to the firm's server: JSON over HTTPS with the stored bearer token.
  * Every request ends within `config.API.TIMEOUT`; one made for a screen (`forScreen`) also
@@ -37,20 +53,26 @@ export class ApiClient {
 
   /** Calls an endpoint of the contract by name; the answer has the type the contract gives it. */
   call<N extends EndpointName>(name: N, ...[options]: CallArguments<N>): Promise<AnswerOf<N>> {
-    const { method, path } = __CORVEL_ROUTES__[name];
-    const { params, body, headers } = (options ?? {}) as { params?: Record<string, string | number>; body?: unknown; headers?: Record<string, string> };
-    const endpoint = fillPath(path, params);
-    // Only GET goes through the kept lists, and only the sign-in goes without the token.
-    return method === 'GET' ? this.get(endpoint) : this.request(method, endpoint, { body, extraHeaders: headers, withToken: name !== 'login' });
+    // Only the sign-in goes without the token. It is read now: a logout right after this call clears it.
+    const withToken = name !== 'login';
+    const token = withToken ? storedToken() : null;
+    const send = (table: Routes): Promise<AnswerOf<N>> => {
+      const { method, path } = table[name];
+      const { params, body, headers } = (options ?? {}) as { params?: Record<string, string | number>; body?: unknown; headers?: Record<string, string> };
+      const endpoint = fillPath(path, params);
+      // Only GET goes through the kept lists.
+      return method === 'GET' ? this.get(endpoint, token) : this.request(method, endpoint, { body, extraHeaders: headers, token, withToken });
+    };
+    return loaded ? send(loaded) : loadRoutes().then(send);
   }
 
-  private get<T>(endpoint: string): Promise<T> {
+  private get<T>(endpoint: string, token: string | null): Promise<T> {
     // With offline reading, the lists are kept on the device and stand in when no answer comes.
     // The define itself, not config.FEATURES, so that a build without the feature drops this code.
     if (__CORVEL_OFFLINE_MODE__) {
-      return import('./kept-lists').then(({ getKeeping }) => getKeeping(endpoint, () => this.request<T>('GET', endpoint), this.screen));
+      return import('./kept-lists').then(({ getKeeping }) => getKeeping(endpoint, () => this.request<T>('GET', endpoint, { token }), this.screen));
     }
-    return this.request<T>('GET', endpoint);
+    return this.request<T>('GET', endpoint, { token });
   }
 
 
@@ -66,12 +88,11 @@ export class ApiClient {
   private async request<T>(
     method: string,
     endpoint: string,
-    options: { body?: unknown; withToken?: boolean; extraHeaders?: Record<string, string> } = {},
+    options: { body?: unknown; token: string | null; withToken?: boolean; extraHeaders?: Record<string, string> },
   ): Promise<T> {
-    const { body, withToken = true, extraHeaders } = options;
+    const { body, token, withToken = true, extraHeaders } = options;
     // The server writes its refusals in the language the app shows.
     const headers: Record<string, string> = { 'Content-Type': 'application/json', 'Accept-Language': currentLanguage() };
-    const token = storedToken();
     if (token !== null && withToken) headers.Authorization = bearerValue(token);
     Object.assign(headers, extraHeaders);
 

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from './client';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient, loadRoutes } from './client';
 import type { LoginResult } from './records';
 import { signIn, signOut } from './session';
 
@@ -18,6 +18,9 @@ const ANSWER: LoginResult = {
 };
 
 describe('the session', () => {
+  // Loaded as the app loads them after its start, so a logout's request goes at once.
+  beforeAll(() => loadRoutes());
+
   let fetch: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {

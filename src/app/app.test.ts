@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadRoutes } from '../api/client';
 import { App } from './app';
 import type { PageObject } from '../pages/page';
 import { PageLoader } from './page-loader';
@@ -25,6 +26,8 @@ class FakeLoader extends PageLoader {
 const flush = () => new Promise((done) => setTimeout(done, 0));
 
 describe('App', () => {
+  // Loaded as the app loads them after its start, so a logout's request goes at once.
+  beforeAll(() => loadRoutes());
   let loader: FakeLoader;
   let router: Router;
 

@@ -1,4 +1,4 @@
-import { ApiClient } from '../api/client';
+import { ApiClient, loadRoutes } from '../api/client';
 import { signInAgainHook, signOut } from '../api/session';
 import { requireElement, textElement } from '../shell/dom';
 import { whenIdle } from '../shell/idle';
@@ -149,12 +149,16 @@ export class App {
     if (route !== this.latestRoute) this.loader.unloadPageResources(route, resources);
   }
 
-  /** Once the first screen is up, the home screen's code and sheet are fetched while the user reads or types. */
+  /** Once the first screen is up, the home screen's code and sheet and the route table are fetched while the user reads or types. */
   private warmHomeRoute(shown: string): void {
     if (this.homeWarmed) return;
     this.homeWarmed = true;
     if (shown === HOME_ROUTE) return;
-    whenIdle(() => this.loader.warmPageResources(HOME_ROUTE, this.router.getRouteResources(HOME_ROUTE)));
+    whenIdle(() => {
+      this.loader.warmPageResources(HOME_ROUTE, this.router.getRouteResources(HOME_ROUTE));
+      // The calls' methods and paths too, so the sign-in waits for nothing.
+      loadRoutes().catch(() => {});
+    });
   }
 
   /** The sign-in is stored (by the login screen); the chrome shows and the home screen opens. */

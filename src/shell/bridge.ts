@@ -4,8 +4,6 @@
  * browser there is no bridge and `findPhoneBridge` answers null.
  */
 
-import type { DeviceBody } from '../../contract/wire';
-import { deviceOf } from './device-name';
 import type { PhoneBridge } from './phone-bridge';
 
 export type { BiometricOutcome, BiometricPrompt, PhoneBridge, PictureSource, PushBridge, PushMessage, PushPermission, SecureStore } from './phone-bridge';
@@ -30,11 +28,6 @@ declare global {
 
 function isNativePlatform(): boolean {
   return window.Capacitor?.isNativePlatform?.() === true;
-}
-
-/** The device this app runs on, as a sign-in reports it: the phone app's platform, or a browser. */
-export function reportedDevice(): DeviceBody {
-  return deviceOf(window.Capacitor?.getPlatform?.(), navigator.userAgent);
 }
 
 /**

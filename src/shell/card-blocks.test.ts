@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BLOCK_SIZE, CardBlocks, drawInBlocks } from './card-blocks';
 
-/** A phone's screen, 844 px high: cards are never lower than 160 px, so six fill it. */
+/** A phone's screen, 844 px high. */
 const PHONE = { width: 390, height: 844 };
-const PHONE_SCREENFUL = 6;
 
 const setViewport = (size: { width: number; height: number }) =>
   (window as unknown as { happyDOM: { setViewport(size: { width: number; height: number }): void } }).happyDOM.setViewport(size);
@@ -45,23 +44,23 @@ describe('CardBlocks', () => {
 
   let list: HTMLElement;
   let built: Map<Item, HTMLElement>;
+  let released: Item[];
   let blocks: CardBlocks<Item>;
   const shownIds = () => [...list.querySelectorAll('article')].map((card) => Number(card.id.slice(1)));
-  /** Shows `shown` and resolves once every card is in, with the cards that were in when the first screen was told. */
-  const show = (shown: readonly Item[]) =>
-    new Promise<number[]>((resolve) => {
-      let first: number[] = [];
-      blocks.show(shown, {
-        firstScreen: () => (first = shownIds()),
-        filled: () => resolve(first),
-      });
-    });
+  const blockElements = () => [...list.children] as HTMLElement[];
+  /** Shows `shown` and answers whether it told its first screen and then its filling, both before it returned. */
+  const show = (shown: readonly Item[]) => {
+    const told: string[] = [];
+    blocks.show(shown, { firstScreen: () => told.push('first screen'), filled: () => told.push('filled') });
+    return told;
+  };
 
   beforeEach(() => {
     setViewport(PHONE);
     list = document.createElement('div');
     document.body.append(list);
     built = new Map();
+    released = [];
     blocks = new CardBlocks<Item>(list, 'card-block', {
       cardFor: (item) => {
         let card = built.get(item);
@@ -69,88 +68,184 @@ describe('CardBlocks', () => {
         return card;
       },
       existingCard: (item) => built.get(item),
+      release: (item) => {
+        released.push(item);
+        built.delete(item);
+      },
     });
   });
-  afterEach(() => list.remove());
-
-  it.each([
-    ['a phone', PHONE.height, [0, 1, 2, 3, 4, 5]],
-    ['a tablet', 1024, [0, 1, 2, 3, 4, 5, 6]],
-    ['a screen lower than four cards', 480, [0, 1, 2, 3]],
-  ])('paints the first screen of %s first, then fills in every card in order', async (_case, height, firstIds) => {
-    setViewport({ width: 390, height });
-    const all = items(3 * BLOCK_SIZE + 7);
-    const first = await show(all);
-    expect(first).toEqual(firstIds);
-    expect(shownIds()).toEqual(all.map((item) => item.id));
-    const sizes = [...list.children].map((block) => (block as HTMLElement).style.getPropertyValue('--block-cards'));
-    expect(sizes).toEqual([String(BLOCK_SIZE), String(BLOCK_SIZE), String(BLOCK_SIZE), '7']);
-  });
-
-  it('shows exactly a search result that arrives while the list is still filling', async () => {
-    const all = items(200);
-    const unfinished = show(all);
-    const result = all.filter((item) => item.id % 3 === 0);
-    await show(result);
-    expect(shownIds()).toEqual(result.map((item) => item.id));
-    // The first list was stopped: nothing of it comes in later.
-    await Promise.race([unfinished, new Promise((resolve) => setTimeout(resolve, 50))]);
-    expect(shownIds()).toEqual(result.map((item) => item.id));
-  });
-
-  it.each([
-    ['narrowing', (id: number) => id % 2 === 0],
-    ['narrowing to one block', (id: number) => id >= 30 && id < 40],
-    ['widening again', () => true],
-  ])('moves only the cards that change when %s in the same order, the first screen at once', async (_case, keep) => {
-    const all = items(80);
-    await show(all);
-    const before = new Map(all.map((item) => [item, built.get(item)]));
-    await show(all.filter((item) => item.id % 5 !== 0));
-    const next = all.filter((item) => keep(item.id));
-    const wantedIds = next.map((item) => item.id);
-    const first = await show(next);
-    expect(first.slice(0, PHONE_SCREENFUL)).toEqual(wantedIds.slice(0, PHONE_SCREENFUL));
-    expect(shownIds()).toEqual(wantedIds);
-    expect(next.every((item) => built.get(item) === before.get(item))).toBe(true);
-    // Blocks left without cards take no room.
-    for (const block of list.children) expect((block as HTMLElement).hidden).toBe(block.children.length === 0);
-  });
-
-  it.each([
-    ['a short list is done within its first slice', BLOCK_SIZE + 5, true],
-    ['a long list shows its first screen first and the rest after', 6 * BLOCK_SIZE, false],
-  ])('narrowing cards already built: %s', async (_case, count, atOnce) => {
-    const all = items(count);
-    await show(all);
-    const evens = all.filter((item) => item.id % 2 === 0);
-    let done = false;
-    // The clock stands still: however busy the machine, no slice's time is used up.
-    vi.spyOn(performance, 'now').mockReturnValue(0);
-    const filled = new Promise<void>((resolve) => blocks.show(evens, { filled: () => resolve(void (done = true)) }));
+  afterEach(() => {
+    list.remove();
     vi.restoreAllMocks();
-    expect(done).toBe(atOnce);
-    expect(shownIds().slice(0, PHONE_SCREENFUL)).toEqual([0, 2, 4, 6, 8, 10]);
-    await filled;
-    expect(shownIds()).toEqual(evens.map((item) => item.id));
+    vi.unstubAllGlobals();
   });
 
-  it('takes a list in another order as the new order', async () => {
-    const all = items(60);
-    await show(all);
-    const reversed = [...all].reverse();
-    await show(reversed);
-    expect(shownIds()).toEqual(reversed.map((item) => item.id));
-    expect(list.children).toHaveLength(3);
+  describe('with every block near the screen', () => {
+    // Without a layout every block stands at the screen's top, so every block is built.
+    it.each([
+      ['narrowing', (id: number) => id % 2 === 0],
+      ['narrowing to one block', (id: number) => id >= 30 && id < 40],
+      ['widening again', () => true],
+      ['nothing', () => false],
+    ])('moves only the cards that change when %s in the same order, all in one step', (_case, keep) => {
+      const all = items(80);
+      expect(show(all)).toEqual(['first screen', 'filled']);
+      const before = new Map(all.map((item) => [item, built.get(item)]));
+      show(all.filter((item) => item.id % 5 !== 0));
+      const next = all.filter((item) => keep(item.id));
+      expect(show(next)).toEqual(['first screen', 'filled']);
+      expect(shownIds()).toEqual(next.map((item) => item.id));
+      expect(next.every((item) => built.get(item) === before.get(item))).toBe(true);
+      // Blocks left without cards take no room; the others tell their sheet how many they show.
+      for (const block of blockElements()) {
+        expect(block.hidden).toBe(block.children.length === 0);
+        expect(block.style.getPropertyValue('--block-cards')).toBe(String(block.children.length));
+      }
+    });
+
+    it('takes a list in another order as the new order', () => {
+      const all = items(60);
+      show(all);
+      const reversed = [...all].reverse();
+      show(reversed);
+      expect(shownIds()).toEqual(reversed.map((item) => item.id));
+      expect(list.children).toHaveLength(3);
+    });
+
+    it('replaces every card by a notice, and shows cards again after it', () => {
+      const all = items(30);
+      show(all);
+      blocks.showOnly(Object.assign(document.createElement('p'), { textContent: 'Nothing' }));
+      expect(list.textContent).toBe('Nothing');
+      show(all.slice(0, 3));
+      expect(shownIds()).toEqual([0, 1, 2]);
+      expect(list.querySelector('p')).toBeNull();
+    });
   });
 
-  it('replaces every card by a notice, and shows cards again after it', async () => {
-    const all = items(30);
-    await show(all);
-    blocks.showOnly(Object.assign(document.createElement('p'), { textContent: 'Nothing' }));
-    expect(list.textContent).toBe('Nothing');
-    await show(all.slice(0, 3));
-    expect(shownIds()).toEqual([0, 1, 2]);
-    expect(list.querySelector('p')).toBeNull();
+  describe('laid out in a column, cards 200 px high', () => {
+    const CARD_PX = 200;
+    let scrolled = 0;
+    let near: (() => void) | null;
+    let disconnected: number;
+
+    /** Each block as high as its cards, or a placeholder as its style says; hidden ones take nothing. */
+    const layOut = (element: HTMLElement) => {
+      let top = -scrolled;
+      for (const block of blockElements()) {
+        const height = block.hidden ? 0 : block.childElementCount > 0 ? block.childElementCount * CARD_PX : Number.parseFloat(block.style.height) || 0;
+        if (block === element) return { top, bottom: top + height, height, left: 0, right: 390, width: 390, x: 0, y: top } as DOMRect;
+        top += height;
+      }
+      return { top: 0, bottom: 0, height: 0, left: 0, right: 0, width: 0, x: 0, y: 0 } as DOMRect;
+    };
+    const listHeight = () => blockElements().reduce((sum, block) => sum + layOut(block).height, 0);
+    /** Scrolls to `y` and lets the observer tell, as the browser does once blocks cross its margin. */
+    const scrollTo = (y: number) => {
+      scrolled = y;
+      near?.();
+    };
+
+    beforeEach(() => {
+      scrolled = 0;
+      near = null;
+      disconnected = 0;
+      vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+        return layOut(this);
+      });
+      vi.stubGlobal('IntersectionObserver', class {
+        constructor(callback: () => void) {
+          near = callback;
+        }
+        observe() {}
+        disconnect() {
+          disconnected += 1;
+        }
+      });
+    });
+
+    it('builds only the blocks near the screen; the others are placeholders sized for their cards', () => {
+      const all = items(8 * BLOCK_SIZE);
+      expect(show(all)).toEqual(['first screen', 'filled']);
+      expect(shownIds()).toEqual(all.slice(0, BLOCK_SIZE).map((item) => item.id));
+      const [first, ...rest] = blockElements();
+      expect(first.style.height).toBe('');
+      for (const block of rest) {
+        expect(block.children).toHaveLength(0);
+        expect(block.style.height).toBe(`${BLOCK_SIZE * CARD_PX}px`);
+      }
+      expect(listHeight()).toBe(all.length * CARD_PX);
+    });
+
+    it('finds a search result in blocks not built yet, sizes them for it and shows its cards once scrolled to', () => {
+      const all = items(8 * BLOCK_SIZE);
+      show(all);
+      // Two or three of every block's cards: the first blocks fill the screen and the margin below it.
+      const result = all.filter((item) => item.id % 10 === 3);
+      show(result);
+      const counts = blockElements().map((block) => Number(block.style.getPropertyValue('--block-cards')));
+      expect(counts).toEqual([3, 2, 3, 2, 3, 2, 3, 2]);
+      expect(listHeight()).toBe(result.length * CARD_PX);
+      const seen = new Set(shownIds());
+      expect(seen.has(all.at(-7)!.id)).toBe(false);
+      for (let y = 0; y <= listHeight(); y += PHONE.height / 2) {
+        scrollTo(y);
+        shownIds().forEach((id) => seen.add(id));
+        // What is in the page is always in the result's order.
+        expect(shownIds()).toEqual(result.map((item) => item.id).filter((id) => shownIds().includes(id)));
+      }
+      expect([...seen].sort((a, b) => a - b)).toEqual(result.map((item) => item.id));
+    });
+
+    it('puts a result from the last block at the top, the emptied blocks before it taking no room', () => {
+      const all = items(8 * BLOCK_SIZE);
+      show(all);
+      show([all.at(-1)!]);
+      expect(shownIds()).toEqual([all.at(-1)!.id]);
+      expect(layOut(list.querySelector('article')!.parentElement!).top).toBe(0);
+      expect(blockElements().filter((block) => !block.hidden)).toHaveLength(1);
+    });
+
+    it('keeps a few screens of cards in the page while scrolling through, and lets the far ones go', () => {
+      const all = items(40 * BLOCK_SIZE);
+      show(all);
+      const seen: number[] = [];
+      let most = 0;
+      for (let y = 0; y + PHONE.height <= listHeight(); y += PHONE.height) {
+        scrollTo(y);
+        most = Math.max(most, shownIds().length);
+        for (const id of shownIds()) if (!seen.includes(id)) seen.push(id);
+      }
+      expect(seen).toEqual(all.map((item) => item.id));
+      // Never more than the block on screen and its neighbours.
+      expect(most).toBeLessThanOrEqual(3 * BLOCK_SIZE);
+      expect(built.size).toBeLessThanOrEqual(3 * BLOCK_SIZE);
+      expect(released.length).toBeGreaterThan(30 * BLOCK_SIZE);
+    });
+
+    it('gives an emptied block the height it had when built', () => {
+      const all = items(8 * BLOCK_SIZE);
+      show(all);
+      // The first block's cards turn out higher than the others'.
+      const first = blockElements()[0];
+      vi.mocked(HTMLElement.prototype.getBoundingClientRect).mockImplementation(function (this: HTMLElement) {
+        const box = layOut(this);
+        return this === first ? ({ ...box, height: box.height + 150, bottom: box.bottom + 150 } as DOMRect) : box;
+      });
+      scrollTo(0);
+      scrollTo(5 * BLOCK_SIZE * CARD_PX);
+      expect(first.children).toHaveLength(0);
+      expect(first.style.height).toBe(`${BLOCK_SIZE * CARD_PX + 150}px`);
+    });
+
+    it('lets go of its cards and its observer when destroyed, leaving the list area as it was', () => {
+      const all = items(4 * BLOCK_SIZE);
+      show(all);
+      const shown = shownIds();
+      blocks.destroy();
+      expect(disconnected).toBe(1);
+      expect(built.size).toBe(0);
+      expect(shownIds()).toEqual(shown);
+    });
   });
 });

@@ -23,10 +23,15 @@ export function drawInBlocks(listArea: HTMLElement, cards: readonly Element[], b
   listArea.append(...blocks);
 }
 
-/** What a `CardBlocks.show` tells as it goes. */
+/** What a `CardBlocks.show` tells once the list is right. */
 export interface ShowProgress {
   firstScreen?: () => void;
   filled?: () => void;
+  /**
+   * The look the cards are shown in. Cards of one look share their height, which sizes the
+   * blocks not built; a block measured in another look is sized again.
+   */
+  look?: string;
 }
 
 /** How a `CardBlocks` finds and makes the card of an item. */
@@ -35,86 +40,67 @@ export interface CardSource<T> {
   cardFor(item: T): Element;
   /** The item's card if it has one already, left as it is. */
   existingCard(item: T): Element | undefined;
+  /** The item's block has gone far from the screen: its card, if any, may go too. */
+  release(item: T): void;
 }
 
-/** Lower than any card's height, so the cards of a first slice fill the screen. */
+/** Lower than any card's height, so that many cards surely fill the screen. */
 const SMALLEST_CARD_PX = 160;
 
-/** Cards a first slice builds at most: as many as the screen's height could show. */
+/** Cards a first screen holds at most: as many as the screen's height could show. */
 export function firstScreenCards(): number {
   return Math.max(4, Math.ceil(window.innerHeight / SMALLEST_CARD_PX));
 }
-/** The longest run of card work in one later slice, so a tap or a key never waits long for it. */
-const SLICE_MS = 5;
-/** The shortest slice worth a task of its own; with less time left, the next frame comes first. */
-const MIN_SLICE_MS = 1;
-/**
- * The most items of the order that the first slice still goes through once its screenful is
- * right, when that is all that is left and their cards are built: a short list is then done
- * at once, while a long one stops at its first screenful.
- */
-const FIRST_SLICE_TAIL = 2 * BLOCK_SIZE;
-/** A frame at 60 Hz; later slices run back to back until the next frame is due. */
-const FRAME_MS = 1000 / 60;
 
-/** The later slices of every list, oldest first, each run by one message of `channel`. */
-const afterFrame: (() => void)[] = [];
-/**
- * One channel for every list: a started port with a handler stays alive while entangled, so
- * a channel of a list's own would keep that list, its list area and its cards after the screen goes.
- */
-let channel: MessageChannel | null = null;
-/** When the frame last painted began. */
-let frameStart = -Infinity;
+/** Blocks within this many screens' heights above or below the screen are built. */
+const NEAR_SCREENS = 1;
+/** Built blocks farther than this many screens from the screen go back to being placeholders. */
+const FAR_SCREENS = 2;
+/** A card's height before any has been measured: the full layout's card with every field. */
+const FIRST_CARD_PX = 257;
+/** Rounds of building a pass makes at most: each round's cards may bring more blocks near. */
+const MAX_ROUNDS = 8;
 
-/** How long a slice starting now may run: at most `SLICE_MS`, and never into the next frame. */
-function sliceBudget(): number {
-  return Math.min(SLICE_MS, frameStart + FRAME_MS - performance.now());
+interface Block {
+  element: HTMLElement;
+  /** The index in the order of its first item. */
+  first: number;
+  built: boolean;
+  /** The cards it shows now. */
+  count: number;
+  /** The height it had when last built, with the count and look it had then. */
+  measured: { height: number; count: number; look: string } | null;
 }
 
 /**
- * Runs `task` as a task of its own: at once when a slice still fits before the next frame,
- * else right after the next frame has been painted. Each slice is a task, so a tap or a key
- * waits for one slice at most, and every frame paints on time.
- */
-function nextTask(task: () => void): void {
-  if (!channel) {
-    channel = new MessageChannel();
-    channel.port1.onmessage = () => afterFrame.shift()?.();
-  }
-  afterFrame.push(task);
-  const port = channel.port2;
-  if (sliceBudget() >= MIN_SLICE_MS) port.postMessage(null);
-  else requestAnimationFrame((began) => {
-    frameStart = began;
-    port.postMessage(null);
-  });
-}
-
-/**
- * A list area whose cards are grouped in blocks cut from one order of items (the
- * "order", set by the first list shown): block k holds the cards of the order's items
- * k*BLOCK_SIZE to k*BLOCK_SIZE+BLOCK_SIZE-1 that are shown now. A list in the same order,
- * such as a search result, is shown by taking out and putting in only the cards that
- * change, so a keystroke costs what it changes, not what the list holds; any other list
- * becomes the new order.
- *
- * Every list is shown in slices: the first puts the first screenful right (building at
- * most a screenful of new cards) and stops, unless no more than a few dozen built cards are
- * left, so the
- * input that caused it paints in its frame however much the rest of the list changes and
- * a short list is done at once; the rest follow in slices of a few milliseconds, as many between two frames as fit, so
- * input and frames get their turn in between. Every kind of work counts towards a slice:
- * building, moving, relabelling and taking out cards. A new list stops the unfinished one.
+ * A list area whose cards are grouped in blocks cut from one order of items (the "order",
+ * set by the first list shown): block k stands for the order's items k*BLOCK_SIZE to
+ * k*BLOCK_SIZE+BLOCK_SIZE-1, and holds the cards of those shown now. Only the blocks near the
+ * screen hold cards; every other block is an empty placeholder as high as its cards would be,
+ * built once it comes near the screen and emptied again once it is far, so the page holds a
+ * few screens of cards however long the list. A list in the same order, such as a search
+ * result, is shown at once and in full: each built block takes out and puts in only the cards
+ * that change, every placeholder takes its new height, and a block left without cards takes
+ * no room; any other list becomes the new order.
  */
 export class CardBlocks<T extends object> {
   private order: T[] = [];
   private readonly position = new Map<T, number>();
-  private blocks: HTMLElement[] = [];
-  /** The number of cards each block holds now. */
-  private counts: number[] = [];
-  /** Counts the lists shown; an unfinished one whose number is no longer the latest stops. */
-  private passes = 0;
+  private blocks: Block[] = [];
+  /** The blocks with cards to show, in order. */
+  private shown: Block[] = [];
+  /** The blocks that hold their cards now. */
+  private readonly builtBlocks = new Set<Block>();
+  private wanted: ReadonlySet<T> = new Set();
+  private look = '';
+  /** Per look, the cards measured and their heights together, for sizing placeholders. */
+  private readonly heights = new Map<string, { cards: number; height: number }>();
+  /** The card height the placeholders were last sized with. */
+  private sizedWith = FIRST_CARD_PX;
+  /** The space between two cards, read from the sheet once a block is built. */
+  private gap: number | null = null;
+  /** Tells when a block comes near the screen or leaves it; null where the browser has none. */
+  private observer: IntersectionObserver | null = null;
 
   constructor(
     private readonly listArea: HTMLElement,
@@ -124,118 +110,212 @@ export class CardBlocks<T extends object> {
 
   /** Shows the given elements, such as a placeholder or an empty notice, in place of every card. */
   showOnly(...elements: Element[]): void {
-    this.stop();
     this.reset([], ...elements);
   }
 
   /**
-   * Shows the cards of `items`, in order. `firstScreen` runs once the first screenful is in
-   * the page, before any later slice is asked for, and `filled` once every card is in.
+   * Shows the cards of `items`, in order: the blocks near the screen with their cards, the
+   * others sized for theirs. `firstScreen` and then `filled` run once the list is right.
    */
-  show(items: readonly T[], { firstScreen, filled }: ShowProgress = {}): void {
-    this.stop();
-    if (!this.inOrder(items)) this.reset([...new Set(items)]);
-    const wanted = new Set(items);
-    const pass = this.passes;
-    let next = 0;
-    let previous: Element | null = null;
-    let count = 0;
-    const screenful = firstScreenCards();
-    const slice = (first: boolean) => {
-      if (pass !== this.passes) return;
-      const start = performance.now();
-      // Even a slice that starts late does a little work, so the list always moves on.
-      const budget = first ? Infinity : Math.max(sliceBudget(), MIN_SLICE_MS);
-      let placed = 0;
-      while (next < this.order.length) {
-        // Once the first screenful is right, the first slice finishes only a short rest of cards already built.
-        if (first && placed >= screenful && (this.order.length - next > FIRST_SLICE_TAIL || this.needsBuilding(this.order[next], wanted))) break;
-        const index = next;
-        const block = this.blockAt(Math.floor(index / BLOCK_SIZE));
-        if (index % BLOCK_SIZE === 0) {
-          previous = null;
-          count = 0;
-        }
-        const item = this.order[index];
-        if (wanted.has(item)) {
-          const card = this.source.cardFor(item);
-          // Cards in a block always keep the order's sequence, so one already in it is in place.
-          if (card.parentElement !== block) {
-            if (previous) previous.after(card);
-            else block.prepend(card);
-          }
-          previous = card;
-          count += 1;
-          placed += 1;
-        } else {
-          // The card of an item not shown, if it was, goes; nothing is built for it.
-          const card = this.source.existingCard(item);
-          if (card?.parentElement === block) card.remove();
-        }
-        next += 1;
-        if (next % BLOCK_SIZE === 0 || next === this.order.length) this.settle(Math.floor(index / BLOCK_SIZE), count);
-        if (performance.now() - start > budget) break;
-      }
-      const done = next === this.order.length;
-      if (!done) this.settle(Math.floor((next - 1) / BLOCK_SIZE), count);
-      if (first) firstScreen?.();
-      if (done) filled?.();
-      else nextTask(() => slice(false));
-    };
-    slice(true);
+  show(items: readonly T[], { firstScreen, filled, look = '' }: ShowProgress = {}): void {
+    let counts = this.countPerBlock(items);
+    if (!counts) {
+      // An item listed twice shows once, where it first comes.
+      const order = [...new Set(items)];
+      this.reset(order);
+      counts = this.countPerBlock(order) ?? [];
+    }
+    this.wanted = new Set(items);
+    this.look = look;
+    this.sizedWith = this.cardHeight();
+    this.blocks.forEach((block, index) => {
+      block.count = counts[index];
+      // A block left without cards keeps none of its items' cards either.
+      if (block.built && block.count === 0) this.release(block);
+      else if (block.built) this.fill(block);
+      this.settle(block);
+    });
+    this.shown = this.blocks.filter((block) => block.count > 0);
+    this.buildNearScreen();
+    firstScreen?.();
+    filled?.();
   }
 
-  /** Stops an unfinished list: the cards placed so far stay, no more are added. */
-  stop(): void {
-    this.passes += 1;
+  /** Lets go of the cards, the blocks and the observer; the list area keeps what it shows. */
+  destroy(): void {
+    this.observer?.disconnect();
+    this.observer = null;
+    for (const block of this.builtBlocks) this.releaseCards(block);
+    this.order = [];
+    this.position.clear();
+    this.blocks = [];
+    this.shown = [];
+    this.wanted = new Set();
   }
 
-  private needsBuilding(item: T, wanted: ReadonlySet<T>): boolean {
-    return wanted.has(item) && !this.source.existingCard(item);
-  }
-
-  /** Whether `items` keep the order's sequence, each one of its items at most once. */
-  private inOrder(items: readonly T[]): boolean {
-    if (this.order.length === 0) return false;
+  /** The cards each block shows for `items`, or null when `items` do not keep the order's sequence. */
+  private countPerBlock(items: readonly T[]): number[] | null {
+    if (this.order.length === 0) return null;
+    const counts = new Array<number>(this.blocks.length).fill(0);
     let last = -1;
     for (const item of items) {
       const at = this.position.get(item);
-      if (at === undefined || at <= last) return false;
+      if (at === undefined || at <= last) return null;
       last = at;
+      counts[Math.floor(at / BLOCK_SIZE)] += 1;
     }
-    return true;
+    return counts;
   }
 
-  /** Takes `order` as the new order, with no blocks yet, and leaves only `elements` in the list area. */
+  /** Takes `order` as the new order, every block a placeholder, and leaves only `elements` and the blocks in the list area. */
   private reset(order: T[], ...elements: Element[]): void {
+    this.destroy();
     this.order = order;
-    this.position.clear();
     order.forEach((item, index) => this.position.set(item, index));
-    this.blocks = [];
-    this.counts = [];
+    for (let first = 0; first < order.length; first += BLOCK_SIZE) {
+      const element = document.createElement('div');
+      element.className = this.blockClass;
+      element.hidden = true;
+      this.blocks.push({ element, first, built: false, count: 0, measured: null });
+    }
     // Taking the old blocks off first detaches their cards in one go, not card by card.
-    this.listArea.replaceChildren(...elements);
+    this.listArea.replaceChildren(...elements, ...this.blocks.map((block) => block.element));
+    if (this.blocks.length > 0 && typeof IntersectionObserver === 'function') {
+      const observer = new IntersectionObserver(() => this.buildNearScreen(), { rootMargin: `${NEAR_SCREENS * 100}% 0px` });
+      for (const block of this.blocks) observer.observe(block.element);
+      this.observer = observer;
+    }
   }
 
-  private blockAt(index: number): HTMLElement {
-    let block = this.blocks[index];
-    if (!block) {
-      block = textElement('div', this.blockClass, '');
-      this.blocks[index] = block;
-      this.listArea.append(block);
+  /** Puts in the block the cards of its items that are shown, in order, and takes out the others. */
+  private fill(block: Block): void {
+    let previous: Element | null = null;
+    const end = Math.min(block.first + BLOCK_SIZE, this.order.length);
+    for (let index = block.first; index < end; index += 1) {
+      const item = this.order[index];
+      if (this.wanted.has(item)) {
+        const card = this.source.cardFor(item);
+        // Cards in a block always keep the order's sequence, so one already in it is in place.
+        if (card.parentElement !== block.element) {
+          if (previous) previous.after(card);
+          else block.element.prepend(card);
+        }
+        previous = card;
+      } else {
+        const card = this.source.existingCard(item);
+        if (card?.parentElement === block.element) card.remove();
+      }
     }
-    return block;
   }
 
   /**
-   * An empty block is taken out of the flow, so it adds no gap; the others tell their sheet
-   * their size. Only a change is written: each write restyles the block and what it holds.
+   * A block without cards is taken out of the flow, so it adds no gap; a placeholder takes
+   * the height its cards would have. Only a change is written: each write restyles the block.
    */
-  private settle(index: number, count: number): void {
-    if (this.counts[index] === count) return;
-    this.counts[index] = count;
-    const block = this.blocks[index];
-    block.hidden = count === 0;
-    block.style.setProperty('--block-cards', String(count));
+  private settle(block: Block): void {
+    const { element, count } = block;
+    if (element.hidden !== (count === 0)) element.hidden = count === 0;
+    const cards = String(count);
+    if (element.style.getPropertyValue('--block-cards') !== cards) element.style.setProperty('--block-cards', cards);
+    const height = block.built ? '' : `${Math.round(this.placeholderHeight(block))}px`;
+    if (element.style.height !== height) element.style.height = height;
+  }
+
+  /** The height the block had when last built, if it shows as many cards in the same look, else an estimate. */
+  private placeholderHeight(block: Block): number {
+    const { measured, count } = block;
+    if (measured && measured.count === count && measured.look === this.look) return measured.height;
+    const gap = this.gap ?? 0;
+    return count * (this.cardHeight() + gap) - gap;
+  }
+
+  /** A card's height in the shown look, as measured so far. */
+  private cardHeight(): number {
+    const known = this.heights.get(this.look);
+    return known && known.cards > 0 ? known.height / known.cards : FIRST_CARD_PX;
+  }
+
+  /**
+   * Builds the blocks near the screen and empties those far from it, until what the screen
+   * shows is built: a block's cards may be higher or lower than its placeholder was.
+   */
+  private buildNearScreen(): void {
+    const start = performance.now();
+    let built = false;
+    const screen = window.innerHeight;
+    const box = (block: Block) => block.element.getBoundingClientRect();
+    for (let round = 0; round < MAX_ROUNDS; round += 1) {
+      let changed = false;
+      for (const block of this.builtBlocks) {
+        const { top, bottom, height } = box(block);
+        this.measure(block, height);
+        if (bottom < -FAR_SCREENS * screen || top > (1 + FAR_SCREENS) * screen) {
+          this.release(block);
+          this.settle(block);
+          changed = true;
+        }
+      }
+      // The shown blocks stand in the page's order: the first near the screen is found by halving.
+      const shown = this.shown;
+      let low = 0;
+      let high = shown.length;
+      while (low < high) {
+        const middle = (low + high) >> 1;
+        if (box(shown[middle]).bottom < -NEAR_SCREENS * screen) low = middle + 1;
+        else high = middle;
+      }
+      for (let index = low; index < shown.length; index += 1) {
+        const block = shown[index];
+        if (box(block).top > (1 + NEAR_SCREENS) * screen) break;
+        if (block.built) continue;
+        this.build(block);
+        changed = built = true;
+      }
+      if (!changed) break;
+    }
+    // The first cards measured may be far from the estimate: the placeholders take their height.
+    const card = this.cardHeight();
+    if (Math.abs(card - this.sizedWith) > card / 50) this.resize();
+    if (built) performance.measure('card-blocks-built', { start });
+  }
+
+  /** Every placeholder sized again for the cards' height as measured now, which the list's sheet gets too. */
+  private resize(): void {
+    this.sizedWith = this.cardHeight();
+    this.listArea.style.setProperty('--card-height', `${Math.round(this.sizedWith)}px`);
+    for (const block of this.blocks) if (!block.built) this.settle(block);
+  }
+
+  private build(block: Block): void {
+    block.built = true;
+    this.builtBlocks.add(block);
+    this.fill(block);
+    this.settle(block);
+    this.gap ??= Number.parseFloat(getComputedStyle(block.element).rowGap) || 0;
+  }
+
+  /** Notes a built block's height: its own for when it is emptied, and its cards' for every placeholder's estimate. */
+  private measure(block: Block, height: number): void {
+    if (height <= 0) return;
+    const { measured, count } = block;
+    if (measured && measured.height === height && measured.count === count && measured.look === this.look) return;
+    block.measured = { height, count, look: this.look };
+    const known = this.heights.get(this.look) ?? { cards: 0, height: 0 };
+    known.cards += count;
+    known.height += height - (count - 1) * (this.gap ?? 0);
+    this.heights.set(this.look, known);
+  }
+
+  /** Empties a built block: its cards leave the page and their source may drop them. */
+  private release(block: Block): void {
+    block.element.replaceChildren();
+    this.releaseCards(block);
+  }
+
+  private releaseCards(block: Block): void {
+    block.built = false;
+    this.builtBlocks.delete(block);
+    const end = Math.min(block.first + BLOCK_SIZE, this.order.length);
+    for (let index = block.first; index < end; index += 1) this.source.release(this.order[index]);
   }
 }

@@ -76,3 +76,8 @@ export function deviceOf(platform: string | undefined, agent: string): DeviceBod
   const name = shown.join(SEPARATOR).slice(0, MAX_NAME).trim();
   return name === '' ? { kind } : { kind, name };
 }
+
+/** The device this app runs on, as a sign-in reports it: the phone app's platform, or a browser. */
+export function reportedDevice(): DeviceBody {
+  return deviceOf(window.Capacitor?.getPlatform?.(), navigator.userAgent);
+}

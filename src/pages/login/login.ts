@@ -1,7 +1,6 @@
 import type { LoginBody } from '../../api/records';
 import { signIn, signInAgainHook } from '../../api/session';
 import type { PageHost, PageObject } from '../page';
-import { reportedDevice } from '../../shell/bridge';
 import { requireElement } from '../../shell/dom';
 import { whenIdle } from '../../shell/idle';
 import { localStore, REMEMBERED_USERNAME_KEY } from '../../shell/store';
@@ -18,6 +17,15 @@ const failureWords = () =>
     return null;
   }));
 
+// The device a sign-in reports is named by a chunk of its own too, fetched the same way: the
+// start's payload carries none of it. Without it a sign-in reports no device.
+let deviceChunk: Promise<typeof import('../../shell/device-name') | null> | undefined;
+const deviceNames = () =>
+  (deviceChunk ??= import('../../shell/device-name').catch(() => {
+    deviceChunk = undefined;
+    return null;
+  }));
+
 /** Signs a member of staff in: sends the name and password, has the sign-in stored, opens the home screen. */
 export class LoginPage implements PageObject {
   private app: PageHost | null = null;
@@ -26,7 +34,7 @@ export class LoginPage implements PageObject {
 
   init(app: PageHost): void {
     this.app = app;
-    whenIdle(() => void failureWords());
+    whenIdle(() => void Promise.all([failureWords(), deviceNames()]));
     const form = requireElement<HTMLFormElement>(document, '#loginForm');
     form.addEventListener('submit', (event) => void this.handleLogin(event));
     // After "Sign in again" the name of the refused sign-in; Remember me only as the user left it.
@@ -59,7 +67,8 @@ export class LoginPage implements PageObject {
     app.showLoading();
     this.clearError();
     try {
-      const body: LoginBody = { username, password, device: reportedDevice() };
+      const device = (await deviceNames())?.reportedDevice();
+      const body: LoginBody = device ? { username, password, device } : { username, password };
       const result = await app.api.call('login', { body });
       signIn(result, remember ? username : null);
       app.handleLoginSuccess();

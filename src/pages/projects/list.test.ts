@@ -104,33 +104,14 @@ describe('CardList', () => {
 
   describe('a long list', () => {
     const many = Array.from({ length: 120 }, (_, i) => project(i + 1, i % 2 ? 'pending' : 'rejected'));
-    /** Resolves once the draw in progress has put its last card in. */
-    const filled = () =>
-      new Promise<void>((resolve) => {
-        const mark = vi.spyOn(performance, 'mark').mockImplementation((name) => {
-          if (name === 'projects-filled') {
-            mark.mockRestore();
-            resolve();
-          }
-          return undefined as unknown as PerformanceMark;
-        });
-      });
+    const marks = () => vi.spyOn(performance, 'mark').mockImplementation(() => undefined as unknown as PerformanceMark);
 
-    it('has every card in the page, in order, once it has filled', async () => {
-      const done = filled();
-      cards.draw(many, 'full', 'admin');
-      expect(list.querySelectorAll('.project-card').length).toBeLessThan(many.length);
-      await done;
-      expect(shownTitles()).toEqual(many.map((p) => p.project_name));
-    });
-
-    it('shows a search that comes while it fills in full, in the filtered layout', async () => {
+    it('shows a search over it in full and in the filtered layout, both marks set within the draw', () => {
       cards.draw(many, 'full', 'admin');
       const result = many.filter((p) => p.id % 7 === 0);
-      const done = filled();
+      const mark = marks();
       cards.draw(result, 'filtered', 'admin');
-      await done;
-      await new Promise((resolve) => setTimeout(resolve, 30));
+      expect(mark.mock.calls.map(([name]) => name)).toEqual(['projects-first-screen', 'projects-filled']);
       expect(shownTitles()).toEqual(result.map((p) => p.project_name));
       expect(list.querySelectorAll('h3.project-title')).toHaveLength(0);
       expect([...list.querySelectorAll('.project-card')].every((card) => card.querySelector('.project-remark-label'))).toBe(true);

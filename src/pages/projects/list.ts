@@ -54,11 +54,11 @@ function workflowButton(label: string, className: string, id: string): HTMLButto
 }
 
 /**
- * The list area's cards. A card is built once per loaded project and role and reused
- * by later renders, so a search keystroke only takes out and puts back the cards that
- * change. The first screen of a new list paints before the rest is added (see
- * `CardBlocks`); the marks "projects-first-screen" and "projects-filled" tell when the
- * first slice and the last card of a draw are in.
+ * The list area's cards. A card is built when its block comes near the screen, once per
+ * loaded project and role, and reused by later renders while its block stays near, so a
+ * search keystroke only takes out and puts back the cards that change (see `CardBlocks`).
+ * Every draw is done in the task that asks for it; the marks "projects-first-screen" and
+ * "projects-filled" tell when its first screen and its whole result are in.
  * Every server text goes in through textContent, so markup in it shows literally.
  */
 export class CardList {
@@ -87,6 +87,7 @@ export class CardList {
     this.blocks = new CardBlocks<Project>(listArea, 'project-block', {
       cardFor: (project) => this.cardFor(project),
       existingCard: (project) => this.cards.get(project)?.card,
+      release: (project) => this.cards.delete(project),
     });
   }
 
@@ -115,6 +116,7 @@ export class CardList {
     // Many projects share their days; each day text is formatted once per list.
     this.days = new Map();
     this.blocks.show(projects, {
+      look: layout,
       firstScreen: () => performance.mark('projects-first-screen'),
       filled: () => performance.mark('projects-filled'),
     });
@@ -161,9 +163,9 @@ export class CardList {
     holder.remove();
   }
 
-  /** Stops an unfinished draw: the cards placed so far stay, no more are added. */
-  stop(): void {
-    this.blocks.stop();
+  /** Lets go of the cards and what watches the list's scrolling: the screen is being left. */
+  destroy(): void {
+    this.blocks.destroy();
   }
 
   private dayText(value: unknown): string {

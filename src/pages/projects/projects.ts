@@ -363,7 +363,7 @@ export class ProjectsPage implements PageObject {
   /** Removes every handler the screen installed; answers still on their way write to detached elements only. */
   destroy(): void {
     this.listeners.abort();
-    this.cardList?.stop();
+    this.cardList?.destroy();
   }
 }
 
