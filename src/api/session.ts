@@ -52,10 +52,11 @@ export type SignOutReason = 'logout' | 'refused';
 
 /**
  * Ends the sign-in on this device. At a logout: asks the server to end the token's session
- * (without waiting, the token read at once; after the device's notifications are removed), wipes the kept lists with their key, then removes
- * the token and the user's fields; the remembered user name stays. At a refusal only the kept
- * lists go: the app stays signed in, and each request shows the server's refusal until logout.
- * `api` sends the logout's request.
+ * (without waiting, the token read at once; in a build with notifications, once the device's
+ * registration is removed), wipes the kept lists with their key, then removes the token and the
+ * user's fields; the remembered user name stays. At a refusal only the kept lists go (and the
+ * push token): the app stays signed in, and each request shows the server's refusal until
+ * logout. `api` sends the logout's request.
  */
 export function signOut(reason: SignOutReason, api?: { endSession(): void }): void {
   // The device's notifications are removed first, while the server still takes the token.
