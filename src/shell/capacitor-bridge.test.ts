@@ -27,6 +27,8 @@ let pressedOk = false;
 /** What the faked biometric plugin reports: enrolled biometry, and how each prompt ends in turn. */
 let biometryAvailable = true;
 let promptEndings: Array<'recognised' | string> = [];
+/** What the faked push plugin reports as the notification permission. */
+let pushPermission = 'prompt';
 
 interface NativeAnswer {
   success: boolean;
@@ -38,6 +40,7 @@ interface NativeAnswer {
 function nativeAnswer(call: NativeCall): NativeAnswer | undefined {
   if (call.methodName === 'addListener') return undefined;
   if (call.pluginId === 'Dialog' && call.methodName === 'confirm') return { success: true, data: { value: pressedOk } };
+  if (call.pluginId === 'PushNotifications' && call.methodName === 'checkPermissions') return { success: true, data: { receive: pushPermission } };
   if (call.pluginId === 'BiometricAuthNative' && call.methodName === 'checkBiometry') {
     return { success: true, data: { isAvailable: biometryAvailable, biometryType: biometryAvailable ? 2 : 0, code: biometryAvailable ? '' : 'biometryNotEnrolled' } };
   }
@@ -81,6 +84,7 @@ function injectAndroidWebView(): void {
     { name: 'Dialog', methods: [promise('alert'), promise('prompt'), promise('confirm')] },
     { name: 'App', methods: [promise('exitApp'), { name: 'addListener', rtype: 'callback' }, promise('removeAllListeners')] },
     { name: 'BiometricAuthNative', methods: [promise('checkBiometry'), promise('internalAuthenticate'), { name: 'addListener', rtype: 'callback' }] },
+    { name: 'PushNotifications', methods: [promise('checkPermissions'), promise('requestPermissions'), promise('register'), { name: 'addListener', rtype: 'callback' }] },
   ];
 }
 
@@ -138,6 +142,36 @@ describe('the phone bridge through Capacitor\'s own plugin layer', () => {
     for (const call of asked) {
       expect(call.options).toMatchObject({ reason: 'Unlock Corvel CPA', cancelTitle: 'Cancel', allowDeviceCredential: false });
     }
+  });
+
+  it('carries notifications only in a build with them', () => {
+    expect(bridge.push !== undefined).toBe(__CORVEL_PUSH_NOTIFICATIONS__);
+  });
+
+  it.runIf(__CORVEL_PUSH_NOTIFICATIONS__).each([
+    ['granted', 'granted'],
+    ['denied', 'denied'],
+    ['prompt', 'prompt'],
+    // Android after a first refusal: the app may still ask.
+    ['prompt-with-rationale', 'prompt'],
+  ])('reads the push plugin\'s permission %s as %s', async (state, expected) => {
+    pushPermission = state;
+    await expect(bridge.push!.permission()).resolves.toBe(expected);
+  });
+
+  it.runIf(__CORVEL_PUSH_NOTIFICATIONS__)('hands a tapped notification over with its data, and its texts only when they are texts', async () => {
+    calls.length = 0;
+    const tapped: unknown[] = [];
+    bridge.push!.onTapped((message) => tapped.push(message));
+    await expect.poll(() => calls.find((call) => call.methodName === 'addListener')).toBeDefined();
+    const listener = calls.find((call) => call.methodName === 'addListener')!;
+    expect(listener).toMatchObject({ pluginId: 'PushNotifications', options: { eventName: 'pushNotificationActionPerformed' } });
+    emitToListener(listener, { actionId: 'tap', notification: { id: 'm1', title: 'Project accepted', body: 7, data: { project_id: '3', kind: 'accepted' } } });
+    emitToListener(listener, { actionId: 'tap', notification: { id: 'm2', data: null } });
+    expect(tapped).toEqual([
+      { title: 'Project accepted', data: { project_id: '3', kind: 'accepted' } },
+      { data: {} },
+    ]);
   });
 
   it.runIf(__CORVEL_BIOMETRIC_AUTH__)('passes the App plugin\'s state events on as foreground and background', async () => {
