@@ -157,9 +157,10 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   app.addHook('onReady', async () => push.start());
   const sweep = setInterval(() => {
     const now = services.now();
-    Promise.all([services.sessions.deleteExpired(now), services.throttle.forgetExpired()]).catch((error: unknown) => {
+    const sessionsGone = services.sessions.deleteExpired(now).then(() => services.devices.forgetSignedOut());
+    Promise.all([sessionsGone, services.throttle.forgetExpired()]).catch((error: unknown) => {
       // A database busy past its timeout, or unreachable; the next round tries again.
-      app.log.warn({ err: error }, 'removing expired sessions and sign-in failures failed');
+      app.log.warn({ err: error }, 'removing expired sessions, their phones and sign-in failures failed');
     });
   }, SESSION_SWEEP_MS);
   sweep.unref();

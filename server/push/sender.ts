@@ -154,7 +154,7 @@ export class PushSender {
       return;
     }
     let retryAfter: number | null = null;
-    for (const device of await outbox.waitingDevices(notification)) {
+    for (const device of await outbox.waitingDevices(notification, this.#o.now())) {
       const transport = transports[device.platform];
       if (!transport) continue;
       // A lease that ran out may have passed the row to another process: then it is theirs.

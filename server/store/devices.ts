@@ -86,6 +86,17 @@ export class DeviceStore {
       .execute();
   }
 
+  /** Removes the phones whose session has ended; the number removed. */
+  async forgetSignedOut(): Promise<number> {
+    const result = await this.#db.q
+      .deleteFrom('devices')
+      .where(({ not, exists, selectFrom }) =>
+        not(exists(selectFrom('sessions').select('sessions.token_hash').whereRef('sessions.token_hash', '=', 'devices.session_hash'))),
+      )
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
+
   async ofUser(userId: number): Promise<Device[]> {
     return (await this.#db.q
       .selectFrom('devices')

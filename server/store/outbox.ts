@@ -93,12 +93,18 @@ export class OutboxStore {
     return result.numUpdatedRows === 1n;
   }
 
-  /** The user's phones this notification has not yet gone to. */
-  async waitingDevices(notification: Pick<Claimed, 'id' | 'user_id'>): Promise<Device[]> {
+  /**
+   * The user's phones this notification has not yet gone to. Only phones still signed in: a
+   * phone whose session ended or expired (a logout, a refused token) is told nothing more.
+   */
+  async waitingDevices(notification: Pick<Claimed, 'id' | 'user_id'>, now: number): Promise<Device[]> {
     return (await this.#db.q
       .selectFrom('devices as d')
       .select(['d.token', 'd.user_id', 'd.platform', 'd.language'])
       .where('d.user_id', '=', notification.user_id)
+      .where(({ exists, selectFrom }) =>
+        exists(selectFrom('sessions as s').select('s.token_hash').whereRef('s.token_hash', '=', 'd.session_hash').where('s.expires_at', '>', now)),
+      )
       .where(({ not, exists, selectFrom }) =>
         not(exists(selectFrom('notification_deliveries as x').select('x.token').where('x.notification_id', '=', notification.id).whereRef('x.token', '=', 'd.token'))),
       )

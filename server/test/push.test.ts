@@ -4,7 +4,7 @@ import { PushSender } from '../push/sender.ts';
 import { readPush } from '../settings.ts';
 import type { OutboxStore } from '../store/outbox.ts';
 import { pushEnvironment, startFakeApns, startFakeFcm, type FakeApns, type FakeFcm, type Taken } from './fake-push.ts';
-import { TestServer } from './harness.ts';
+import { PASSWORD, TestServer } from './harness.ts';
 
 let fcm: FakeFcm;
 let apns: FakeApns;
@@ -136,6 +136,21 @@ describe('a workflow change tells exactly the right users, once, in their langua
     expect((await status('manager', projectId, body)).status).toBe(200);
     expect(await server.app.push.runOnce()).toBe(0);
     expect(taken()).toEqual([]);
+  });
+
+  it('tells a phone nothing once its session has ended, and the sweep then forgets it', async () => {
+    await registerEveryone();
+    await register('manager', 2, 'android', 'zh-HK');
+    // The second phone signed in apart from the first, then logged out; its app could not unregister.
+    const second = (await server.call('POST', '/api/auth/login', { body: { username: 'manager', password: PASSWORD } })).body.data.token as string;
+    await server.call('POST', '/api/devices', { token: second, body: { token: tokenOf('manager', 3), platform: 'ios', language: 'en' } });
+    expect((await server.call('DELETE', '/api/auth/session', { token: second })).status).toBe(204);
+    const projectId = await server.project('Pending', null);
+    await status('admin', projectId, { status: 'pending', manager_id: server.idText('manager') });
+    await server.app.push.runOnce();
+    expect(taken().map((message) => message.token).sort()).toEqual([tokenOf('manager', 1), tokenOf('manager', 2)]);
+    expect(await server.app.services.devices.forgetSignedOut()).toBe(1);
+    expect((await server.app.services.devices.ofUser(server.userId('manager'))).map(({ token }) => token)).toEqual([tokenOf('manager', 1), tokenOf('manager', 2)]);
   });
 
   it('writes nothing for a change that is refused', async () => {
