@@ -56,7 +56,19 @@ describe('offline reading of the kept lists', () => {
     await page.locator('#generateReportBtn').click();
   };
 
-  const screens: { route: string; user: number; endpoints: string[]; shown: string; writes: string[]; prepare?: (page: Page) => Promise<void> }[] = [
+  /** The profile's figures hold placeholders until the lists are in. */
+  const figuresIn = (page: Page) => expect.poll(() => page.locator('#totalProjects').textContent()).toMatch(/\d/);
+
+  const screens: {
+    route: string;
+    user: number;
+    endpoints: string[];
+    shown: string;
+    writes: string[];
+    prepare?: (page: Page) => Promise<void>;
+    /** Resolves once the shown part holds what the lists give, not what stands in before them. */
+    ready?: (page: Page) => Promise<void>;
+  }[] = [
     { route: 'projects', user: OWNER, endpoints: ['/project'], shown: '.projects-list', writes: ['#addProjectBtn', '#editProjectDetailsBtn'] },
     { route: 'projects', user: 2, endpoints: ['/project'], shown: '.projects-list', writes: ['.project-actions button:not(:first-child)'] },
     { route: 'clients', user: OWNER, endpoints: ['/clients'], shown: '.clients-list', writes: ['#addClientBtn', '.edit-client'] },
@@ -66,6 +78,7 @@ describe('offline reading of the kept lists', () => {
       user: OWNER,
       endpoints: ['/users', '/project'],
       shown: '.profile-stats',
+      ready: figuresIn,
       writes: ['#editPersonalInfoBtn', '#changePasswordForm button[type="submit"]'],
     },
   ];
@@ -77,6 +90,7 @@ describe('offline reading of the kept lists', () => {
     const shown = page.locator(screen.shown).first();
     await expect.poll(async () => (await shown.textContent())?.trim().length ?? 0).toBeGreaterThan(0);
     await expect.poll(() => shown.textContent()).not.toMatch(/Loading/);
+    await screen.ready?.(page);
     const online = await shown.textContent();
     // The projects screen asks for all three lists, so it keeps them all.
     await go(page, 'projects');
