@@ -111,8 +111,14 @@ describe('a long project list in Chromium', () => {
     expect(await page.locator('.filter-notice').textContent()).toContain(`${wanted.length} of ${COUNT} shown`);
     const { titles: seen } = await scrollThrough(page);
     expect(seen).toEqual(wanted);
-    expect(await page.locator('.projects-list h3.project-title').count()).toBe(0);
-    expect(await page.locator('.projects-list h4.project-title').count()).toBe(await cardCount(page));
+    // Counted in one look: blocks near the screen may be built or emptied between two.
+    const headings = await page.evaluate(() => {
+      const list = document.querySelector('.projects-list')!;
+      const count = (selector: string) => list.querySelectorAll(selector).length;
+      return { full: count('h3.project-title'), filtered: count('h4.project-title'), cards: count('.project-card') };
+    });
+    expect(headings.full).toBe(0);
+    expect(headings.filtered).toBe(headings.cards);
   });
 
   it('shows at least two and a half cards on a 390x844 screen, each with every field', async () => {
