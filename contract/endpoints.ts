@@ -35,6 +35,8 @@ export const endpoints = {
   login: { method: 'POST', path: '/auth/login', body: loginBody, answer: loginResult, status: 200, public: true },
   /** Ends the calling session only; the user's other sessions stay. */
   logout: { method: 'DELETE', path: '/auth/session', answer: z.undefined(), status: 204 },
+  /** For load balancers: 200 while the instance serves and its database answers, else 503. */
+  health: { method: 'GET', path: '/health', answer: z.object({ status: z.literal('ok') }).strict(), status: 200, public: true },
 
   listUsers: { method: 'GET', path: '/users', answer: z.array(user), status: 200 },
   updateProfile: { method: 'PUT', path: '/users/:id', params: idParams, body: userUpdateBody, answer: saved(user), status: 200 },

@@ -177,6 +177,9 @@ describe.each(servers)('%s answers every endpoint as the contract says', (_name,
       const { token } = await signIn('admin');
       await exchange('logout', { token });
     },
+    async health() {
+      await exchange('health', {});
+    },
     listUsers: () => listsSome('listUsers'),
     async updateProfile() {
       const body = { first_name: 'Cindy', last_name: 'Lau', email: 'staff1@corvelcpa.com.hk', telephone: '+852 5456 7890', address: 'Flat 3C, Mei Foo Sun Chuen' };

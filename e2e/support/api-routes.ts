@@ -52,6 +52,8 @@ const authHandlers = {
   },
   // Tokens are fixed per user here, so there is no session to end.
   logout: () => undefined,
+  // Nothing here drains or loses a database.
+  health: () => ({ status: 'ok' as const }),
 } satisfies Partial<Handlers>;
 
 const userHandlers = {

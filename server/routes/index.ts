@@ -4,6 +4,7 @@ import type { Services } from '../services.ts';
 import { assignmentRoutes } from './assignments.ts';
 import { authRoutes } from './auth.ts';
 import { clientRoutes } from './clients.ts';
+import { healthRoutes } from './health.ts';
 import { projectRoutes } from './projects.ts';
 import { userRoutes } from './users.ts';
 
@@ -11,6 +12,7 @@ import { userRoutes } from './users.ts';
 export function apiRoutes(services: Services): RoutesOf<EndpointName> {
   return {
     ...authRoutes(services),
+    ...healthRoutes(services),
     ...userRoutes(services),
     ...clientRoutes(services),
     ...projectRoutes(services),
