@@ -216,6 +216,8 @@ export interface ClusterOptions {
   instances?: number;
   /** Settings for every instance (SEED_PASSWORD, SCRYPT_COST, LOG_LEVEL …). */
   env?: NodeJS.ProcessEnv;
+  /** Each instance's log goes to `<name>.log` here (warnings and errors also to standard error); else it is kept in memory. */
+  logDir?: string;
   echo?: boolean;
 }
 
@@ -247,7 +249,9 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
       ...options.env,
     };
     for (let index = 0; index < count; index += 1) {
-      instances.push(await createInstance({ name: INSTANCE_NAMES[index] ?? `app${index + 1}`, env, echo: options.echo }));
+      const name = INSTANCE_NAMES[index] ?? `app${index + 1}`;
+      const logFile = options.logDir ? { LOG_FILE: join(options.logDir, `${name}.log`) } : {};
+      instances.push(await createInstance({ name, env: { ...env, ...logFile }, echo: options.echo }));
     }
     await instances[0]!.start();
     await Promise.all(instances.slice(1).map((instance) => instance.start()));
