@@ -38,6 +38,16 @@ function startChild(command: string, args: string[], env: NodeJS.ProcessEnv, ech
     child.once('exit', (code, signal) => done({ code, signal }));
   });
   const pid = child.pid ?? -1;
+  // Should this process end without stopping it, the group goes too.
+  const leave = () => {
+    try {
+      process.kill(-pid, 'SIGKILL');
+    } catch {
+      // Gone already.
+    }
+  };
+  process.once('exit', leave);
+  void exited.then(() => process.off('exit', leave));
   return {
     pid,
     exited,
@@ -218,6 +228,8 @@ export interface ClusterOptions {
   env?: NodeJS.ProcessEnv;
   /** Each instance's log goes to `<name>.log` here (warnings and errors also to standard error); else it is kept in memory. */
   logDir?: string;
+  /** Aborted while starting: what has started is stopped and the start fails. */
+  signal?: AbortSignal;
   echo?: boolean;
 }
 
@@ -248,14 +260,19 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
       LOG_FILE: '',
       ...options.env,
     };
+    const step = () => options.signal?.throwIfAborted();
+    step();
     for (let index = 0; index < count; index += 1) {
       const name = INSTANCE_NAMES[index] ?? `app${index + 1}`;
       const logFile = options.logDir ? { LOG_FILE: join(options.logDir, `${name}.log`) } : {};
       instances.push(await createInstance({ name, env: { ...env, ...logFile }, echo: options.echo }));
     }
     await instances[0]!.start();
+    step();
     await Promise.all(instances.slice(1).map((instance) => instance.start()));
+    step();
     balancer = await startBalancer(instances, options.echo);
+    step();
     return { url: balancer.url, postgres, instances, balancer, stop };
   } catch (error) {
     await stop();
