@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -179,7 +179,9 @@ export async function startBalancer(instances: readonly Pick<Instance, 'port'>[]
     CORVEL_APP1: addresses[0], CORVEL_APP2: addresses[1], CORVEL_APP3: addresses[2],
   };
   // -db: in the foreground, not as a daemon, so it is this process's child and its group's only member.
-  const child = startChild('haproxy', ['-db', '-f', HAPROXY_CONFIG], env, echo);
+  // Debian puts it in /usr/sbin, which a user's PATH may lack.
+  const haproxy = existsSync('/usr/sbin/haproxy') ? '/usr/sbin/haproxy' : 'haproxy';
+  const child = startChild(haproxy, ['-db', '-f', HAPROXY_CONFIG], env, echo);
   let ended: string | undefined;
   void child.exited.then(({ code, signal }) => (ended = `haproxy exited (${code ?? signal}):\n${child.output()}`));
   const states = async () => {
