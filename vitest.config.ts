@@ -27,15 +27,23 @@ export function unitProject(name: string, include: string[], timeZone: string, f
   };
 }
 
-/** The reference server's suite in Node, without the `skipped` files. */
-export function serverProject(skipped: string[] = []) {
+/** The server's tests of the SQLite file itself (its journal, its permissions, its durability): they run on SQLite only. */
+export const SQLITE_ONLY = ['server/test/durability.test.ts'];
+
+/**
+ * The reference server's suite in Node, without the `skipped` files; with `postgres`, the same
+ * files against a throwaway PostgreSQL that the run starts and stops, each test server in a
+ * schema of its own.
+ */
+export function serverProject(skipped: string[] = [], postgres = false) {
   return {
     test: {
-      name: 'server',
+      name: postgres ? 'server-pg' : 'server',
       environment: 'node',
       include: ['server/**/*.test.ts'],
-      exclude: [...configDefaults.exclude, ...skipped],
+      exclude: [...configDefaults.exclude, ...skipped, ...(postgres ? SQLITE_ONLY : [])],
       testTimeout: 30_000,
+      ...(postgres ? { globalSetup: ['server/test/postgres-setup.ts'], hookTimeout: 30_000 } : {}),
     },
   };
 }
@@ -52,6 +60,7 @@ export default defineConfig({
       unitProject('unit-hong-kong', ['src/**/*.test.ts'], 'Asia/Hong_Kong'),
       unitProject('unit-features', FEATURE_FILES, 'UTC', true),
       serverProject(),
+      serverProject([], true),
       { test: { name: 'scripts', environment: 'node', include: ['scripts/**/*.test.ts'] } },
       // PostgreSQL, three instances and HAProxy, started and stopped by the files themselves.
       { test: { name: 'cluster', environment: 'node', include: ['deploy/**/*.test.ts'], testTimeout: 300_000, hookTimeout: 300_000 } },

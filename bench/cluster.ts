@@ -1,9 +1,9 @@
 import type { ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { LoginResult, User } from '../contract/wire.ts';
-import { startCluster, type Cluster } from '../scripts/cluster-processes.ts';
+import { startCluster } from '../scripts/cluster-processes.ts';
 import { prepareDemoDatabase } from './demo-database.ts';
 import { loadAgainst, PASSWORD, percentile, PROJECTS, type Kind, type LoadResult } from './load.ts';
 import { startNodeServer } from './support.ts';
@@ -72,10 +72,9 @@ async function clusterRun(name: string, instances: number, options: { kill?: boo
   const cluster = await startCluster({ instances, env: { SEED_PASSWORD: PASSWORD } });
   try {
     await seedThroughInterface(cluster.url);
-    const database = usesSqliteFile(cluster) ? 'one SQLite file (the server did not read DATABASE_URL)' : 'PostgreSQL';
     let killedAt: number | undefined;
     const target = options.direct ? cluster.instances[0]!.url : cluster.url;
-    const run = await measured(name, database, () => loadAgainst(target, {
+    const run = await measured(name, 'PostgreSQL', () => loadAgainst(target, {
       during: options.kill
         ? (zero) => {
           setTimeout(() => {
@@ -89,12 +88,6 @@ async function clusterRun(name: string, instances: number, options: { kill?: boo
   } finally {
     await cluster.stop();
   }
-}
-
-/** Whether the instances wrote the SQLite file they were given beside the URL. */
-function usesSqliteFile(cluster: Cluster): boolean {
-  const setting = readFileSync(`/proc/${cluster.instances[0]!.pid()}/environ`, 'utf8').split('\0').find((entry) => entry.startsWith('DATABASE_FILE='));
-  return setting !== undefined && existsSync(setting.slice('DATABASE_FILE='.length));
 }
 
 const pooled = (result: LoadResult, kinds: Kind[]) => kinds.flatMap((kind) => result.latencies.get(kind) ?? []);

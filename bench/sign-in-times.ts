@@ -219,9 +219,9 @@ function largestAsset(): string | null {
 /** A server on a database seeded at `seededAt` and served at `servedAt`, in `dir`. */
 async function startAfterChange(dir: string, seededAt: number, servedAt: number) {
   const databaseFile = join(dir, `corvel-${seededAt}-${servedAt}.sqlite`);
-  const db = openDatabase(databaseFile);
+  const db = await openDatabase({ file: databaseFile });
   await seedDemoData(createServices(db, { now: Date.now, tokenTtlHours: 12, scryptCost: seededAt }), PASSWORD);
-  db.close();
+  await db.close();
   const started = await startNodeServer('server/main.ts', { DATABASE_FILE: databaseFile, TRUST_PROXY: '127.0.0.1', SCRYPT_COST: String(servedAt) });
   base = started.base;
   return started.server;

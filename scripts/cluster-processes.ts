@@ -244,18 +244,14 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
   const postgres = await startPostgres();
   const instances: Instance[] = [];
   let balancer: Balancer | undefined;
-  const dir = mkdtempSync(join(tmpdir(), 'corvel-cluster-'));
   const stop = async () => {
     await balancer?.stop();
     await Promise.all(instances.map((instance) => instance.stop(true)));
     await postgres.stop();
-    rmSync(dir, { recursive: true, force: true });
   };
   try {
     const env: NodeJS.ProcessEnv = {
       DATABASE_URL: postgres.url,
-      // Until a server reads DATABASE_URL, the instances share one SQLite file.
-      DATABASE_FILE: join(dir, 'corvel.sqlite'),
       TRUST_PROXY: '127.0.0.1',
       DRAIN_SECONDS: '3',
       LOG_LEVEL: 'warn',

@@ -16,14 +16,14 @@ import { RequestLog } from './http/request-log.ts';
 import { useZodSchemas } from './http/schemas.ts';
 import { apiRoutes } from './routes/index.ts';
 import { createServices, type Services } from './services.ts';
-import type { Settings } from './settings.ts';
+import { databaseTarget, type Settings } from './settings.ts';
 import { openDatabase, type Db } from './store/database.ts';
 
 export type ServerSettings = Pick<
   Settings,
   'databaseFile' | 'tokenTtlHours' | 'corsOrigins' | 'tls' | 'scryptCost' | 'staticDir' | 'logLevel'
 > &
-  Partial<Pick<Settings, 'trustProxy' | 'logFile'>>;
+  Partial<Pick<Settings, 'trustProxy' | 'logFile' | 'databaseUrl'>>;
 
 /** How long a client may take; a slow or silent one must not hold a connection for ever. */
 export interface Timeouts {
@@ -113,7 +113,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     logFile.end(done);
   });
 
-  const db = openDatabase(settings.databaseFile);
+  const db = await openDatabase(databaseTarget(settings));
   const services = createServices(db, {
     now: options.now ?? Date.now,
     tokenTtlHours: settings.tokenTtlHours,
@@ -124,17 +124,16 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   app.decorate('db', db);
   app.decorate('services', services);
   const sweep = setInterval(() => {
-    try {
-      services.sessions.deleteExpired(services.now());
-    } catch (error) {
-      // A database busy past its timeout; the next round tries again.
-      app.log.warn({ err: error }, 'removing expired sessions failed');
-    }
+    const now = services.now();
+    Promise.all([services.sessions.deleteExpired(now), services.throttle.forgetExpired()]).catch((error: unknown) => {
+      // A database busy past its timeout, or unreachable; the next round tries again.
+      app.log.warn({ err: error }, 'removing expired sessions and sign-in failures failed');
+    });
   }, SESSION_SWEEP_MS);
   sweep.unref();
   app.addHook('onClose', async () => {
     clearInterval(sweep);
-    db.close();
+    await db.close();
   });
 
   installErrorHandler(app);

@@ -5,16 +5,18 @@ import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 import { seedDemoFirm, seedPasswordFile } from './db/seed.ts';
-import { quoted, readSettings, SettingsError, type Settings } from './settings.ts';
+import { databaseAddress, databaseTarget, quoted, readSettings, SettingsError, shownDatabaseUrl, type Settings } from './settings.ts';
 import { signInNotice, type SeedPassword } from './sign-in-notice.ts';
-import { openDatabase } from './store/database.ts';
+import { CONNECT_TIMEOUT_MS, openDatabase } from './store/database.ts';
 
 /** Seeds the demo firm into an empty database; says where the password comes from. */
-async function seedIfEmpty(app: FastifyInstance, seedPassword: string | null, databaseFile: string): Promise<SeedPassword> {
-  const file = seedPasswordFile(databaseFile);
-  if (app.services.users.count() > 0) return existsSync(file) ? { kind: 'earlier', file } : { kind: 'earlier' };
+async function seedIfEmpty(app: FastifyInstance, settings: Settings): Promise<SeedPassword> {
+  const file = seedPasswordFile(settings.databaseFile, settings.databaseUrl);
+  const earlier = (): SeedPassword => (existsSync(file) ? { kind: 'earlier', file } : { kind: 'earlier' });
+  if ((await app.services.users.count()) > 0) return earlier();
   console.log('Seeding the demo firm into the empty database.');
-  return seedDemoFirm(app.services, seedPassword, file);
+  // Another server on the same database may have seeded it meanwhile.
+  return (await seedDemoFirm(app.services, settings.seedPassword, file)) ?? earlier();
 }
 
 /** A path as the person who started the server types it: from the working folder when it lies inside it. */
@@ -30,12 +32,40 @@ function shownPassword(password: SeedPassword): SeedPassword {
 
 const oneLine = (text: string) => text.replace(/\s+/g, ' ').trim();
 
-/** Opens the database once before the server is built, so a file that cannot serve is told as its setting. */
-function checkDatabaseFile(file: string): void {
+/** Why a PostgreSQL server could not be used, in a few words; never the URL, which may hold a password. */
+function postgresRefusal(error: NodeJS.ErrnoException & { errors?: unknown[] }): string {
+  const code = error.code ?? (error.errors?.[0] as { code?: string } | undefined)?.code;
+  switch (code) {
+    case 'ECONNREFUSED':
+      return 'the connection was refused';
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+    case 'EAI_FAIL':
+      return 'the host is a name this machine cannot find';
+    case 'ETIMEDOUT':
+    case 'EHOSTUNREACH':
+    case 'ENETUNREACH':
+      return 'the host cannot be reached';
+    case '28P01':
+    case '28000':
+      return 'the user name or password was refused';
+    case '3D000':
+      return 'the database does not exist';
+  }
+  if (/timeout/i.test(error.message)) return `no answer within ${CONNECT_TIMEOUT_MS / 1000} s`;
+  return oneLine(error.message);
+}
+
+/** Opens the database once before the server is built, so one that cannot serve is told as its setting. */
+async function checkDatabase(settings: Settings): Promise<void> {
   try {
-    openDatabase(file).close();
+    await (await openDatabase(databaseTarget(settings))).close();
   } catch (error) {
-    throw new SettingsError(`DATABASE_FILE ${quoted(file)} cannot be used: ${oneLine((error as Error).message)}`);
+    if (settings.databaseUrl) {
+      const refusal = postgresRefusal(error as NodeJS.ErrnoException);
+      throw new SettingsError(`DATABASE_URL names ${databaseAddress(settings.databaseUrl)}, which cannot be used: ${refusal}`);
+    }
+    throw new SettingsError(`DATABASE_FILE ${quoted(settings.databaseFile)} cannot be used: ${oneLine((error as Error).message)}`);
   }
 }
 
@@ -85,10 +115,10 @@ async function listen(app: FastifyInstance, settings: Settings): Promise<string>
 
 export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise<FastifyInstance> {
   const settings = readSettings(env);
-  checkDatabaseFile(settings.databaseFile);
+  await checkDatabase(settings);
   await checkAddress(settings);
   const app = await buildServer(settings);
-  const password = await seedIfEmpty(app, settings.seedPassword, settings.databaseFile);
+  const password = await seedIfEmpty(app, settings);
   const address = await listen(app, settings);
   // The log is written in the background; let it catch up so the notice comes last.
   await new Promise<void>((resolve) => {
@@ -96,8 +126,9 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise
     if (log.flush) log.flush(() => resolve());
     else resolve();
   });
-  console.log(`Corvel CPA server on ${address} (database ${shown(settings.databaseFile)})`);
-  const usernames = app.services.users.list().map((user) => user.username);
+  const database = settings.databaseUrl ? shownDatabaseUrl(settings.databaseUrl) : shown(settings.databaseFile);
+  console.log(`Corvel CPA server on ${address} (database ${database})`);
+  const usernames = (await app.services.users.list()).map((user) => user.username);
   const logFile = settings.logFile && settings.logLevel !== 'silent' ? shown(settings.logFile) : null;
   console.log(signInNotice(address, usernames, shownPassword(password), logFile));
 

@@ -2,8 +2,10 @@ import { LoginThrottle, type ThrottleOptions } from './auth/throttle.ts';
 import { ListCache } from './http/list-cache.ts';
 import { ClientStore } from './store/clients.ts';
 import type { Db } from './store/database.ts';
+import { ListVersions, type Written } from './store/lists.ts';
 import { ProjectStore } from './store/projects.ts';
 import { SessionStore } from './store/sessions.ts';
+import { SignInFailureStore } from './store/sign-in-failures.ts';
 import { UserStore } from './store/users.ts';
 
 /** What the routes share: the stores, the clock and the sign-in rules. */
@@ -27,16 +29,19 @@ export function createServices(
   db: Db,
   options: { now: () => number; tokenTtlHours: number; scryptCost: number; throttle?: ThrottleOptions },
 ): Services {
-  const lists = new ListCache(db);
-  const onWrite = lists.written.bind(lists);
+  // The versions tell the cache of each committed write; the cache reads the versions.
+  const tell = { written: (_written: Written) => {} };
+  const versions = new ListVersions(db, (written) => tell.written(written));
+  const lists = new ListCache(versions);
+  tell.written = (written) => lists.written(written);
   return {
     db,
-    users: new UserStore(db, onWrite),
+    users: new UserStore(db, versions),
     sessions: new SessionStore(db),
-    clients: new ClientStore(db, onWrite),
-    projects: new ProjectStore(db, onWrite),
+    clients: new ClientStore(db, versions),
+    projects: new ProjectStore(db, versions),
     lists,
-    throttle: new LoginThrottle(options.now, options.throttle),
+    throttle: new LoginThrottle(new SignInFailureStore(db), options.now, options.throttle),
     now: options.now,
     health: { draining: false },
     tokenTtlMs: options.tokenTtlHours * 3_600_000,

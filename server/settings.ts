@@ -8,6 +8,8 @@ export interface Settings {
   host: string;
   port: number;
   databaseFile: string;
+  /** A PostgreSQL database (`postgres://` or `postgresql://`); when set it is used and `databaseFile` is not. */
+  databaseUrl: string | null;
   tokenTtlHours: number;
   corsOrigins: string[];
   tls: { cert: Buffer; key: Buffer } | null;
@@ -169,12 +171,48 @@ function readDatabaseFile(env: NodeJS.ProcessEnv): string {
   return file;
 }
 
+/** A PostgreSQL URL as `DATABASE_URL` gives it; unset or empty: none, the SQLite file is used. */
+function readDatabaseUrl(env: NodeJS.ProcessEnv): string | null {
+  const text = env.DATABASE_URL?.trim();
+  if (!text) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    // told below, without the text: it may hold a password
+  }
+  if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') || !url.hostname) {
+    throw new SettingsError('DATABASE_URL must be a PostgreSQL URL such as postgres://user:password@host:5432/corvel');
+  }
+  return text;
+}
+
+/** The database a server's settings name: `DATABASE_URL` when set, else `DATABASE_FILE`. */
+export function databaseTarget(settings: { databaseFile: string; databaseUrl?: string | null }): { url: string } | { file: string } {
+  return settings.databaseUrl ? { url: settings.databaseUrl } : { file: settings.databaseFile };
+}
+
+/** The database as a person reads it: the file, or the URL without its password. */
+export function shownDatabaseUrl(url: string): string {
+  const parsed = new URL(url);
+  parsed.password = '';
+  parsed.search = '';
+  return parsed.toString().replace(/:@/, '@');
+}
+
+/** The host and port a PostgreSQL URL names, as written in it (5432 when it names none). */
+export function databaseAddress(url: string): string {
+  const parsed = new URL(url);
+  return `${parsed.hostname}:${parsed.port || '5432'}`;
+}
+
 /** The settings from the environment; the first bad one throws a `SettingsError` naming it. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     host: readHost(env),
     port: wholeNumber(env, 'PORT', 8080, 0, 65535),
     databaseFile: readDatabaseFile(env),
+    databaseUrl: readDatabaseUrl(env),
     tokenTtlHours: hours(env, 'TOKEN_TTL_HOURS', 12, MAX_TOKEN_TTL_HOURS),
     corsOrigins: listOf(env, 'CORS_ORIGINS', 'capacitor://localhost,https://localhost', (entry) => origin.test(entry),
       'origins such as https://app.example.hk or capacitor://localhost'),

@@ -35,9 +35,9 @@ const sessionOver = () => new HttpError(401, (t) => t.sessionOver);
 export function requireToken(scope: FastifyInstance, { sessions, users, now }: TokenCheck): void {
   const isProtected = (request: FastifyRequest) =>
     request.method !== 'OPTIONS' && !request.routeOptions.config.public && request.routeOptions.url !== undefined;
-  const signIn = (request: FastifyRequest, digest: string) => {
-    const userId = sessions.userOf(digest, now());
-    const user = userId === undefined ? undefined : users.byId(userId);
+  const signIn = async (request: FastifyRequest, digest: string) => {
+    const userId = await sessions.userOf(digest, now());
+    const user = userId === undefined ? undefined : await users.byId(userId);
     if (!user) throw sessionOver();
     request.user = user;
     request.tokenDigest = digest;
@@ -49,10 +49,10 @@ export function requireToken(scope: FastifyInstance, { sessions, users, now }: T
     if (!isProtected(request)) return; // an unknown endpoint gets the not-found answer
     const token = bearerToken(request.headers.authorization);
     if (!token) throw new HttpError(401, (t) => t.signInRequired);
-    signIn(request, tokenDigest(token));
+    await signIn(request, tokenDigest(token));
   });
   scope.addHook('preValidation', async (request) => {
-    if (isProtected(request)) signIn(request, request.tokenDigest);
+    if (isProtected(request)) await signIn(request, request.tokenDigest);
   });
 }
 
@@ -60,6 +60,6 @@ export function requireToken(scope: FastifyInstance, { sessions, users, now }: T
  * Runs a handler's writes in one transaction that first reads the caller's session, so a
  * session ended after the token checks (here or by another process) writes nothing: 401.
  */
-export function asCaller<T>(check: Omit<TokenCheck, 'users'>, request: FastifyRequest, write: () => T): T {
+export function asCaller<T>(check: Omit<TokenCheck, 'users'>, request: FastifyRequest, write: () => Promise<T>): Promise<T> {
   return check.sessions.whileLive(request.tokenDigest, request.user.id, check.now(), sessionOver, write);
 }

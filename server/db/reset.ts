@@ -1,8 +1,9 @@
 import { rmSync } from 'node:fs';
-import { readSettings, SettingsError } from '../settings.ts';
+import { databaseTarget, readSettings, SettingsError, shownDatabaseUrl } from '../settings.ts';
 import { signInNotice } from '../sign-in-notice.ts';
 import { ClientStore } from '../store/clients.ts';
-import { openDatabase } from '../store/database.ts';
+import { emptyPostgres, openDatabase } from '../store/database.ts';
+import { ListVersions } from '../store/lists.ts';
 import { ProjectStore } from '../store/projects.ts';
 import { UserStore } from '../store/users.ts';
 import { demoUsers } from './demo-firm.ts';
@@ -19,21 +20,24 @@ function settingsOrExit() {
   }
 }
 
-/** Deletes the database file and seeds a fresh demo firm into it. */
+/** Deletes the database file (or every table of the PostgreSQL database) and seeds a fresh demo firm into it. */
 const settings = settingsOrExit();
-for (const suffix of ['', '-wal', '-shm']) rmSync(`${settings.databaseFile}${suffix}`, { force: true });
-const db = openDatabase(settings.databaseFile);
-console.log(`Resetting ${settings.databaseFile} to the demo firm.`);
+const database = databaseTarget(settings);
+const shownName = settings.databaseUrl ? shownDatabaseUrl(settings.databaseUrl) : settings.databaseFile;
+if ('url' in database) await emptyPostgres(database.url);
+else for (const suffix of ['', '-wal', '-shm']) rmSync(`${settings.databaseFile}${suffix}`, { force: true });
+const db = await openDatabase(database);
+console.log(`Resetting ${shownName} to the demo firm.`);
 // No answers are kept here, so nobody listens to the writes.
-const unheard = () => {};
+const versions = new ListVersions(db, () => {});
 const target = {
   db,
-  users: new UserStore(db, unheard),
-  clients: new ClientStore(db, unheard),
-  projects: new ProjectStore(db, unheard),
+  users: new UserStore(db, versions),
+  clients: new ClientStore(db, versions),
+  projects: new ProjectStore(db, versions),
   now: Date.now,
   scryptCost: settings.scryptCost,
 };
-const password = await seedDemoFirm(target, settings.seedPassword, seedPasswordFile(settings.databaseFile));
-db.close();
-console.log(signInNotice(null, demoUsers.map((user) => user.username), password));
+const password = await seedDemoFirm(target, settings.seedPassword, seedPasswordFile(settings.databaseFile, settings.databaseUrl));
+await db.close();
+console.log(signInNotice(null, demoUsers.map((user) => user.username), password ?? { kind: 'earlier' }));

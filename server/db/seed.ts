@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import type { ProjectStatus } from '../../contract/wire.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import type { SeedPassword } from '../sign-in-notice.ts';
@@ -40,42 +41,52 @@ function newSeedPassword(): string {
 }
 
 /**
- * Seeds the demo firm with the set password, or with one generated now. A generated one is
- * written to `passwordFile`, readable by the server's own user only, never to the console
- * or the log; with a set password, a file an earlier seed left is removed.
+ * Seeds the demo firm with the set password, or with one generated now, into a database with
+ * no users; null when it has some (another server seeded it first). A generated password is
+ * written to `passwordFile`, readable by the server's own user only, never to the console or
+ * the log; with a set password, a file an earlier seed left is removed.
  */
-export async function seedDemoFirm(target: SeedTarget, seedPassword: string | null, passwordFile: string): Promise<SeedPassword> {
-  rmSync(passwordFile, { force: true });
+export async function seedDemoFirm(target: SeedTarget, seedPassword: string | null, passwordFile: string): Promise<SeedPassword | null> {
   const password = seedPassword ?? newSeedPassword();
-  await seedDemoData(target, password);
+  if (!(await seedDemoData(target, password))) return null;
+  rmSync(passwordFile, { force: true });
   if (seedPassword) return { kind: 'setting' };
+  mkdirSync(dirname(passwordFile), { recursive: true, mode: 0o700 });
   writeFileSync(passwordFile, `${password}\n`, { mode: 0o600 });
   return { kind: 'generated', file: passwordFile };
 }
 
-/** Where a generated password is kept: beside the database, in its owner-only folder. */
-export function seedPasswordFile(databaseFile: string): string {
-  return `${databaseFile}.password`;
+/**
+ * Where a generated password is kept: beside the database file, in its owner-only folder; for a
+ * PostgreSQL database (`databaseUrl`), in that folder too, as the file would be.
+ */
+export function seedPasswordFile(databaseFile: string, databaseUrl?: string | null): string {
+  return databaseUrl ? join(dirname(databaseFile), 'corvel-postgres.password') : `${databaseFile}.password`;
 }
 
-/** Fills an empty database with the demo firm, all users signing in with `password`. */
-export async function seedDemoData(target: SeedTarget, password: string): Promise<void> {
+/**
+ * Fills an empty database with the demo firm, all users signing in with `password`; false,
+ * writing nothing, when it has users. Servers started together on one database seed it once.
+ */
+export async function seedDemoData(target: SeedTarget, password: string): Promise<boolean> {
   // One salt per user; the threadpool runs the hashes side by side.
   const hashes = await Promise.all(demoUsers.map(() => hashPassword(password, target.scryptCost)));
   const now = target.now();
   const random = generator(20_240_917);
   const pick = <T>(items: readonly T[]) => items[Math.floor(random() * items.length)];
 
-  target.db.transaction(() => {
-    demoUsers.forEach((user, index) => {
-      target.users.insert({ ...user, password_hash: hashes[index] }, new Date(now - 200 * DAY_MS).toISOString());
-    });
-    const users = target.users.list();
+  return target.db.exclusively(async () => {
+    if ((await target.users.count()) > 0) return false;
+    for (const [index, user] of demoUsers.entries()) {
+      await target.users.insert({ ...user, password_hash: hashes[index] }, new Date(now - 200 * DAY_MS).toISOString());
+    }
+    const users = await target.users.list();
     const byRole = (role: string) => users.filter((user) => user.role_name === role).map((user) => user.id);
     const managers = byRole('manager');
     const owners = byRole('project_owner');
     const employees = byRole('employee');
-    const clientIds = demoClients.map((client) => target.clients.insert(client, new Date(now - 150 * DAY_MS).toISOString()));
+    const clientIds: number[] = [];
+    for (const client of demoClients) clientIds.push(await target.clients.insert(client, new Date(now - 150 * DAY_MS).toISOString()));
 
     for (let index = 0; index < PROJECT_COUNT; index += 1) {
       const status = statusCycle[index % statusCycle.length];
@@ -83,7 +94,7 @@ export async function seedDemoData(target: SeedTarget, password: string): Promis
       const start = createdAt + Math.floor(random() * 10) * DAY_MS;
       const priceCents = (8 + Math.floor(random() * 113)) * 1_000 * 100;
       const percentage = pick([5, 8, 10, 12, 15]);
-      const projectId = target.projects.insert(
+      const projectId = await target.projects.insert(
         {
           project_name: `${pick(demoProjectNames)} ${new Date(createdAt).getUTCFullYear()}`,
           client_id: pick(clientIds),
@@ -100,8 +111,9 @@ export async function seedDemoData(target: SeedTarget, password: string): Promis
       );
       if (status === 'assigned' || status === 'completed') {
         const team = employees.filter(() => random() < 0.6);
-        target.projects.replaceTeam(projectId, team.length > 0 ? team : [pick(employees)]);
+        await target.projects.replaceTeam(projectId, team.length > 0 ? team : [pick(employees)]);
       }
     }
-  })();
+    return true;
+  });
 }

@@ -17,7 +17,7 @@ export interface RouteOf<N extends EndpointName> {
    * Who may: run as the route's preHandler, after params and body are parsed; throws the
    * refusal (a record it needs that does not exist, 404, comes before the 403).
    */
-  permit?: (request: RequestOf<N>) => void;
+  permit?: (request: RequestOf<N>) => void | Promise<void>;
   /** The answer in the table's type; a list answers from its kept bytes. */
   handler: (request: RequestOf<N>, reply: FastifyReply) => Promise<AnswerOf<N> | Kept<AnswerOf<N>>>;
 }
@@ -27,7 +27,7 @@ export type RoutesOf<Names extends EndpointName> = { readonly [N in Names]: Rout
 
 /** One endpoint's route, as Fastify registers it: the request and the answer are no longer typed by name. */
 interface LooseRoute {
-  permit?: (request: FastifyRequest) => void;
+  permit?: (request: FastifyRequest) => void | Promise<void>;
   handler: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 }
 
@@ -52,7 +52,7 @@ export function registerEndpoints(scope: FastifyInstance, routes: RoutesOf<Endpo
         public: endpoint.public === true,
         ...(options.checkAnswers ? { checkAnswer: (json: string) => checkAnswer(endpoint.answer, json, name) } : {}),
       },
-      ...(permit ? { preHandler: async (request: FastifyRequest) => permit(request) } : {}),
+      ...(permit ? { preHandler: async (request: FastifyRequest) => { await permit(request); } } : {}),
       handler: async (request, reply) => {
         reply.code(endpoint.status);
         return handler(request, reply);

@@ -2,6 +2,7 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { ErrorAnswer } from '../../contract/wire.ts';
+import { isDatabaseUnavailable } from '../store/database.ts';
 import { securityHeaders } from './headers.ts';
 import { refusalLanguage, type RefusalLanguage } from './language.ts';
 import { fieldWords, isFieldRule, refusalTexts, type RefusalTexts, type Say } from './refusals.ts';
@@ -26,6 +27,9 @@ export class HttpError extends Error {
     return typeof this.say === 'string' ? this.say : this.say(refusalTexts(language));
   }
 }
+
+/** The wait a 503 for an unavailable database asks for. */
+const DATABASE_RETRY_SECONDS = 5;
 
 export const badRequest = (say: Say) => new HttpError(400, say);
 export const forbidden = (say: Say) => new HttpError(403, say);
@@ -161,6 +165,12 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
     if (error instanceof HttpError && error.retryAfterSeconds !== undefined) reply.header('retry-after', String(error.retryAfterSeconds));
     if (status === 429 && !reply.hasHeader('retry-after')) reply.header('retry-after', '60');
     return reply.status(status).send({ error: message } satisfies ErrorAnswer);
+  }
+  if (isDatabaseUnavailable(error)) {
+    // Not a fault of this request: the phone may try again soon, and the balancer send it elsewhere.
+    request.log.warn({ err: error, url: request.url.split('?')[0], method: request.method }, 'the database is unavailable');
+    reply.header('retry-after', String(DATABASE_RETRY_SECONDS));
+    return reply.status(503).send({ error: refusalTexts(language).databaseUnavailable } satisfies ErrorAnswer);
   }
   request.log.error({ err: error, url: request.url.split('?')[0], method: request.method }, 'request failed');
   return reply.status(500).send({ error: refusalTexts(language).serverFailed } satisfies ErrorAnswer);

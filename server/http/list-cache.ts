@@ -2,8 +2,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../store/database.ts';
-import type { ListName, ListSource, Written } from '../store/lists.ts';
+import type { ListName, ListSource, ListVersions, Written } from '../store/lists.ts';
 import { CHUNK_ROWS, KeptRows } from './kept-rows.ts';
 
 type Encoding = 'br' | 'gzip' | 'identity';
@@ -17,6 +16,10 @@ interface Forms {
 
 /** One list answer: its rows when kept row by row, and the answer's forms. */
 interface Entry {
+  /** The list's version the answer shows at least. */
+  version: number;
+  /** Raised by every change of the kept rows, so bytes made across a pause are kept only when nothing changed. */
+  generation: number;
   rows?: KeptRows<{ id: number }>;
   /** Rows written since the bytes were made, read again on the next answer. */
   changed: Set<number>;
@@ -36,27 +39,37 @@ export const OWN_ANSWERS_KEPT = 64;
 
 /**
  * The list answers (GET /project, /clients, /users) as bytes, made on the first read after a
- * change. The stores tell every write that can change a list (`written`): a list kept row by
- * row reads the rows named again on the next read and encodes only their chunk; any other
- * is dropped and built again. A list whose source gives each caller its own row (`rows.own`)
- * keeps the shared bytes and, per caller, those bytes with the caller's row in place. A commit
- * by another connection to the same file (PRAGMA data_version) drops them all. Compressing runs
- * off the main thread; each answer compresses the bytes it took.
+ * change. Each kept answer carries the list's version (see `ListVersions`) it was read at, and
+ * every read reads the version in the database first: a write committed by any server on the
+ * database since then makes the answer be read again. The stores of this server tell their
+ * committed writes (`written`) with the version they made: when it is the next one after the
+ * kept answer's, a list kept row by row reads only the rows named again on the next read and
+ * encodes only their chunk; any other change drops the answer. A list whose source gives each
+ * caller its own row (`rows.own`) keeps the shared bytes and, per caller, those bytes with the
+ * caller's row in place. One read of a list at a time brings its kept answer up to date;
+ * compressing runs off the main thread, and each answer compresses the bytes it took.
  */
 export class ListCache {
   readonly #entries = new Map<ListName, Entry>();
-  readonly #dataVersion;
-  #seenVersion: unknown;
+  readonly #versions: ListVersions;
+  /** Per list, the end of the read bringing its answer up to date, which the next waits for. */
+  readonly #turns = new Map<ListName, Promise<unknown>>();
 
-  constructor(db: Db) {
-    this.#dataVersion = db.prepare('PRAGMA data_version').pluck();
-    this.#seenVersion = this.#dataVersion.get();
+  constructor(versions: ListVersions) {
+    this.#versions = versions;
   }
 
-  /** Listens to the stores: what one write changed. */
-  written({ list, ids }: Written): void {
-    if (ids) this.changed(list, ids);
-    else this.drop(list);
+  /** Listens to the stores: what one committed write changed, and the list's version it made. */
+  written({ list, ids, version }: Written): void {
+    const entry = this.#entries.get(list);
+    // A version the kept answer already has: it was read after this write committed.
+    if (!entry || version <= entry.version) return;
+    if (version !== entry.version + 1 || !ids || !entry.rows) {
+      this.#entries.delete(list);
+      return;
+    }
+    entry.version = version;
+    this.changed(list, ids);
   }
 
   /** Forgets the lists a write has changed; the next read builds them again. */
@@ -73,15 +86,12 @@ export class ListCache {
       return;
     }
     for (const id of ids) entry.changed.add(id);
-    entry.forms = {};
-    entry.own.clear();
+    renew(entry);
   }
 
   /**
    * The answer's bytes and their encoding: as they are under COMPRESS_THRESHOLD, else in the
-   * encoding Accept-Encoding picks. The bytes are taken without a pause, so no write can slip
-   * between reading the rows and keeping them; a write during compression makes a new entry
-   * and leaves these bytes as they were. `plain` is the uncompressed form, to check. `callerId`
+   * encoding Accept-Encoding picks. `plain` is the uncompressed form, to check. `callerId`
    * names the signed-in user, whose own row a source with `rows.own` shows in full.
    */
   async answer(
@@ -90,37 +100,77 @@ export class ListCache {
     source: ListSource,
     callerId?: number,
   ): Promise<{ bytes: Buffer; encoding: Encoding; plain: Buffer }> {
-    const entry = this.#current(name, source);
-    const { rows } = entry;
-    let forms = entry.forms;
-    if (rows && source.rows?.own && callerId !== undefined) {
-      forms = entry.own.get(callerId) ?? keepOwn(entry.own, callerId, { identity: ownBytes(rows, source.rows.own(callerId)) });
-    }
-    const identity = (forms.identity ??= rows ? rows.bytes() : Buffer.from(JSON.stringify(source.all())));
+    const forms = await this.#inTurn(name, () => this.#forms(name, source, callerId));
+    const identity = forms.identity!;
     const encoding = identity.length < COMPRESS_THRESHOLD ? 'identity' : chooseEncoding(acceptEncoding);
     if (encoding === 'identity') return { bytes: identity, encoding, plain: identity };
     const compressed = (forms[encoding] ??= compress(identity, encoding));
     return { bytes: await compressed, encoding, plain: identity };
   }
 
-  #current(name: ListName, source: ListSource): Entry {
-    const version = this.#dataVersion.get();
-    if (version !== this.#seenVersion) {
-      this.#entries.clear();
-      this.#seenVersion = version;
+  /** Runs `work` once the list's earlier reads have brought it up to date, failed or not. */
+  #inTurn<T>(name: ListName, work: () => Promise<T>): Promise<T> {
+    const earlier = this.#turns.get(name) ?? Promise.resolve();
+    const run = earlier.then(work, work);
+    const settled = run.catch(() => {});
+    this.#turns.set(name, settled);
+    void settled.then(() => {
+      if (this.#turns.get(name) === settled) this.#turns.delete(name);
+    });
+    return run;
+  }
+
+  /** The forms of the caller's answer, its plain bytes made. */
+  async #forms(name: ListName, source: ListSource, callerId: number | undefined): Promise<Forms> {
+    const entry = await this.#current(name, source);
+    const { rows } = entry;
+    if (rows && source.rows?.own && callerId !== undefined) {
+      const kept = entry.own.get(callerId);
+      if (kept) return kept;
+      const generation = entry.generation;
+      const forms = { identity: ownBytes(rows, await source.rows.own(callerId)) };
+      // A change told while the caller's row was read: these bytes serve this answer only.
+      if (entry.generation === generation && this.#entries.get(name) === entry) keepOwn(entry.own, callerId, forms);
+      return forms;
     }
+    entry.forms.identity ??= rows!.bytes();
+    return entry.forms;
+  }
+
+  /** The list's kept answer as of its version in the database now, or a later one. */
+  async #current(name: ListName, source: ListSource): Promise<Entry> {
+    // The version is read before the rows, so an answer is never labelled newer than what it shows.
+    const version = await this.#versions.current(name);
     let entry = this.#entries.get(name);
-    if (!entry) {
-      entry = { changed: new Set(), rows: source.rows && new KeptRows(source.all(), source.rows.compare), forms: {}, own: new Map() };
+    if (!entry || entry.version < version) {
+      const all = await source.all();
+      entry = { version, generation: 0, changed: new Set(), forms: {}, own: new Map() };
+      if (source.rows) entry.rows = new KeptRows(all, source.rows.compare);
+      else entry.forms.identity = Buffer.from(JSON.stringify(all));
       this.#entries.set(name, entry);
     }
-    if (entry.rows && source.rows) {
-      if (rebuildCheaper(entry.changed.size, entry.rows.size)) entry.rows = new KeptRows(source.all(), source.rows.compare);
-      else for (const id of entry.changed) entry.rows.replace(id, source.rows.byId(id));
+    if (entry.rows && source.rows && entry.changed.size > 0) {
+      const ids = [...entry.changed];
       entry.changed.clear();
+      if (rebuildCheaper(ids.length, entry.rows.size)) {
+        entry.rows = new KeptRows(await source.all(), source.rows.compare);
+      } else {
+        const byId = source.rows.byId;
+        const fresh = await Promise.all(ids.map((id) => byId(id)));
+        ids.forEach((id, index) => entry.rows!.replace(id, fresh[index]));
+      }
+      // Bytes made from the rows before this: a change told meanwhile is read on the next answer.
+      renew(entry);
     }
     return entry;
   }
+}
+
+/** The entry's bytes are made again from its rows on the next answer. */
+function renew(entry: Entry): void {
+  entry.forms = {};
+  entry.own.clear();
+  entry.generation += 1;
 }
 
 /**

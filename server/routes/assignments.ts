@@ -8,20 +8,20 @@ import { existingProject } from './projects.ts';
 export function assignmentRoutes(services: Services): RoutesOf<'assignStaff'> {
   return {
     assignStaff: {
-      permit: (request) => {
-        request.project = existingProject(services, request.body.project_id);
+      permit: async (request) => {
+        request.project = await existingProject(services, request.body.project_id);
         permitStaffAssignment(request.user, request.project);
       },
       handler: async (request) => {
         const { project, body } = request;
         const team = [...new Set(body.user_ids)];
         for (const userId of team) {
-          const user = services.users.byId(userId);
+          const user = await services.users.byId(userId);
           if (!user) throw badRequest((t) => t.noUser(userId));
           if (user.role_name !== 'employee') throw badRequest((t) => t.notAnEmployee(`${user.first_name} ${user.last_name}`));
         }
-        asCaller(services, request, () => services.projects.replaceTeam(project.id, team));
-        return { message: 'Staff assigned', data: { project_id: project.id, team_members: services.projects.team(project.id) } };
+        await asCaller(services, request, () => services.projects.replaceTeam(project.id, team));
+        return { message: 'Staff assigned', data: { project_id: project.id, team_members: await services.projects.team(project.id) } };
       },
     },
   };

@@ -15,7 +15,8 @@ export function lockedOut(waitMs: number): HttpError {
 async function rehashIfOutdated(services: Services, user: { id: number; password_hash: string }, password: string, client: string) {
   if (hashCost(user.password_hash) === services.scryptCost) return;
   try {
-    services.users.replacePasswordHash(user.id, user.password_hash, await hashPassword(password, services.scryptCost, client));
+    const hash = await hashPassword(password, services.scryptCost, client);
+    await services.users.replacePasswordHash(user.id, user.password_hash, hash);
   } catch (error) {
     // The sign-in stands; the next one tries again.
     if (!(error instanceof HttpError)) throw error;
@@ -27,11 +28,11 @@ export function authRoutes(services: Services): RoutesOf<'login' | 'logout'> {
     login: {
       handler: async (request) => {
         const { username, password } = request.body;
-        let user: ReturnType<typeof services.users.withHashByUsername>;
+        let user: Awaited<ReturnType<typeof services.users.withHashByUsername>>;
         // Every check costs the same, the name known or not, its hash current or older.
-        const cost = checkCost(services.scryptCost, services.users.highestHashCost());
+        const cost = checkCost(services.scryptCost, await services.users.highestHashCost());
         const result = await services.throttle.guard(username, request.ip, async () => {
-          user = services.users.withHashByUsername(username);
+          user = await services.users.withHashByUsername(username);
           if (user) return verifyPassword(password, user.password_hash, request.ip, cost);
           await spendPasswordCheck(password, cost, request.ip);
           return false;
@@ -42,9 +43,9 @@ export function authRoutes(services: Services): RoutesOf<'login' | 'logout'> {
 
         const now = services.now();
         const token = newToken();
-        services.sessions.deleteExpired(now);
+        await services.sessions.deleteExpired(now);
         // A password change that ran during the check has made the checked password stale.
-        if (!services.sessions.createIfCurrent(tokenDigest(token), user.id, user.credential_version, now, now + services.tokenTtlMs)) {
+        if (!(await services.sessions.createIfCurrent(tokenDigest(token), user.id, user.credential_version, now, now + services.tokenTtlMs))) {
           throw new HttpError(401, 'Invalid username or password');
         }
         const { id, first_name, last_name, email, telephone, role_id, role_name } = user;
@@ -55,7 +56,7 @@ export function authRoutes(services: Services): RoutesOf<'login' | 'logout'> {
     // Ends the calling session only; the user's other sessions stay.
     logout: {
       handler: async (request) => {
-        services.sessions.delete(request.tokenDigest);
+        await services.sessions.delete(request.tokenDigest);
       },
     },
   };

@@ -14,8 +14,8 @@ export function clientRoutes(services: Services): RoutesOf<'listClients' | 'crea
     createClient: {
       permit: (request) => permitClientWrite(request.user),
       handler: async (request) => {
-        const id = asCaller(services, request, () => services.clients.insert(request.body, new Date(services.now()).toISOString()));
-        return { data: services.clients.byId(id)! };
+        const id = await asCaller(services, request, () => services.clients.insert(request.body, new Date(services.now()).toISOString()));
+        return { data: (await services.clients.byId(id))! };
       },
     },
 
@@ -23,10 +23,10 @@ export function clientRoutes(services: Services): RoutesOf<'listClients' | 'crea
       permit: (request) => permitClientWrite(request.user),
       handler: async (request) => {
         const clientId = request.params.id;
-        asCaller(services, request, () => {
-          if (!services.clients.update(clientId, request.body)) throw notFound((t) => t.noClient(clientId));
+        await asCaller(services, request, async () => {
+          if (!(await services.clients.update(clientId, request.body))) throw notFound((t) => t.noClient(clientId));
         });
-        return { data: services.clients.byId(clientId)! };
+        return { data: (await services.clients.byId(clientId))! };
       },
     },
   };

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { RoutesOf } from '../http/endpoint-routes.ts';
 import { HttpError } from '../http/errors.ts';
 import type { Services } from '../services.ts';
@@ -12,7 +13,7 @@ async function ping(services: Services): Promise<void> {
     timer = setTimeout(() => reject(new Error('the database did not answer in time')), PING_LIMIT_MS);
   });
   try {
-    await Promise.race([Promise.resolve().then(() => services.db.prepare('select 1').get()), late]);
+    await Promise.race([sql`select 1`.execute(services.db.q), late]);
   } finally {
     clearTimeout(timer);
   }
@@ -27,7 +28,7 @@ export function healthRoutes(services: Services): RoutesOf<'health'> {
           await ping(services);
         } catch (error) {
           request.log.warn({ err: error }, 'the health check found the database silent');
-          throw new HttpError(503, (t) => t.databaseSilent);
+          throw new HttpError(503, (t) => t.databaseUnavailable);
         }
         return { status: 'ok' as const };
       },

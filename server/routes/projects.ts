@@ -19,16 +19,16 @@ declare module 'fastify' {
 }
 
 /** The project, or the 404 that comes before any question of rights. */
-export function existingProject(services: Services, projectId: number): Project {
-  const project = services.projects.byId(projectId);
+export async function existingProject(services: Services, projectId: number): Promise<Project> {
+  const project = await services.projects.byId(projectId);
   if (!project) throw notFound((t) => t.noProject(projectId));
   return project;
 }
 
 /** The stored form of a create or edit body, after its ids are checked. */
-function toFields(services: Services, body: z.output<typeof projectEditBody>): ProjectFields {
-  if (!services.clients.byId(body.client_id)) throw badRequest((t) => t.noClient(body.client_id));
-  if (body.manager_id !== null) requireManager(services, body.manager_id);
+async function toFields(services: Services, body: z.output<typeof projectEditBody>): Promise<ProjectFields> {
+  if (!(await services.clients.byId(body.client_id))) throw badRequest((t) => t.noClient(body.client_id));
+  if (body.manager_id !== null) await requireManager(services, body.manager_id);
   return {
     project_name: body.project_name,
     client_id: body.client_id,
@@ -41,8 +41,8 @@ function toFields(services: Services, body: z.output<typeof projectEditBody>): P
   };
 }
 
-function requireManager(services: Services, managerId: number): void {
-  const manager = services.users.byId(managerId);
+async function requireManager(services: Services, managerId: number): Promise<void> {
+  const manager = await services.users.byId(managerId);
   if (!manager) throw badRequest((t) => t.noUser(managerId));
   if (manager.role_name !== 'manager') throw badRequest((t) => t.notAManager(`${manager.first_name} ${manager.last_name}`));
 }
@@ -57,26 +57,26 @@ export function projectRoutes(services: Services): RoutesOf<ProjectEndpoint> {
 
     getProject: {
       handler: async (request) => {
-        const project = existingProject(services, request.params.id);
-        return { ...project, team_members: services.projects.team(project.id) };
+        const project = await existingProject(services, request.params.id);
+        return { ...project, team_members: await services.projects.team(project.id) };
       },
     },
 
     createProject: {
       permit: (request) => permitProjectCreation(request.user, request.body.project_owner_id),
       handler: async (request) => {
-        const fields = toFields(services, request.body);
+        const fields = await toFields(services, request.body);
         const createdAt = new Date(services.now()).toISOString();
-        const projectId = asCaller(services, request, () =>
+        const projectId = await asCaller(services, request, () =>
           services.projects.insert({ ...fields, project_owner_id: request.user.id, status: 'Pending' }, createdAt),
         );
-        return { data: services.projects.byId(projectId)! };
+        return { data: (await services.projects.byId(projectId))! };
       },
     },
 
     changeProjectStatus: {
-      permit: (request) => {
-        request.project = existingProject(services, request.params.id);
+      permit: async (request) => {
+        request.project = await existingProject(services, request.params.id);
         request.statusAction = statusChange(request.user, request.project, request.body.status);
       },
       handler: async (request) => {
@@ -84,33 +84,33 @@ export function projectRoutes(services: Services): RoutesOf<ProjectEndpoint> {
         let managerId = project.manager_id;
         if (action === 'assign' || action === 'reassign') {
           if (body.manager_id == null) throw badRequest((t) => t.managerToAssign);
-          requireManager(services, body.manager_id);
+          await requireManager(services, body.manager_id);
           managerId = body.manager_id;
         } else if (action === 'decline' || action === 'reject') {
           if (body.manager_id != null) throw badRequest((t) => t.noManagerWhenRejected);
           managerId = null;
         }
-        asCaller(services, request, () => {
-          if (!services.projects.changeStatus(project.id, project.status, body.status, managerId)) {
+        await asCaller(services, request, async () => {
+          if (!(await services.projects.changeStatus(project.id, project.status, body.status, managerId))) {
             throw conflict((t) => t.projectChanged);
           }
         });
-        return { data: services.projects.byId(project.id)! };
+        return { data: (await services.projects.byId(project.id))! };
       },
     },
 
     // The edit goes to the plural path; status and owner are not part of it.
     editProject: {
-      permit: (request) => {
-        request.project = existingProject(services, request.params.id);
+      permit: async (request) => {
+        request.project = await existingProject(services, request.params.id);
         permitProjectEdit(request.user, request.project);
       },
       handler: async (request) => {
         const { project, body } = request;
         const managerId = managerAfterEdit(request.user, project, body.manager_id);
-        const fields = toFields(services, { ...body, manager_id: managerId });
-        asCaller(services, request, () => services.projects.update(project.id, fields));
-        const data = services.projects.byId(project.id)!;
+        const fields = await toFields(services, { ...body, manager_id: managerId });
+        await asCaller(services, request, () => services.projects.update(project.id, fields));
+        const data = (await services.projects.byId(project.id))!;
         if (body.manager_id !== null && managerId === null) {
           return { data, message: 'Saved; a rejected project gets its manager when an admin reassigns it' };
         }

@@ -17,15 +17,15 @@ export function userRoutes(services: Services): RoutesOf<'listUsers' | 'updatePr
     },
 
     updateProfile: {
-      permit: (request) => {
+      permit: async (request) => {
         const userId = request.params.id;
-        if (!services.users.byId(userId)) throw notFound((t) => t.noUser(userId));
+        if (!(await services.users.byId(userId))) throw notFound((t) => t.noUser(userId));
         permitProfileEdit(request.user, userId);
       },
       handler: async (request) => {
         const userId = request.params.id;
-        asCaller(services, request, () => services.users.updateProfile(userId, request.body));
-        return { data: services.users.byId(userId)! };
+        await asCaller(services, request, () => services.users.updateProfile(userId, request.body));
+        return { data: (await services.users.byId(userId))! };
       },
     },
 
@@ -39,7 +39,7 @@ export function userRoutes(services: Services): RoutesOf<'listUsers' | 'updatePr
         const asker = { user: request.user.id };
         let seen: Credentials | undefined;
         const result = await services.throttle.guard(request.user.username, request.ip, async () => {
-          seen = services.users.credentials(userId);
+          seen = await services.users.credentials(userId);
           return verifyPassword(currentPassword, seen?.password_hash ?? '', asker);
         });
         if (result.outcome === 'locked') throw lockedOut(result.waitMs);
@@ -47,12 +47,12 @@ export function userRoutes(services: Services): RoutesOf<'listUsers' | 'updatePr
         const hash = await hashPassword(newPassword, services.scryptCost, asker);
         const version = seen.credential_version;
         // Whoever else holds a token of this user is signed out; this session stays.
-        const changed = services.db.transaction(() => {
-          if (!services.users.changePassword(userId, version, hash)) return false;
+        const changed = await services.db.transaction(async () => {
+          if (!(await services.users.changePassword(userId, version, hash))) return false;
           // A session ended while the new password was hashed changes nothing: 401, all rolled back.
-          asCaller(services, request, () => services.sessions.deleteOthers(userId, request.tokenDigest));
+          await asCaller(services, request, () => services.sessions.deleteOthers(userId, request.tokenDigest));
           return true;
-        })();
+        });
         if (!changed) throw conflict((t) => t.passwordChanged);
         return { message: 'Password changed' };
       },

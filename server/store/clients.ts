@@ -1,54 +1,57 @@
 import type { Client, RelationshipStatus } from '../../contract/wire.ts';
 import type { Db } from './database.ts';
-import type { OnWrite } from './lists.ts';
+import type { ListVersions } from './lists.ts';
 
 /** A client as it is written: one of the known relationship statuses. */
 export type ClientFields = Omit<Client, 'id' | 'relationship_status'> & { relationship_status: RelationshipStatus };
 
-const columns = 'id, client_name, contact_person, relationship_status, email, telephone, address, remark';
+const columns = ['id', 'client_name', 'contact_person', 'relationship_status', 'email', 'telephone', 'address', 'remark'] as const;
 
 export class ClientStore {
-  readonly #list;
-  readonly #byId;
-  readonly #insert;
-  readonly #update;
-  readonly #projectsOf;
-  readonly #onWrite: OnWrite;
+  readonly #db: Db;
+  readonly #lists: ListVersions;
 
-  constructor(db: Db, onWrite: OnWrite) {
-    this.#onWrite = onWrite;
-    this.#list = db.prepare(`SELECT ${columns} FROM clients ORDER BY id`);
-    this.#byId = db.prepare(`SELECT ${columns} FROM clients WHERE id = ?`);
-    this.#insert = db.prepare(`INSERT INTO clients
-      (client_name, contact_person, relationship_status, email, telephone, address, remark, created_at)
-      VALUES (@client_name, @contact_person, @relationship_status, @email, @telephone, @address, @remark, @created_at)`);
-    this.#update = db.prepare(`UPDATE clients SET client_name = @client_name, contact_person = @contact_person,
-      relationship_status = @relationship_status, email = @email, telephone = @telephone, address = @address,
-      remark = @remark WHERE id = @id`);
-    this.#projectsOf = db.prepare('SELECT id FROM projects WHERE client_id = ?').pluck();
+  constructor(db: Db, lists: ListVersions) {
+    this.#db = db;
+    this.#lists = lists;
   }
 
-  list(): Client[] {
-    return this.#list.all() as Client[];
+  async list(): Promise<Client[]> {
+    return (await this.#db.q.selectFrom('clients').select(columns).orderBy('id').execute()) as Client[];
   }
 
-  byId(id: number): Client | undefined {
-    return this.#byId.get(id) as Client | undefined;
+  async byId(id: number): Promise<Client | undefined> {
+    return (await this.#db.q.selectFrom('clients').select(columns).where('id', '=', id).executeTakeFirst()) as Client | undefined;
   }
 
-  insert(fields: ClientFields, createdAt: string): number {
-    const id = Number(this.#insert.run({ ...fields, created_at: createdAt }).lastInsertRowid);
-    this.#onWrite({ list: 'clients' });
-    return id;
+  insert(fields: ClientFields, createdAt: string): Promise<number> {
+    return this.#db.transaction(async () => {
+      const { id } = await this.#db.q
+        .insertInto('clients')
+        .values({ ...clientColumns(fields), created_at: createdAt })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await this.#lists.written('clients');
+      return id;
+    });
   }
 
   /** False when there is no such client. */
-  update(id: number, fields: ClientFields): boolean {
-    const changed = this.#update.run({ ...fields, id }).changes === 1;
-    if (!changed) return false;
-    this.#onWrite({ list: 'clients' });
-    // The project list carries each project's client_name: the client's own projects change, no others.
-    this.#onWrite({ list: 'projects', ids: this.#projectsOf.all(id) as number[] });
-    return true;
+  update(id: number, fields: ClientFields): Promise<boolean> {
+    return this.#db.transaction(async () => {
+      const result = await this.#db.q.updateTable('clients').set(clientColumns(fields)).where('id', '=', id).executeTakeFirst();
+      if (result.numUpdatedRows !== 1n) return false;
+      await this.#lists.written('clients');
+      // The project list carries each project's client_name: the client's own projects change, no others.
+      const projects = await this.#db.q.selectFrom('projects').select('id').where('client_id', '=', id).execute();
+      await this.#lists.written('projects', projects.map((project) => project.id));
+      return true;
+    });
   }
+}
+
+/** The written columns only: a body may carry more keys than the table has. */
+function clientColumns(fields: ClientFields) {
+  const { client_name, contact_person, relationship_status, email, telephone, address, remark } = fields;
+  return { client_name, contact_person, relationship_status, email, telephone, address, remark };
 }

@@ -1,6 +1,6 @@
 import type { Project, ProjectStatus, TeamMember } from '../../contract/wire.ts';
 import type { Db } from './database.ts';
-import type { ListSource, OnWrite } from './lists.ts';
+import type { ListSource, ListVersions } from './lists.ts';
 import { centsToText } from './money.ts';
 
 export interface ProjectFields {
@@ -19,45 +19,38 @@ export interface NewProject extends ProjectFields {
   status: ProjectStatus;
 }
 
-/** One row of `select`, as an array: building row objects costs more than the query. */
-type ProjectRow = [
-  id: number,
-  project_name: string,
-  client_id: number,
-  client_name: string,
-  manager_id: number | null,
-  project_owner_id: number,
-  price_cents: number,
-  commission_cents: number,
-  start_date: string,
-  due_date: string,
-  status: ProjectStatus,
-  remark: string | null,
-  created_at: string,
-];
+interface ProjectRow {
+  id: number;
+  project_name: string;
+  client_id: number;
+  client_name: string;
+  manager_id: number | null;
+  project_owner_id: number;
+  price_cents: number;
+  commission_cents: number;
+  start_date: string;
+  due_date: string;
+  status: string;
+  remark: string | null;
+  created_at: string;
+}
 
-const select = `SELECT p.id, p.project_name, p.client_id, c.client_name, p.manager_id, p.project_owner_id,
-  p.price_cents, p.commission_cents, p.start_date, p.due_date, p.status, p.remark, p.created_at
-  FROM projects p JOIN clients c ON c.id = p.client_id`;
-
-/** A project as the app reads it: amounts as decimal texts. */
+/** A project as the app reads it: amounts as decimal texts, the keys in the answer's order. */
 function toProject(row: ProjectRow): Project {
-  const [id, project_name, client_id, client_name, manager_id, project_owner_id, price, commission, ...rest] = row;
-  const [start_date, due_date, status, remark, created_at] = rest;
   return {
-    id,
-    project_name,
-    client_id,
-    client_name,
-    manager_id,
-    project_owner_id,
-    price: centsToText(price),
-    commission: centsToText(commission),
-    start_date,
-    due_date,
-    status,
-    remark,
-    created_at,
+    id: row.id,
+    project_name: row.project_name,
+    client_id: row.client_id,
+    client_name: row.client_name,
+    manager_id: row.manager_id,
+    project_owner_id: row.project_owner_id,
+    price: centsToText(row.price_cents),
+    commission: centsToText(row.commission_cents),
+    start_date: row.start_date,
+    due_date: row.due_date,
+    status: row.status as ProjectStatus,
+    remark: row.remark,
+    created_at: row.created_at,
   };
 }
 
@@ -67,38 +60,29 @@ function newestFirst(a: Project, b: Project): number {
   return b.id - a.id;
 }
 
+/** The written columns only: a body may carry more keys than the table has. */
+function projectColumns(fields: ProjectFields) {
+  const { project_name, client_id, manager_id, price_cents, commission_cents, start_date, due_date, remark } = fields;
+  return { project_name, client_id, manager_id, price_cents, commission_cents, start_date, due_date, remark };
+}
+
 export class ProjectStore {
   readonly #db: Db;
-  readonly #list;
-  readonly #byId;
-  readonly #insert;
-  readonly #update;
-  readonly #setStatus;
-  readonly #team;
-  readonly #clearTeam;
-  readonly #addMember;
-  readonly #onWrite: OnWrite;
+  readonly #lists: ListVersions;
 
-  constructor(db: Db, onWrite: OnWrite) {
+  constructor(db: Db, lists: ListVersions) {
     this.#db = db;
-    this.#onWrite = onWrite;
-    this.#list = db.prepare(`${select} ORDER BY p.created_at DESC, p.id DESC`).raw();
-    this.#byId = db.prepare(`${select} WHERE p.id = ?`).raw();
-    this.#insert = db.prepare(`INSERT INTO projects (project_name, client_id, manager_id, project_owner_id,
-      price_cents, commission_cents, start_date, due_date, status, remark, created_at)
-      VALUES (@project_name, @client_id, @manager_id, @project_owner_id, @price_cents, @commission_cents,
-        @start_date, @due_date, @status, @remark, @created_at)`);
-    this.#update = db.prepare(`UPDATE projects SET project_name = @project_name, client_id = @client_id,
-      manager_id = @manager_id, price_cents = @price_cents, commission_cents = @commission_cents,
-      start_date = @start_date, due_date = @due_date, remark = @remark WHERE id = @id`);
-    this.#setStatus = db.prepare(
-      'UPDATE projects SET status = @status, manager_id = @manager_id WHERE id = @id AND status = @from',
-    );
-    this.#team = db.prepare(`SELECT m.user_id, u.first_name, u.last_name, r.name AS role_name
-      FROM project_members m JOIN users u ON u.id = m.user_id JOIN roles r ON r.id = u.role_id
-      WHERE m.project_id = ? ORDER BY m.position`);
-    this.#clearTeam = db.prepare('DELETE FROM project_members WHERE project_id = ?');
-    this.#addMember = db.prepare('INSERT INTO project_members (project_id, user_id, position) VALUES (?, ?, ?)');
+    this.#lists = lists;
+  }
+
+  #select() {
+    return this.#db.q
+      .selectFrom('projects as p')
+      .innerJoin('clients as c', 'c.id', 'p.client_id')
+      .select([
+        'p.id', 'p.project_name', 'p.client_id', 'c.client_name', 'p.manager_id', 'p.project_owner_id',
+        'p.price_cents', 'p.commission_cents', 'p.start_date', 'p.due_date', 'p.status', 'p.remark', 'p.created_at',
+      ]);
   }
 
   /** The list answer's rows: kept row by row, so a write re-reads only the project it wrote. */
@@ -107,42 +91,75 @@ export class ProjectStore {
     rows: { byId: (id) => this.byId(id), compare: newestFirst },
   };
 
-  list(): Project[] {
-    return (this.#list.all() as ProjectRow[]).map(toProject);
+  async list(): Promise<Project[]> {
+    const rows = await this.#select().orderBy('p.created_at', 'desc').orderBy('p.id', 'desc').execute();
+    return rows.map(toProject);
   }
 
-  byId(id: number): Project | undefined {
-    const row = this.#byId.get(id) as ProjectRow | undefined;
+  async byId(id: number): Promise<Project | undefined> {
+    const row = await this.#select().where('p.id', '=', id).executeTakeFirst();
     return row && toProject(row);
   }
 
-  team(projectId: number): TeamMember[] {
-    return this.#team.all(projectId) as TeamMember[];
+  async team(projectId: number): Promise<TeamMember[]> {
+    return (await this.#db.q
+      .selectFrom('project_members as m')
+      .innerJoin('users as u', 'u.id', 'm.user_id')
+      .innerJoin('roles as r', 'r.id', 'u.role_id')
+      .select(['m.user_id', 'u.first_name', 'u.last_name', 'r.name as role_name'])
+      .where('m.project_id', '=', projectId)
+      .orderBy('m.position')
+      .execute()) as TeamMember[];
   }
 
-  insert(project: NewProject, createdAt: string): number {
-    const id = Number(this.#insert.run({ ...project, created_at: createdAt }).lastInsertRowid);
-    this.#onWrite({ list: 'projects', ids: [id] });
-    return id;
+  insert(project: NewProject, createdAt: string): Promise<number> {
+    return this.#db.transaction(async () => {
+      const { id } = await this.#db.q
+        .insertInto('projects')
+        .values({
+          ...projectColumns(project),
+          project_owner_id: project.project_owner_id,
+          status: project.status,
+          created_at: createdAt,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await this.#lists.written('projects', [id]);
+      return id;
+    });
   }
 
-  update(id: number, fields: ProjectFields): void {
-    this.#update.run({ ...fields, id });
-    this.#onWrite({ list: 'projects', ids: [id] });
+  update(id: number, fields: ProjectFields): Promise<void> {
+    return this.#db.transaction(async () => {
+      await this.#db.q.updateTable('projects').set(projectColumns(fields)).where('id', '=', id).execute();
+      await this.#lists.written('projects', [id]);
+    });
   }
 
   /** Changes the status only if it is still `from`; false when another change got there first. */
-  changeStatus(id: number, from: string, status: ProjectStatus, managerId: number | null): boolean {
-    const changed = this.#setStatus.run({ id, from, status, manager_id: managerId }).changes === 1;
-    if (changed) this.#onWrite({ list: 'projects', ids: [id] });
-    return changed;
+  changeStatus(id: number, from: string, status: ProjectStatus, managerId: number | null): Promise<boolean> {
+    return this.#db.transaction(async () => {
+      const result = await this.#db.q
+        .updateTable('projects')
+        .set({ status, manager_id: managerId })
+        .where('id', '=', id)
+        .where('status', '=', from)
+        .executeTakeFirst();
+      if (result.numUpdatedRows !== 1n) return false;
+      await this.#lists.written('projects', [id]);
+      return true;
+    });
   }
 
   /** The given users, in order, become the whole team. */
-  replaceTeam(projectId: number, userIds: readonly number[]): void {
-    this.#db.transaction(() => {
-      this.#clearTeam.run(projectId);
-      userIds.forEach((userId, position) => this.#addMember.run(projectId, userId, position));
-    })();
+  replaceTeam(projectId: number, userIds: readonly number[]): Promise<void> {
+    return this.#db.transaction(async () => {
+      await this.#db.q.deleteFrom('project_members').where('project_id', '=', projectId).execute();
+      if (userIds.length === 0) return;
+      await this.#db.q
+        .insertInto('project_members')
+        .values(userIds.map((userId, position) => ({ project_id: projectId, user_id: userId, position })))
+        .execute();
+    });
   }
 }

@@ -1,6 +1,8 @@
+import { sql } from 'kysely';
 import type { RoleName, User } from '../../contract/wire.ts';
 import type { Db } from './database.ts';
-import type { ListSource, OnWrite } from './lists.ts';
+import { hashCostOf } from './dialect.ts';
+import type { ListSource, ListVersions } from './lists.ts';
 
 export interface NewUser {
   username: string;
@@ -21,50 +23,25 @@ export interface Credentials {
 
 export type ProfileChange = Pick<User, 'first_name' | 'last_name' | 'email' | 'telephone' | 'address'>;
 
-const publicColumns = `u.id, u.username, u.first_name, u.last_name, u.email, u.telephone, u.address,
-  u.role_id, r.name AS role_name`;
-/** The same columns as colleagues read them: a home address is its owner's only. */
-const colleagueColumns = publicColumns.replace('u.address', 'NULL AS address');
-
 export class UserStore {
-  readonly #list;
-  readonly #byId;
-  readonly #colleagues;
-  readonly #colleagueById;
-  readonly #byUsername;
-  readonly #credentialsById;
-  readonly #changePassword;
-  readonly #insert;
-  readonly #updateProfile;
-  readonly #count;
-  readonly #onWrite: OnWrite;
-  readonly #highestCost;
-  readonly #replaceHash;
+  readonly #db: Db;
+  readonly #lists: ListVersions;
 
-  constructor(db: Db, onWrite: OnWrite) {
-    this.#onWrite = onWrite;
-    this.#list = db.prepare(`SELECT ${publicColumns} FROM users u JOIN roles r ON r.id = u.role_id ORDER BY u.id`);
-    this.#byId = db.prepare(`SELECT ${publicColumns} FROM users u JOIN roles r ON r.id = u.role_id WHERE u.id = ?`);
-    this.#colleagues = db.prepare(`SELECT ${colleagueColumns} FROM users u JOIN roles r ON r.id = u.role_id ORDER BY u.id`);
-    this.#colleagueById = db.prepare(`SELECT ${colleagueColumns} FROM users u JOIN roles r ON r.id = u.role_id WHERE u.id = ?`);
-    this.#byUsername = db.prepare(
-      `SELECT ${publicColumns}, u.password_hash, u.credential_version FROM users u JOIN roles r ON r.id = u.role_id WHERE u.username = ?`,
-    );
-    this.#credentialsById = db.prepare('SELECT password_hash, credential_version FROM users WHERE id = ?');
-    this.#insert = db.prepare(`INSERT INTO users
-      (username, password_hash, first_name, last_name, email, telephone, address, role_id, created_at)
-      VALUES (@username, @password_hash, @first_name, @last_name, @email, @telephone, @address,
-        (SELECT id FROM roles WHERE name = @role_name), @created_at)`);
-    this.#updateProfile = db.prepare(`UPDATE users SET first_name = @first_name, last_name = @last_name,
-      email = @email, telephone = @telephone, address = @address WHERE id = @id`);
-    this.#count = db.prepare('SELECT count(*) FROM users').pluck();
-    // The cost is the number between the first two `$` of `scrypt$<cost>$...`.
-    this.#highestCost = db.prepare(`SELECT max(CAST(substr(password_hash, 8, instr(substr(password_hash, 8), '$') - 1) AS INTEGER))
-      FROM users WHERE password_hash GLOB 'scrypt$[0-9]*'`).pluck();
-    this.#replaceHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?');
-    this.#changePassword = db.prepare(
-      'UPDATE users SET password_hash = ?, credential_version = credential_version + 1 WHERE id = ? AND credential_version = ?',
-    );
+  constructor(db: Db, lists: ListVersions) {
+    this.#db = db;
+    this.#lists = lists;
+  }
+
+  /** The users' public columns in the answer's order; colleagues read a home address as null, it is its owner's only. */
+  #select(asColleague = false) {
+    return this.#db.q
+      .selectFrom('users as u')
+      .innerJoin('roles as r', 'r.id', 'u.role_id')
+      .select([
+        'u.id', 'u.username', 'u.first_name', 'u.last_name', 'u.email', 'u.telephone',
+        asColleague ? sql<null>`NULL`.as('address') : 'u.address',
+        'u.role_id', 'r.name as role_name',
+      ]);
   }
 
   /**
@@ -72,60 +49,94 @@ export class UserStore {
    * own row with it.
    */
   readonly listSource: ListSource<User> = {
-    all: () => this.#colleagues.all() as User[],
+    all: async () => (await this.#select(true).orderBy('u.id').execute()) as User[],
     rows: {
-      byId: (id) => this.#colleagueById.get(id) as User | undefined,
+      byId: async (id) => (await this.#select(true).where('u.id', '=', id).executeTakeFirst()) as User | undefined,
       compare: (a, b) => a.id - b.id,
       own: (id) => this.byId(id),
     },
   };
 
-  list(): User[] {
-    return this.#list.all() as User[];
+  async list(): Promise<User[]> {
+    return (await this.#select().orderBy('u.id').execute()) as User[];
   }
 
-  byId(id: number): User | undefined {
-    return this.#byId.get(id) as User | undefined;
+  async byId(id: number): Promise<User | undefined> {
+    return (await this.#select().where('u.id', '=', id).executeTakeFirst()) as User | undefined;
   }
 
-  withHashByUsername(username: string): (User & Credentials) | undefined {
-    return this.#byUsername.get(username) as (User & Credentials) | undefined;
+  async withHashByUsername(username: string): Promise<(User & Credentials) | undefined> {
+    return (await this.#select()
+      .select(['u.password_hash', 'u.credential_version'])
+      .where('u.username', '=', username)
+      .executeTakeFirst()) as (User & Credentials) | undefined;
   }
 
-  credentials(id: number): Credentials | undefined {
-    return this.#credentialsById.get(id) as Credentials | undefined;
+  async credentials(id: number): Promise<Credentials | undefined> {
+    return this.#db.q.selectFrom('users').select(['password_hash', 'credential_version']).where('id', '=', id).executeTakeFirst();
   }
 
-  insert(user: NewUser, createdAt: string): number {
-    const id = Number(this.#insert.run({ ...user, created_at: createdAt }).lastInsertRowid);
-    this.#onWrite({ list: 'users', ids: [id] });
-    return id;
+  insert(user: NewUser, createdAt: string): Promise<number> {
+    return this.#db.transaction(async () => {
+      const { role_name, ...columns } = user;
+      const { id } = await this.#db.q
+        .insertInto('users')
+        .values((eb) => ({
+          username: columns.username,
+          password_hash: columns.password_hash,
+          first_name: columns.first_name,
+          last_name: columns.last_name,
+          email: columns.email,
+          telephone: columns.telephone,
+          address: columns.address,
+          role_id: eb.selectFrom('roles').select('id').where('name', '=', role_name),
+          created_at: createdAt,
+        }))
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await this.#lists.written('users', [id]);
+      return id;
+    });
   }
 
-  updateProfile(id: number, change: ProfileChange): void {
-    this.#updateProfile.run({ ...change, id });
-    this.#onWrite({ list: 'users', ids: [id] });
+  updateProfile(id: number, change: ProfileChange): Promise<void> {
+    const { first_name, last_name, email, telephone, address } = change;
+    return this.#db.transaction(async () => {
+      await this.#db.q.updateTable('users').set({ first_name, last_name, email, telephone, address }).where('id', '=', id).execute();
+      await this.#lists.written('users', [id]);
+    });
   }
 
   /**
    * Sets a new password if the credential version is still `seenVersion`, raising it;
    * false when another change got there first.
    */
-  changePassword(id: number, seenVersion: number, hash: string): boolean {
-    return this.#changePassword.run(hash, id, seenVersion).changes === 1;
+  async changePassword(id: number, seenVersion: number, hash: string): Promise<boolean> {
+    const result = await this.#db.q
+      .updateTable('users')
+      .set((eb) => ({ password_hash: hash, credential_version: eb('credential_version', '+', 1) }))
+      .where('id', '=', id)
+      .where('credential_version', '=', seenVersion)
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
   }
 
   /** Replaces the hash, at another cost, only if it is still `old`, so a password change meanwhile wins. */
-  replacePasswordHash(id: number, old: string, hash: string): void {
-    this.#replaceHash.run(hash, id, old);
+  async replacePasswordHash(id: number, old: string, hash: string): Promise<void> {
+    await this.#db.q.updateTable('users').set({ password_hash: hash }).where('id', '=', id).where('password_hash', '=', old).execute();
   }
 
   /** The highest cost (log2 N) of the stored scrypt hashes, or null when there are none. */
-  highestHashCost(): number | null {
-    return (this.#highestCost.get() as number | null) ?? null;
+  async highestHashCost(): Promise<number | null> {
+    const row = await this.#db.q
+      .selectFrom('users')
+      .select((eb) => eb.fn.max(hashCostOf(this.#db.dialect)).as('cost'))
+      .executeTakeFirst();
+    return row?.cost ?? null;
   }
 
-  count(): number {
-    return this.#count.get() as number;
+  async count(): Promise<number> {
+    const row = await this.#db.q.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
+    return Number(row.count);
   }
 }

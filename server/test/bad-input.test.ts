@@ -7,7 +7,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-type Case = [string, string, 'GET' | 'POST' | 'PUT', string | (() => string), (() => CallOptions) | CallOptions, number, RegExp];
+type Case = [string, string, 'GET' | 'POST' | 'PUT', string | (() => string | Promise<string>), (() => CallOptions | Promise<CallOptions>) | CallOptions, number, RegExp];
 
 const project = (overrides: Record<string, unknown>) => () => ({ body: creationBody(server, overrides) });
 const client = (overrides: Record<string, unknown>) => ({ body: clientBody(overrides) });
@@ -38,11 +38,11 @@ const cases: Case[] = [
   ['an unknown project', 'admin', 'PUT', '/api/project/99999', { body: { status: 'assigned' } }, 404, /^Project 99999 does not exist\.$/],
   ['an unknown client in the path', 'admin', 'PUT', '/api/clients/99999', client({}), 404, /^Client 99999 does not exist\.$/],
   ['an unknown project to read', 'admin', 'GET', '/api/project/99999', {}, 404, /^Project 99999 does not exist\.$/],
-  ['an unknown status', 'admin', 'PUT', () => `/api/project/${assigned()}`, { body: { status: 'archived' } }, 400, /^The status must be one of /],
-  ['assigning without a manager', 'admin', 'PUT', () => `/api/project/${server.project('pending', 'manager')}`, { body: { status: 'pending' } }, 400, /^Choose the manager to assign\.$/],
-  ['staff ids that are not a list', 'admin', 'POST', '/api/project-assignment/assign-multiple-employees', () => ({ body: { project_id: String(assigned()), user_ids: '6' } }), 400, /^The staff must be a list\.$/],
-  ['an unknown staff id', 'admin', 'POST', '/api/project-assignment/assign-multiple-employees', () => ({ body: { project_id: String(assigned()), user_ids: ['9999'] } }), 400, /^User 9999 does not exist\.$/],
-  ['a manager as staff', 'admin', 'POST', '/api/project-assignment/assign-multiple-employees', () => ({ body: { project_id: String(assigned()), user_ids: [String(server.userId('manager2'))] } }), 400, /is not an employee; only employees can be assigned as staff\.$/],
+  ['an unknown status', 'admin', 'PUT', async () => `/api/project/${await assigned()}`, { body: { status: 'archived' } }, 400, /^The status must be one of /],
+  ['assigning without a manager', 'admin', 'PUT', async () => `/api/project/${await server.project('pending', 'manager')}`, { body: { status: 'pending' } }, 400, /^Choose the manager to assign\.$/],
+  ['staff ids that are not a list', 'admin', 'POST', '/api/project-assignment/assign-multiple-employees', async () => ({ body: { project_id: String(await assigned()), user_ids: '6' } }), 400, /^The staff must be a list\.$/],
+  ['an unknown staff id', 'admin', 'POST', '/api/project-assignment/assign-multiple-employees', async () => ({ body: { project_id: String(await assigned()), user_ids: ['9999'] } }), 400, /^User 9999 does not exist\.$/],
+  ['a manager as staff', 'admin', 'POST', '/api/project-assignment/assign-multiple-employees', async () => ({ body: { project_id: String(await assigned()), user_ids: [String(server.userId('manager2'))] } }), 400, /is not an employee; only employees can be assigned as staff\.$/],
   ['a profile e-mail that is not an address', 'admin', 'PUT', () => `/api/users/${server.userId('admin')}`, { body: { first_name: 'A', last_name: 'B', email: 'x', telephone: '', address: '' } }, 400, /^The e-mail address is not a valid e-mail address\.$/],
   ['a new password under 8 characters', 'admin', 'PUT', () => `/api/users/${server.userId('admin')}/password`, { body: { currentPassword: 'x', newPassword: 'short' } }, 400, /^The new password must be at least 8 characters long\.$/],
   ['a sign-in without a user name', 'admin', 'POST', '/api/auth/login', { body: { password: 'x' } }, 400, /^The user name is required\.$/],
@@ -51,8 +51,8 @@ const cases: Case[] = [
 
 describe('bad input', () => {
   it.each(cases)('refuses %s (as %s)', async (_case, who, method, url, options, status, error) => {
-    const resolved = typeof options === 'function' ? options() : options;
-    const answer = await server.as(who, method, typeof url === 'function' ? url() : url, resolved);
+    const resolved = typeof options === 'function' ? await options() : options;
+    const answer = await server.as(who, method, typeof url === 'function' ? await url() : url, resolved);
     expect(answer.status).toBe(status);
     expect(answer.body.error).toMatch(error);
   });

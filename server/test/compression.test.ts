@@ -57,10 +57,10 @@ describe('compression', () => {
   it('sends a list under 1 kB as it is, though gzip and br are accepted', async () => {
     // The demo firm's lists are all larger, so this database holds one user only.
     const dir = mkdtempSync(join(tmpdir(), 'corvel-small-list-'));
-    const app = await buildServer(testSettings(dir));
+    const app = await buildServer(await testSettings(dir));
     try {
       const user = { username: 'solo', first_name: 'Wing', last_name: 'Lam', email: 'wing@example.hk', telephone: null, address: null, role_name: 'admin' } as const;
-      app.services.users.insert({ ...user, password_hash: await hashPassword(PASSWORD, 14) }, '2026-11-02T09:00:00.000Z');
+      await app.services.users.insert({ ...user, password_hash: await hashPassword(PASSWORD, 14) }, '2026-11-02T09:00:00.000Z');
       const login = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { username: 'solo', password: PASSWORD } });
       const answer = await app.inject({
         url: '/api/users',

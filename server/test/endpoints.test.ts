@@ -44,8 +44,8 @@ describe('lists', () => {
   });
 
   it('answers one project with its team members', async () => {
-    const projectId = server.project('assigned', 'manager');
-    server.app.services.projects.replaceTeam(projectId, [server.userId('staff2'), server.userId('staff1')]);
+    const projectId = await server.project('assigned', 'manager');
+    await server.app.services.projects.replaceTeam(projectId, [server.userId('staff2'), server.userId('staff1')]);
     const answer = await server.as('staff1', 'GET', `/api/project/${projectId}`);
     expect(answer.status).toBe(200);
     expect(answer.body).toMatchObject({ id: projectId, price: '1000.00', commission: '100.00', status: 'assigned' });
@@ -93,7 +93,7 @@ describe('projects', () => {
   });
 
   it('edits a project on the plural path with amounts as texts, keeping status and owner', async () => {
-    const projectId = server.project('pending', 'manager2');
+    const projectId = await server.project('pending', 'manager2');
     const answer = await server.as('owner', 'PUT', `/api/projects/${projectId}`, { body: editBody(server) });
     expect(answer.status).toBe(200);
     expect(answer.body.data).toMatchObject({
@@ -132,7 +132,7 @@ describe('projects', () => {
     ['an admin declines', 'admin', {}],
     ['its manager rejects (with the header the app sends)', 'manager', { 'x-permission': 'projects:update' }],
   ])('clears the manager when %s, and an admin can reassign it', async (_case, who, headers) => {
-    const projectId = server.project('Pending', 'manager');
+    const projectId = await server.project('Pending', 'manager');
     const url = `/api/project/${projectId}`;
     const rejected = await server.as(who, 'PUT', url, { body: { status: 'rejected', manager_id: null }, headers });
     expect(rejected.status).toBe(200);
@@ -142,7 +142,7 @@ describe('projects', () => {
   });
 
   it('makes the listed employees the whole team, in the order given, without duplicates', async () => {
-    const projectId = server.project('assigned', 'manager');
+    const projectId = await server.project('assigned', 'manager');
     const [staff1, staff2, staff3] = ['staff1', 'staff2', 'staff3'].map((name) => String(server.userId(name)));
     const assign = (ids: string[]) =>
       server.as('manager', 'POST', '/api/project-assignment/assign-multiple-employees', { body: { project_id: String(projectId), user_ids: ids } });

@@ -119,17 +119,18 @@ function headersOf(generated: { token: number | string; contentType: string; acc
 }
 
 /** Rows that break a rule: unknown statuses, amounts that are not whole non-negative cents, days that do not exist. */
-function brokenRows(): unknown[] {
-  const { db } = server.app;
+async function brokenRows(): Promise<unknown[]> {
+  const { q } = server.app.db;
+  const cents = (value: unknown) => Number.isSafeInteger(value) && (value as number) >= 0;
+  const day = (text: string) => /^\d{4}-\d{2}-\d{2}$/.test(text) && new Date(`${text}T00:00:00Z`).toISOString().startsWith(text);
+  const projects = await q.selectFrom('projects').select(['id', 'project_name', 'status', 'price_cents', 'commission_cents', 'start_date', 'due_date']).execute();
+  const clients = await q.selectFrom('clients').select(['id', 'client_name', 'relationship_status']).execute();
   return [
-    ...db.prepare(`SELECT id, status, price_cents, commission_cents, start_date, due_date FROM projects
-      WHERE status NOT IN ('Pending', 'pending', 'assigned', 'rejected', 'completed')
-        OR typeof(price_cents) <> 'integer' OR price_cents < 0
-        OR typeof(commission_cents) <> 'integer' OR commission_cents < 0
-        OR date(start_date) IS NOT start_date OR date(due_date) IS NOT due_date
-        OR trim(project_name) = ''`).all(),
-    ...db.prepare(`SELECT id, client_name FROM clients
-      WHERE relationship_status NOT IN ('active', 'inactive', 'potential') OR trim(client_name) = ''`).all(),
+    ...projects.filter((row) =>
+      !['Pending', 'pending', 'assigned', 'rejected', 'completed'].includes(row.status) ||
+      !cents(row.price_cents) || !cents(row.commission_cents) ||
+      !day(row.start_date) || !day(row.due_date) || row.project_name.trim() === ''),
+    ...clients.filter((row) => !['active', 'inactive', 'potential'].includes(row.relationship_status) || row.client_name.trim() === ''),
   ];
 }
 
@@ -145,7 +146,7 @@ describe('fuzzing every endpoint', () => {
       });
       expect(answer.statusCode, answer.body).toBeLessThan(500);
       if (answer.statusCode >= 400 && answer.body) expect(typeof answer.json().error).toBe('string');
-      expect(brokenRows()).toEqual([]);
+      expect(await brokenRows()).toEqual([]);
     },
   );
 

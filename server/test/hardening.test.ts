@@ -6,7 +6,6 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
-import { MAX_CHECKS_PER_CLIENT } from '../auth/passwords.ts';
 import { demoClients, demoProjectNames, demoUsers } from '../db/demo-firm.ts';
 import { clientErrors } from '../http/errors.ts';
 import { securityHeaders } from '../http/headers.ts';
@@ -18,30 +17,12 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-describe('sign-in fairness', () => {
-  it('keeps a colleague signing in while one client floods the queue', async () => {
-    const login = (username: string, password: string, remoteAddress: string) =>
-      server.app.inject({ method: 'POST', url: '/api/auth/login', payload: { username, password }, remoteAddress });
-    const guesses = 70;
-    const flood = Array.from({ length: guesses }, (_, index) => login(`guess-${index}`, 'guess', '203.0.113.9'));
-    const colleague = login('manager', PASSWORD, '198.51.100.20');
-    const answers = await Promise.all(flood);
-    expect((await colleague).statusCode).toBe(200);
-    const statuses = answers.map((answer) => answer.statusCode);
-    expect(statuses.filter((status) => status === 401).length).toBeLessThanOrEqual(MAX_CHECKS_PER_CLIENT);
-    const refused = answers.filter((answer) => answer.statusCode === 429);
-    expect(refused.length).toBeGreaterThanOrEqual(guesses - MAX_CHECKS_PER_CLIENT);
-    expect(refused[0].json()).toEqual({ error: 'Too many sign-ins at once; try again in a moment' });
-    expect(Number(refused[0].headers['retry-after'])).toBeGreaterThan(0);
-  });
-});
-
 describe('managers come only through the workflow', () => {
   const edit = (who: string, projectId: number, overrides: Record<string, unknown>) =>
     server.as(who, 'PUT', `/api/projects/${projectId}`, { body: editBody(server, overrides) });
 
   it('keeps a rejected project without a manager when an admin edits it naming one, and that manager gains nothing', async () => {
-    const projectId = server.project('rejected', null);
+    const projectId = await server.project('rejected', null);
     const answer = await edit('admin', projectId, { manager_id: server.idText('manager2') });
     expect(answer.status).toBe(200);
     expect(answer.body.data).toMatchObject({ status: 'rejected', manager_id: null, project_name: 'Renamed engagement' });
@@ -56,21 +37,21 @@ describe('managers come only through the workflow', () => {
     ['no manager', null],
     ['the manager the form happened to show', '2'],
   ])('lets the owner edit the other fields of their rejected project, sending %s', async (_case, managerId) => {
-    const projectId = server.project('rejected', null);
+    const projectId = await server.project('rejected', null);
     const answer = await edit('owner', projectId, { manager_id: managerId, price: '2500.00', remark: 'Fee revised' });
     expect(answer.status).toBe(200);
     expect(answer.body.data).toMatchObject({ status: 'rejected', manager_id: null, price: '2500.00', remark: 'Fee revised' });
   });
 
   it('still needs a manager when a pending project is edited', async () => {
-    const answer = await edit('owner', server.project('pending', 'manager'), { manager_id: '' });
+    const answer = await edit('owner', await server.project('pending', 'manager'), { manager_id: '' });
     expect(answer.status).toBe(400);
     expect(answer.body.error).toBe('The manager is required.');
   });
 });
 
 describe('refused input', () => {
-  const cases: [string, 'POST' | 'PUT', () => string, () => Record<string, unknown>, RegExp][] = [
+  const cases: [string, 'POST' | 'PUT', () => string | Promise<string>, () => Record<string, unknown>, RegExp][] = [
     ['a client named with blanks only', 'POST', () => '/api/clients', () => clientBody({ client_name: '   ' }), /^The client name must not be blank\.$/],
     ['a client telephone of blanks only', 'POST', () => '/api/clients', () => clientBody({ telephone: ' ' }), /^The telephone number must not be blank\.$/],
     ['a NUL in a client name', 'POST', () => '/api/clients', () => clientBody({ client_name: 'Star\u0000Ferry' }), /^The client name must not contain control/],
@@ -79,7 +60,7 @@ describe('refused input', () => {
     ['a project named with blanks only', 'POST', () => '/api/project', () => creationBody(server, { project_name: ' \t ' }), /^The project name must not be blank\.$/],
     ['an escape character in a project name', 'POST', () => '/api/project', () => creationBody(server, { project_name: 'Audit \u001b[2J' }), /^The project name must not contain control/],
     ['a due date before the start date', 'POST', () => '/api/project', () => creationBody(server, { start_date: '2026-12-01', due_date: '2026-11-30' }), /^The due date must not be before the start date\.$/],
-    ['an edit with the due date before the start date', 'PUT', () => `/api/projects/${server.project('pending', 'manager')}`, () => editBody(server, { start_date: '2027-03-01', due_date: '2027-02-28' }), /^The due date must not be before the start date\.$/],
+    ['an edit with the due date before the start date', 'PUT', async () => `/api/projects/${await server.project('pending', 'manager')}`, () => editBody(server, { start_date: '2027-03-01', due_date: '2027-02-28' }), /^The due date must not be before the start date\.$/],
     ['a first name with a direction isolate', 'PUT', () => `/api/users/${server.idText('owner')}`, () => ({ first_name: '\u2067Raymond', last_name: 'Cheung', email: 'r@example.hk', telephone: '', address: '' }), /^The first name must not contain control/],
     ['a client named with zero-width spaces only', 'POST', () => '/api/clients', () => clientBody({ client_name: '\u200b\u200d\u200b' }), /^The client name must not be blank\.$/],
     ['a Hangul filler as a first name', 'PUT', () => `/api/users/${server.idText('owner')}`, () => ({ first_name: '\u3164', last_name: 'Cheung', email: 'r@example.hk', telephone: '', address: '' }), /^The first name must not be blank\.$/],
@@ -105,7 +86,7 @@ describe('refused input', () => {
   ];
 
   it.each(cases)('refuses %s with 400', async (_case, method, url, body, error) => {
-    const answer = await server.as('owner', method, url(), { body: body() });
+    const answer = await server.as('owner', method, await url(), { body: body() });
     expect(answer.status).toBe(400);
     expect(answer.body.error).toMatch(error);
   });
@@ -138,10 +119,10 @@ describe('bodies that are not sound UTF-8 text', () => {
     ['a Latin-1 letter', [0xe9]],
     ['a cut-off sequence', [0xe6, 0x98]],
   ])('refuses %s and stores nothing', async (_case, bytes) => {
-    const before = server.app.services.clients.list().length;
+    const before = (await server.app.services.clients.list()).length;
     const answer = await post(withBytes(bytes));
     expect([answer.statusCode, answer.json()]).toEqual([400, { error: 'The request body is not valid JSON.' }]);
-    expect(server.app.services.clients.list()).toHaveLength(before);
+    expect(await server.app.services.clients.list()).toHaveLength(before);
   });
 
   it('names the field of an escaped lone surrogate in the language asked for', async () => {
@@ -312,7 +293,7 @@ describe('HSTS', () => {
       '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=localhost'], { stdio: 'ignore' });
     expect(made.status).toBe(0);
     const app = await buildServer(
-      testSettings(dir, { staticDir: join(server.dir, 'dist'), tls: { key: readFileSync(key), cert: readFileSync(cert) } }),
+      await testSettings(dir, { staticDir: join(server.dir, 'dist'), tls: { key: readFileSync(key), cert: readFileSync(cert) } }),
     );
     try {
       for (const url of ['/pages/login.html', '/api/users']) {

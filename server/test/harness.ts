@@ -1,7 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { inject } from 'vitest';
 import { buildServer, type BuildOptions, type ServerSettings } from '../app.ts';
 import { seedDemoData } from '../db/seed.ts';
 
@@ -21,10 +23,32 @@ export interface CallOptions {
   headers?: Record<string, string>;
 }
 
+/** The PostgreSQL server of a run against PostgreSQL (the `server-pg` project), started by its global setup. */
+const postgresUrl = inject('postgresUrl' as never) as string | undefined;
+let admin: pg.Pool | undefined;
+
+/** Whether this run's servers use PostgreSQL. */
+export const onPostgres = postgresUrl !== undefined;
+
+/**
+ * A database of its own for the server of `dir`: against PostgreSQL a fresh schema named after
+ * the folder (its tables live there, apart from every other test server's), else the SQLite file.
+ */
+export async function testDatabase(dir: string): Promise<Pick<ServerSettings, 'databaseFile' | 'databaseUrl'>> {
+  const databaseFile = join(dir, 'corvel.sqlite');
+  if (!postgresUrl) return { databaseFile };
+  const schema = `t_${basename(dir).replace(/[^a-z0-9]/gi, '_').toLowerCase()}`;
+  admin ??= new pg.Pool({ connectionString: postgresUrl, max: 2 });
+  await admin.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+  const url = new URL(postgresUrl);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return { databaseFile, databaseUrl: url.toString() };
+}
+
 /** Settings for a server whose database and built app live in `dir`: plain http, scrypt at cost 14, no log. */
-export function testSettings(dir: string, overrides: Partial<ServerSettings> = {}): ServerSettings {
+export async function testSettings(dir: string, overrides: Partial<ServerSettings> = {}): Promise<ServerSettings> {
   return {
-    databaseFile: join(dir, 'corvel.sqlite'),
+    ...(await testDatabase(dir)),
     tokenTtlHours: 12,
     corsOrigins: [],
     tls: null,
@@ -42,24 +66,55 @@ export class TestServer {
   #clock: { now: number };
   readonly #tokens = new Map<string, string>();
 
-  private constructor(app: FastifyInstance, dir: string, clock: { now: number }) {
+  /** The seeded users' ids by name and the seeded clients' ids, read once the seed is in. */
+  #userIds = new Map<string, number>();
+  clientIds: readonly number[] = [];
+  readonly #sqlite: boolean;
+  #ownsDir = true;
+
+  private constructor(app: FastifyInstance, dir: string, clock: { now: number }, sqlite: boolean) {
     this.app = app;
     this.dir = dir;
     this.#clock = clock;
+    this.#sqlite = sqlite;
   }
 
-  static async start(options: BuildOptions & { logLevel?: string } = {}): Promise<TestServer> {
+  /** With `sqlite`, on a SQLite file also in a run against PostgreSQL. */
+  static async start(options: BuildOptions & { logLevel?: string; sqlite?: boolean } = {}): Promise<TestServer> {
     const dir = mkdtempSync(join(tmpdir(), 'corvel-server-'));
     mkdirSync(join(dir, 'dist/pages'), { recursive: true });
     writeFileSync(join(dir, 'dist/index.html'), '<!doctype html><title>Corvel CPA</title>');
     writeFileSync(join(dir, 'dist/pages/login.html'), '<form id="loginForm"></form>');
     const clock = { now: Date.parse('2026-11-02T09:00:00Z') };
-    const app = await buildServer(
-      testSettings(dir, { corsOrigins: ['capacitor://localhost', 'https://localhost'], logLevel: options.logLevel ?? 'silent' }),
-      { now: () => clock.now, checkAnswers: true, ...options },
-    );
-    await seedDemoData(app.services, PASSWORD);
-    return new TestServer(app, dir, clock);
+    const server = await TestServer.#build(dir, clock, options);
+    await seedDemoData(server.app.services, PASSWORD);
+    await server.#readIds();
+    return server;
+  }
+
+  static async #build(dir: string, clock: { now: number }, options: BuildOptions & { logLevel?: string; sqlite?: boolean }) {
+    const { sqlite, logLevel, ...build } = options;
+    const settings = await testSettings(dir, { corsOrigins: ['capacitor://localhost', 'https://localhost'], logLevel: logLevel ?? 'silent' });
+    if (sqlite) delete settings.databaseUrl;
+    const app = await buildServer(settings, { now: () => clock.now, checkAnswers: true, ...build });
+    return new TestServer(app, dir, clock, sqlite === true);
+  }
+
+  async #readIds(): Promise<void> {
+    const users = await this.app.services.users.list();
+    this.#userIds = new Map(users.map((user) => [user.username, user.id]));
+    this.clientIds = (await this.app.services.clients.list()).map((client) => client.id);
+  }
+
+  /**
+   * A second server on this one's database and clock, as another instance behind a balancer:
+   * its own connections, kept answers and sign-in queue. Closing it leaves the database.
+   */
+  async sibling(options: BuildOptions = {}): Promise<TestServer> {
+    const other = await TestServer.#build(this.dir, this.#clock, { sqlite: this.#sqlite, ...options });
+    other.#ownsDir = false;
+    await other.#readIds();
+    return other;
   }
 
   advance(ms: number): void {
@@ -67,9 +122,9 @@ export class TestServer {
   }
 
   userId(username: string): number {
-    const user = this.app.services.users.list().find((candidate) => candidate.username === username);
-    if (!user) throw new Error(`no seeded user ${username}`);
-    return user.id;
+    const id = this.#userIds.get(username);
+    if (id === undefined) throw new Error(`no seeded user ${username}`);
+    return id;
   }
 
   /** The seeded user's id as the text the app's forms send. */
@@ -105,12 +160,11 @@ export class TestServer {
   }
 
   /** A project put straight into the database, in the given state. */
-  project(status: 'Pending' | 'pending' | 'assigned' | 'rejected' | 'completed', manager: string | null, owner = 'owner'): number {
-    const { projects, clients } = this.app.services;
-    return projects.insert(
+  project(status: 'Pending' | 'pending' | 'assigned' | 'rejected' | 'completed', manager: string | null, owner = 'owner'): Promise<number> {
+    return this.app.services.projects.insert(
       {
         project_name: `Fixture ${status}`,
-        client_id: clients.list()[0].id,
+        client_id: this.clientIds[0],
         manager_id: manager ? this.userId(manager) : null,
         project_owner_id: this.userId(owner),
         price_cents: 100_000,
@@ -126,7 +180,7 @@ export class TestServer {
 
   async close(): Promise<void> {
     await this.app.close();
-    rmSync(this.dir, { recursive: true, force: true });
+    if (this.#ownsDir) rmSync(this.dir, { recursive: true, force: true });
   }
 }
 
@@ -134,7 +188,7 @@ export class TestServer {
 export function creationBody(server: TestServer, overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
     project_name: 'Profits Tax Return 2026',
-    client_id: String(server.app.services.clients.list()[0].id),
+    client_id: String(server.clientIds[0]),
     manager_id: server.idText('manager'),
     project_owner_id: server.idText('owner'),
     price: 1234,
@@ -151,7 +205,7 @@ export function creationBody(server: TestServer, overrides: Record<string, unkno
 export function editBody(server: TestServer, overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
     project_name: 'Renamed engagement',
-    client_id: String(server.app.services.clients.list()[1].id),
+    client_id: String(server.clientIds[1]),
     manager_id: server.idText('manager'),
     price: '1500.00',
     commission: '150',

@@ -4,7 +4,7 @@ import { request, type ClientRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import { PASSWORD, TestServer } from './harness.ts';
+import { PASSWORD, testDatabase, TestServer } from './harness.ts';
 
 const root = resolve(import.meta.dirname, '../..');
 
@@ -28,8 +28,8 @@ describe('the health check', () => {
     ['while the server drains', 'en', (s: TestServer) => { s.app.services.health.draining = true; }, 'This server is shutting down. Please try again.'],
     ['while the server drains, in Chinese', 'zh-HK', (s: TestServer) => { s.app.services.health.draining = true; }, '這部伺服器正在關閉，請再試一次。'],
     ['when the database fails', 'en', (s: TestServer) => {
-      vi.spyOn(s.app.services.db, 'prepare').mockImplementation(() => { throw new Error('disk I/O error'); });
-    }, 'The database does not answer. Please try again later.'],
+      vi.spyOn(s.app.services.db, 'q', 'get').mockImplementation(() => { throw new Error('disk I/O error'); });
+    }, 'The server cannot reach its database just now. Please try again in a moment.'],
   ])('answers 503 %s, with the reason as JSON', async (_case, language, breakIt, reason) => {
     server = await TestServer.start();
     breakIt(server);
@@ -40,13 +40,14 @@ describe('the health check', () => {
   });
 });
 
-/** The server process on a free port and its own database, seeded with the harness's password. */
-function startProcess(dir: string, env: Record<string, string>): Promise<{ child: ChildProcess; port: number; exited: Promise<number | null> }> {
+/** The server process on a free port and its own database (of the suite's kind), seeded with the harness's password. */
+async function startProcess(dir: string, env: Record<string, string>): Promise<{ child: ChildProcess; port: number; exited: Promise<number | null> }> {
+  const { databaseFile, databaseUrl } = await testDatabase(dir);
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     env: {
-      ...process.env, HOST: '127.0.0.1', PORT: '0', DATABASE_FILE: join(dir, 'corvel.sqlite'), SCRYPT_COST: '14',
-      SEED_PASSWORD: PASSWORD, LOG_LEVEL: 'silent', ...env,
+      ...process.env, HOST: '127.0.0.1', PORT: '0', SCRYPT_COST: '14', SEED_PASSWORD: PASSWORD, LOG_LEVEL: 'silent',
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : { DATABASE_FILE: databaseFile }), ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

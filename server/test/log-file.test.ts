@@ -32,7 +32,7 @@ describe('the log in a file', () => {
       onConsole.push(String(chunk));
       return true;
     });
-    const app = await buildServer(testSettings(dir, { logLevel: level, logFile, staticDir: join(dir, 'nowhere') }));
+    const app = await buildServer(await testSettings(dir, { logLevel: level, logFile, staticDir: join(dir, 'nowhere') }));
     expect((await app.inject({ method: 'GET', url: '/api/users' })).statusCode).toBe(401);
     await app.close();
     vi.restoreAllMocks();

@@ -26,17 +26,17 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 /** A database seeded at `seededAt`, served with the setting `servedAt`. */
 async function serverAfterChange(seededAt: number, servedAt: number) {
   dir = mkdtempSync(join(tmpdir(), 'corvel-cost-'));
-  const before = await buildServer(testSettings(dir, { scryptCost: seededAt }));
+  const before = await buildServer(await testSettings(dir, { scryptCost: seededAt }));
   await seedDemoData(before.services, PASSWORD);
   await before.close();
-  const app = await buildServer(testSettings(dir, { scryptCost: servedAt }));
+  const app = await buildServer(await testSettings(dir, { scryptCost: servedAt }));
   /** The status of a sign-in and the work of its password check (its first scrypt call). */
   const login = async (username: string, password: string) => {
     work.length = 0;
     const status = (await app.inject({ method: 'POST', url: '/api/auth/login', payload: { username, password } })).statusCode;
     return [status, work[0]];
   };
-  const storedCost = (username: string) => hashCost(app.services.users.withHashByUsername(username)?.password_hash ?? '');
+  const storedCost = async (username: string) => hashCost((await app.services.users.withHashByUsername(username))?.password_hash ?? '');
   return { app, login, storedCost };
 }
 
@@ -45,8 +45,8 @@ describe('after a change of SCRYPT_COST', () => {
     const { app, login, storedCost } = await serverAfterChange(14, 15);
     try {
       expect(await login('owner', PASSWORD)).toEqual([200, 2 ** 15]);
-      expect(storedCost('owner')).toBe(15);
-      expect(storedCost('manager')).toBe(14);
+      expect(await storedCost('owner')).toBe(15);
+      expect(await storedCost('manager')).toBe(14);
       expect([
         await login('nobody', 'a guess'),
         await login('owner', 'a guess'),
@@ -62,7 +62,7 @@ describe('after a change of SCRYPT_COST', () => {
     const { app, login, storedCost } = await serverAfterChange(15, 14);
     try {
       expect(await login('staff1', PASSWORD)).toEqual([200, 2 ** 15]);
-      expect(storedCost('staff1')).toBe(14);
+      expect(await storedCost('staff1')).toBe(14);
       expect([await login('nobody', 'a guess'), await login('staff1', 'a guess'), await login('staff2', 'a guess')]).toEqual([
         [401, 2 ** 15], [401, 2 ** 15], [401, 2 ** 15],
       ]);
@@ -77,9 +77,9 @@ describe('the password worker at mixed costs', () => {
     // The runs are 2^14, 2^14 and 2^15: only the first run's key is the one the hash was made with.
     const { app, login, storedCost } = await serverAfterChange(14, 16);
     try {
-      expect(storedCost('staff1')).toBe(14);
+      expect(await storedCost('staff1')).toBe(14);
       expect(await login('staff1', PASSWORD)).toEqual([200, 2 ** 16]);
-      expect(storedCost('staff1')).toBe(16);
+      expect(await storedCost('staff1')).toBe(16);
       expect(await login('staff1', PASSWORD)).toEqual([200, 2 ** 16]);
       expect([await login('staff2', 'a guess'), await login('nobody', 'a guess')]).toEqual([[401, 2 ** 16], [401, 2 ** 16]]);
     } finally {
@@ -106,7 +106,7 @@ describe('a stored hash of another form', () => {
   ])('as %s spends the check of an unknown name and refuses the sign-in', async (_case, stored) => {
     const { app, login } = await serverAfterChange(14, 15);
     try {
-      app.db.prepare('UPDATE users SET password_hash = ? WHERE username = ?').run(stored, 'manager');
+      await app.db.q.updateTable('users').set({ password_hash: stored }).where('username', '=', 'manager').execute();
       const unknown = await login('nobody', PASSWORD);
       expect(unknown).toEqual([401, 2 ** 15]);
       expect(await login('manager', PASSWORD)).toEqual(unknown);

@@ -1,6 +1,13 @@
 import { scryptSync } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
-import { LoginThrottle } from '../auth/throttle.ts';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { LoginThrottle, type ThrottleOptions } from '../auth/throttle.ts';
+import { databaseTarget } from '../settings.ts';
+import { openDatabase } from '../store/database.ts';
+import { SignInFailureStore } from '../store/sign-in-failures.ts';
+import { testDatabase } from './harness.ts';
 import { checkCost, hashPassword, MAX_CHECKS_PER_CLIENT, MAX_RUNNING_CHECKS, MAX_WAITING_CHECKS, runsUpTo, spendPasswordCheck, verifyPassword } from '../auth/passwords.ts';
 
 describe('password hashes', () => {
@@ -76,10 +83,21 @@ describe('password checks under a flood', () => {
   });
 });
 
+/** A throttle on a database of its own, as a server builds it. */
+async function throttleOn(now: () => number, options: Partial<ThrottleOptions> = {}): Promise<LoginThrottle> {
+  const dir = mkdtempSync(join(tmpdir(), 'corvel-throttle-'));
+  const db = await openDatabase(databaseTarget(await testDatabase(dir)));
+  onTestFinished(async () => {
+    await db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  return new LoginThrottle(new SignInFailureStore(db), now, options);
+}
+
 describe('the sign-in throttle', () => {
-  it('keeps a lock while a flood of other names fills its memory', async () => {
+  it('keeps a lock while other names fail, and counts a failure from one again an hour after the last', async () => {
     const clock = { now: 0 };
-    const throttle = new LoginThrottle(() => clock.now, {
+    const throttle = await throttleOn(() => clock.now, {
       freeAttempts: 2,
       baseLockMs: 60_000,
       maxLockMs: 60_000,
@@ -88,31 +106,35 @@ describe('the sign-in throttle', () => {
     const wrong = async () => false;
     await throttle.guard('manager', '198.51.100.7', wrong);
     await throttle.guard('manager', '198.51.100.7', wrong);
-    expect(throttle.waitFor('manager', '198.51.100.7')).toBeGreaterThan(0);
+    expect(await throttle.waitFor('manager', '198.51.100.7')).toBeGreaterThan(0);
     // One failure each: none of these names is locked.
-    for (let i = 0; i < 10_050; i += 1) await throttle.guard(`junk-${i}`, '198.51.100.7', wrong);
-    expect(throttle.waitFor('manager', '198.51.100.7')).toBeGreaterThan(0);
-    // The stalest names made room: junk-0's first failure is forgotten, so a second one does not lock it.
+    for (let i = 0; i < 200; i += 1) await throttle.guard(`junk-${i}`, '198.51.100.7', wrong);
+    expect(await throttle.waitFor('manager', '198.51.100.7')).toBeGreaterThan(0);
+    // junk-0's first failure is forgotten after the hour, so a second one does not lock it; a fresh one does.
+    clock.now += 3_600_001;
+    await throttle.forgetExpired();
     await throttle.guard('junk-0', '198.51.100.7', wrong);
-    expect(throttle.waitFor('junk-0', '198.51.100.7')).toBe(0);
+    expect(await throttle.waitFor('junk-0', '198.51.100.7')).toBe(0);
+    await throttle.guard('junk-0', '198.51.100.7', wrong);
+    expect(await throttle.waitFor('junk-0', '198.51.100.7')).toBe(60_000);
   });
 
   it('gives each address one free failure once a name has failed more than its ceiling, yet passes the right password', async () => {
-    const throttle = new LoginThrottle(() => 0, { freeAttempts: 5, nameCeiling: 6 });
+    const throttle = await throttleOn(() => 0, { freeAttempts: 5, nameCeiling: 6 });
     const wrong = async () => false;
     for (let address = 1; address <= 3; address += 1) {
       for (let attempt = 0; attempt < 2; attempt += 1) await throttle.guard('owner', `203.0.113.${address}`, wrong);
     }
-    expect(throttle.waitFor('owner', '203.0.113.3')).toBe(0);
+    expect(await throttle.waitFor('owner', '203.0.113.3')).toBe(0);
     // The seventh failure of the name: a new address is locked at its first.
     expect(await throttle.guard('owner', '203.0.113.4', wrong)).toEqual({ outcome: 'failed' });
-    expect(throttle.waitFor('owner', '203.0.113.4')).toBe(30_000);
+    expect(await throttle.waitFor('owner', '203.0.113.4')).toBe(30_000);
     expect(await throttle.guard('owner', '198.51.100.9', async () => true)).toEqual({ outcome: 'passed' });
-    expect(throttle.waitFor('staff1', '203.0.113.4')).toBe(0);
+    expect(await throttle.waitFor('staff1', '203.0.113.4')).toBe(0);
   });
 
   it('runs the checks for one name one at a time, a try that comes while others wait included', async () => {
-    const throttle = new LoginThrottle(() => 0);
+    const throttle = await throttleOn(() => 0);
     let running = 0;
     let most = 0;
     const gates: (() => void)[] = [];
@@ -123,7 +145,8 @@ describe('the sign-in throttle', () => {
       running -= 1;
       return false;
     };
-    const turn = () => new Promise((done) => setImmediate(done));
+    // The next check has started: its gate is waiting to be opened.
+    const turn = () => expect.poll(() => gates.length).toBe(1);
     const first = throttle.guard('owner', '198.51.100.7', check());
     const second = throttle.guard('owner', '198.51.100.7', check());
     await turn();

@@ -16,33 +16,33 @@ const actions: Record<string, Action> = {
     server.as(who, 'POST', '/api/project', { body: creationBody(server, { project_owner_id: server.idText(who) }) }),
   "create a project in another owner's name": (who) =>
     server.as(who, 'POST', '/api/project', { body: creationBody(server, { project_owner_id: server.idText('owner2') }) }),
-  "reject a pending project of manager's": (who) =>
-    server.as(who, 'PUT', `/api/project/${server.project('pending', 'manager')}`, {
+  "reject a pending project of manager's": async (who) =>
+    server.as(who, 'PUT', `/api/project/${await server.project('pending', 'manager')}`, {
       body: { status: 'rejected', manager_id: null },
       headers: { 'x-permission': 'projects:update' },
     }),
-  "assign staff to an assigned project of manager's": (who) =>
+  "assign staff to an assigned project of manager's": async (who) =>
     server.as(who, 'POST', '/api/project-assignment/assign-multiple-employees', {
-      body: { project_id: String(server.project('assigned', 'manager')), user_ids: [server.idText('staff1')] },
+      body: { project_id: String(await server.project('assigned', 'manager')), user_ids: [server.idText('staff1')] },
     }),
-  "assign staff to a pending project of manager's": (who) =>
+  "assign staff to a pending project of manager's": async (who) =>
     server.as(who, 'POST', '/api/project-assignment/assign-multiple-employees', {
-      body: { project_id: String(server.project('pending', 'manager')), user_ids: [server.idText('staff1')] },
+      body: { project_id: String(await server.project('pending', 'manager')), user_ids: [server.idText('staff1')] },
     }),
-  "edit a project of owner's, managed by manager": (who) =>
-    server.as(who, 'PUT', `/api/projects/${server.project('assigned', 'manager', 'owner')}`, { body: editBody(server) }),
-  "move an assigned project of owner's to manager2 by editing": (who) =>
-    server.as(who, 'PUT', `/api/projects/${server.project('assigned', 'manager', 'owner')}`, {
+  "edit a project of owner's, managed by manager": async (who) =>
+    server.as(who, 'PUT', `/api/projects/${await server.project('assigned', 'manager', 'owner')}`, { body: editBody(server) }),
+  "move an assigned project of owner's to manager2 by editing": async (who) =>
+    server.as(who, 'PUT', `/api/projects/${await server.project('assigned', 'manager', 'owner')}`, {
       body: editBody(server, { manager_id: server.idText('manager2') }),
     }),
-  "move a pending project of owner's to manager2 by editing": (who) =>
-    server.as(who, 'PUT', `/api/projects/${server.project('Pending', 'manager', 'owner')}`, {
+  "move a pending project of owner's to manager2 by editing": async (who) =>
+    server.as(who, 'PUT', `/api/projects/${await server.project('Pending', 'manager', 'owner')}`, {
       body: editBody(server, { manager_id: server.idText('manager2') }),
     }),
-  "edit a rejected project of owner's, the form naming a manager": (who) =>
-    server.as(who, 'PUT', `/api/projects/${server.project('rejected', null, 'owner')}`, { body: editBody(server) }),
+  "edit a rejected project of owner's, the form naming a manager": async (who) =>
+    server.as(who, 'PUT', `/api/projects/${await server.project('rejected', null, 'owner')}`, { body: editBody(server) }),
   'create a client': (who) => server.as(who, 'POST', '/api/clients', { body: clientBody() }),
-  'edit a client': (who) => server.as(who, 'PUT', `/api/clients/${server.app.services.clients.list()[0].id}`, { body: clientBody() }),
+  'edit a client': (who) => server.as(who, 'PUT', `/api/clients/${server.clientIds[0]}`, { body: clientBody() }),
   "edit staff1's profile": (who) =>
     server.as(who, 'PUT', `/api/users/${server.idText('staff1')}`, {
       body: { first_name: 'Jason', last_name: 'Leung', email: 'jason@example.hk', telephone: '', address: '' },
@@ -166,10 +166,10 @@ describe('the status workflow', () => {
   );
 
   it.each(cases)('%s → %s by %s: %i, and the project changes only on success', async (from, to, who, status) => {
-    const projectId = server.project(from, from === 'rejected' ? null : 'manager');
+    const projectId = await server.project(from, from === 'rejected' ? null : 'manager');
     const answer = await server.as(who, 'PUT', `/api/project/${projectId}`, { body: statusBody(to) });
     expect(answer.status).toBe(status);
-    const stored = server.app.services.projects.byId(projectId);
+    const stored = await server.app.services.projects.byId(projectId);
     if (status === 200) {
       const manager = managerAfter(to);
       expect(stored).toMatchObject({ status: to, manager_id: manager && server.userId(manager) });

@@ -40,14 +40,14 @@ describe('the language of a request', () => {
 });
 
 type Who = 'owner' | 'admin' | 'manager' | 'staff1' | null;
-type Case = [string, Who, 'GET' | 'POST' | 'PUT', () => string, () => CallOptions, number, string, string];
+type Case = [string, Who, 'GET' | 'POST' | 'PUT', () => string | Promise<string>, () => CallOptions | Promise<CallOptions>, number, string, string];
 
 const createProject = (overrides: Record<string, unknown>) => () => ({ body: creationBody(server, overrides) });
 
 const cases: Case[] = [
   ['a due date before the start date', 'owner', 'POST', () => '/api/project', createProject({ start_date: '2026-12-01', due_date: '2026-11-30' }), 400,
     'The due date must not be before the start date.', '截止日期不可早於開始日期。'],
-  ['an edit with the due date before the start date', 'owner', 'PUT', () => `/api/projects/${server.project('pending', 'manager')}`,
+  ['an edit with the due date before the start date', 'owner', 'PUT', async () => `/api/projects/${await server.project('pending', 'manager')}`,
     () => ({ body: editBody(server, { start_date: '2027-03-01', due_date: '2027-02-28' }) }), 400,
     'The due date must not be before the start date.', '截止日期不可早於開始日期。'],
   ['a missing field', 'owner', 'POST', () => '/api/project', createProject({ project_name: undefined }), 400,
@@ -85,17 +85,17 @@ const cases: Case[] = [
     'The server has no endpoint GET /api/invoices.', '伺服器沒有 GET /api/invoices 這個端點。'],
   ['an employee writing a client', 'staff1', 'POST', () => '/api/clients', () => ({ body: clientBody() }), 403,
     'Employees may not create or edit clients.', '員工不可建立或編輯客戶。'],
-  ['an edit by someone else', 'staff1', 'PUT', () => `/api/projects/${server.project('pending', 'manager')}`, () => ({ body: editBody(server) }), 403,
+  ['an edit by someone else', 'staff1', 'PUT', async () => `/api/projects/${await server.project('pending', 'manager')}`, () => ({ body: editBody(server) }), 403,
     "Only an admin, the project's owner or its manager may edit this project.", '只有管理員、項目負責人或項目的經理可以編輯這個項目。'],
-  ['a status change the workflow does not allow', 'admin', 'PUT', () => `/api/project/${server.project('completed', 'manager')}`,
+  ['a status change the workflow does not allow', 'admin', 'PUT', async () => `/api/project/${await server.project('completed', 'manager')}`,
     () => ({ body: { status: 'pending', manager_id: server.idText('manager') } }), 409,
     'A project that is completed cannot be changed to pending.', '已完成的項目不可改為待處理。'],
-  ['a manager change by editing an assigned project', 'owner', 'PUT', () => `/api/projects/${server.project('assigned', 'manager')}`,
+  ['a manager change by editing an assigned project', 'owner', 'PUT', async () => `/api/projects/${await server.project('assigned', 'manager')}`,
     () => ({ body: editBody(server, { manager_id: server.idText('manager2') }) }), 403,
     "The manager of a project that is assigned cannot be changed by editing; managers are assigned and accept or reject through the project's actions.",
     '已指派項目的經理不可透過編輯更改；經理須經項目的操作指派，再由經理接受或退回。'],
   ['staff for a pending project', 'admin', 'POST', () => '/api/project-assignment/assign-multiple-employees',
-    () => ({ body: { project_id: String(server.project('pending', 'manager')), user_ids: [server.idText('staff1')] } }), 409,
+    async () => ({ body: { project_id: String(await server.project('pending', 'manager')), user_ids: [server.idText('staff1')] } }), 409,
     'Staff can be assigned only to an assigned project; this one is pending.', '只可為已指派的項目指派員工，這個項目是待處理。'],
   ['a request without a token', null, 'GET', () => '/api/users', () => ({}), 401,
     'Please sign in first.', '請先登入。'],
@@ -105,8 +105,8 @@ describe('refusals in the language asked for', () => {
   it.each(cases)('words %s in English and in Chinese', async (_case, who, method, url, options, status, english, chinese) => {
     const answers = [];
     for (const language of ['en', 'zh-HK']) {
-      const call = { ...options(), headers: { 'accept-language': language } };
-      answers.push(who ? await server.as(who, method, url(), call) : await server.call(method, url(), call));
+      const call = { ...(await options()), headers: { 'accept-language': language } };
+      answers.push(who ? await server.as(who, method, await url(), call) : await server.call(method, await url(), call));
     }
     expect(answers.map((answer) => [answer.status, answer.body])).toEqual([
       [status, { error: english }],

@@ -49,8 +49,8 @@ describe('a server that checks its answers', () => {
     server = await TestServer.start({ checkAnswers });
     const users = server.app.services.users;
     const byId = users.byId.bind(users);
-    vi.spyOn(users, 'byId').mockImplementation((id) => {
-      const user = byId(id);
+    vi.spyOn(users, 'byId').mockImplementation(async (id) => {
+      const user = await byId(id);
       return user && leak(user);
     });
     const answer = await server.as('staff1', 'PUT', `/api/users/${server.idText('staff1')}`, {
@@ -66,7 +66,7 @@ describe('a server that checks its answers', () => {
     server = await TestServer.start({ checkAnswers });
     const source = server.app.services.users.listSource;
     const list = source.all.bind(source);
-    vi.spyOn(source, 'all').mockImplementation(() => list().map(leak));
+    vi.spyOn(source, 'all').mockImplementation(async () => (await list()).map(leak));
     expect((await server.as('admin', 'GET', '/api/users')).status).toBe(status);
   });
 });

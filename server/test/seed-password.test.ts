@@ -17,7 +17,7 @@ describe('the seeded password', () => {
 
   async function seed(seedPassword: string | null) {
     dir = mkdtempSync(join(tmpdir(), 'corvel-seed-'));
-    const settings = testSettings(dir);
+    const settings = await testSettings(dir);
     app = await buildServer(settings);
     const file = seedPasswordFile(settings.databaseFile);
     // What an earlier seed of the same database left.

@@ -78,7 +78,7 @@ describe('a password change', () => {
 
     expect(signIn.statusCode).toBe(401);
     expect(signIn.json()).toEqual({ error: 'Invalid username or password' });
-    expect(server.app.db.prepare('SELECT count(*) FROM sessions').pluck().get()).toBe(1);
+    expect(await server.app.db.q.selectFrom('sessions').select('token_hash').execute()).toHaveLength(1);
     expect((await users(here)).status).toBe(200);
   });
 });
@@ -146,13 +146,13 @@ function signal(): { done: Promise<void>; give: () => void } {
 }
 
 /** Everything a write could change: clients, projects and their teams, the users' profiles. */
-function written() {
-  const { db } = server.app;
+async function written() {
+  const { q } = server.app.db;
   return {
-    clients: db.prepare('SELECT * FROM clients ORDER BY id').all(),
-    projects: db.prepare('SELECT * FROM projects ORDER BY id').all(),
-    teams: db.prepare('SELECT * FROM project_members ORDER BY project_id, user_id').all(),
-    profiles: db.prepare('SELECT id, first_name, last_name, email, telephone, address FROM users ORDER BY id').all(),
+    clients: await q.selectFrom('clients').selectAll().orderBy('id').execute(),
+    projects: await q.selectFrom('projects').selectAll().orderBy('id').execute(),
+    teams: await q.selectFrom('project_members').selectAll().orderBy('project_id').orderBy('user_id').execute(),
+    profiles: await q.selectFrom('users').select(['id', 'first_name', 'last_name', 'email', 'telephone', 'address']).orderBy('id').execute(),
   };
 }
 
@@ -167,7 +167,7 @@ const writes = {
   createClient: () => ({ who: 'owner', url: '/api/clients', body: clientBody() }),
   updateClient: (s) => ({
     who: 'owner',
-    url: `/api/clients/${s.app.services.clients.list()[0].id}`,
+    url: `/api/clients/${s.clientIds[0]}`,
     body: clientBody({ client_name: 'Renamed Holdings' }),
   }),
   updateProfile: (s) => ({
@@ -176,14 +176,14 @@ const writes = {
     body: { first_name: 'Jason', last_name: 'Leung', email: 'someone.else@example.com', telephone: '+852 5112 3408', address: '' },
   }),
   createProject: (s) => ({ who: 'owner', url: '/api/project', body: creationBody(s) }),
-  changeProjectStatus: (s) => ({ who: 'manager', url: `/api/project/${s.project('pending', 'manager')}`, body: { status: 'assigned' } }),
-  editProject: (s) => ({ who: 'owner', url: `/api/projects/${s.project('Pending', 'manager')}`, body: editBody(s) }),
-  assignStaff: (s) => ({
+  changeProjectStatus: async (s) => ({ who: 'manager', url: `/api/project/${await s.project('pending', 'manager')}`, body: { status: 'assigned' } }),
+  editProject: async (s) => ({ who: 'owner', url: `/api/projects/${await s.project('Pending', 'manager')}`, body: editBody(s) }),
+  assignStaff: async (s) => ({
     who: 'manager',
     url: '/api/project-assignment/assign-multiple-employees',
-    body: { project_id: String(s.project('assigned', 'manager')), user_ids: [s.idText('staff1')] },
+    body: { project_id: String(await s.project('assigned', 'manager')), user_ids: [s.idText('staff1')] },
   }),
-} satisfies Partial<Record<EndpointName, (s: TestServer) => Write>>;
+} satisfies Partial<Record<EndpointName, (s: TestServer) => Write | Promise<Write>>>;
 type WriteName = keyof typeof writes;
 
 /** True for the route of `name` as Fastify registers it under /api. */
@@ -204,11 +204,11 @@ describe('a session ended after its token was checked', () => {
         if (isRoute(route, name)) withHook(route, 'preHandler', async (request) => server.app.services.sessions.delete(request.tokenDigest));
       },
     });
-    const { who, url, body } = writes[name](server);
-    const before = written();
+    const { who, url, body } = await writes[name](server);
+    const before = await written();
     const answer = await server.call(endpoints[name].method as 'POST' | 'PUT', url, { token: await tokenOf(who), body });
     expect([answer.status, answer.body]).toEqual([401, { error: 'Your session has expired or is not valid. Please sign in again.' }]);
-    expect(written()).toEqual(before);
+    expect(await written()).toEqual(before);
   });
 
   it('refuses a password change whose session ended while the new password was hashed, and keeps the old password', async () => {
@@ -288,15 +288,15 @@ describe('a request whose session ends while its body is on the way', () => {
     ['a password change from another session', 'updateProfile'],
   ] as const)('after %s, %s is refused with 401 and writes nothing', async (revocation, name) => {
     const { base, headersIn } = await serverTelling(name);
-    const { who, url, body } = writes[name](server);
+    const { who, url, body } = await writes[name](server);
     const token = await tokenOf(who);
-    const before = written();
+    const before = await written();
     const request = headersFirst(`${base}${url}`, endpoints[name].method, token, body);
     await headersIn;
     expect((await revocations[revocation](token, who)).status).toBeLessThan(300);
     const answer = await request.send();
     expect([answer.status, answer.body]).toEqual([401, { error: 'Your session has expired or is not valid. Please sign in again.' }]);
-    expect(written()).toEqual(before);
+    expect(await written()).toEqual(before);
   });
 
   it('answers a late body that is also invalid with the 401, before any check of its fields', async () => {
@@ -315,7 +315,7 @@ describe('sessions per user', () => {
     const colleague = await tokenOf('staff2');
     const tokens: string[] = [];
     for (let i = 0; i < 21; i += 1) tokens.push(await tokenOf('staff1'));
-    expect(server.app.db.prepare('SELECT count(*) FROM sessions WHERE user_id = ?').pluck().get(server.userId('staff1'))).toBe(20);
+    expect(await server.app.db.q.selectFrom('sessions').select('token_hash').where('user_id', '=', server.userId('staff1')).execute()).toHaveLength(20);
     const statuses = await Promise.all([tokens[0], tokens[1], tokens[20], colleague].map(async (token) => (await users(token)).status));
     expect(statuses).toEqual([401, 200, 200, 200]);
   });
@@ -325,15 +325,16 @@ describe('expired sessions', () => {
   it('are removed on a timer without any sign-in, and the timer stops when the server closes', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     server = await TestServer.start();
-    const rows = () => server.app.db.prepare('SELECT user_id FROM sessions').pluck().all();
+    const rows = async () => (await server.app.db.q.selectFrom('sessions').select('user_id').execute()).map((row) => row.user_id);
     await tokenOf('staff1');
     server.advance(11 * 3_600_000);
     const late = await tokenOf('staff2');
     server.advance(2 * 3_600_000); // the first has expired, the second has not
     vi.advanceTimersByTime(SESSION_SWEEP_MS - 1);
-    expect(rows()).toHaveLength(2);
+    expect(await rows()).toHaveLength(2);
     vi.advanceTimersByTime(1);
-    expect(rows()).toEqual([server.userId('staff2')]);
+    // The timer's delete runs on its own; the poll waits for it to have committed.
+    await expect.poll(rows).toEqual([server.userId('staff2')]);
     expect((await users(late)).status).toBe(200);
     expect(vi.getTimerCount()).toBe(1);
     await server.app.close();

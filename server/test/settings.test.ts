@@ -1,5 +1,5 @@
 import { execFile, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -7,6 +7,7 @@ import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { readSettings, SettingsError } from '../settings.ts';
+import { freePort } from '../../scripts/postgres.ts';
 import { testSettings } from './harness.ts';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -64,11 +65,15 @@ describe('a bad setting', () => {
     ['LOG_LEVEL', 'INFO'],
     ['SEED_PASSWORD', 'short'],
     ['SEED_PASSWORD', 'x'.repeat(1025)],
+    ['DATABASE_URL', 'mysql://corvel:s3cret-word@127.0.0.1/corvel'],
+    ['DATABASE_URL', 'corvel.sqlite'],
+    ['DATABASE_URL', 'postgres:///corvel'],
   ].map(([name, value]) => [name, value.length > 40 ? `${value.length} characters` : JSON.stringify(value), value]))(
     '%s=%s is told in one line naming it', (name, _shown, value) => {
       const message = settingError({ [name]: value });
       expect(message).toMatch(new RegExp(`^${name} `));
       expect(message).not.toMatch(/\n/);
+      expect(message).not.toContain('s3cret');
     },
   );
 
@@ -115,7 +120,7 @@ describe('good settings', () => {
   it('build a server: every form of the proxy list and each log level is one the server takes', async () => {
     const { trustProxy } = readSettings({ TRUST_PROXY: '10.0.0.2, 10.0.0.0/8, ::ffff:127.0.0.1, 2001:db8::/32, loopback, linklocal, uniquelocal' });
     for (const logLevel of ['fatal', 'error', 'warn', 'info', 'debug', 'trace']) {
-      const app = await buildServer(testSettings(join(dir, logLevel), { trustProxy, logLevel }), { logStream: new Writable({ write: (_chunk, _encoding, done) => done() }) });
+      const app = await buildServer(await testSettings(join(dir, logLevel), { trustProxy, logLevel }), { logStream: new Writable({ write: (_chunk, _encoding, done) => done() }) });
       const answer = await app.inject({ url: '/api/users', remoteAddress: '10.1.2.3', headers: { 'x-forwarded-for': '203.0.113.5' } });
       expect(answer.statusCode).toBe(401);
       await app.close();
@@ -157,12 +162,12 @@ describe.skipIf(!hasOpenssl)('TLS files', () => {
 
 describe('the start', () => {
   /** Runs the server process with `env` and resolves with its exit code and output once it ends. */
-  function start(env: NodeJS.ProcessEnv): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  function start(env: NodeJS.ProcessEnv, timeout = 60_000): Promise<{ code: number | null; stdout: string; stderr: string }> {
     return new Promise((done) => {
       const child = execFile(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
         cwd: root,
         env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATABASE_FILE: join(dir, 'start.sqlite'), SCRYPT_COST: '14', LOG_LEVEL: 'silent', ...env },
-        timeout: 60_000,
+        timeout,
       }, (_error, stdout, stderr) => done({ code: child.exitCode, stdout, stderr }));
     });
   }
@@ -186,5 +191,21 @@ describe('the start', () => {
     expect(code).toBe(1);
     expect(stdout).toBe('');
     expect(stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(line)]);
+  });
+
+  it.each([
+    ['a refused port', async () => `postgres://corvel:s3cret-word@127.0.0.1:${await freePort()}/corvel`,
+      /^Setting error: DATABASE_URL names 127\.0\.0\.1:\d+, which cannot be used: the connection was refused$/],
+    ['an unknown host', async () => 'postgresql://corvel:s3cret-word@no-such-host.invalid/corvel',
+      /^Setting error: DATABASE_URL names no-such-host\.invalid:5432, which cannot be used: the host is a name this machine cannot find$/],
+  ])('stops within 15 s with one Setting error line for a DATABASE_URL with %s, never its password', async (_case, url, line) => {
+    const file = join(dir, 'never-made.sqlite');
+    // Killed at 15 s, the process would have no exit code of its own.
+    const { code, stdout, stderr } = await start({ DATABASE_URL: await url(), DATABASE_FILE: file }, 15_000);
+    expect(code).toBe(1);
+    expect(stdout).toBe('');
+    expect(stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(line)]);
+    expect(stderr).not.toContain('s3cret');
+    expect(existsSync(file)).toBe(false);
   });
 });

@@ -49,6 +49,9 @@ function flood(addresses: string[], each: number) {
   return { counted, statuses };
 }
 
+// Each sign-in reads the database before it asks for a place; on a busy machine that may take a while.
+const waitLong = { timeout: 20_000 };
+
 const count = (statuses: number[], status: number) => statuses.filter((each) => each === status).length;
 
 describe('sign-in fairness between networks', () => {
@@ -58,15 +61,33 @@ describe('sign-in fairness between networks', () => {
   async function decided(answer: Promise<unknown>, holds: () => boolean) {
     let answered = false;
     void answer.finally(() => (answered = true));
-    await vi.waitFor(() => expect(answered || holds()).toBe(true));
+    await vi.waitFor(() => expect(answered || holds()).toBe(true), waitLong);
   }
+
+  it('keeps a colleague signing in while one client floods the queue', async () => {
+    closeGate();
+    const guesses = 70;
+    const { counted, statuses } = flood(['203.0.113.9'], guesses);
+    // Beyond the places one client may hold, its sign-ins are refused at once.
+    await vi.waitFor(() => expect(counted.answered).toBe(guesses - MAX_CHECKS_PER_CLIENT), waitLong);
+    const refused = await login('guess-more', 'guess', '203.0.113.9');
+    expect([refused.statusCode, refused.json()]).toEqual([429, { error: 'Too many sign-ins at once; try again in a moment' }]);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    const colleague = login('manager', PASSWORD, '198.51.100.20');
+    await decided(colleague, () => signInPlaces.placesOf('198.51.100.20') === 1);
+    openGate();
+
+    expect((await colleague).statusCode).toBe(200);
+    const answered = await statuses;
+    expect([count(answered, 401), count(answered, 429)]).toEqual([MAX_CHECKS_PER_CLIENT, guesses - MAX_CHECKS_PER_CLIENT]);
+  });
 
   it('lets a tenth network sign in while nine fill every place they may hold', async () => {
     closeGate();
     const { counted, statuses } = flood(Array.from({ length: 9 }, (_, network) => `2001:db8:${network + 1}::7`), MAX_CHECKS_PER_CLIENT);
     const sent = 9 * MAX_CHECKS_PER_CLIENT;
     // Beyond the running and waiting places the flood is refused at once.
-    await vi.waitFor(() => expect(counted.answered).toBe(sent - places));
+    await vi.waitFor(() => expect(counted.answered).toBe(sent - places), waitLong);
 
     const colleague = login('staff1', PASSWORD, '198.51.100.30');
     await decided(colleague, () => signInPlaces.placesOf('198.51.100.30') === 1);
@@ -86,7 +107,7 @@ describe('sign-in fairness between networks', () => {
     closeGate();
     const { counted, statuses } = flood(Array.from({ length: 9 }, (_, n) => address(n)), MAX_CHECKS_PER_CLIENT);
     const sent = 9 * MAX_CHECKS_PER_CLIENT;
-    await vi.waitFor(() => expect(counted.answered).toBe(sent - MAX_CHECKS_PER_CLIENT));
+    await vi.waitFor(() => expect(counted.answered).toBe(sent - MAX_CHECKS_PER_CLIENT), waitLong);
     expect(signInPlaces.placesOf(address(0))).toBe(MAX_CHECKS_PER_CLIENT);
 
     const colleague = login('staff1', PASSWORD, '198.51.100.31');
@@ -104,7 +125,7 @@ describe('sign-in fairness between networks', () => {
     closeGate();
     const networks = 80;
     const { counted, statuses } = flood(Array.from({ length: networks }, (_, n) => `198.18.${n}.1`), 1);
-    await vi.waitFor(() => expect(counted.answered).toBe(networks - places));
+    await vi.waitFor(() => expect(counted.answered).toBe(networks - places), waitLong);
 
     const change = server.app.inject({
       method: 'PUT',

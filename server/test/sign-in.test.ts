@@ -29,7 +29,7 @@ describe('signing in', () => {
   it('keeps only a digest of the token', async () => {
     server = await TestServer.start();
     const { token } = (await login('owner', PASSWORD)).body.data;
-    const stored = server.app.db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[];
+    const stored = (await server.app.db.q.selectFrom('sessions').select('token_hash').execute()).map((row) => row.token_hash);
     expect(stored).toHaveLength(1);
     expect(stored[0]).not.toContain(token);
     expect(stored[0]).toMatch(/^[0-9a-f]{64}$/);

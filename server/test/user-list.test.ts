@@ -39,7 +39,7 @@ describe('addresses in the users list', () => {
     const others = demoUsers.filter((user) => user.username !== username).map((user) => [user.username, null]);
     expect(addresses(users)).toEqual({ ...Object.fromEntries(others), [username]: seeded(username) });
     // Everything else of a colleague stays as it is stored.
-    const stored = server.app.services.users.list();
+    const stored = await server.app.services.users.list();
     expect(users).toEqual(stored.map((user) => (user.username === username ? user : { ...user, address: null })));
   });
 
@@ -68,7 +68,7 @@ describe('addresses in the users list', () => {
 
   it('shows a new user its own address and colleagues none of it', async () => {
     await usersAs('admin');
-    server.app.services.users.insert(
+    await server.app.services.users.insert(
       { username: 'newcomer', password_hash: 'x', first_name: 'Ada', last_name: 'Lam', email: 'ada@example.hk', telephone: null, address: 'Flat 1, Tin Hau', role_name: 'employee' },
       '2026-11-02T09:00:00.000Z',
     );
