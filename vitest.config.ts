@@ -48,7 +48,7 @@ export function serverProject(skipped: string[] = [], postgres = false) {
   };
 }
 
-// Five suites: browser-free units in happy-dom, the reference server in Node, the repository's own checks (the floors of src/,
+// The suites: browser-free units in happy-dom, the reference server in Node (on SQLite and on PostgreSQL), the repository's own checks (the floors of src/,
 // what the built dist/ carries), the cluster (instances behind a balancer on PostgreSQL), and end-to-end runs that drive Chromium against the built dist/. The units run in
 // UTC and all once more in Hong Kong time, so a date written in UTC where the device's
 // own zone was due does not pass unseen, in whichever file it is tested; the files that
