@@ -68,23 +68,26 @@ async function sqliteRun(): Promise<Run> {
   }
 }
 
-async function clusterRun(name: string, instances: number, options: { kill?: boolean; direct?: boolean } = {}): Promise<Run & { killedAt?: number }> {
+/** When the kill was sent and when the process was gone, in ms after the run's zero. */
+interface Kill { sent: number; gone: number }
+
+async function clusterRun(name: string, instances: number, options: { kill?: boolean; direct?: boolean } = {}): Promise<Run & { kill?: Kill }> {
   const cluster = await startCluster({ instances, env: { SEED_PASSWORD: PASSWORD } });
   try {
     await seedThroughInterface(cluster.url);
-    let killedAt: number | undefined;
+    let kill: Kill | undefined;
     const target = options.direct ? cluster.instances[0]!.url : cluster.url;
     const run = await measured(name, 'PostgreSQL', () => loadAgainst(target, {
       during: options.kill
         ? (zero) => {
           setTimeout(() => {
-            killedAt = Date.now() - zero;
-            void cluster.instances[1]!.kill();
+            const sent = Date.now() - zero;
+            void cluster.instances[1]!.kill().then(() => (kill = { sent, gone: Date.now() - zero }));
           }, zero + KILL_AT_MS - Date.now());
         }
         : undefined,
     }));
-    return { ...run, killedAt };
+    return { ...run, kill };
   } finally {
     await cluster.stop();
   }
@@ -107,30 +110,33 @@ function p99BySecond(result: LoadResult): number[] {
   return Array.from(seconds, (values) => (values ? percentile(values, 0.99) : 0));
 }
 
-function killFigures(run: Run & { killedAt?: number }): string[] {
-  const killedAt = run.killedAt ?? KILL_AT_MS;
+function killFigures(run: Run & { kill?: Kill }): string[] {
+  const kill = run.kill ?? { sent: KILL_AT_MS, gone: KILL_AT_MS };
+  // In flight at the kill: sent before the process was gone, not answered before the signal went.
+  const inFlight = ([sent, took]: [number, number, number]) => sent <= kill.gone && sent + took >= kill.sent;
   const failed = run.result.timeline.filter(([, , status]) => status === 0 || status >= 500);
-  const inFlight = run.result.timeline.filter(([sent, took]) => sent <= killedAt && sent + took >= killedAt);
-  const failedOutside = failed.filter(([sent, took]) => !(sent <= killedAt && sent + took >= killedAt));
+  const failedOutside = failed.filter((entry) => !inFlight(entry));
   const bySecond = p99BySecond(run.result);
-  const killSecond = Math.floor(killedAt / 1000);
-  const before = run.result.timeline.filter(([sent]) => sent >= killedAt - 10_000 && sent < killedAt).map(([, took]) => took);
+  const killSecond = Math.floor(kill.sent / 1000);
+  const before = run.result.timeline.filter(([sent]) => sent >= kill.sent - 10_000 && sent < kill.sent).map(([, took]) => took);
   const level = percentile(before, 0.99);
   // Back once a second's p99 is within 1.5× of the ten seconds before the kill, and stays so for the next two.
   const back = bySecond.findIndex((_value, second) => second > killSecond && [0, 1, 2].every((next) => (bySecond[second + next] ?? 0) <= level * 1.5));
   return [
-    `  killed app2 at ${(killedAt / 1000).toFixed(1)} s: ${failed.length} requests failed, ${failedOutside.length} of them not in flight at the kill; ${inFlight.length} were in flight at all three`,
+    `  killed app2 at ${(kill.sent / 1000).toFixed(1)} s (gone ${kill.gone - kill.sent} ms later): ${failed.length} requests failed, ` +
+      `${failedOutside.length} of them not in flight then; ${run.result.timeline.filter(inFlight).length} were in flight at all three`,
+    ...run.result.failures.slice(0, 5).map((failure) => `    ${failure.slice(0, 160)}`),
     `  p99 in the 10 s before the kill ${ms(level)}; per second from ${killSecond - 2} s: ${bySecond.slice(killSecond - 2, killSecond + 10).map((value) => value.toFixed(0)).join(' ')} ms`,
-    `  p99 back within 1.5× of its level ${back < 0 ? 'not within the run' : `from second ${back}, ${(back - killedAt / 1000).toFixed(1)} s after the kill`}`,
+    `  p99 back within 1.5× of its level ${back < 0 ? 'not within the run' : `from second ${back}, ${(back - kill.sent / 1000).toFixed(1)} s after the kill`}`,
   ];
 }
 
-const runs: (Run & { killedAt?: number })[] = [];
+const runs: (Run & { kill?: Kill })[] = [];
 runs.push(await sqliteRun());
 runs.push(await clusterRun('one instance on PostgreSQL', 1, { direct: true }));
 runs.push(await clusterRun('three instances behind HAProxy', 3));
 runs.push(await clusterRun('three instances, one killed', 3, { kill: true }));
-const [sqlite, one, three, killed] = runs as [Run, Run, Run, Run & { killedAt?: number }];
+const [sqlite, one, three, killed] = runs as [Run, Run, Run, Run & { kill?: Kill }];
 
 const lines: string[] = [];
 lines.push(`Cluster bench: ${sqlite.result.clients} clients for ${sqlite.result.elapsed.toFixed(0)} s of mixed work each, 127.0.0.1`);
