@@ -28,7 +28,7 @@ export function unitProject(name: string, include: string[], timeZone: string, f
 }
 
 /** The server's tests of the SQLite file itself (its journal, its permissions, its durability): they run on SQLite only. */
-export const SQLITE_ONLY = ['server/test/durability.test.ts'];
+export const SQLITE_ONLY = ['server/test/durability.test.ts', 'server/test/sqlite-file.test.ts'];
 
 /**
  * The reference server's suite in Node, without the `skipped` files; with `postgres`, the same

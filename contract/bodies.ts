@@ -1,5 +1,7 @@
 import { z } from 'zod';
-import { amount, day, dueNotBeforeStart, email, id, name, oneOf, optionalName, optionalTelephone, optionalText, rule, telephone, text } from './fields.ts';
+import {
+  amount, day, deviceToken, dueNotBeforeStart, email, id, name, oneOf, optionalName, optionalTelephone, optionalText, rule, telephone, text,
+} from './fields.ts';
 
 /**
  * The request bodies, each one schema with its field rules: the reference server parses every
@@ -8,9 +10,18 @@ import { amount, day, dueNotBeforeStart, email, id, name, oneOf, optionalName, o
  * written here, so that order is the order problems are found in.
  */
 
+/** The device the app signs in from, shown in the user's list of sessions; its name as visible text. */
+export const deviceBody = z.object({
+  kind: z.enum(['android', 'ios', 'web']),
+  name: optionalName(100),
+});
+export type DeviceBody = z.input<typeof deviceBody>;
+
+/** An app that reports no device still signs in. */
 export const loginBody = z.object({
   username: z.string().min(1).max(100),
   password: z.string().min(1).max(1024),
+  device: deviceBody.optional(),
 });
 export type LoginBody = z.input<typeof loginBody>;
 
@@ -94,3 +105,15 @@ export const staffAssignmentBody = z.object({
   user_ids: z.array(id).max(500),
 });
 export type StaffAssignmentBody = z.input<typeof staffAssignmentBody>;
+
+/** A phone's push token, its system and the language its notifications are written in. */
+export const pushDeviceBody = z.object({
+  token: deviceToken,
+  platform: oneOf(['android', 'ios']),
+  language: oneOf(['en', 'zh-HK']),
+});
+export type PushDeviceBody = z.input<typeof pushDeviceBody>;
+
+/** What a user chose for their notifications. */
+export const notificationSettingsBody = z.object({ show_project_names: z.boolean() });
+export type NotificationSettingsBody = z.input<typeof notificationSettingsBody>;

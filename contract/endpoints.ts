@@ -2,15 +2,19 @@ import { z } from 'zod';
 import {
   clientBody,
   loginBody,
+  notificationSettingsBody,
   passwordChangeBody,
   projectCreateBody,
   projectEditBody,
+  pushDeviceBody,
   staffAssignmentBody,
   statusChangeBody,
   userUpdateBody,
 } from './bodies.ts';
-import { idParams } from './fields.ts';
-import { client, done, loginResult, project, projectWithTeam, saved, staffAssigned, user } from './wire.ts';
+import { idParams, tokenParams } from './fields.ts';
+import {
+  client, done, loginResult, notificationSettings, project, projectWithTeam, pushDevice, saved, session, staffAssigned, user,
+} from './wire.ts';
 
 /**
  * Every endpoint of the firm's JSON interface, declared once: the reference server registers
@@ -27,6 +31,8 @@ export interface Endpoint {
   /** The answer on success; the failure answer is always `errorAnswer`. */
   readonly answer: z.ZodType;
   readonly status: 200 | 201 | 204;
+  /** Other success statuses with the same answer, such as the 200 of a write that found its record already there. */
+  readonly alsoStatus?: readonly (200 | 201)[];
   /** Reachable without a token. */
   readonly public?: true;
 }
@@ -37,6 +43,12 @@ export const endpoints = {
   logout: { method: 'DELETE', path: '/auth/session', answer: z.undefined(), status: 204 },
   /** For load balancers: 200 while the instance serves and its database answers, else 503. */
   health: { method: 'GET', path: '/health', answer: z.object({ status: z.literal('ok') }).strict(), status: 200, public: true },
+  /** The caller's live sessions, newest first, the calling one marked `current`. */
+  listSessions: { method: 'GET', path: '/auth/sessions', answer: z.array(session), status: 200 },
+  /** Ends one of the caller's sessions by its id; the calling session's own id ends it as the logout does. */
+  endSession: { method: 'DELETE', path: '/auth/sessions/:id', params: idParams, answer: z.undefined(), status: 204 },
+  /** Ends every session of the caller but the calling one. */
+  endOtherSessions: { method: 'DELETE', path: '/auth/sessions', answer: z.undefined(), status: 204 },
 
   listUsers: { method: 'GET', path: '/users', answer: z.array(user), status: 200 },
   updateProfile: { method: 'PUT', path: '/users/:id', params: idParams, body: userUpdateBody, answer: saved(user), status: 200 },
@@ -57,6 +69,20 @@ export const endpoints = {
     path: '/project-assignment/assign-multiple-employees',
     body: staffAssignmentBody,
     answer: staffAssigned,
+    status: 200,
+  },
+
+  /** A phone's push token: 201 when new, 200 when it was there (another user's moves to the caller). */
+  registerDevice: { method: 'POST', path: '/devices', body: pushDeviceBody, answer: pushDevice, status: 201, alsoStatus: [200] },
+  /** One of the caller's own devices; another user's is not found. */
+  unregisterDevice: { method: 'DELETE', path: '/devices/:token', params: tokenParams, answer: z.undefined(), status: 204 },
+  notificationSettings: { method: 'GET', path: '/users/:id/notification-settings', params: idParams, answer: notificationSettings, status: 200 },
+  updateNotificationSettings: {
+    method: 'PUT',
+    path: '/users/:id/notification-settings',
+    params: idParams,
+    body: notificationSettingsBody,
+    answer: notificationSettings,
     status: 200,
   },
 } as const satisfies Record<string, Endpoint>;

@@ -18,7 +18,8 @@ export type FieldRule =
   | 'email'
   | 'pendingOnCreation'
   | 'dueBeforeStart'
-  | 'pathId';
+  | 'pathId'
+  | 'deviceToken';
 
 export const rule = (key: FieldRule): FieldRule => key;
 
@@ -157,3 +158,12 @@ export const idParams = z.object({ id: z.string().optional() }).transform(({ id:
   }
   return { id: Number(raw) };
 });
+
+// A push service's tokens are 64 to about 200 characters; the limit leaves room without inviting junk.
+export const MAX_DEVICE_TOKEN = 512;
+
+/** A push token: one line of visible text without a slash, so it also fills one path segment. */
+export const deviceToken = text(MAX_DEVICE_TOKEN, 1).refine((value) => !/[/\s]/.test(value), rule('deviceToken'));
+
+/** The `{token}` of a path, with the same rules as the token of a body. */
+export const tokenParams = z.object({ token: deviceToken });

@@ -47,6 +47,24 @@ export type LoginData = z.infer<typeof loginData>;
 export const loginResult = z.strictObject({ data: loginData });
 export type LoginResult = z.infer<typeof loginResult>;
 
+/** The platform the app runs on, as it reports it at sign-in. */
+export const deviceKind = z.enum(['android', 'ios', 'web']);
+export type DeviceKind = z.infer<typeof deviceKind>;
+
+/**
+ * One of the caller's live sessions (GET /auth/sessions): an id of its own, never the token's
+ * digest; the device the app reported at sign-in (null for a sign-in that reported none); when it
+ * signed in (ISO 8601, UTC); `current` for the session the request came with.
+ */
+export const session = z.strictObject({
+  id: z.number(),
+  device_kind: knownOrAnyText(deviceKind).nullable(),
+  device_name: z.string().nullable(),
+  signed_in_at: z.string(),
+  current: z.boolean(),
+});
+export type Session = z.infer<typeof session>;
+
 /** One element of GET /clients. */
 export const client = z.strictObject({
   id: z.number(),
@@ -107,11 +125,32 @@ export type Done = z.infer<typeof done>;
 export const staffAssigned = z.strictObject({ message: z.string(), data: z.object({ project_id: z.number() }) });
 export type StaffAssigned = z.infer<typeof staffAssigned>;
 
+/** A registered phone, as POST /devices answers it. */
+export const pushDevice = z.strictObject({
+  token: z.string(),
+  platform: z.enum(['android', 'ios']),
+  language: z.enum(['en', 'zh-HK']),
+});
+export type PushDevice = z.infer<typeof pushDevice>;
+
+/** A user's notification choices; names are off until the user turns them on. */
+export const notificationSettings = z.strictObject({ show_project_names: z.boolean() });
+export type NotificationSettings = z.infer<typeof notificationSettings>;
+
+/** What a notification carries besides its texts: the project's id as text and what happened to it. */
+export const notificationKind = z.enum(['assigned', 'accepted', 'rejected', 'declined', 'completed', 'staffed']);
+export type NotificationKind = z.infer<typeof notificationKind>;
+export const notificationData = z.strictObject({ project_id: z.string(), kind: notificationKind });
+export type NotificationData = z.infer<typeof notificationData>;
+
 /** The request bodies, with their field rules, are in bodies.ts; their types are the app's too. */
 export type {
   ClientBody,
+  DeviceBody,
   LoginBody,
+  NotificationSettingsBody,
   PasswordChangeBody,
+  PushDeviceBody,
   ProjectCreateBody,
   ProjectEditBody,
   StaffAssignmentBody,

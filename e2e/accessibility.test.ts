@@ -34,6 +34,25 @@ const FAILED: Reply = { status: 500, body: { error: 'Database offline' } };
 const VISITS: Visit[] = [
   { name: 'the login screen', route: 'login' },
   {
+    name: 'the login history on the profile\'s Security tab',
+    role: 'manager',
+    route: 'profile',
+    reach: async (page) => {
+      await page.locator('.profile-nav-item', { hasText: 'Security' }).click();
+      await page.locator('#loginHistory .session-sign-out').first().waitFor();
+    },
+  },
+  {
+    name: 'the login history that failed to load',
+    role: 'manager',
+    route: 'profile',
+    overrides: [['GET', '/auth/sessions', FAILED]],
+    reach: async (page) => {
+      await page.locator('.profile-nav-item', { hasText: 'Security' }).click();
+      await page.locator('#loginHistory .retry-load').waitFor();
+    },
+  },
+  {
     name: 'the login screen with its error line',
     route: 'login',
     overrides: [['POST', '/auth/login', { status: 429, body: { error: 'Locked' }, headers: { 'Retry-After': '60' } }]],

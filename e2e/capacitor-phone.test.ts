@@ -229,6 +229,15 @@ describe('the phone build through Capacitor\'s own plugin layer, with its native
     });
   });
 
+  it('reports the phone app\'s platform at sign-in, for the user\'s list of sessions', async () => {
+    await openPhone({ secure: {} });
+    await page.locator('#loginForm').waitFor();
+    const login = suite.server.waitForCall('POST', '/auth/login');
+    await signIn(page, 'manager', demoPassword);
+    // Chromium's own user agent names no Android, so the name is the system alone.
+    expect(((await login).body as { device?: unknown }).device).toEqual({ kind: 'android', name: 'Linux' });
+  });
+
   describe('the biometric lock', () => {
     it.each([
       { case: 'recognised at once', available: true, endings: ['recognised'], unlocked: true, asked: 1 },

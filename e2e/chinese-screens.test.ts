@@ -138,7 +138,8 @@ describe('the reports, profile and invoices screens on a Chinese device', () => 
 
       await page.locator('.profile-nav-item', { hasText: '帳戶安全' }).click();
       expect(await texts('#security-tab .section-title')).toEqual(['更改密碼', '登入記錄']);
-      expect(await texts('#security-tab .login-location')).toEqual(['香港中環', '香港九龍灣']);
+      await expect.poll(() => texts('#security-tab .session-kind')).toEqual(['網頁瀏覽器', 'Android 應用程式', 'iOS 應用程式']);
+      expect(await texts('#security-tab .session-device')).toEqual(['Chrome · Windows', 'Pixel 8 · Android 15', 'iPhone · iOS 18', '不明裝置']);
       expect(await page.title()).toBe('Corvel CPA - 個人資料');
     });
 

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
-import { endpoints, type AnswerOf, type BodyOf, type EndpointName, type PathParams } from '../contract/endpoints.ts';
-import { client, errorAnswer, project, user, type ClientBody, type LoginData, type ProjectCreateBody } from '../contract/wire.ts';
+import { endpoints, type AnswerOf, type BodyOf, type Endpoint, type EndpointName, type PathParams } from '../contract/endpoints.ts';
+import { client, errorAnswer, project, user, type ClientBody, type DeviceBody, type LoginData, type ProjectCreateBody } from '../contract/wire.ts';
 import { demoPassword, startFixtureServer } from './support/fixture-server.ts';
 import { startReferenceServer } from './support/reference-server.ts';
 
@@ -76,6 +76,11 @@ describe('the contract holds the records and refusals', () => {
   });
 });
 
+/** A token as long as a real one (FCM's are about 160 characters, with ':' '-' '_'), named for its case. */
+function deviceToken(name: string): string {
+  return `${name}:APA91b${'x-_'.repeat(50)}`;
+}
+
 function sampleUser() {
   return { id: 1, username: 'a', first_name: 'A', last_name: 'B', email: 'a@b.hk', telephone: null, address: null, role_id: 1, role_name: 'admin' };
 }
@@ -110,18 +115,28 @@ describe.each(servers)('%s answers every endpoint as the contract says', (_name,
     return { status: response.status, body: text === '' ? undefined : JSON.parse(text) };
   }
 
-  /** The answer to one request, after checking the table's success status and answer schema. */
-  async function exchange<N extends EndpointName>(name: N, request: Request<N>): Promise<AnswerOf<N>> {
+  /**
+   * The answer to one request, after checking its status (the table's first success status
+   * unless one of its others is `expected`) and the answer schema.
+   */
+  async function exchange<N extends EndpointName>(name: N, request: Request<N>, expected?: number): Promise<AnswerOf<N>> {
     const { status, body } = await send(name, request);
-    const { answer, status: success } = endpoints[name];
-    expect({ name, status, breaches: breaches(answer, body) }).toEqual({ name, status: success, breaches: [] });
-    return answer.parse(body) as AnswerOf<N>;
+    const endpoint: Endpoint = endpoints[name];
+    const success = expected ?? endpoint.status;
+    expect([endpoint.status, ...(endpoint.alsoStatus ?? [])]).toContain(success);
+    expect({ name, status, breaches: breaches(endpoint.answer, body) }).toEqual({ name, status: success, breaches: [] });
+    return endpoint.answer.parse(body) as AnswerOf<N>;
   }
 
   async function signIn(username: Username): Promise<LoginData> {
     const { data } = await exchange('login', { body: { username, password: target.password } });
     expect(data.username).toBe(username);
     return data;
+  }
+
+  /** A sign-in that reports the device it comes from. */
+  async function signInFrom(username: Username, device: DeviceBody): Promise<LoginData> {
+    return (await exchange('login', { body: { username, password: target.password, device } })).data;
   }
 
   const idOf = (username: Username) => userIds.get(username)!;
@@ -180,6 +195,32 @@ describe.each(servers)('%s answers every endpoint as the contract says', (_name,
     async health() {
       await exchange('health', {});
     },
+    async listSessions() {
+      const { token } = await signInFrom('owner', { kind: 'android', name: 'Pixel 8 · Android 15' });
+      const listed = await exchange('listSessions', { token });
+      const own = listed.filter((session) => session.current);
+      expect(own).toMatchObject([{ device_kind: 'android', device_name: 'Pixel 8 · Android 15' }]);
+      expect(Number.isNaN(Date.parse(own[0].signed_in_at))).toBe(false);
+    },
+    async endSession() {
+      // The newest sign-in, ended from the one before (the fixture's tokens are one per user, so there the same).
+      const { token: ending } = await signInFrom('manager', { kind: 'web', name: 'Chrome · Windows' });
+      const { token: newest } = await signInFrom('manager', { kind: 'ios', name: 'iPhone · iOS 18' });
+      const [{ id }] = (await exchange('listSessions', { token: newest })).filter((session) => session.current);
+      await exchange('endSession', { token: ending, params: { id } });
+      // Ended, it is not found again; nor is another user's.
+      expect((await send('endSession', { as: 'admin', params: { id } })).status).toBe(404);
+      const [theirs] = await exchange('listSessions', { as: 'admin' });
+      expect((await send('endSession', { as: 'owner', params: { id: theirs.id } })).status).toBe(404);
+    },
+    async endOtherSessions() {
+      const { token: kept } = await signInFrom('staff1', { kind: 'web', name: 'Firefox · Linux' });
+      await exchange('endOtherSessions', { token: kept });
+      expect((await exchange('listSessions', { token: kept })).map((session) => session.current)).toEqual([true]);
+      // The staff1 token the other cases use has ended with the rest: sign in again for them.
+      const { token } = await signIn('staff1');
+      tokens.set('staff1', token);
+    },
     listUsers: () => listsSome('listUsers'),
     async updateProfile() {
       const body = { first_name: 'Cindy', last_name: 'Lau', email: 'staff1@corvelcpa.com.hk', telephone: '+852 5456 7890', address: 'Flat 3C, Mei Foo Sun Chuen' };
@@ -233,6 +274,27 @@ describe.each(servers)('%s answers every endpoint as the contract says', (_name,
       const { team_members } = await exchange('getProject', { as: 'manager', params: { id } });
       expect(team_members.map((member) => member.user_id)).toContain(idOf('staff1'));
     },
+    async registerDevice() {
+      // New, then the same phone again; then it moves to another user, for whom it is new.
+      const body = { token: deviceToken('register'), platform: 'android', language: 'zh-HK' } as const;
+      expect(await exchange('registerDevice', { as: 'staff1', body })).toEqual(body);
+      await exchange('registerDevice', { as: 'staff1', body: { ...body, language: 'en' } }, 200);
+      await exchange('registerDevice', { as: 'manager', body });
+    },
+    async unregisterDevice() {
+      const token = deviceToken('unregister');
+      await exchange('registerDevice', { as: 'owner', body: { token, platform: 'ios', language: 'en' } });
+      await exchange('unregisterDevice', { as: 'owner', params: { token } });
+    },
+    async notificationSettings() {
+      expect(await exchange('notificationSettings', { as: 'staff1', params: { id: idOf('staff1') } })).toEqual({ show_project_names: false });
+    },
+    async updateNotificationSettings() {
+      const params = { id: idOf('owner') };
+      expect(await exchange('updateNotificationSettings', { as: 'owner', params, body: { show_project_names: true } })).toEqual({ show_project_names: true });
+      expect(await exchange('notificationSettings', { as: 'owner', params })).toEqual({ show_project_names: true });
+      await exchange('updateNotificationSettings', { as: 'owner', params, body: { show_project_names: false } });
+    },
   };
 
   beforeAll(async () => {
@@ -262,6 +324,9 @@ describe.each(servers)('%s answers every endpoint as the contract says', (_name,
       400,
       () => send('changePassword', { as: 'owner', params: { id: idOf('owner') }, body: { currentPassword: 'not it', newPassword: 'long enough' } }),
     ],
+    ['a device token with a slash', 400, () => send('registerDevice', { as: 'staff1', body: { token: 'a/b', platform: 'ios', language: 'en' } })],
+    ['removing a device that is not the caller\'s', 404, () => send('unregisterDevice', { as: 'staff1', params: { token: deviceToken('nobody') } })],
+    ['another user\'s notification settings', 403, () => send('notificationSettings', { as: 'staff1', params: { id: idOf('owner') } })],
   ] as [string, number, () => Promise<Answer>][])('refuses %s with an error answer', async (_case, status, request) => {
     const answer = await request();
     expect({ status: answer.status, breaches: breaches(errorAnswer, answer.body) }).toEqual({ status, breaches: [] });

@@ -156,16 +156,13 @@ describe('the profile screen in Chromium', () => {
       }
     });
 
-    it('shows the sample notices and login history, whose buttons do nothing', async () => {
+    it('shows the sample notices, whose buttons do nothing', async () => {
       await open();
       await waitForFigures();
       await page.locator('.profile-nav-item', { hasText: 'Notifications' }).click();
       expect(await page.locator('#notifications-tab .notice').count()).toBe(2);
       expect(await page.locator('#notifications-tab .notice.unread button').textContent()).toBe('Mark as Read');
       for (const button of await page.locator('#notifications-tab button').all()) await button.click();
-      await page.locator('.profile-nav-item', { hasText: 'Security' }).click();
-      expect(await page.locator('#security-tab .login-entry').count()).toBe(2);
-      await page.locator('#security-tab .login-entry').first().click();
       expect(await page.locator('#notifications-tab .notice.unread').count()).toBe(1);
       expect(suite.server.requests).toHaveLength(2);
       expect(await toasts()).toEqual([]);
@@ -309,8 +306,8 @@ describe('the profile screen in Chromium', () => {
       await page.locator('.profile-page').waitFor();
       await page.evaluate(() => Object.assign(window, { profileMarkup: document.querySelector('.profile-page') }));
       const during = await listenerCounts(app, ['document', 'window', 'window.profileMarkup'], -1);
-      // Three tab items, Edit, Cancel, the two forms, the avatar and its chooser.
-      expect(during[2]).toBe(9);
+      // Three tab items, Edit, Cancel, the two forms, the avatar and its chooser, the login history and its Sign out all other devices.
+      expect(during[2]).toBe(11);
 
       await page.evaluate(() => (location.hash = 'help'));
       await page.locator('.profile-page').waitFor({ state: 'detached' });

@@ -50,7 +50,8 @@ describe('the application shell in Chromium', () => {
     await signIn(page, 'manager', demoPassword);
     const request = await login;
     expect(request.headers.authorization).toBeUndefined();
-    expect(request.bodyText).toBe(JSON.stringify({ username: 'manager', password: demoPassword }));
+    // With the device it signs in from: Chromium on this machine.
+    expect(request.bodyText).toBe(JSON.stringify({ username: 'manager', password: demoPassword, device: { kind: 'web', name: 'Chrome · Linux' } }));
     await onProjects();
     expect(await page.title()).toBe('Corvel CPA - Projects');
     expect(await visible('.bottom-nav')).toBe(true);

@@ -15,6 +15,8 @@ const FEATURE_ONLY: [feature: string, what: string, marker: string][] = [
   ['offline reading', 'the banner in Chinese', '離線：顯示'],
   ['offline reading', 'the banner\'s note in Chinese', '更改需要網絡連線，離線時無法使用。'],
   ['offline reading', 'the banner\'s look', 'offline-banner'],
+  ['offline reading', 'the login history\'s note', 'Login history is not available offline.'],
+  ['offline reading', 'the login history\'s note in Chinese', '離線時無法查看登入記錄。'],
   ['offline reading', 'the kept lists\' store', 'corvel-kept-lists'],
   ['the biometric lock', 'the cover', 'Corvel CPA is locked'],
   ['the biometric lock', 'the prompt\'s reason', 'Unlock Corvel CPA'],

@@ -28,13 +28,14 @@ export interface Stack {
 export const SRC: Stack = { name: 'src', floors: [[''], ...FLOORS], plain: PLAIN };
 
 /**
- * The server from the top down: its tests; the process; the Fastify server; the routes; what
- * they share and the demo firm's seed, side by side; rights and sign-in; the HTTP parts; the
- * stores and the database; the settings and the sign-in notice, which import nothing.
+ * The server from the top down: its tests; the process; the Fastify server; the routes and the
+ * notification sender, side by side; what they share and the demo firm's seed, side by side;
+ * rights and sign-in; the HTTP parts; the stores and the database; the settings and the sign-in
+ * notice, which import nothing.
  */
 export const SERVER: Stack = {
   name: 'server',
-  floors: [['test'], ['main.ts'], ['app.ts'], ['routes'], ['services.ts', 'db'], ['auth'], ['http'], ['store'], ['settings.ts', 'sign-in-notice.ts']],
+  floors: [['test'], ['main.ts'], ['app.ts'], ['routes', 'push'], ['services.ts', 'db'], ['auth'], ['http'], ['store'], ['settings.ts', 'sign-in-notice.ts']],
 };
 
 const IMPORT = /\bfrom\s+['"]([^'"]+)['"]|\bimport\s*\(\s*['"]([^'"]+)['"]\s*\)|\bimport\s+['"]([^'"]+)['"]|import\.meta\.glob(?:<[^>]*>)?\(\s*['"]([^'"]+)['"]/g;

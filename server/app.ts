@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import pino from 'pino';
 import { createStream, type RotatingFileStream } from 'rotating-file-stream';
+import { MAX_DEVICE_TOKEN } from '../contract/fields.ts';
 import { requireToken } from './auth/guard.ts';
 import type { ThrottleOptions } from './auth/throttle.ts';
 import { registerEndpoints } from './http/endpoint-routes.ts';
@@ -14,6 +15,10 @@ import { installJsonBodies } from './http/json-body.ts';
 import { COMPRESS_THRESHOLD } from './http/list-cache.ts';
 import { RequestLog } from './http/request-log.ts';
 import { useZodSchemas } from './http/schemas.ts';
+import { ApnsTransport } from './push/apns.ts';
+import { FcmTransport } from './push/fcm.ts';
+import { PushSender, type SenderOptions } from './push/sender.ts';
+import { trustedAuthorities } from './push/transport.ts';
 import { apiRoutes } from './routes/index.ts';
 import { createServices, type Services } from './services.ts';
 import { databaseTarget, type Settings } from './settings.ts';
@@ -23,7 +28,7 @@ export type ServerSettings = Pick<
   Settings,
   'databaseFile' | 'tokenTtlHours' | 'corsOrigins' | 'tls' | 'scryptCost' | 'staticDir' | 'logLevel'
 > &
-  Partial<Pick<Settings, 'trustProxy' | 'logFile' | 'databaseUrl'>>;
+  Partial<Pick<Settings, 'trustProxy' | 'logFile' | 'databaseUrl' | 'push'>>;
 
 /** How long a client may take; a slow or silent one must not hold a connection for ever. */
 export interface Timeouts {
@@ -49,6 +54,8 @@ export interface BuildOptions {
   checkAnswers?: boolean;
   /** Told of every route as it is registered (tests list them). */
   onRoute?: (route: RouteOptions) => void;
+  /** The notification sender's timing and chance (tests: `pollMs: null` leaves each run to the test). */
+  push?: Partial<Pick<SenderOptions, 'pollMs' | 'random' | 'leaseMs' | 'baseDelayMs' | 'maxDelayMs' | 'maxAttempts' | 'batchSize'>>;
 }
 
 /** Expired sessions are refused at once; their rows go on this timer. */
@@ -58,7 +65,19 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     services: Services;
+    /** Sends the outbox's notifications, from when the server is ready until it closes. */
+    push: PushSender;
   }
+}
+
+/** A transport for each push service the settings name. */
+function pushTransports(settings: ServerSettings['push'], now: () => number): SenderOptions['transports'] {
+  if (!settings) return {};
+  const ca = trustedAuthorities();
+  return {
+    ...(settings.fcm ? { android: new FcmTransport({ account: settings.fcm.account, url: settings.fcm.url, ca, now }) } : {}),
+    ...(settings.apns ? { ios: new ApnsTransport({ ...settings.apns, ca, now }) } : {}),
+  };
 }
 
 // Secrets never reach the log: not the token, not a password, not the login answer.
@@ -99,6 +118,8 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     logger: loggerOptions(settings, options, logFile),
     logController: new RequestLog(),
     bodyLimit: 64 * 1024,
+    // A device's push token fills a path segment (DELETE /api/devices/{token}), each character up to three once escaped.
+    routerOptions: { maxParamLength: 3 * MAX_DEVICE_TOKEN },
     requestTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.keepAliveMs,
     // A socket silent this long is closed even between the checks above.
@@ -123,6 +144,16 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.decorate('db', db);
   app.decorate('services', services);
+  const push = new PushSender({
+    outbox: services.outbox,
+    devices: services.devices,
+    transports: pushTransports(settings.push, services.now),
+    now: services.now,
+    log: app.log,
+    ...options.push,
+  });
+  app.decorate('push', push);
+  app.addHook('onReady', async () => push.start());
   const sweep = setInterval(() => {
     const now = services.now();
     Promise.all([services.sessions.deleteExpired(now), services.throttle.forgetExpired()]).catch((error: unknown) => {
@@ -133,6 +164,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   sweep.unref();
   app.addHook('onClose', async () => {
     clearInterval(sweep);
+    await push.stop();
     await db.close();
   });
 

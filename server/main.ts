@@ -113,6 +113,12 @@ async function listen(app: FastifyInstance, settings: Settings): Promise<string>
   }
 }
 
+/** Which phones get push notifications, as the settings say. */
+function pushNotice({ push }: Settings): string {
+  const services = [push.fcm && 'Android phones through FCM', push.apns && 'iPhones through APNs'].filter(Boolean);
+  return services.length ? `Push notifications go to ${services.join(' and ')}.` : 'Push notifications are off (no PUSH_ settings).';
+}
+
 export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise<FastifyInstance> {
   const settings = readSettings(env);
   await checkDatabase(settings);
@@ -128,6 +134,7 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise
   });
   const database = settings.databaseUrl ? shownDatabaseUrl(settings.databaseUrl) : shown(settings.databaseFile);
   console.log(`Corvel CPA server on ${address} (database ${database})`);
+  console.log(pushNotice(settings));
   const usernames = (await app.services.users.list()).map((user) => user.username);
   const logFile = settings.logFile && settings.logLevel !== 'silent' ? shown(settings.logFile) : null;
   console.log(signInNotice(address, usernames, shownPassword(password), logFile));

@@ -2,7 +2,9 @@ import { LoginThrottle, type ThrottleOptions } from './auth/throttle.ts';
 import { ListCache } from './http/list-cache.ts';
 import { ClientStore } from './store/clients.ts';
 import type { Db } from './store/database.ts';
+import { DeviceStore } from './store/devices.ts';
 import { ListVersions, type Written } from './store/lists.ts';
+import { OutboxStore } from './store/outbox.ts';
 import { ProjectStore } from './store/projects.ts';
 import { SessionStore } from './store/sessions.ts';
 import { SignInFailureStore } from './store/sign-in-failures.ts';
@@ -15,6 +17,9 @@ export interface Services {
   sessions: SessionStore;
   clients: ClientStore;
   projects: ProjectStore;
+  devices: DeviceStore;
+  /** The notifications of workflow changes, written in each change's transaction. */
+  outbox: OutboxStore;
   throttle: LoginThrottle;
   /** The list answers as bytes, told of every write that changes them. */
   lists: ListCache;
@@ -40,6 +45,8 @@ export function createServices(
     sessions: new SessionStore(db),
     clients: new ClientStore(db, versions),
     projects: new ProjectStore(db, versions),
+    devices: new DeviceStore(db),
+    outbox: new OutboxStore(db),
     lists,
     throttle: new LoginThrottle(new SignInFailureStore(db), options.now, options.throttle),
     now: options.now,

@@ -1,3 +1,4 @@
+import { createPrivateKey } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
@@ -25,7 +26,20 @@ export interface Settings {
   trustProxy: string[];
   /** On SIGTERM or SIGINT, how long the health check answers 503 while requests are still served, before the server closes. */
   drainSeconds: number;
+  /** The push services notifications go through; each null when not set (then nothing goes to its phones). */
+  push: PushSettings;
 }
+
+export interface PushSettings {
+  fcm: {
+    account: { project_id: string; client_email: string; private_key: string; token_uri: string };
+    url: string;
+  } | null;
+  apns: { key: string; keyId: string; teamId: string; topic: string; url: string } | null;
+}
+
+/** The app's id (capacitor.config.ts), the topic its iPhone notifications are sent to. */
+export const APP_ID = 'com.corvelcpa.staff';
 
 export const DEFAULT_SCRYPT_COST = 17;
 // Below 2^14 a stolen hash falls too fast; the setting exists only to keep tests quick.
@@ -171,6 +185,89 @@ function readDatabaseFile(env: NodeJS.ProcessEnv): string {
   return file;
 }
 
+const isLoopback = (host: string) => host === 'localhost' || host === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+
+/** An https:// origin (a path is not taken); plain http:// only on this machine, for a test service. */
+function serviceUrl(name: string, text: string, example: string): string {
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    // told below
+  }
+  const fits = url !== null && (url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url.hostname)))
+    && (url.pathname === '/' || url.pathname === '') && !url.search && !url.username && !url.password;
+  if (!fits) throw new SettingsError(`${name} must be an https:// address without a path, such as ${example}, not ${quoted(text)}`);
+  return url!.origin;
+}
+
+/** The service account's file, checked for the fields sending needs; no part of its text goes into an error. */
+function readServiceAccount(file: string): NonNullable<PushSettings['fcm']>['account'] {
+  const name = 'PUSH_FCM_SERVICE_ACCOUNT';
+  let account: Record<string, unknown>;
+  try {
+    const parsed: unknown = JSON.parse(readFile(name, file).toString('utf8'));
+    account = typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>) : {};
+  } catch (error) {
+    if (error instanceof SettingsError) throw error;
+    throw new SettingsError(`${name} ${quoted(file)} is not a JSON file`);
+  }
+  const missing = ['project_id', 'client_email', 'private_key', 'token_uri'].filter((key) => typeof account[key] !== 'string' || account[key] === '');
+  if (missing.length > 0) throw new SettingsError(`${name} ${quoted(file)} lacks ${missing.join(', ')}: download the service account's key file from the Firebase console`);
+  const privateKey = account.private_key as string;
+  if (!isKey(privateKey, 'rsa')) throw new SettingsError(`${name} ${quoted(file)} holds no RSA private key in private_key`);
+  const tokenUri = account.token_uri as string;
+  let uri: URL | null = null;
+  try {
+    uri = new URL(tokenUri);
+  } catch {
+    // told below
+  }
+  if (!uri || !(uri.protocol === 'https:' || (uri.protocol === 'http:' && isLoopback(uri.hostname)))) {
+    throw new SettingsError(`${name} ${quoted(file)} has a token_uri that is not an https:// address`);
+  }
+  return { project_id: account.project_id as string, client_email: account.client_email as string, private_key: privateKey, token_uri: tokenUri };
+}
+
+function isKey(pem: string, type: 'rsa' | 'ec'): boolean {
+  try {
+    const key = createPrivateKey(pem);
+    return key.asymmetricKeyType === type && (type === 'rsa' || key.asymmetricKeyDetails?.namedCurve === 'prime256v1');
+  } catch {
+    return false;
+  }
+}
+
+/** The push services' settings alone (tests build a server with them). */
+export function readPush(env: NodeJS.ProcessEnv): PushSettings {
+  const accountFile = env.PUSH_FCM_SERVICE_ACCOUNT?.trim();
+  const fcmUrl = env.PUSH_FCM_URL?.trim();
+  const fcm = accountFile
+    ? { account: readServiceAccount(accountFile), url: serviceUrl('PUSH_FCM_URL', fcmUrl || 'https://fcm.googleapis.com', 'https://fcm.googleapis.com') }
+    : null;
+  if (!fcm && fcmUrl) throw new SettingsError('PUSH_FCM_URL is set without PUSH_FCM_SERVICE_ACCOUNT');
+
+  const keyFile = env.PUSH_APNS_KEY_FILE?.trim();
+  const keyId = env.PUSH_APNS_KEY_ID?.trim();
+  const teamId = env.PUSH_APNS_TEAM_ID?.trim();
+  const topic = env.PUSH_APNS_TOPIC?.trim();
+  const apnsUrl = env.PUSH_APNS_URL?.trim();
+  if (!keyFile && !keyId && !teamId) {
+    if (topic || apnsUrl) throw new SettingsError('PUSH_APNS_TOPIC and PUSH_APNS_URL need PUSH_APNS_KEY_FILE, PUSH_APNS_KEY_ID and PUSH_APNS_TEAM_ID');
+    return { fcm, apns: null };
+  }
+  if (!keyFile || !keyId || !teamId) throw new SettingsError('PUSH_APNS_KEY_FILE, PUSH_APNS_KEY_ID and PUSH_APNS_TEAM_ID must be set together');
+  const key = readFile('PUSH_APNS_KEY_FILE', keyFile).toString('utf8');
+  if (!isKey(key, 'ec')) throw new SettingsError(`PUSH_APNS_KEY_FILE ${quoted(keyFile)} must hold the .p8 key (a P-256 private key) Apple gave`);
+  const appleId = /^[A-Z0-9]{10}$/;
+  if (!appleId.test(keyId)) throw new SettingsError(`PUSH_APNS_KEY_ID must be the key's 10-character id, such as AB12CD34EF, not ${quoted(keyId)}`);
+  if (!appleId.test(teamId)) throw new SettingsError(`PUSH_APNS_TEAM_ID must be the team's 10-character id, such as 9XY8ZW7VU6, not ${quoted(teamId)}`);
+  const bundleId = topic || APP_ID;
+  if (!/^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/.test(bundleId)) throw new SettingsError(`PUSH_APNS_TOPIC must be the app's bundle id, such as ${APP_ID}, not ${quoted(bundleId)}`);
+  const url = serviceUrl('PUSH_APNS_URL', apnsUrl || 'https://api.push.apple.com', 'https://api.push.apple.com');
+  return { fcm, apns: { key, keyId, teamId, topic: bundleId, url } };
+}
+
 /** A PostgreSQL URL as `DATABASE_URL` gives it; unset or empty: none, the SQLite file is used. */
 function readDatabaseUrl(env: NodeJS.ProcessEnv): string | null {
   const text = env.DATABASE_URL?.trim();
@@ -192,12 +289,12 @@ export function databaseTarget(settings: { databaseFile: string; databaseUrl?: s
   return settings.databaseUrl ? { url: settings.databaseUrl } : { file: settings.databaseFile };
 }
 
-/** The database as a person reads it: the file, or the URL without its password. */
+/** The database as a person reads it: the URL without its password and options. */
 export function shownDatabaseUrl(url: string): string {
   const parsed = new URL(url);
   parsed.password = '';
   parsed.search = '';
-  return parsed.toString().replace(/:@/, '@');
+  return parsed.toString();
 }
 
 /** The host and port a PostgreSQL URL names, as written in it (5432 when it names none). */
@@ -225,5 +322,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: listOf(env, 'TRUST_PROXY', '', isProxyRange,
       'proxy addresses or ranges, such as 10.0.0.2, 10.0.0.0/8, ::1 or loopback'),
     drainSeconds: wholeNumber(env, 'DRAIN_SECONDS', 0, 0, 300),
+    push: readPush(env),
   };
 }

@@ -1,9 +1,10 @@
 import { endpoints, type BodyOf, type EndpointName } from '../../contract/endpoints.ts';
 import type { Client } from '../../contract/wire.ts';
-import { demoData, type FixtureData, type FixtureUser } from './demo-data.ts';
+import { deviceHandlers } from './device-routes.ts';
+import { demoData, type FixtureData, type FixtureSession, type FixtureUser } from './demo-data.ts';
 import { projectHandlers } from './project-routes.ts';
 import {
-  bodyObject, isObject, pick, publicUser, refusal, Refusal, type ApiAnswer, type HandlerContext, type Handlers,
+  bodyObject, isObject, pick, publicUser, refusal, Refusal, type ApiAnswer, type HandlerContext, type Handlers, type JsonObject,
 } from './route-helpers.ts';
 
 const clientFields = [
@@ -43,17 +44,48 @@ function ownUser({ state, caller, params: { id } }: HandlerContext<'updateProfil
   return target;
 }
 
+/** The device a login body reports, as it came; none when it reports none. */
+function reportedDevice(body: JsonObject): Pick<FixtureSession, 'device_kind' | 'device_name'> {
+  const device = isObject(body.device) ? body.device : {};
+  const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
+  return { device_kind: text(device.kind), device_name: text(device.name) };
+}
+
+/** The caller's session by the id in the path, or 404: another user's is not found either. */
+function ownSession({ state, caller, params: { id } }: HandlerContext<'endSession'>): FixtureSession {
+  const session = state.sessions.find((s) => s.id === id && s.user_id === caller.id);
+  if (!session) throw new Refusal(404, 'Session not found');
+  return session;
+}
+
 const authHandlers = {
   login({ state, body }) {
     const user = isObject(body) ? state.users.find((u) => u.username === body.username) : undefined;
     if (!user || !isObject(body) || body.password !== user.password) throw new Refusal(401, 'Invalid credentials');
     const { id, username, first_name, last_name, email, telephone, role_id, role_name } = user;
-    return { data: { token: tokenOf(id), id, username, first_name, last_name, email, telephone, role_id, role_name } };
+    // The token is fixed per user: a new sign-in takes the place of that token's session.
+    const token = tokenOf(id);
+    state.sessions = state.sessions.filter((s) => s.token !== token);
+    const sessionId = Math.max(0, ...state.sessions.map((s) => s.id)) + 1;
+    state.sessions.push({ id: sessionId, user_id: id, token, ...reportedDevice(body), signed_in_at: new Date().toISOString() });
+    return { data: { token, id, username, first_name, last_name, email, telephone, role_id, role_name } };
   },
-  // Tokens are fixed per user here, so there is no session to end.
+  // Tokens are fixed per user here, so ending a session never refuses its token.
   logout: () => undefined,
   // Nothing here drains or loses a database.
   health: () => ({ status: 'ok' as const }),
+  listSessions: ({ state, caller, token }) =>
+    state.sessions
+      .filter((s) => s.user_id === caller.id)
+      .sort((a, b) => b.signed_in_at.localeCompare(a.signed_in_at))
+      .map(({ user_id: _user, token: sessionToken, ...session }) => ({ ...session, current: sessionToken === token })),
+  endSession(context) {
+    const ended = ownSession(context);
+    context.state.sessions = context.state.sessions.filter((s) => s !== ended);
+  },
+  endOtherSessions({ state, caller, token }) {
+    state.sessions = state.sessions.filter((s) => s.user_id !== caller.id || s.token === token);
+  },
 } satisfies Partial<Handlers>;
 
 const userHandlers = {
@@ -90,7 +122,7 @@ const clientHandlers = {
   },
 } satisfies Partial<Handlers>;
 
-const handlers: Handlers = { ...authHandlers, ...userHandlers, ...clientHandlers, ...projectHandlers };
+const handlers: Handlers = { ...authHandlers, ...userHandlers, ...clientHandlers, ...projectHandlers, ...deviceHandlers };
 
 /** The signed-in user named by an "Authorization: Bearer fixture-token-<id>" header, as `tokenOf` writes it. */
 function callerOf(state: FixtureData, authorization: string | undefined): FixtureUser | undefined {
@@ -98,18 +130,34 @@ function callerOf(state: FixtureData, authorization: string | undefined): Fixtur
   return match ? state.users.find((u) => u.id === Number(match[1])) : undefined;
 }
 
+const tokenIn = (authorization: string | undefined) => /^Bearer (\S+)$/.exec(authorization ?? '')?.[1];
+
+type Params = Record<string, number | string>;
+
+/** A path segment's text; undefined when its escapes do not decode. */
+function decoded(segment: string): string | undefined {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return undefined;
+  }
+}
+
 /**
- * The ids of `endpoint` when it is the table's `path`, segment by segment; undefined when it is not.
- * Every parameter of the table is an id, so only decimal digits fill one.
+ * The parameters of `endpoint` when it is the table's `path`, segment by segment; undefined when
+ * it is not. An id is filled only by decimal digits; a device token by any text but the empty one.
  */
-function pathParams(path: string, endpoint: string): Record<string, number> | undefined {
+function pathParams(path: string, endpoint: string): Params | undefined {
   const wanted = path.split('/');
   const given = endpoint.split('/');
   if (wanted.length !== given.length) return undefined;
-  const params: Record<string, number> = {};
+  const params: Params = {};
   for (const [i, segment] of wanted.entries()) {
+    const text = segment === ':token' && given[i] !== '' ? decoded(given[i]) : undefined;
     if (!segment.startsWith(':')) {
       if (segment !== given[i]) return undefined;
+    } else if (text !== undefined) {
+      params.token = text;
     } else if (/^\d+$/.test(given[i])) {
       params[segment.slice(1)] = Number(given[i]);
     } else {
@@ -119,8 +167,8 @@ function pathParams(path: string, endpoint: string): Record<string, number> | un
   return params;
 }
 
-/** The endpoint of the table that `method` and `endpoint` name, with its ids. */
-function matchEndpoint(method: string, endpoint: string): { name: EndpointName; params: Record<string, number> } | undefined {
+/** The endpoint of the table that `method` and `endpoint` name, with its parameters. */
+function matchEndpoint(method: string, endpoint: string): { name: EndpointName; params: Params } | undefined {
   for (const name of Object.keys(endpoints) as EndpointName[]) {
     const params = endpoints[name].method === method ? pathParams(endpoints[name].path, endpoint) : undefined;
     if (params) return { name, params };
@@ -132,8 +180,10 @@ function matchEndpoint(method: string, endpoint: string): { name: EndpointName; 
 interface AnyContext {
   state: FixtureData;
   caller: FixtureUser | undefined;
+  token: string | undefined;
   body: unknown;
-  params: Record<string, number>;
+  params: Params;
+  answerStatus(status: number): void;
 }
 
 /** Answers one request to `endpoint`, the path after /api. */
@@ -152,8 +202,11 @@ export function answerApi(
   if (!matched) return refusal(404, 'Not found');
   // Past the check, a caller is missing only where the endpoint is public, as each handler's type says.
   const handle = handlers[matched.name] as (context: AnyContext) => unknown;
+  let status: number = endpoints[matched.name].status;
+  const answerStatus = (other: number) => (status = other);
   try {
-    return { status: endpoints[matched.name].status, body: handle({ state, caller, body, params: matched.params }) };
+    const answer = handle({ state, caller, token: tokenIn(headers.authorization), body, params: matched.params, answerStatus });
+    return { status, body: answer };
   } catch (error) {
     if (error instanceof Refusal) return refusal(error.status, error.error);
     throw error;

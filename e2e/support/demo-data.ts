@@ -1,4 +1,4 @@
-import type { Client, ProjectWithTeam, User } from '../../contract/wire.ts';
+import type { Client, NotificationSettings, ProjectWithTeam, PushDevice, Session, User } from '../../contract/wire.ts';
 
 /** A user as the fixture keeps it: the record plus the password it signs in with. */
 export interface FixtureUser extends User {
@@ -7,11 +7,27 @@ export interface FixtureUser extends User {
 
 export type FixtureProject = ProjectWithTeam;
 
+/** A signed-in session as the fixture keeps it: whose, and the token it answers to. */
+export interface FixtureSession extends Omit<Session, 'current'> {
+  user_id: number;
+  token: string;
+}
+
+/** A registered phone and whose it is. */
+export interface FixtureDevice extends PushDevice {
+  user_id: number;
+}
+
 /** What the fixture server answers from. */
 export interface FixtureData {
   users: FixtureUser[];
   clients: Client[];
   projects: FixtureProject[];
+  sessions: FixtureSession[];
+  /** The registered phones, in registration order; none at the start. */
+  devices?: FixtureDevice[];
+  /** Each user's notification choices by id; a user not named has the defaults. */
+  notificationSettings?: Record<number, NotificationSettings>;
 }
 
 /**
@@ -158,6 +174,17 @@ const projects: FixtureProject[] = [
   },
 ];
 
+/**
+ * Each user's sessions: the one of the token the fixture signs them in with (`fixture-token-<id>`,
+ * in a browser), newest, then a phone, an iPhone and one of an app that reported no device.
+ */
+const sessions: FixtureSession[] = users.flatMap(({ id }) => [
+  { id: id * 100 + 1, user_id: id, token: `fixture-token-${id}`, device_kind: 'web', device_name: 'Chrome · Windows', signed_in_at: '2026-12-01T01:12:00.000Z' },
+  { id: id * 100 + 2, user_id: id, token: `phone-token-${id}`, device_kind: 'android', device_name: 'Pixel 8 · Android 15', signed_in_at: '2026-11-30T10:47:00.000Z' },
+  { id: id * 100 + 3, user_id: id, token: `iphone-token-${id}`, device_kind: 'ios', device_name: 'iPhone · iOS 18', signed_in_at: '2026-11-24T23:05:00.000Z' },
+  { id: id * 100 + 4, user_id: id, token: `old-app-token-${id}`, device_kind: null, device_name: null, signed_in_at: '2026-11-20T02:30:00.000Z' },
+]);
+
 /** Frozen so a test that edits the demo by mistake fails at once instead of leaking into later tests. */
 function deepFreeze<T>(value: T): T {
   if (value && typeof value === 'object') {
@@ -168,4 +195,4 @@ function deepFreeze<T>(value: T): T {
 }
 
 /** A small Hong Kong firm: seven staff across the four roles, six clients, eight projects. */
-export const demoData: FixtureData = deepFreeze({ users, clients, projects });
+export const demoData: FixtureData = deepFreeze({ users, clients, projects, sessions });

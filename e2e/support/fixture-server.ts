@@ -10,7 +10,7 @@ import { serveStatic } from './static-files.ts';
 
 export { signedInStore } from './api-routes.ts';
 export { demoData, demoPassword } from './demo-data.ts';
-export type { FixtureData, FixtureProject, FixtureUser } from './demo-data.ts';
+export type { FixtureData, FixtureDevice, FixtureProject, FixtureSession, FixtureUser } from './demo-data.ts';
 export type * from '../../contract/wire.ts';
 
 export interface RecordedRequest {
@@ -196,8 +196,11 @@ export async function startFixtureServer(
     state,
     apiCalls: (method, path) => requests.filter((r) => matches(r, method, path)),
     reset(data = {}) {
-      // The same objects stay in place, so a test holding `state` or `requests` sees the new contents.
-      Object.assign(state, structuredClone({ ...baseData, ...data }));
+      // The same objects stay in place, so a test holding `state` or `requests` sees the new contents;
+      // parts the start data lacks (the devices a test registered) go.
+      const fresh = structuredClone({ ...baseData, ...data });
+      for (const key of Object.keys(state) as (keyof FixtureData)[]) if (!(key in fresh)) delete state[key];
+      Object.assign(state, fresh);
       requests.length = 0;
       overrides = [];
     },

@@ -12,10 +12,14 @@ export interface HandlerContext<N extends EndpointName> {
   state: FixtureData;
   /** The signed-in caller; a public endpoint may be called without one. */
   caller: Endpoints[N] extends { public: true } ? FixtureUser | undefined : FixtureUser;
+  /** The bearer token the request came with, without its prefix. */
+  token: string | undefined;
   /** The parsed JSON body, or undefined when there was none or it was not JSON: the fixture takes what the app sends. */
   body: unknown;
-  /** The path's ids, as whole numbers. */
-  params: { readonly [K in keyof PathParams<N>]: number };
+  /** The path's ids as whole numbers, a device token as the decoded text. */
+  params: { readonly [K in keyof PathParams<N>]: K extends 'token' ? string : number };
+  /** Answers with another of the table's success statuses than its first. */
+  answerStatus(status: 200 | 201): void;
 }
 
 /** Answers one endpoint: its success answer, sent with the table's status, or a thrown `Refusal`. */

@@ -87,3 +87,7 @@ export function permitProfileEdit(caller: Caller, userId: number): void {
 export function permitPasswordChange(caller: Caller, userId: number): void {
   if (caller.id !== userId) throw forbidden((t) => t.ownPassword);
 }
+
+export function permitNotificationSettings(caller: Caller, userId: number): void {
+  if (caller.id !== userId) throw forbidden((t) => t.ownNotificationSettings);
+}

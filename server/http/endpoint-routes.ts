@@ -18,7 +18,7 @@ export interface RouteOf<N extends EndpointName> {
    * refusal (a record it needs that does not exist, 404, comes before the 403).
    */
   permit?: (request: RequestOf<N>) => void | Promise<void>;
-  /** The answer in the table's type; a list answers from its kept bytes. */
+  /** The answer in the table's type; a list answers from its kept bytes. It may set one of the table's other statuses. */
   handler: (request: RequestOf<N>, reply: FastifyReply) => Promise<AnswerOf<N> | Kept<AnswerOf<N>>>;
 }
 
@@ -40,7 +40,8 @@ export function registerEndpoints(scope: FastifyInstance, routes: RoutesOf<Endpo
   for (const name of Object.keys(endpoints) as EndpointName[]) {
     const endpoint: Endpoint = endpoints[name];
     const route = routes[name] as unknown as LooseRoute;
-    const schema: FastifySchema = { response: { [endpoint.status]: endpoint.answer } };
+    const statuses = [endpoint.status, ...(endpoint.alsoStatus ?? [])];
+    const schema: FastifySchema = { response: Object.fromEntries(statuses.map((status) => [status, endpoint.answer])) };
     if (endpoint.params) schema.params = endpoint.params;
     if (endpoint.body) schema.body = endpoint.body;
     const { permit, handler } = route;

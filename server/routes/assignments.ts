@@ -20,7 +20,13 @@ export function assignmentRoutes(services: Services): RoutesOf<'assignStaff'> {
           if (!user) throw badRequest((t) => t.noUser(userId));
           if (user.role_name !== 'employee') throw badRequest((t) => t.notAnEmployee(`${user.first_name} ${user.last_name}`));
         }
-        await asCaller(services, request, () => services.projects.replaceTeam(project.id, team));
+        await asCaller(services, request, async () => {
+          // Only those newly on the team are told, the caller never.
+          const before = new Set((await services.projects.team(project.id)).map((member) => member.user_id));
+          await services.projects.replaceTeam(project.id, team);
+          const added = team.filter((userId) => !before.has(userId) && userId !== request.user.id);
+          await services.outbox.add(added.map((userId) => ({ userId, projectId: project.id, kind: 'staffed' as const })), services.now());
+        });
         return { message: 'Staff assigned', data: { project_id: project.id, team_members: await services.projects.team(project.id) } };
       },
     },

@@ -4,6 +4,7 @@ import type { Services } from '../services.ts';
 import { assignmentRoutes } from './assignments.ts';
 import { authRoutes } from './auth.ts';
 import { clientRoutes } from './clients.ts';
+import { deviceRoutes } from './devices.ts';
 import { healthRoutes } from './health.ts';
 import { projectRoutes } from './projects.ts';
 import { userRoutes } from './users.ts';
@@ -17,5 +18,6 @@ export function apiRoutes(services: Services): RoutesOf<EndpointName> {
     ...clientRoutes(services),
     ...projectRoutes(services),
     ...assignmentRoutes(services),
+    ...deviceRoutes(services),
   };
 }

@@ -7,6 +7,7 @@ import type { RoutesOf } from '../http/endpoint-routes.ts';
 import { badRequest, conflict, notFound } from '../http/errors.ts';
 import { sendList } from '../http/list-cache.ts';
 import type { Services } from '../services.ts';
+import type { Tell } from '../store/outbox.ts';
 import type { ProjectFields } from '../store/projects.ts';
 
 declare module 'fastify' {
@@ -45,6 +46,20 @@ async function requireManager(services: Services, managerId: number): Promise<vo
   const manager = await services.users.byId(managerId);
   if (!manager) throw badRequest((t) => t.noUser(managerId));
   if (manager.role_name !== 'manager') throw badRequest((t) => t.notAManager(`${manager.first_name} ${manager.last_name}`));
+}
+
+/** Whom a status change tells: the new manager of an assignment, the owner of the manager's answer; never the caller. */
+function toldOf(action: StatusAction, project: Project, managerId: number | null, callerId: number): Tell[] {
+  const told: Record<StatusAction, [number | null, Tell['kind']]> = {
+    assign: [managerId, 'assigned'],
+    reassign: [managerId, 'assigned'],
+    accept: [project.project_owner_id, 'accepted'],
+    reject: [project.project_owner_id, 'rejected'],
+    decline: [project.project_owner_id, 'declined'],
+    complete: [project.project_owner_id, 'completed'],
+  };
+  const [userId, kind] = told[action];
+  return userId === null || userId === callerId ? [] : [{ userId, projectId: project.id, kind }];
 }
 
 type ProjectEndpoint = 'listProjects' | 'getProject' | 'createProject' | 'changeProjectStatus' | 'editProject';
@@ -94,6 +109,7 @@ export function projectRoutes(services: Services): RoutesOf<ProjectEndpoint> {
           if (!(await services.projects.changeStatus(project.id, project.status, body.status, managerId))) {
             throw conflict((t) => t.projectChanged);
           }
+          await services.outbox.add(toldOf(action, project, managerId, request.user.id), services.now());
         });
         return { data: (await services.projects.byId(project.id))! };
       },

@@ -50,7 +50,10 @@ export function userRoutes(services: Services): RoutesOf<'listUsers' | 'updatePr
         const changed = await services.db.transaction(async () => {
           if (!(await services.users.changePassword(userId, version, hash))) return false;
           // A session ended while the new password was hashed changes nothing: 401, all rolled back.
-          await asCaller(services, request, () => services.sessions.deleteOthers(userId, request.tokenDigest));
+          await asCaller(services, request, async () => {
+            await services.sessions.deleteOthers(userId, request.tokenDigest);
+            await services.devices.removeOtherSessions(userId, request.tokenDigest);
+          });
           return true;
         });
         if (!changed) throw conflict((t) => t.passwordChanged);

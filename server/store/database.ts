@@ -21,7 +21,6 @@ const pgTypes = {
     oid === INT8_OID ? (text: string) => Number(text) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-
 /** How long a PostgreSQL connection may take to open, and a statement to run, before the request fails with 503. */
 export const CONNECT_TIMEOUT_MS = 10_000;
 export const STATEMENT_TIMEOUT_MS = 15_000;
@@ -73,8 +72,8 @@ export class Db {
   }
 
   /**
-   * A transaction no other instance on the same database runs at the same time (the first
-   * seed): PostgreSQL holds an advisory lock to its end; SQLite's single writer needs none.
+   * A transaction no other server on the same database runs at the same time (the first
+   * seed): PostgreSQL holds an advisory lock to its end; SQLite takes its write lock first.
    */
   async exclusively<T>(work: () => Promise<T>): Promise<T> {
     if (this.#current.getStore()) throw new Error('An exclusive transaction cannot run inside another');
@@ -106,15 +105,11 @@ export class Db {
   async close(): Promise<void> {
     await this.#root.destroy();
   }
-
-  static async open(target: DatabaseTarget): Promise<Db> {
-    return 'url' in target ? openPostgres(target.url) : openSqlite(target.file);
-  }
 }
 
 /** Opens (creating if needed) the database and brings its schema up to date. */
-export function openDatabase(target: DatabaseTarget): Promise<Db> {
-  return Db.open(target);
+export async function openDatabase(target: DatabaseTarget): Promise<Db> {
+  return 'url' in target ? openPostgres(target.url) : openSqlite(target.file);
 }
 
 function openSqlite(file: string): Db {
@@ -139,10 +134,33 @@ function openSqlite(file: string): Db {
     db.close();
     throw error;
   }
-  return new Db(
-    'sqlite',
-    new Kysely<Tables>({ dialect: new SqliteDialect({ database: db }) }),
-  );
+  return new Db('sqlite', new Kysely<Tables>({ dialect: new SqliteDialect({ database: keptStatements(db) }) }));
+}
+
+// Distinct query texts kept prepared; a query built with a varying number of rows adds texts, the oldest go.
+const KEPT_STATEMENTS = 256;
+
+/**
+ * The file's connection as Kysely's dialect uses it, with each query text prepared once: the
+ * stores' queries are few and run again and again, and preparing costs about as much as a
+ * small query. The connection runs one statement at a time, so a kept statement is never busy.
+ */
+function keptStatements(db: Sqlite.Database) {
+  const kept = new Map<string, Sqlite.Statement>();
+  return {
+    close: () => db.close(),
+    prepare(text: string) {
+      let statement = kept.get(text);
+      if (statement) {
+        kept.delete(text);
+      } else {
+        statement = db.prepare(text);
+        if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value!);
+      }
+      kept.set(text, statement);
+      return statement;
+    },
+  };
 }
 
 /** SQLite counts the migrations run in its `user_version`. */
@@ -182,10 +200,7 @@ async function openPostgres(url: string): Promise<Db> {
     await pool.end();
     throw error;
   }
-  return new Db(
-    'postgres',
-    new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }),
-  );
+  return new Db('postgres', new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }));
 }
 
 /**
@@ -217,9 +232,10 @@ async function migratePostgres(pool: pg.Pool): Promise<void> {
   }
 }
 
-// SQLSTATE classes and codes that mean the database cannot serve now, rather than that the query was wrong.
-const unavailableStates = /^(08|53|57P0[1-3]|57014)/;
-const unavailableCodes = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN', 'SQLITE_BUSY']);
+// SQLSTATE classes and codes that mean the database cannot serve now, rather than that the query was wrong
+// (connection lost, a deadlock or serialization failure to try again, out of resources, shutting down, timed out).
+const unavailableStates = /^(08|40|53|57P0[1-3]|57014)/;
+const unavailableCodes = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN', 'SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT']);
 const unavailableMessages = /Connection terminated|timeout exceeded when trying to connect|Query read timeout|not queryable|Connection refused/i;
 
 /** Whether an error means the database is unreachable or not answering in time (503), not a fault of the query. */

@@ -15,8 +15,18 @@ export interface Tables {
     role_id: number;
     created_at: string;
     credential_version: Generated<number>;
+    show_project_names: Generated<number>;
   };
-  sessions: { token_hash: string; user_id: number; created_at: number; expires_at: number; serial: number };
+  sessions: {
+    token_hash: string;
+    user_id: number;
+    created_at: number;
+    expires_at: number;
+    serial: number;
+    public_id: number | null;
+    device_kind: string | null;
+    device_name: string | null;
+  };
   clients: {
     id: Generated<number>;
     client_name: string;
@@ -46,5 +56,27 @@ export interface Tables {
   sign_in_failures: { name: string; client: string; failures: number; last_failure_at: number; locked_until: number };
   sign_in_name_failures: { name: string; failures: number; last_failure_at: number };
   list_versions: { name: string; version: number };
+  devices: {
+    token: string;
+    user_id: number;
+    platform: string;
+    language: string;
+    session_hash: string | null;
+    serial: number;
+    created_at: number;
+    updated_at: number;
+  };
+  notifications: {
+    id: Generated<number>;
+    user_id: number;
+    project_id: number;
+    kind: string;
+    created_at: number;
+    due_at: number;
+    attempts: Generated<number>;
+    claimed_by: string | null;
+    claimed_until: number | null;
+    done_at: number | null;
+  };
+  notification_deliveries: { notification_id: number; token: string; outcome: string; at: number };
 }
-

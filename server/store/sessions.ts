@@ -1,8 +1,30 @@
+import { randomInt } from 'node:crypto';
 import type { Db } from './database.ts';
 import { sharedLock, writeLock } from './dialect.ts';
 
 /** A user's live sessions at most; a new sign-in beyond them ends the oldest. */
 export const SESSIONS_PER_USER = 20;
+
+/** What the app reported at sign-in of the device it runs on; null where it reported nothing. */
+export interface SessionDevice {
+  kind: string | null;
+  name: string | null;
+}
+
+/** One live session as its user's list shows it. */
+export interface ListedSession {
+  id: number;
+  device_kind: string | null;
+  device_name: string | null;
+  created_at: number;
+  current: boolean;
+}
+
+/** A session's number in its user's list: random, so that no one's list tells how many sign-ins came before. */
+const newPublicId = () => randomInt(1, 2 ** 48);
+const noDevice: SessionDevice = { kind: null, name: null };
+/** The device of a session stored as before sessions had numbers and devices. */
+const unnumbered: SessionDevice = { kind: null, name: null };
 
 /** Signed-in sessions, keyed by the digest of their bearer token. */
 export class SessionStore {
@@ -18,7 +40,7 @@ export class SessionStore {
    * password change waits for it and then ends this session too, or comes first and this
    * insert finds the version raised; two sign-ins of one user never take the same number.
    */
-  async #insert(digest: string, userId: number, now: number, expiresAt: number, credentialVersion?: number): Promise<boolean> {
+  async #insert(digest: string, userId: number, now: number, expiresAt: number, device: SessionDevice, credentialVersion?: number): Promise<boolean> {
     const { q, dialect } = this.#db;
     let user = q.selectFrom('users').select('id').where('id', '=', userId);
     if (credentialVersion !== undefined) user = user.where('credential_version', '=', credentialVersion);
@@ -30,7 +52,17 @@ export class SessionStore {
       .executeTakeFirst();
     await q
       .insertInto('sessions')
-      .values({ token_hash: digest, user_id: userId, created_at: now, expires_at: expiresAt, serial: (last?.serial ?? 0) + 1 })
+      .values({
+        token_hash: digest,
+        user_id: userId,
+        created_at: now,
+        expires_at: expiresAt,
+        serial: (last?.serial ?? 0) + 1,
+        // A session made by `create` has no number until its user's list is read.
+        public_id: device === unnumbered ? null : newPublicId(),
+        device_kind: device.kind,
+        device_name: device.name,
+      })
       .execute();
     await this.#trim(userId, now);
     return true;
@@ -55,8 +87,9 @@ export class SessionStore {
       .execute();
   }
 
+  /** Stores a session as sign-ins did before sessions had numbers and devices: it gets its number when listed. */
   async create(digest: string, userId: number, now: number, expiresAt: number): Promise<void> {
-    await this.#db.transaction(() => this.#insert(digest, userId, now, expiresAt));
+    await this.#db.transaction(() => this.#insert(digest, userId, now, expiresAt, unnumbered));
   }
 
   /**
@@ -64,8 +97,15 @@ export class SessionStore {
    * version unchanged); false when it was changed meanwhile. The user's oldest sessions beyond
    * SESSIONS_PER_USER end with it.
    */
-  createIfCurrent(digest: string, userId: number, credentialVersion: number, now: number, expiresAt: number): Promise<boolean> {
-    return this.#db.transaction(() => this.#insert(digest, userId, now, expiresAt, credentialVersion));
+  createIfCurrent(
+    digest: string,
+    userId: number,
+    credentialVersion: number,
+    now: number,
+    expiresAt: number,
+    device: SessionDevice = noDevice,
+  ): Promise<boolean> {
+    return this.#db.transaction(() => this.#insert(digest, userId, now, expiresAt, device, credentialVersion));
   }
 
   /** Ends one session, as at logout. */
@@ -105,5 +145,52 @@ export class SessionStore {
   /** Ends every other session of the user, as after a password change. */
   async deleteOthers(userId: number, keepDigest: string): Promise<void> {
     await this.#db.q.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', '<>', keepDigest).execute();
+  }
+
+  /**
+   * The user's live sessions, newest first, `current` the one of `digest`. A session stored
+   * before sessions had numbers gets its number here.
+   */
+  listOf(userId: number, digest: string, now: number): Promise<ListedSession[]> {
+    return this.#db.transaction(async () => {
+      const { q } = this.#db;
+      const unnumbered = await q.selectFrom('sessions').select('token_hash').where('user_id', '=', userId).where('public_id', 'is', null).execute();
+      for (const { token_hash } of unnumbered) {
+        await q.updateTable('sessions').set({ public_id: newPublicId() }).where('token_hash', '=', token_hash).where('public_id', 'is', null).execute();
+      }
+      const rows = await q
+        .selectFrom('sessions')
+        .select(['public_id', 'device_kind', 'device_name', 'created_at', 'token_hash'])
+        .where('user_id', '=', userId)
+        .where('expires_at', '>', now)
+        .orderBy('created_at', 'desc')
+        .orderBy('serial', 'desc')
+        .execute();
+      return rows.map(({ public_id, device_kind, device_name, created_at, token_hash }) => ({
+        id: public_id!,
+        device_kind,
+        device_name,
+        created_at,
+        current: token_hash === digest,
+      }));
+    });
+  }
+
+  /** Whether the user has a live session of this number. */
+  async hasLive(userId: number, publicId: number, now: number): Promise<boolean> {
+    const row = await this.#db.q
+      .selectFrom('sessions')
+      .select('user_id')
+      .where('user_id', '=', userId)
+      .where('public_id', '=', publicId)
+      .where('expires_at', '>', now)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /** Ends the user's session of this number; false when the user has none of it. */
+  async deleteById(userId: number, publicId: number): Promise<boolean> {
+    const result = await this.#db.q.deleteFrom('sessions').where('user_id', '=', userId).where('public_id', '=', publicId).executeTakeFirst();
+    return result.numDeletedRows === 1n;
   }
 }

@@ -79,8 +79,8 @@ export class TestServer {
     this.#sqlite = sqlite;
   }
 
-  /** With `sqlite`, on a SQLite file also in a run against PostgreSQL. */
-  static async start(options: BuildOptions & { logLevel?: string; sqlite?: boolean } = {}): Promise<TestServer> {
+  /** With `sqlite`, on a SQLite file also in a run against PostgreSQL; `settings` over the test's own. */
+  static async start(options: BuildOptions & { logLevel?: string; sqlite?: boolean; settings?: Partial<ServerSettings> } = {}): Promise<TestServer> {
     const dir = mkdtempSync(join(tmpdir(), 'corvel-server-'));
     mkdirSync(join(dir, 'dist/pages'), { recursive: true });
     writeFileSync(join(dir, 'dist/index.html'), '<!doctype html><title>Corvel CPA</title>');
@@ -92,9 +92,13 @@ export class TestServer {
     return server;
   }
 
-  static async #build(dir: string, clock: { now: number }, options: BuildOptions & { logLevel?: string; sqlite?: boolean }) {
-    const { sqlite, logLevel, ...build } = options;
-    const settings = await testSettings(dir, { corsOrigins: ['capacitor://localhost', 'https://localhost'], logLevel: logLevel ?? 'silent' });
+  static async #build(
+    dir: string,
+    clock: { now: number },
+    options: BuildOptions & { logLevel?: string; sqlite?: boolean; settings?: Partial<ServerSettings> },
+  ) {
+    const { sqlite, logLevel, settings: overrides, ...build } = options;
+    const settings = await testSettings(dir, { corsOrigins: ['capacitor://localhost', 'https://localhost'], logLevel: logLevel ?? 'silent', ...overrides });
     if (sqlite) delete settings.databaseUrl;
     const app = await buildServer(settings, { now: () => clock.now, checkAnswers: true, ...build });
     return new TestServer(app, dir, clock, sqlite === true);
@@ -119,6 +123,11 @@ export class TestServer {
 
   advance(ms: number): void {
     this.#clock.now += ms;
+  }
+
+  /** The server's clock. */
+  now(): number {
+    return this.#clock.now;
   }
 
   userId(username: string): number {
@@ -155,7 +164,7 @@ export class TestServer {
   }
 
   /** As the signed-in `username`. */
-  async as(username: string, method: 'GET' | 'POST' | 'PUT', url: string, options: Omit<CallOptions, 'token'> = {}) {
+  async as(username: string, method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, options: Omit<CallOptions, 'token'> = {}) {
     return this.call(method, url, { ...options, token: await this.tokenOf(username) });
   }
 

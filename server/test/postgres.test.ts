@@ -2,10 +2,12 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPostgres, type ThrowawayPostgres } from '../../scripts/postgres.ts';
 import { buildServer } from '../app.ts';
+import { tokenDigest } from '../auth/tokens.ts';
 import { seedDemoData } from '../db/seed.ts';
 import { clientBody, creationBody, editBody, onPostgres, PASSWORD, testDatabase, TestServer } from './harness.ts';
 
@@ -157,4 +159,62 @@ describe.runIf(onPostgres)('PostgreSQL lost while the server runs', () => {
     await expect.poll(async () => (await get('/api/project', token)).statusCode, { timeout: 30_000 }).toBe(200);
     expect((await get('/api/clients', token)).statusCode).toBe(200);
   }, 120_000);
+});
+
+describe.runIf(onPostgres)('a logout at one server during a write at another', () => {
+  let a: TestServer;
+  let b: TestServer;
+  beforeAll(async () => {
+    a = await TestServer.start();
+    b = await a.sibling();
+  });
+  afterAll(async () => {
+    await b.close();
+    await a.close();
+  });
+
+  /**
+   * Statements of this PostgreSQL waiting for a row lock, whose text starts as `start`, asked
+   * through `server` outside its transactions (one sees its first look at the activity only).
+   */
+  const waiting = (server: TestServer, start: string) => async () => {
+    const { rows } = await sql<{ count: number }>`SELECT count(*) AS count FROM pg_stat_activity
+      WHERE wait_event_type = 'Lock' AND query LIKE ${`${start}%`}`.execute(server.app.db.q);
+    return Number(rows[0].count);
+  };
+
+  it('waits for the write, which read the session, to commit; then the session is over', async () => {
+    const token = await a.tokenOf('staff1');
+    const userId = a.userId('staff1');
+    const events: string[] = [];
+    let logout: Promise<void> | undefined;
+    await a.app.services.sessions.whileLive(tokenDigest(token), userId, Date.parse('2026-11-02T09:00:00Z'), () => new Error('ended'), async () => {
+      logout = b.app.services.sessions.delete(tokenDigest(token)).then(() => {
+        events.push('logged out');
+      });
+      await expect.poll(waiting(b, 'delete from "sessions" where "token_hash"'), { timeout: 20_000 }).toBeGreaterThan(0);
+      await a.app.services.users.updateProfile(userId, { first_name: 'Jason', last_name: 'Leung', email: 'j@example.hk', telephone: null, address: null });
+      events.push('written');
+    });
+    events.push('committed');
+    await logout;
+    expect(events).toEqual(['written', 'committed', 'logged out']);
+    expect((await b.call('GET', '/api/users', { token })).status).toBe(401);
+  });
+
+  it('refuses a session for the old password while a password change at the other server commits', async () => {
+    const userId = a.userId('staff3');
+    const seen = (await a.app.services.users.credentials(userId))!;
+    const now = Date.parse('2026-11-02T09:00:00Z');
+    let signIn: Promise<boolean> | undefined;
+    await b.app.db.transaction(async () => {
+      expect(await b.app.services.users.changePassword(userId, seen.credential_version, 'scrypt$changed')).toBe(true);
+      // The sign-in checked the old password; it stores its session now, at the other server.
+      signIn = a.app.services.sessions.createIfCurrent(tokenDigest('checked-before'), userId, seen.credential_version, now, now + 3_600_000);
+      await expect.poll(waiting(a, 'select "id" from "users"'), { timeout: 20_000 }).toBeGreaterThan(0);
+      await b.app.services.sessions.deleteOthers(userId, tokenDigest('the changing one'));
+    });
+    expect(await signIn).toBe(false);
+    expect(await a.app.db.q.selectFrom('sessions').select('token_hash').where('user_id', '=', userId).execute()).toEqual([]);
+  });
 });

@@ -185,6 +185,7 @@ describe('the start', () => {
     ['TRUST_PROXY=true', () => ({ TRUST_PROXY: 'true' }), /^Setting error: TRUST_PROXY .*not "true"$/],
     ['a port already taken', () => ({ PORT: String((taken.address() as AddressInfo).port) }), /^Setting error: PORT \d+ is already in use on 127\.0\.0\.1$/],
     ['an address of another machine', () => ({ HOST: '192.0.2.1' }), /^Setting error: HOST "192\.0\.2\.1" is not an address of this machine$/],
+    ['a push service address without its account', () => ({ PUSH_FCM_URL: 'https://fcm.googleapis.com' }), /^Setting error: PUSH_FCM_URL is set without PUSH_FCM_SERVICE_ACCOUNT$/],
     ['a database file that is no database', () => ({ DATABASE_FILE: join(dir, 'not-a-database.sqlite') }), /^Setting error: DATABASE_FILE ".*not-a-database\.sqlite" cannot be used: file is not a database$/],
   ])('stops with one Setting error line for %s', async (_case, env, line) => {
     const { code, stdout, stderr } = await start(env());

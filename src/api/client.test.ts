@@ -108,6 +108,11 @@ describe('ApiClient answers', () => {
     await expect(new ApiClient('/api').call('listUsers')).resolves.toEqual(expected);
   });
 
+  it('completes without a value on 204 No Content, whose body is empty', async () => {
+    stubFetch(() => Promise.resolve(new Response(null, { status: 204 })));
+    await expect(new ApiClient('/api').call('endOtherSessions')).resolves.toBeUndefined();
+  });
+
   it('fails with an ApiError describing a network failure', async () => {
     stubFetch(() => Promise.reject(new TypeError('Failed to fetch')));
     await expect(new ApiClient('/api').call('listUsers')).rejects.toThrow('Network request failed: Failed to fetch');

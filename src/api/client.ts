@@ -103,6 +103,8 @@ export class ApiClient {
     }
 
     const answered = answerOf(response);
+    // No Content: the answer of a request that ends something and has nothing to give back.
+    if (response.status === 204) return undefined as T;
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);

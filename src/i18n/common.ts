@@ -9,6 +9,9 @@ export const commonTexts = {
   tryAgain: 'Try again',
   /** Offered beside a refused session: to the login screen, the user name filled in. */
   signInAgain: 'Sign in again',
+  /** A confirmation's title, and the thing it is about on the line below its question. */
+  areYouSure: 'Are you sure?',
+  named: (name: string) => `“${name}”`,
   notAvailable: 'N/A',
   requiredFields: 'Please fill in all required fields',
   /** The buttons of the list screens' toolbars, cards and filter dialogs. */

@@ -8,6 +8,8 @@ export const commonTextsZh: Translation<typeof commonTexts> = {
   saveChanges: '儲存變更',
   tryAgain: '再試一次',
   signInAgain: '重新登入',
+  areYouSure: '確定嗎？',
+  named: (name) => `「${name}」`,
   notAvailable: '不適用',
   requiredFields: '請填寫所有必填欄位',
   filter: '篩選',

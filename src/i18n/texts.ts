@@ -35,6 +35,16 @@ export function currentLanguage(): Language {
   return chinese ? 'zh-HK' : 'en';
 }
 
+/**
+ * The locale that dates and times are written in: the device's own while it speaks the shown
+ * language (its region's forms kept), else the shown language's.
+ */
+export function shownLocale(): string {
+  const shown = currentLanguage();
+  const primary = shown.split('-')[0];
+  return navigator.languages?.find((language) => language.split('-')[0].toLowerCase() === primary) ?? shown;
+}
+
 /** Shows Chinese from these sections on (null: English again). Called by the Chinese chunk. */
 export function useChinese(sections: ChineseSections | null): void {
   chinese = sections;

@@ -7,6 +7,7 @@ import { KEPT_LISTS_EVENT, keptSince } from '../api/kept-lists';
 import { section } from '../i18n/texts';
 import { showToast } from '../shell/dialogs';
 import { textElement } from '../shell/dom';
+import { momentText } from '../shell/moment';
 import { refreshText } from '../shell/pull-refresh';
 import './offline-notice.css';
 
@@ -22,6 +23,8 @@ export const offlineTexts = {
   notAvailable: 'Not available offline',
   /** What a tap on a disabled control says: a touch screen shows no note on hover. */
   whyDisabled: 'Not available offline: changes need the network.',
+  /** In place of the profile's login history, which is never kept on the device. */
+  noLoginHistory: 'Login history is not available offline.',
 };
 
 export const offlineText = section('offline', offlineTexts);
@@ -43,19 +46,9 @@ const DISABLED_ATTRIBUTE = 'data-offline-disabled';
 
 const WHY_DISABLED_MS = 3000;
 
-/**
- * When a copy was kept, in the device's own form and zone: the hour and minute for today's,
- * with the day and month before them for an older one, and the year too for one of another year.
- */
+/** When a copy was kept, in the device's own form and zone, as the screens write a moment. */
 export function keptTime(keptAt: number, now: number = Date.now()): string {
-  const [kept, today] = [new Date(keptAt), new Date(now)];
-  const sameYear = kept.getFullYear() === today.getFullYear();
-  const sameDay = sameYear && kept.getMonth() === today.getMonth() && kept.getDate() === today.getDate();
-  const time = { hour: 'numeric', minute: '2-digit' } as const;
-  const options: Intl.DateTimeFormatOptions = sameDay
-    ? time
-    : { ...time, day: 'numeric', month: 'short', ...(sameYear ? {} : { year: 'numeric' }) };
-  return new Intl.DateTimeFormat(undefined, options).format(keptAt);
+  return momentText(keptAt, now);
 }
 
 /** The banner's title in the shown language, its time in a span that does not wrap, so "AM" never sits alone on a line. */

@@ -8,5 +8,6 @@ export const offlineChinese: ChineseSection<typeof offlineTexts> = {
     noChanges: '更改需要網絡連線，離線時無法使用。',
     notAvailable: '離線時無法使用',
     whyDisabled: '離線時無法使用：更改需要網絡連線。',
+    noLoginHistory: '離線時無法查看登入記錄。',
   },
 };

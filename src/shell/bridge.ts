@@ -4,12 +4,16 @@
  * browser there is no bridge and `findPhoneBridge` answers null.
  */
 
+import type { DeviceBody } from '../../contract/wire';
+import { deviceOf } from './device-name';
 import type { PhoneBridge } from './phone-bridge';
 
 export type { BiometricOutcome, BiometricPrompt, PhoneBridge, SecureStore } from './phone-bridge';
 
 interface CapacitorGlobal {
   isNativePlatform?: () => boolean;
+  /** 'android', 'ios' or 'web'. */
+  getPlatform?: () => string;
 }
 
 declare global {
@@ -26,6 +30,11 @@ declare global {
 
 function isNativePlatform(): boolean {
   return window.Capacitor?.isNativePlatform?.() === true;
+}
+
+/** The device this app runs on, as a sign-in reports it: the phone app's platform, or a browser. */
+export function reportedDevice(): DeviceBody {
+  return deviceOf(window.Capacitor?.getPlatform?.(), navigator.userAgent);
 }
 
 /**

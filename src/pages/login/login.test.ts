@@ -105,8 +105,9 @@ describe('login screen', () => {
     const app = start(fakeApp(async () => ANSWER));
     submit('  manager ', 'pa ss', true);
     await vi.waitFor(() => expect(app.handleLoginSuccess).toHaveBeenCalledOnce());
-    expect(app.api.call).toHaveBeenCalledWith('login', { body: { username: '  manager ', password: 'pa ss' } });
-    expect(Object.keys(app.api.call.mock.calls[0][1].body as object)).toEqual(['username', 'password']);
+    // With the device it signs in from: a browser here.
+    expect(app.api.call).toHaveBeenCalledWith('login', { body: { username: '  manager ', password: 'pa ss', device: expect.objectContaining({ kind: 'web' }) } });
+    expect(Object.keys(app.api.call.mock.calls[0][1].body as object)).toEqual(['username', 'password', 'device']);
     expect({ ...localStorage }).toEqual({
       corvel_auth_token: 'Bearer tok-123',
       user_id: '7',

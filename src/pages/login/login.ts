@@ -1,6 +1,7 @@
 import type { LoginBody } from '../../api/records';
 import { signIn, signInAgainHook } from '../../api/session';
 import type { PageHost, PageObject } from '../page';
+import { reportedDevice } from '../../shell/bridge';
 import { requireElement } from '../../shell/dom';
 import { whenIdle } from '../../shell/idle';
 import { localStore, REMEMBERED_USERNAME_KEY } from '../../shell/store';
@@ -58,7 +59,7 @@ export class LoginPage implements PageObject {
     app.showLoading();
     this.clearError();
     try {
-      const body: LoginBody = { username, password };
+      const body: LoginBody = { username, password, device: reportedDevice() };
       const result = await app.api.call('login', { body });
       signIn(result, remember ? username : null);
       app.handleLoginSuccess();

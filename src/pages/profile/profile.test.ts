@@ -43,7 +43,8 @@ describe('profilePage', () => {
     expect(get.mock.calls.map(([endpoint]) => endpoint)).toEqual(['/users', '/project']);
     expect(page.activeRequests.size).toBe(2);
     expect(page.eventListeners.map(({ type }) => type).sort()).toEqual([
-      'change', 'click', 'click', 'click', 'click', 'click', 'click', 'submit', 'submit',
+      // The login history's list and its "Sign out all other devices" among them.
+      'change', 'click', 'click', 'click', 'click', 'click', 'click', 'click', 'click', 'submit', 'submit',
     ]);
 
     release();

@@ -20,6 +20,7 @@ import {
   type PersonalInfo,
   type ProfileStats,
 } from './profile-rules';
+import { LoginHistory } from './login-history';
 import { personalInfoOf, ProfileView } from './profile-view';
 import { profileText } from './texts';
 
@@ -56,6 +57,8 @@ export class ProfilePage implements PageObject {
   private checks: { info: FieldChecks; password: FieldChecks } | null = null;
   private left = false;
   private readonly leaving = new AbortController();
+  /** The Security tab's sessions, loaded when the tab is first shown. */
+  private history: LoginHistory | null = null;
 
   init(app: PageHost): void {
     const nav = document.querySelector<HTMLElement>('.profile-nav');
@@ -72,7 +75,7 @@ export class ProfilePage implements PageObject {
         watchOffline({
           root,
           endpoints: ['/users', '/project'],
-          writes: '#editPersonalInfoBtn, #personalInfoForm button[type="submit"], #changePasswordForm button[type="submit"]',
+          writes: '#editPersonalInfoBtn, #personalInfoForm button[type="submit"], #changePasswordForm button[type="submit"], .session-sign-out, #signOutOthersBtn',
           reload: load,
           signal: this.leaving.signal,
         }),
@@ -119,8 +122,16 @@ export class ProfilePage implements PageObject {
   initUI(): void {
     const view = this.view;
     if (!view?.root.querySelector('.profile-main .profile-tab')) return;
+    const historyArea = view.byId('loginHistory');
+    if (historyArea) {
+      const host = { api: () => this.api(), toast: (text: string, icon: DialogIcon) => this.toast(text, icon), listen: this.listen.bind(this), signal: this.leaving.signal };
+      this.history = new LoginHistory(host, historyArea, view.byId<HTMLButtonElement>('signOutOthersBtn'));
+    }
     for (const item of view.root.querySelectorAll<HTMLElement>('.profile-nav [data-tab]')) {
-      this.listen(item, 'click', () => view.showTab(item.dataset.tab ?? ''));
+      this.listen(item, 'click', () => {
+        view.showTab(item.dataset.tab ?? '');
+        if (item.dataset.tab === 'security') this.history?.showOnce();
+      });
     }
     const [infoForm, passwordForm] = [view.byId<HTMLFormElement>('personalInfoForm'), view.byId<HTMLFormElement>('changePasswordForm')];
     if (infoForm && passwordForm) {

@@ -1,4 +1,5 @@
 /** The profile screen's English texts: the source of the profile section's keys. */
+import { failureText } from '../failures';
 import { section } from '../../i18n/texts';
 
 export const profileTexts = {
@@ -15,6 +16,23 @@ export const profileTexts = {
   notAnImage: 'Please select an image file',
   fileTooLarge: 'File size should not exceed 5MB',
   avatarLater: 'Avatar upload functionality will be implemented in the future',
+  /** The login history: the user's live sessions, each with the device it signed in from. */
+  loadingHistory: 'Loading login history',
+  historyLoadFailed: (error: unknown) => `Error loading login history: ${failureText(error)}`,
+  noHistoryData: 'Error loading login history: No sessions data available',
+  noSessions: 'No signed-in devices.',
+  deviceKinds: { android: 'Android app', ios: 'iOS app', web: 'Web browser', unknown: 'Unknown device' },
+  signedIn: (time: string) => `Signed in ${time}`,
+  thisDevice: 'This device',
+  signOut: 'Sign out',
+  signOutQuestion: 'Are you sure you want to sign out this device? It will have to sign in again.',
+  signOutConfirm: 'Yes, sign it out',
+  signOutOthersQuestion: 'Are you sure you want to sign out all other devices? Each will have to sign in again.',
+  signOutOthersConfirm: 'Yes, sign them out',
+  signedOut: (name: string) => `Signed out “${name}”`,
+  signedOutOthers: 'All other devices are signed out',
+  signOutFailed: (message: string) => `Failed to sign out the device: ${message}`,
+  signOutOthersFailed: (message: string) => `Failed to sign out the other devices: ${message}`,
 };
 
 export const profileText = section('profile', profileTexts);

@@ -1,3 +1,4 @@
+import { failureMessage } from '../failures';
 import type { ScreenChinese, Translation } from '../../i18n/texts';
 import type { profileTexts } from './texts';
 
@@ -15,6 +16,22 @@ const texts: Translation<typeof profileTexts> = {
   notAnImage: '請選擇圖片檔案',
   fileTooLarge: '檔案大小不可超過 5MB',
   avatarLater: '上載頭像功能將於日後推出',
+  loadingHistory: '正在載入登入記錄',
+  historyLoadFailed: (error) => `載入登入記錄時出錯：${failureMessage(error)}`,
+  noHistoryData: '載入登入記錄時出錯：沒有登入資料',
+  noSessions: '沒有已登入的裝置。',
+  deviceKinds: { android: 'Android 應用程式', ios: 'iOS 應用程式', web: '網頁瀏覽器', unknown: '不明裝置' },
+  signedIn: (time) => `登入時間：${time}`,
+  thisDevice: '此裝置',
+  signOut: '登出',
+  signOutQuestion: '確定要登出這部裝置嗎？它須重新登入。',
+  signOutConfirm: '是，登出',
+  signOutOthersQuestion: '確定要登出所有其他裝置嗎？每部裝置都須重新登入。',
+  signOutOthersConfirm: '是，全部登出',
+  signedOut: (name) => `已登出「${name}」`,
+  signedOutOthers: '已登出所有其他裝置',
+  signOutFailed: (message) => `無法登出該裝置：${message}`,
+  signOutOthersFailed: (message) => `無法登出其他裝置：${message}`,
 };
 
 const markup = {
@@ -40,12 +57,7 @@ const markup = {
   newPassword: '新密碼',
   confirmNewPassword: '確認新密碼',
   loginHistory: '登入記錄',
-  desktopDevice: '桌面電腦 · Windows 上的 Chrome',
-  desktopPlace: '香港中環',
-  desktopTime: '今日 09:12',
-  mobileDevice: '手機 · Android 上的 Corvel CPA 應用程式',
-  mobilePlace: '香港九龍灣',
-  mobileTime: '昨日 18:47',
+  signOutOthers: '登出所有其他裝置',
 };
 
 export const chinese: ScreenChinese = { title: '個人資料', texts, markup };

@@ -45,9 +45,6 @@ export const projectsTexts = {
     'reassign-project': 'Reassign',
   },
   noticeTitles: { error: 'Error', warning: 'Warning', success: 'Success' },
-  areYouSure: 'Are you sure?',
-  /** The project a confirmation is about, on the line below its question. */
-  namedProject: (name: string) => `“${name}”`,
   /** The question and the confirm button's label of each confirmed change. */
   confirmations: {
     decline: { question: 'Are you sure you want to decline this project?', confirmLabel: 'Yes, decline it!' },

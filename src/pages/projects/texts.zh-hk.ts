@@ -40,8 +40,6 @@ const texts: Translation<typeof projectsTexts> = {
     'reassign-project': '重新指派',
   },
   noticeTitles: { error: '錯誤', warning: '注意', success: '成功' },
-  areYouSure: '確定嗎？',
-  namedProject: (name) => `「${name}」`,
   confirmations: {
     decline: { question: '確定要拒絕這個項目嗎？', confirmLabel: '確定拒絕' },
     accept: { question: '確定要接受這個項目嗎？', confirmLabel: '確定接受' },

@@ -1,6 +1,7 @@
 /** The seven workflow actions behind the card buttons, and the three dialogs that choose people. */
 import type { ApiClient } from '../../api/client';
 import type { Project, StaffAssignmentBody, StatusChangeBody, User } from '../../api/records';
+import { commonText } from '../../i18n/common';
 import { confirmAction } from '../../shell/dialogs';
 import { hideModal, showModal } from '../../shell/dom';
 import type { TeamUser } from './details';
@@ -79,8 +80,8 @@ export async function confirmedChange(host: WorkflowHost, id: string, kind: Conf
   const change = CONFIRMED_CHANGES[kind];
   // The question as it stands, then the project it is about on a line of its own.
   const name = fieldText(host.findProject(id)?.project_name);
-  const named = name === '' ? question : `${question}\n${text.namedProject(name)}`;
-  const confirmed = await confirmAction({ title: text.areYouSure, text: named, confirmLabel, danger: change.danger });
+  const named = name === '' ? question : `${question}\n${commonText().named(name)}`;
+  const confirmed = await confirmAction({ title: commonText().areYouSure, text: named, confirmLabel, danger: change.danger });
   if (!confirmed) return;
   const request = host.api.call('changeProjectStatus', { params: { id }, body: change.body, headers: change.headers });
   if (!(await attempt(change.action, request))) return;
