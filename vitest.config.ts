@@ -22,6 +22,7 @@ export function unitProject(name: string, include: string[], timeZone: string, f
       // Style sheets attached by the page loader count as loaded instead of being fetched.
       environmentOptions: { happyDOM: { settings: { handleDisabledFileLoadingAsSuccess: true } } },
       include,
+      setupFiles: ['vitest.setup.ts'],
       env: { TZ: timeZone },
     },
   };

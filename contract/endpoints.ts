@@ -13,7 +13,7 @@ import {
 } from './bodies.ts';
 import { idParams, tokenParams } from './fields.ts';
 import {
-  client, done, loginResult, notificationSettings, project, projectWithTeam, pushDevice, saved, session, staffAssigned, user,
+  avatarSaved, client, done, loginResult, notificationSettings, pictureBytes, project, projectWithTeam, pushDevice, saved, session, staffAssigned, user,
 } from './wire.ts';
 
 /**
@@ -35,6 +35,8 @@ export interface Endpoint {
   readonly alsoStatus?: readonly (200 | 201)[];
   /** Reachable without a token. */
   readonly public?: true;
+  /** Which side travels as a picture's bytes with its image Content-Type instead of JSON. */
+  readonly picture?: 'body' | 'answer';
 }
 
 export const endpoints = {
@@ -53,6 +55,11 @@ export const endpoints = {
   listUsers: { method: 'GET', path: '/users', answer: z.array(user), status: 200 },
   updateProfile: { method: 'PUT', path: '/users/:id', params: idParams, body: userUpdateBody, answer: saved(user), status: 200 },
   changePassword: { method: 'PUT', path: '/users/:id/password', params: idParams, body: passwordChangeBody, answer: done, status: 200 },
+  /** Any signed-in user reads a colleague's picture (image/webp, with a strong ETag); 204 when they have none. */
+  getAvatar: { method: 'GET', path: '/users/:id/avatar', params: idParams, answer: pictureBytes.optional(), status: 200, picture: 'answer' },
+  /** Only the user changes their own: a JPEG, PNG or WebP, stored square and without its metadata. */
+  putAvatar: { method: 'PUT', path: '/users/:id/avatar', params: idParams, body: pictureBytes, answer: avatarSaved, status: 200, picture: 'body' },
+  deleteAvatar: { method: 'DELETE', path: '/users/:id/avatar', params: idParams, answer: z.undefined(), status: 204 },
 
   listClients: { method: 'GET', path: '/clients', answer: z.array(client), status: 200 },
   createClient: { method: 'POST', path: '/clients', body: clientBody, answer: saved(client), status: 201 },

@@ -19,7 +19,8 @@ export type FieldRule =
   | 'pendingOnCreation'
   | 'dueBeforeStart'
   | 'pathId'
-  | 'deviceToken';
+  | 'deviceToken'
+  | 'picture';
 
 export const rule = (key: FieldRule): FieldRule => key;
 

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import type { FieldRule } from './fields.ts';
 
 /**
  * The firm's JSON interface, declared once: the records the servers answer and the error
@@ -142,6 +143,14 @@ export const notificationKind = z.enum(['assigned', 'accepted', 'rejected', 'dec
 export type NotificationKind = z.infer<typeof notificationKind>;
 export const notificationData = z.strictObject({ project_id: z.string(), kind: notificationKind });
 export type NotificationData = z.infer<typeof notificationData>;
+
+/** A picture travels as its bytes, not JSON: at most this many, as image/jpeg, image/png or image/webp. */
+export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
+export const pictureBytes = z.custom<Uint8Array>((value) => value instanceof Uint8Array, { error: 'picture' satisfies FieldRule });
+
+/** The answer to an avatar upload: the stored picture's version, which its ETag carries. */
+export const avatarSaved = z.strictObject({ message: z.string(), data: z.strictObject({ user_id: z.number(), version: z.string() }) });
+export type AvatarSaved = z.infer<typeof avatarSaved>;
 
 /** The request bodies, with their field rules, are in bodies.ts; their types are the app's too. */
 export type {

@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { signIn, storeOf, type AppPage } from './support/browser.ts';
 import { browserKeyKept, keptRecords, readableStorage } from './support/device-storage.ts';
@@ -28,7 +29,11 @@ const PLUGIN_HEADERS = `window.Capacitor.PluginHeaders = ${JSON.stringify([
     methods: ['internalGetItem', 'internalSetItem', 'internalRemoveItem', 'internalClearItemsWithPrefix', 'internalGetPrefixedKeys'].map(promise),
   },
   { name: 'BiometricAuthNative', methods: [promise('checkBiometry'), promise('internalAuthenticate'), listener] },
+  { name: 'Camera', methods: [promise('takePhoto'), promise('chooseFromGallery'), promise('checkPermissions'), promise('requestPermissions')] },
 ])};`;
+
+/** Where the faked camera leaves its photo: the app's own file server, as on Android. */
+const PHOTO_PATH = '/_capacitor_file_/data/user/0/hk.corvelcpa.staff/cache/photo.jpg';
 
 /** The secure storage plugin's own prefix before each key. */
 const SECURE = (key: string) => `capacitor-storage_${key}`;
@@ -43,6 +48,8 @@ interface NativeState {
   available: boolean;
   /** How each prompt ends, in turn: "recognised" or the plugin's error code; none left is a cancel. */
   endings: string[];
+  /** How the camera and the library end: "picked", or the message the plugin rejects with. */
+  camera?: string;
 }
 
 interface NativeCall {
@@ -61,7 +68,7 @@ type NativeWindow = Window & {
  * The Java side of Capacitor's Android bridge, faked: it answers each call the page posts the way
  * the App, Dialog, SecureStorage and BiometricAuthNative plugins do, after a turn, through `onmessage`.
  */
-function fakeAndroidNative(seed: NativeState): void {
+function fakeAndroidNative({ seed, photoPath }: { seed: NativeState; photoPath: string }): void {
   if (window.top !== window) return;
   const stateKey = 'test-native-side';
   if (sessionStorage.getItem(stateKey) === null) sessionStorage.setItem(stateKey, JSON.stringify(seed));
@@ -97,6 +104,12 @@ function fakeAndroidNative(seed: NativeState): void {
         const ending = state.endings.shift() ?? 'userCancel';
         save(state);
         return ending === 'recognised' ? { success: true, data: {} } : { success: false, error: { message: ending, code: ending } };
+      }
+      case 'Camera.takePhoto':
+      case 'Camera.chooseFromGallery': {
+        if (state.camera !== 'picked') return { success: false, error: { message: state.camera ?? 'User cancelled photos app', code: 'OS-PLUG-CAMR-0006' } };
+        const photo = { type: 0, webPath: `${location.origin}${photoPath}`, saved: false, metadata: { format: 'jpg' } };
+        return { success: true, data: call.methodName === 'takePhoto' ? photo : { results: [photo] } };
       }
       default:
         return { success: true, data: {} };
@@ -136,7 +149,7 @@ describe('the phone build through Capacitor\'s own plugin layer, with its native
       route: 'projects',
       beforeLoad: async (context) => {
         if (clock !== undefined) await context.clock.install({ time: clock });
-        await context.addInitScript(fakeAndroidNative, seed);
+        await context.addInitScript(fakeAndroidNative, { seed, photoPath: PHOTO_PATH });
       },
       initScripts: [NATIVE_BRIDGE, PLUGIN_HEADERS],
     });
@@ -236,6 +249,63 @@ describe('the phone build through Capacitor\'s own plugin layer, with its native
     await signIn(page, 'manager', demoPassword);
     // Chromium's own user agent names no Android, so the name is the system alone.
     expect(((await login).body as { device?: unknown }).device).toEqual({ kind: 'android', name: 'Linux' });
+  });
+
+  describe('the profile picture', () => {
+    const calls = () => page.evaluate(() => (window as unknown as NativeWindow).__native.calls.filter((c) => c.pluginId === 'Camera'));
+
+    async function openProfile(camera: string): Promise<AppPage> {
+      const app = await openPhone({ camera });
+      // The photo, as the file server of the app's WebView gives it: without a type of its own.
+      const photo = await sharp({ create: { width: 1024, height: 768, channels: 3, background: '#0f5257' } }).jpeg().toBuffer();
+      await app.context.route(`**${PHOTO_PATH}`, (route) => route.fulfill({ status: 200, contentType: '', body: photo }));
+      await onProjects();
+      await page.evaluate(() => (location.hash = 'profile'));
+      await page.locator('#userName', { hasText: 'Raymond Wong' }).waitFor();
+      return app;
+    }
+
+    it.each([
+      { case: 'taken with the camera', choice: 'Take Photo', method: 'takePhoto' },
+      { case: 'chosen from the library', choice: 'Choose from Library', method: 'chooseFromGallery' },
+    ])('is $case through the camera plugin, cut square here, sent and shown', async ({ choice, method }) => {
+      await openProfile('picked');
+      await page.locator('#avatarButton').click();
+      const put = suite.server.waitForCall('PUT', '/users/4/avatar');
+      await page.getByRole('button', { name: choice }).click();
+      const sent = await put;
+      expect(sent.headers['content-type']).toBe('image/jpeg');
+      const metadata = await sharp(sent.body as Buffer).metadata();
+      expect([metadata.width, metadata.height]).toEqual([512, 512]);
+      expect((await calls()).map((call) => [call.methodName, call.options])).toEqual([
+        [method, expect.objectContaining({ quality: 90, targetWidth: 1024, targetHeight: 1024, correctOrientation: true })],
+      ]);
+      await page.locator('#avatarButton .avatar-image').waitFor();
+      await page.locator('.menu-toggle').click();
+      await page.locator('.side-menu-user .side-menu-avatar img').waitFor();
+    });
+
+    it.each([
+      { case: 'the user closes the camera', ending: 'User cancelled photos app', toast: null },
+      { case: 'the camera cannot open', ending: 'Camera permission denied', toast: 'The camera or the photo library could not be opened.' },
+    ])('sends nothing when $case', async ({ ending, toast }) => {
+      await openProfile(ending);
+      await page.locator('#avatarButton').click();
+      await page.getByRole('button', { name: 'Take Photo' }).click();
+      await expect.poll(async () => (await calls()).length).toBe(1);
+      if (toast) await page.locator('.swal2-toast', { hasText: toast }).waitFor();
+      else await page.locator('.swal2-container').waitFor({ state: 'detached' });
+      expect(suite.server.apiCalls('PUT')).toEqual([]);
+      expect(await page.locator('#avatarButton .avatar-image').count()).toBe(0);
+    });
+
+    it('offers nothing but Cancel to close the choice, and then asks the plugin nothing', async () => {
+      await openProfile('picked');
+      await page.locator('#avatarButton').click();
+      await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+      await page.locator('.swal2-container').waitFor({ state: 'detached' });
+      expect(await calls()).toEqual([]);
+    });
   });
 
   describe('the biometric lock', () => {

@@ -1,6 +1,7 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { endpoints, type AnswerOf, type BodyOf, type Endpoint, type EndpointName, type PathParams } from '../contract/endpoints.ts';
@@ -104,12 +105,18 @@ describe.each(servers)('%s answers every endpoint as the contract says', (_name,
   async function send<N extends EndpointName>(name: N, request: Request<N>): Promise<Answer> {
     const { as, token, params = {}, body } = request as { as?: Username; token?: string; params?: Record<string, string | number>; body?: unknown };
     const { method, path } = endpoints[name];
-    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    // A picture goes as its bytes, with the type they are.
+    const picture = body instanceof Uint8Array;
+    const headers: Record<string, string> = { 'content-type': picture ? 'image/png' : 'application/json' };
     const bearer = token ?? (as && tokens.get(as));
     if (bearer) headers.authorization = `Bearer ${bearer}`;
     const url = `${target.url}/api${path.replace(/:(\w+)/g, (_, key: string) => String(params[key]))}`;
-    const response = await fetch(url, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+    const sentBody = body === undefined ? undefined : picture ? (body as Uint8Array<ArrayBuffer>) : JSON.stringify(body);
+    const response = await fetch(url, { method, headers, body: sentBody });
     sent.add(name);
+    if (response.ok && response.headers.get('content-type')?.startsWith('image/')) {
+      return { status: response.status, body: new Uint8Array(await response.arrayBuffer()) };
+    }
     // An answer without a body (204) reads as undefined, which is what the table's schema for it takes.
     const text = await response.text();
     return { status: response.status, body: text === '' ? undefined : JSON.parse(text) };
@@ -182,6 +189,12 @@ describe.each(servers)('%s answers every endpoint as the contract says', (_name,
     return id;
   }
 
+  /** A small photo of staff1's, stored as their picture. */
+  async function staffPicture(): Promise<void> {
+    const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#0f5257' } }).png().toBuffer();
+    await exchange('putAvatar', { as: 'staff1', params: { id: idOf('staff1') }, body: new Uint8Array(png) });
+  }
+
   /** Each endpoint's exchanges; the case may call other endpoints first to make what it needs. */
   const cases: { [N in EndpointName]: () => Promise<void> } = {
     async login() {
@@ -232,6 +245,18 @@ describe.each(servers)('%s answers every endpoint as the contract says', (_name,
       const params = { id: idOf('staff1') };
       await exchange('changePassword', { as: 'staff1', params, body: { currentPassword: target.password, newPassword: changed } });
       await exchange('changePassword', { as: 'staff1', params, body: { currentPassword: changed, newPassword: target.password } });
+    },
+    putAvatar: staffPicture,
+    async getAvatar() {
+      await staffPicture();
+      const picture = await exchange('getAvatar', { as: 'manager', params: { id: idOf('staff1') } });
+      expect(picture?.length).toBeGreaterThan(0);
+    },
+    async deleteAvatar() {
+      await staffPicture();
+      await exchange('deleteAvatar', { as: 'staff1', params: { id: idOf('staff1') } });
+      // None is answered 204 with nothing, which the table's answer takes.
+      expect(await send('getAvatar', { as: 'staff1', params: { id: idOf('staff1') } })).toEqual({ status: 204, body: undefined });
     },
     listClients: () => listsSome('listClients'),
     async createClient() {
@@ -327,6 +352,9 @@ describe.each(servers)('%s answers every endpoint as the contract says', (_name,
     ['a device token with a slash', 400, () => send('registerDevice', { as: 'staff1', body: { token: 'a/b', platform: 'ios', language: 'en' } })],
     ['removing a device that is not the caller\'s', 404, () => send('unregisterDevice', { as: 'staff1', params: { token: deviceToken('nobody') } })],
     ['another user\'s notification settings', 403, () => send('notificationSettings', { as: 'staff1', params: { id: idOf('owner') } })],
+    ['a picture of someone else\'s', 403, () => send('putAvatar', { as: 'admin', params: { id: idOf('staff1') }, body: new Uint8Array([0x89, 0x50]) })],
+    ['bytes that are no picture', 415, () => send('putAvatar', { as: 'owner', params: { id: idOf('owner') }, body: new TextEncoder().encode('not a picture') })],
+    ['the picture of a user who is not there', 404, () => send('getAvatar', { as: 'owner', params: { id: 999999 } })],
   ] as [string, number, () => Promise<Answer>][])('refuses %s with an error answer', async (_case, status, request) => {
     const answer = await request();
     expect({ status: answer.status, breaches: breaches(errorAnswer, answer.body) }).toEqual({ status, breaches: [] });

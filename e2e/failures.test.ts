@@ -175,7 +175,8 @@ describe('failures told apart, at 390x844 in Chromium', () => {
       expect(await notice.count()).toBe(0);
       expect(await page.locator('#firstName').inputValue()).toBe('Kelvin');
       expect(await page.locator('#editPersonalInfoBtn').isVisible()).toBe(true);
-      expect(suite.server.apiCalls('GET').map((call) => call.path).sort()).toEqual(['/project', '/users', '/users']);
+      // The user's picture is read once, beside the first loads.
+      expect(suite.server.apiCalls('GET').map((call) => call.path).sort()).toEqual(['/project', '/users', '/users', '/users/2/avatar']);
     });
   });
 

@@ -43,8 +43,8 @@ function installTestBridge(secureSeed: Record<string, string>): void {
     secureItems: readItems,
   };
   (window as unknown as PhoneWindow).__testPhone = phone;
-  // The exit and the confirmation are there, so the tests reach them; the biometric lock has its own fake phone.
-  const bridge: Required<Omit<PhoneBridge, 'biometric' | 'onAppStateChange'>> = {
+  // The exit and the confirmation are there, so the tests reach them; the biometric lock and the camera have their own fake phones.
+  const bridge: Required<Omit<PhoneBridge, 'biometric' | 'onAppStateChange' | 'pickPicture'>> = {
     whenDeviceReady: () => Promise.resolve(),
     onBackButton(handler) {
       backHandler = handler;

@@ -125,9 +125,9 @@ describe('the profile screen\'s security tab and avatar in Chromium', () => {
   describe('choosing an avatar', () => {
     const bytes = (size: number) => Buffer.alloc(size, 0x89);
 
+    // An acceptable one is sent and shown: avatar.test.ts.
     it.each([
-      ['an image of exactly 5 MB', 'photo.png', 'image/png', 5_242_880, toast('Avatar upload functionality will be implemented in the future', 'info')],
-      ['an image one byte larger', 'photo.png', 'image/png', 5_242_881, toast('File size should not exceed 5MB', 'warning')],
+      ['an image one byte over 5 MB', 'photo.png', 'image/png', 5_242_881, toast('File size should not exceed 5MB', 'warning')],
       ['a file that is no image', 'notes.txt', 'text/plain', 10, toast('Please select an image file', 'warning')],
       ['a file without a media type', 'blob', '', 10, toast('Please select an image file', 'warning')],
     ])('answers %s, and sends, stores and shows nothing', async (_case, name, mimeType, size, expected) => {
@@ -136,7 +136,7 @@ describe('the profile screen\'s security tab and avatar in Chromium', () => {
       await page.locator('#avatarButton').click();
       await (await chooser).setFiles({ name, mimeType, buffer: bytes(size) });
       await expect.poll(toasts).toEqual([expected]);
-      expect(suite.server.requests).toHaveLength(2);
+      expect(suite.server.apiCalls('PUT')).toEqual([]);
       expect(await page.locator('.profile-avatar img').count()).toBe(0);
       expect(await page.locator('.profile-avatar .fa-user').count()).toBe(1);
     });

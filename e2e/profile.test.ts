@@ -15,6 +15,9 @@ const FIELDS = ['#firstName', '#lastName', '#email', '#phone', '#address'];
 const EMPTY = ['', '', '', '', ''];
 const KELVIN = ['Kelvin', 'Chan', 'manager@corvelcpa.com.hk', '+852 9123 4567', ''];
 const UNTIL_SHOWN = { timeout: 30_000 };
+/** The screen's two loads; the user's picture is read beside them. */
+const LOADS = /^\/(users|project)$/;
+const PICTURE_READ = /^\/users\/\d+\/avatar$/;
 
 describe('the profile screen in Chromium', () => {
   const suite = useFixtureSuite();
@@ -61,7 +64,7 @@ describe('the profile screen in Chromium', () => {
       expect(await page.locator('#editPersonalInfoBtn').isVisible()).toBe(true);
       expect(await page.title()).toBe('Corvel CPA - Profile');
       expect(await toasts()).toEqual([]);
-      expect(suite.server.apiCalls().map((call) => `${call.method} ${call.path}`).sort()).toEqual(['GET /project', 'GET /users']);
+      expect(suite.server.apiCalls().map((call) => `${call.method} ${call.path}`).sort()).toEqual(['GET /project', 'GET /users', 'GET /users/2/avatar']);
     });
 
     it.each([
@@ -112,7 +115,7 @@ describe('the profile screen in Chromium', () => {
     ])('shows one load toast after %s, and what the other load brings', async (_case, arrange, store, expected) => {
       arrange();
       await open(store);
-      await expect.poll(() => suite.server.apiCalls('GET').length).toBe(2);
+      await expect.poll(() => suite.server.apiCalls('GET', LOADS).length).toBe(2);
       await expect.poll(toasts).toEqual([loadFailure]);
       await expect.poll(sidebar).toEqual(expected);
       await page.waitForTimeout(500);
@@ -164,7 +167,7 @@ describe('the profile screen in Chromium', () => {
       expect(await page.locator('#notifications-tab .notice.unread button').textContent()).toBe('Mark as Read');
       for (const button of await page.locator('#notifications-tab button').all()) await button.click();
       expect(await page.locator('#notifications-tab .notice.unread').count()).toBe(1);
-      expect(suite.server.requests).toHaveLength(2);
+      expect(suite.server.requests.filter((request) => !PICTURE_READ.test(request.path))).toHaveLength(2);
       expect(await toasts()).toEqual([]);
     });
   });
@@ -220,7 +223,7 @@ describe('the profile screen in Chromium', () => {
         { text: 'Personal information updated successfully', icon: 'success', toast: true, position: 'top-end', closesAfter: '3s' },
       ]);
       expect(await sidebar()).toEqual(['  Kelvin Ka-wai Chan ', 'Manager', '8', '5', '$163000.50']);
-      expect(suite.server.apiCalls('GET')).toHaveLength(2);
+      expect(suite.server.apiCalls('GET', LOADS)).toHaveLength(2);
       expect(await app.page.evaluate(() => localStorage.getItem('first_name'))).toBe('Kelvin');
 
       await page.locator('#editPersonalInfoBtn').click();

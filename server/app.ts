@@ -12,6 +12,7 @@ import { registerEndpoints } from './http/endpoint-routes.ts';
 import { clientErrors, frameworkErrors, installErrorHandler } from './http/errors.ts';
 import { installSecurityHeaders } from './http/headers.ts';
 import { installJsonBodies } from './http/json-body.ts';
+import { installPictureBodies } from './http/pictures.ts';
 import { COMPRESS_THRESHOLD } from './http/list-cache.ts';
 import { RequestLog } from './http/request-log.ts';
 import { useZodSchemas } from './http/schemas.ts';
@@ -184,6 +185,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
         maxAge: 600,
       });
       installJsonBodies(api);
+      installPictureBodies(api);
       requireToken(api, services);
       const checkAnswers = options.checkAnswers === true;
       useZodSchemas(api, { checkAnswers });

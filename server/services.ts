@@ -1,5 +1,6 @@
 import { LoginThrottle, type ThrottleOptions } from './auth/throttle.ts';
 import { ListCache } from './http/list-cache.ts';
+import { AvatarStore } from './store/avatars.ts';
 import { ClientStore } from './store/clients.ts';
 import type { Db } from './store/database.ts';
 import { DeviceStore } from './store/devices.ts';
@@ -14,6 +15,7 @@ import { UserStore } from './store/users.ts';
 export interface Services {
   db: Db;
   users: UserStore;
+  avatars: AvatarStore;
   sessions: SessionStore;
   clients: ClientStore;
   projects: ProjectStore;
@@ -42,6 +44,7 @@ export function createServices(
   return {
     db,
     users: new UserStore(db, versions),
+    avatars: new AvatarStore(db),
     sessions: new SessionStore(db),
     clients: new ClientStore(db, versions),
     projects: new ProjectStore(db, versions),

@@ -21,12 +21,17 @@ export function countApiAnswers(): void {
     }
     return request;
   };
-  const text = Response.prototype.text;
-  Response.prototype.text = function (this: Response) {
-    const body = text.call(this);
-    if (isApi(this.url)) void body.finally(answered).catch(() => {});
-    return body;
-  };
+  // The app reads an answer as text, or a picture as its bytes.
+  for (const reader of ['text', 'arrayBuffer'] as const) {
+    const read = Response.prototype[reader] as (this: Response) => Promise<unknown>;
+    Object.assign(Response.prototype, {
+      [reader](this: Response) {
+        const body = read.call(this);
+        if (isApi(this.url)) void body.finally(answered).catch(() => {});
+        return body;
+      },
+    });
+  }
 }
 
 /**

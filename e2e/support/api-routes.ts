@@ -1,5 +1,5 @@
 import { endpoints, type BodyOf, type EndpointName } from '../../contract/endpoints.ts';
-import type { Client } from '../../contract/wire.ts';
+import { MAX_PICTURE_BYTES, type Client } from '../../contract/wire.ts';
 import { deviceHandlers } from './device-routes.ts';
 import { demoData, type FixtureData, type FixtureSession, type FixtureUser } from './demo-data.ts';
 import { projectHandlers } from './project-routes.ts';
@@ -37,7 +37,7 @@ export function signedInStore(id: number, names: readonly StoredName[] = []): Re
 }
 
 /** The user a profile or password request names, who must be the caller: a wrong id from the app must not pass silently. */
-function ownUser({ state, caller, params: { id } }: HandlerContext<'updateProfile' | 'changePassword'>): FixtureUser {
+function ownUser({ state, caller, params: { id } }: HandlerContext<'updateProfile' | 'changePassword' | 'putAvatar' | 'deleteAvatar'>): FixtureUser {
   const target = state.users.find((u) => u.id === id);
   if (!target) throw new Refusal(404, 'User not found');
   if (target.id !== caller.id) throw new Refusal(403, 'Forbidden');
@@ -105,6 +105,42 @@ const userHandlers = {
   },
 } satisfies Partial<Handlers>;
 
+/** The picture type its first bytes name, as the reference server reads them; null for none of the three. */
+export function pictureType(bytes: Uint8Array): string | null {
+  const text = Buffer.from(bytes.subarray(0, 12)).toString('latin1');
+  if (text.startsWith('\xff\xd8\xff')) return 'image/jpeg';
+  if (text.startsWith('\x89PNG\r\n\x1a\n')) return 'image/png';
+  if (text.startsWith('RIFF') && text.slice(8, 12) === 'WEBP') return 'image/webp';
+  return null;
+}
+
+const NOT_A_PICTURE = 'The picture must be a JPEG, PNG or WebP image.';
+
+/** Pictures are kept as sent: the fixture checks their kind and size, not their metadata. */
+const avatarHandlers = {
+  getAvatar({ state, params: { id }, answerStatus }) {
+    if (!state.users.some((u) => u.id === id)) throw new Refusal(404, `User ${id} does not exist.`);
+    const picture = state.avatars?.[id];
+    if (!picture) answerStatus(204);
+    return picture;
+  },
+  putAvatar(context) {
+    const target = ownUser(context);
+    const { body, headers } = context;
+    if (!(body instanceof Uint8Array)) throw new Refusal(400, NOT_A_PICTURE);
+    if (body.length > MAX_PICTURE_BYTES) throw new Refusal(413, 'The picture must be at most 2 MB.');
+    const type = pictureType(body);
+    if (!type || headers['content-type'] !== type) throw new Refusal(415, NOT_A_PICTURE);
+    (context.state.avatars ??= {})[target.id] = new Uint8Array(body);
+    return { message: 'Profile picture saved', data: { user_id: target.id, version: String(body.length) } };
+  },
+  deleteAvatar(context) {
+    const target = ownUser(context);
+    delete context.state.avatars?.[target.id];
+    return undefined;
+  },
+} satisfies Partial<Handlers>;
+
 const clientHandlers = {
   listClients: ({ state }) => state.clients,
   createClient({ state, body }) {
@@ -122,7 +158,7 @@ const clientHandlers = {
   },
 } satisfies Partial<Handlers>;
 
-const handlers: Handlers = { ...authHandlers, ...userHandlers, ...clientHandlers, ...projectHandlers, ...deviceHandlers };
+const handlers: Handlers = { ...authHandlers, ...userHandlers, ...avatarHandlers, ...clientHandlers, ...projectHandlers, ...deviceHandlers };
 
 /** The signed-in user named by an "Authorization: Bearer fixture-token-<id>" header, as `tokenOf` writes it. */
 function callerOf(state: FixtureData, authorization: string | undefined): FixtureUser | undefined {
@@ -184,6 +220,7 @@ interface AnyContext {
   body: unknown;
   params: Params;
   answerStatus(status: number): void;
+  headers: Record<string, string>;
 }
 
 /** Answers one request to `endpoint`, the path after /api. */
@@ -205,8 +242,9 @@ export function answerApi(
   let status: number = endpoints[matched.name].status;
   const answerStatus = (other: number) => (status = other);
   try {
-    const answer = handle({ state, caller, token: tokenIn(headers.authorization), body, params: matched.params, answerStatus });
-    return { status, body: answer };
+    const answer = handle({ state, caller, token: tokenIn(headers.authorization), body, params: matched.params, answerStatus, headers });
+    const type = answer instanceof Uint8Array ? pictureType(answer) : null;
+    return { status, body: answer, ...(type ? { headers: { 'Content-Type': type } } : {}) };
   } catch (error) {
     if (error instanceof Refusal) return refusal(error.status, error.error);
     throw error;

@@ -28,6 +28,8 @@ export interface FixtureData {
   devices?: FixtureDevice[];
   /** Each user's notification choices by id; a user not named has the defaults. */
   notificationSettings?: Record<number, NotificationSettings>;
+  /** Each user's profile picture as sent, by user id; none when absent. */
+  avatars?: Record<number, Uint8Array>;
 }
 
 /**

@@ -22,7 +22,7 @@ export interface RecordedRequest {
   /** Lower-cased names. */
   headers: Record<string, string>;
   bodyText: string;
-  /** The parsed JSON body; undefined when the body was empty or not JSON. */
+  /** The parsed JSON body, or a picture's bytes; undefined when the body was empty or not JSON. */
   body: unknown;
 }
 
@@ -101,10 +101,10 @@ function flatHeaders(headers: IncomingHttpHeaders): Record<string, string> {
   return flat;
 }
 
-async function readBody(req: IncomingMessage): Promise<string> {
+async function readBody(req: IncomingMessage): Promise<Buffer> {
   const chunks: Buffer[] = [];
   for await (const chunk of req) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks).toString('utf8');
+  return Buffer.concat(chunks);
 }
 
 function parseJson(text: string): unknown {
@@ -116,6 +116,11 @@ function parseJson(text: string): unknown {
 }
 
 function sendReply(res: ServerResponse, reply: Reply): void {
+  if (reply.body instanceof Uint8Array) {
+    res.writeHead(reply.status, { 'Content-Type': 'application/octet-stream', 'Cache-Control': 'private, no-cache', ...reply.headers });
+    res.end(reply.body);
+    return;
+  }
   const raw = reply.rawBody !== undefined;
   res.writeHead(reply.status, {
     'Content-Type': raw ? 'text/html; charset=utf-8' : 'application/json; charset=utf-8',
@@ -140,7 +145,7 @@ export async function startFixtureServer(
   }
   const root = await realpath(distDir);
   const baseData = options.data ?? demoData;
-  const state = structuredClone(baseData);
+  const state = structuredClone({ avatars: {}, ...baseData });
   const requests: RecordedRequest[] = [];
   let overrides: Override[] = [];
   let waiters: Waiter[] = [];
@@ -158,14 +163,16 @@ export async function startFixtureServer(
   }
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, endpoint: string): Promise<void> {
-    const bodyText = await readBody(req);
+    const bytes = await readBody(req);
+    const bodyText = bytes.toString('utf8');
+    const headers = flatHeaders(req.headers);
     const request: RecordedRequest = {
       method: req.method ?? 'GET',
       path: endpoint,
       url: req.url ?? '',
-      headers: flatHeaders(req.headers),
+      headers,
       bodyText,
-      body: parseJson(bodyText),
+      body: headers['content-type']?.startsWith('image/') ? bytes : parseJson(bodyText),
     };
     requests.push(request);
     // Overrides come first, so a test can refuse even the login or an unknown path.
@@ -198,7 +205,7 @@ export async function startFixtureServer(
     reset(data = {}) {
       // The same objects stay in place, so a test holding `state` or `requests` sees the new contents;
       // parts the start data lacks (the devices a test registered) go.
-      const fresh = structuredClone({ ...baseData, ...data });
+      const fresh = structuredClone({ avatars: {}, ...baseData, ...data });
       for (const key of Object.keys(state) as (keyof FixtureData)[]) if (!(key in fresh)) delete state[key];
       Object.assign(state, fresh);
       requests.length = 0;

@@ -2,10 +2,11 @@ import type { AnswerOf, EndpointName, Endpoints, PathParams } from '../../contra
 import type { User } from '../../contract/wire.ts';
 import type { FixtureData, FixtureUser } from './demo-data.ts';
 
-/** What the fixture answers; the server writes `body` as JSON. */
+/** What the fixture answers; the server writes `body` as JSON, or as it stands with `headers` when it is bytes. */
 export interface ApiAnswer {
   status: number;
   body: unknown;
+  headers?: Record<string, string>;
 }
 
 export interface HandlerContext<N extends EndpointName> {
@@ -19,7 +20,9 @@ export interface HandlerContext<N extends EndpointName> {
   /** The path's ids as whole numbers, a device token as the decoded text. */
   params: { readonly [K in keyof PathParams<N>]: K extends 'token' ? string : number };
   /** Answers with another of the table's success statuses than its first. */
-  answerStatus(status: 200 | 201): void;
+  answerStatus(status: 200 | 201 | 204): void;
+  /** The request's headers, names lower-cased. */
+  headers: Record<string, string>;
 }
 
 /** Answers one endpoint: its success answer, sent with the table's status, or a thrown `Refusal`. */

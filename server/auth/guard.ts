@@ -15,6 +15,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Routes reachable without a token. */
     public?: boolean;
+    /** Routes whose body is a picture's bytes, not JSON. */
+    picture?: boolean;
   }
 }
 

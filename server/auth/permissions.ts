@@ -91,3 +91,7 @@ export function permitPasswordChange(caller: Caller, userId: number): void {
 export function permitNotificationSettings(caller: Caller, userId: number): void {
   if (caller.id !== userId) throw forbidden((t) => t.ownNotificationSettings);
 }
+
+export function permitAvatarChange(caller: Caller, userId: number): void {
+  if (caller.id !== userId) throw forbidden((t) => t.ownAvatar);
+}

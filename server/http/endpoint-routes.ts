@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import type { z } from 'zod';
+import { MAX_PICTURE_BYTES } from '../../contract/wire.ts';
 import { endpoints, type AnswerOf, type Endpoint, type EndpointName, type Endpoints } from '../../contract/endpoints.ts';
 import type { Kept } from './list-cache.ts';
 import { checkAnswer } from './schemas.ts';
@@ -49,8 +50,11 @@ export function registerEndpoints(scope: FastifyInstance, routes: RoutesOf<Endpo
       method: endpoint.method,
       url: endpoint.path,
       schema,
+      // A picture's bytes may be larger than a JSON body.
+      ...(endpoint.picture === 'body' ? { bodyLimit: MAX_PICTURE_BYTES } : {}),
       config: {
         public: endpoint.public === true,
+        picture: endpoint.picture === 'body',
         ...(options.checkAnswers ? { checkAnswer: (json: string) => checkAnswer(endpoint.answer, json, name) } : {}),
       },
       ...(permit ? { preHandler: async (request: FastifyRequest) => { await permit(request); } } : {}),

@@ -46,6 +46,12 @@ const frameworkMessages: Record<string, Say> = {
   FST_ERR_MAX_PARAM_LENGTH: (t) => t.urlTooLong,
 };
 
+/** The same codes where the body is to be a picture. */
+const pictureMessages: Record<string, Say> = {
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: (t) => t.notAPicture,
+  FST_ERR_CTP_BODY_TOO_LARGE: (t) => t.pictureTooLarge,
+};
+
 /** The first problem of a body as a sentence about its field, in words a user knows. */
 function describeIssue(issue: z.core.$ZodIssue, body: unknown): Say {
   const name = issue.path.length ? String(issue.path[0]) : '';
@@ -156,7 +162,8 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
   const language = refusalLanguage(request.headers['accept-language']);
   // A 503 of ours (draining, the database silent) is a refusal with its reason, not a failure.
   if ((status >= 400 && status < 500) || (status === 503 && error instanceof HttpError)) {
-    const framework = error.code ? frameworkMessages[error.code] : undefined;
+    const messages = request.routeOptions.config?.picture ? { ...frameworkMessages, ...pictureMessages } : frameworkMessages;
+    const framework = error.code ? messages[error.code] : undefined;
     const message = framework
       ? framework(refusalTexts(language))
       : error instanceof HttpError

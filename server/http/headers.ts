@@ -28,6 +28,9 @@ export function securityHeaders(url: string, https: boolean): Record<string, str
 
 export function installSecurityHeaders(app: FastifyInstance, https: boolean): void {
   app.addHook('onSend', async (request, reply) => {
-    reply.headers(securityHeaders(request.url, https));
+    const headers = securityHeaders(request.url, https);
+    // An answer that says how it may be kept (a picture with its ETag) keeps its own rule.
+    if (reply.hasHeader('cache-control')) delete headers['cache-control'];
+    reply.headers(headers);
   });
 }

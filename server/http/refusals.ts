@@ -73,6 +73,7 @@ const english = {
     dueBeforeStart: () => 'The due date must not be before the start date.',
     pathId: (_field: string, raw: string) => `The address must end in a positive whole number, not "${raw}".`,
     deviceToken: (field: string) => `${field} must not contain a slash, a space or a line break.`,
+    picture: () => 'The picture must be a JPEG, PNG or WebP image.',
   } satisfies Record<FieldRule, RuleSentence>,
   listSeparator: ', ',
   notJson: 'The request body is not valid JSON.',
@@ -115,6 +116,9 @@ const english = {
   ownPassword: 'You may only change your own password.',
   noDevice: 'You have no device with this token.',
   ownNotificationSettings: 'You may only read and change your own notification settings.',
+  notAPicture: 'The picture must be a JPEG, PNG or WebP image.',
+  pictureTooLarge: 'The picture must be at most 2 MB.',
+  ownAvatar: 'You may only change your own profile picture.',
 };
 
 export type RefusalTexts = typeof english;
@@ -180,6 +184,7 @@ const chinese: RefusalTexts = {
     dueBeforeStart: () => '截止日期不可早於開始日期。',
     pathId: (_field, raw) => `網址必須以正整數結尾，而不是「${raw}」。`,
     deviceToken: (field) => `${field}不可包含斜線、空格或換行。`,
+    picture: () => '相片必須是 JPEG、PNG 或 WebP 圖片。',
   },
   listSeparator: '、',
   notJson: '請求內容不是有效的 JSON。',
@@ -221,6 +226,9 @@ const chinese: RefusalTexts = {
   ownPassword: '你只可更改自己的密碼。',
   noDevice: '你沒有使用這個代碼的裝置。',
   ownNotificationSettings: '你只可查看及更改自己的通知設定。',
+  notAPicture: '相片必須是 JPEG、PNG 或 WebP 圖片。',
+  pictureTooLarge: '相片不可大於 2 MB。',
+  ownAvatar: '你只可更改自己的頭像。',
 };
 
 const tables: Record<RefusalLanguage, RefusalTexts> = { en: english, 'zh-HK': chinese };

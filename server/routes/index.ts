@@ -3,6 +3,7 @@ import type { RoutesOf } from '../http/endpoint-routes.ts';
 import type { Services } from '../services.ts';
 import { assignmentRoutes } from './assignments.ts';
 import { authRoutes } from './auth.ts';
+import { avatarRoutes } from './avatars.ts';
 import { clientRoutes } from './clients.ts';
 import { deviceRoutes } from './devices.ts';
 import { healthRoutes } from './health.ts';
@@ -15,6 +16,7 @@ export function apiRoutes(services: Services): RoutesOf<EndpointName> {
     ...authRoutes(services),
     ...healthRoutes(services),
     ...userRoutes(services),
+    ...avatarRoutes(services),
     ...clientRoutes(services),
     ...projectRoutes(services),
     ...assignmentRoutes(services),

@@ -275,6 +275,27 @@ export const migrations: readonly Migration[] = [
   },
   {
     sqlite: `
+  -- A user's profile picture as stored: re-encoded, square, without metadata; version is its digest.
+  CREATE TABLE avatars (
+    user_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+    image BLOB NOT NULL,
+    content_type TEXT NOT NULL,
+    version TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  `,
+    postgres: `
+  CREATE TABLE avatars (
+    user_id BIGINT PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+    image BYTEA NOT NULL,
+    content_type TEXT NOT NULL,
+    version TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  `,
+  },
+  {
+    sqlite: `
   -- Failed sign-ins, per user name and client address and per name from all addresses, so
   -- every server on the database counts them together and a lock holds at each.
   CREATE TABLE sign_in_failures (

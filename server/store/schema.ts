@@ -79,4 +79,5 @@ export interface Tables {
     done_at: number | null;
   };
   notification_deliveries: { notification_id: number; token: string; outcome: string; at: number };
+  avatars: { user_id: number; image: Buffer; content_type: string; version: string; updated_at: string };
 }

@@ -89,9 +89,12 @@ export class ApiClient {
       response = await fetch(this.baseUrl + endpoint, {
         method,
         headers,
-        body: method === 'POST' || method === 'PUT' ? JSON.stringify(body) : undefined,
+        // A picture goes as its bytes, with the Content-Type its caller gives.
+        body: method === 'POST' || method === 'PUT' ? (body instanceof Uint8Array ? (body as Uint8Array<ArrayBuffer>) : JSON.stringify(body)) : undefined,
         signal: ended.signal,
       });
+      // A picture comes as its bytes.
+      if (response.ok && response.headers.get('Content-Type')?.startsWith('image/')) return new Uint8Array(await response.arrayBuffer()) as T;
       text = await response.text();
     } catch (error) {
       if (screen?.aborted) throw abortedError();

@@ -181,6 +181,9 @@ export class App {
     for (const element of [this.menuToggle, this.sideMenu, this.overlay]) element.classList.toggle('active', open);
     this.menuToggle.setAttribute('aria-expanded', String(open));
     document.body.classList.toggle('scroll-blocked', open);
+    // The user's picture, name and role are drawn afresh as it opens, from a chunk that the first opening fetches;
+    // without it the menu has no user block.
+    if (open) import('./menu-user').then((menu) => menu.showMenuUser(this.sideMenu), () => {});
   }
 
   adjustMenuToggleBaseOpacity(): void {

@@ -8,7 +8,7 @@ import type { DeviceBody } from '../../contract/wire';
 import { deviceOf } from './device-name';
 import type { PhoneBridge } from './phone-bridge';
 
-export type { BiometricOutcome, BiometricPrompt, PhoneBridge, SecureStore } from './phone-bridge';
+export type { BiometricOutcome, BiometricPrompt, PhoneBridge, PictureSource, SecureStore } from './phone-bridge';
 
 interface CapacitorGlobal {
   isNativePlatform?: () => boolean;

@@ -30,7 +30,34 @@ export function createCapacitorBridge(): PhoneBridge {
       set: (key, value) => SecureStorage.setItem(key, value),
       remove: (key) => SecureStorage.removeItem(key),
     },
+    pickPicture,
   };
+}
+
+/** The plugins' words for a user who closed the camera or the library without a picture. */
+const GAVE_UP = /cancel|no (picture|image|photo)s? (was )?(taken|selected|chosen)/i;
+
+/**
+ * A photo from the camera or the library, read from the address the plugin gives. The plugin is
+ * fetched at its first use, not with the bridge; it scales the photo to 1024 px and turns it
+ * upright, so no full-size photo crosses the bridge.
+ */
+async function pickPicture(source: 'camera' | 'library'): Promise<Blob | null> {
+  const { Camera } = await import('@capacitor/camera');
+  const options = { quality: 90, targetWidth: 1024, targetHeight: 1024, correctOrientation: true, includeMetadata: true };
+  let picked: { webPath?: string; metadata?: { format: string } } | undefined;
+  try {
+    picked = source === 'camera' ? await Camera.takePhoto(options) : (await Camera.chooseFromGallery({ ...options, allowMultipleSelection: false })).results[0];
+  } catch (error) {
+    if (GAVE_UP.test(error instanceof Error ? error.message : String(error))) return null;
+    throw error;
+  }
+  if (!picked?.webPath) return null;
+  const blob = await (await fetch(picked.webPath)).blob();
+  const format = picked.metadata?.format.toLowerCase();
+  // The app's file server may not name the type; the plugin's format does.
+  if (blob.type.startsWith('image/') || !format) return blob;
+  return new Blob([blob], { type: `image/${format === 'jpg' ? 'jpeg' : format}` });
 }
 
 /** What the biometric lock asks of the phone: the app's state changes and the biometric prompt. */

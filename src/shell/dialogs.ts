@@ -68,6 +68,23 @@ export async function confirmAction(options: ConfirmOptions): Promise<boolean> {
   return result.isConfirmed;
 }
 
+/** Asks which of two ways to go, with Cancel beside them: 0 or 1 for the way chosen, null for none. */
+export async function chooseOne(title: string, [first, second]: readonly [string, string]): Promise<0 | 1 | null> {
+  const result = await awaitingAnswer(
+    Dialog.fire({
+      titleText: title,
+      showDenyButton: true,
+      showCancelButton: true,
+      confirmButtonText: first,
+      denyButtonText: second,
+      cancelButtonText: commonText().cancel,
+      reverseButtons: false,
+      customClass: { ...BUTTON_CLASSES, denyButton: 'btn btn-primary', actions: 'choice-actions', popup: 'choice-popup' },
+    }),
+  );
+  return result.isConfirmed ? 0 : result.isDenied ? 1 : null;
+}
+
 export interface ToastOptions {
   text: string;
   icon: DialogIcon;

@@ -25,7 +25,11 @@ export interface PhoneBridge {
   biometric?: BiometricPrompt;
   /** Runs `handler` with true when the app comes to the foreground and false when it leaves it. */
   onAppStateChange?(handler: (active: boolean) => void): void;
+  /** A photo taken with the camera or chosen from the photo library; null when the user gave up. */
+  pickPicture?(source: PictureSource): Promise<Blob | null>;
 }
+
+export type PictureSource = 'camera' | 'library';
 
 /** How one biometric prompt ended: recognised, given up (cancel, lockout) or not recognised. */
 export type BiometricOutcome = 'unlocked' | 'cancelled' | 'failed';

@@ -91,6 +91,21 @@ export class ProfileView {
     revenue.textContent = stats.revenueText;
   }
 
+  /** The user's picture in the avatar's circle, or its icon when `url` is null. */
+  showAvatar(url: string | null, alt: string): void {
+    const button = this.byId('avatarButton');
+    if (!button || !this.onScreen) return;
+    button.querySelector('.avatar-image')?.remove();
+    const icon = button.querySelector<HTMLElement>('.avatar-icon');
+    if (icon) icon.hidden = url !== null;
+    if (url === null) return;
+    const image = document.createElement('img');
+    image.className = 'avatar-image';
+    image.alt = alt;
+    image.src = url;
+    button.prepend(image);
+  }
+
   /** Shows "Edit", which stays away until the user's data has come: there is nothing to edit before. */
   offerEditing(): void {
     const edit = this.byId('editPersonalInfoBtn');

@@ -5,7 +5,9 @@ import { failureActions } from '../failure-actions';
 import type { PasswordChangeBody, User } from '../../api/records';
 import type { PageHost, PageObject } from '../page';
 import { commonText } from '../../i18n/common';
-import { showToast, type DialogIcon } from '../../shell/dialogs';
+import { ownAvatar, setOwnAvatar, watchOwnAvatar } from '../../api/avatar';
+import { findPhoneBridge, type PhoneBridge } from '../../shell/bridge';
+import { chooseOne, showToast, type DialogIcon } from '../../shell/dialogs';
 import { textElement } from '../../shell/dom';
 import { FieldChecks } from '../../shell/field-checks';
 import { storedRole, storedUserId } from '../../shell/store';
@@ -20,6 +22,7 @@ import {
   type PersonalInfo,
   type ProfileStats,
 } from './profile-rules';
+import { squarePicture } from './avatar-picture';
 import { LoginHistory } from './login-history';
 import { personalInfoOf, ProfileView } from './profile-view';
 import { profileText } from './texts';
@@ -57,6 +60,8 @@ export class ProfilePage implements PageObject {
   private checks: { info: FieldChecks; password: FieldChecks } | null = null;
   private left = false;
   private readonly leaving = new AbortController();
+  /** The phone's camera and library, where there are; the file chooser otherwise. */
+  private phone: PhoneBridge | null = null;
   /** The Security tab's sessions, loaded when the tab is first shown. */
   private history: LoginHistory | null = null;
 
@@ -69,13 +74,14 @@ export class ProfilePage implements PageObject {
     this.initUI();
     const load = () => this.loadAll();
     load();
+    void findPhoneBridge().then((bridge) => (this.phone = bridge), () => {});
     if (__CORVEL_OFFLINE_MODE__) {
       const root = this.view.root;
       void import('../offline-notice').then(({ watchOffline }) =>
         watchOffline({
           root,
           endpoints: ['/users', '/project'],
-          writes: '#editPersonalInfoBtn, #personalInfoForm button[type="submit"], #changePasswordForm button[type="submit"], .session-sign-out, #signOutOthersBtn',
+          writes: '#avatarButton, #editPersonalInfoBtn, #personalInfoForm button[type="submit"], #changePasswordForm button[type="submit"], .session-sign-out, #signOutOthersBtn',
           reload: load,
           signal: this.leaving.signal,
         }),
@@ -140,9 +146,10 @@ export class ProfilePage implements PageObject {
     this.listen(view.byId('editPersonalInfoBtn'), 'click', () => this.enablePersonalInfoEdit());
     this.listen(view.byId('cancelEditBtn'), 'click', () => this.cancelPersonalInfoEdit());
     this.listen(view.byId('personalInfoForm'), 'submit', (event) => void this.savePersonalInfo(event));
-    this.listen(view.byId('avatarButton'), 'click', () => view.byId<HTMLInputElement>('avatarUpload')?.click());
+    this.listen(view.byId('avatarButton'), 'click', () => this.chooseAvatar());
     this.listen(view.byId('avatarUpload'), 'change', (event) => this.handleAvatarUpload(event));
     this.listen(view.byId('changePasswordForm'), 'submit', (event) => void this.changePassword(event));
+    this.showOwnAvatar();
     if (__CORVEL_BIOMETRIC_AUTH__) void import('../../shell/lock-setting').then(({ lockSetting }) => this.showLockSwitch(view, lockSetting));
   }
 
@@ -273,7 +280,37 @@ export class ProfilePage implements PageObject {
     this.toast(profileText().passwordChanged, 'success');
   }
 
-  /** Examines the chosen image and acknowledges it; nothing is uploaded, stored or shown. */
+  /** The user's picture, once known, and whenever it changes while the screen is up. */
+  private showOwnAvatar(): void {
+    const show = (url: string | null) => this.view?.showAvatar(url, profileText().avatarAlt);
+    void ownAvatar().then((url) => !this.left && show(url));
+    const stop = watchOwnAvatar(show);
+    this.leaving.signal.addEventListener('abort', stop, { once: true });
+  }
+
+  /** On a phone: the camera or the library, as the user chooses; elsewhere the file chooser. */
+  chooseAvatar(): void {
+    const phone = this.phone;
+    if (phone?.pickPicture) void this.pickOnPhone(phone);
+    else this.view?.byId<HTMLInputElement>('avatarUpload')?.click();
+  }
+
+  private async pickOnPhone(phone: PhoneBridge): Promise<void> {
+    const text = profileText();
+    const choice = await chooseOne(text.changePhoto, [text.takePhoto, text.chooseFromLibrary]);
+    if (choice === null || this.left) return;
+    let picture: Blob | null;
+    try {
+      picture = (await phone.pickPicture?.(choice === 0 ? 'camera' : 'library')) ?? null;
+    } catch (error) {
+      console.warn('No picture from the phone:', failureMessage(error));
+      this.toast(text.cameraFailed, 'error');
+      return;
+    }
+    if (picture) await this.takeAvatar(picture);
+  }
+
+  /** Takes the file chosen in the file chooser. */
   handleAvatarUpload(event: Event): void {
     const input = event.currentTarget;
     if (!(input instanceof HTMLInputElement)) return;
@@ -281,9 +318,46 @@ export class ProfilePage implements PageObject {
     if (!file) return;
     // Cleared, so that choosing the same file again is examined again.
     input.value = '';
+    void this.takeAvatar(file);
+  }
+
+  /**
+   * Examines a chosen picture; an acceptable one is cut to its square and scaled here, sent,
+   * and then shown here and in the side menu.
+   */
+  async takeAvatar(file: Blob): Promise<void> {
+    const text = profileText();
     const problem = avatarProblem(file);
-    if (problem) this.toast(problem, 'warning');
-    else this.toast(profileText().avatarLater, 'info');
+    if (problem) {
+      this.toast(problem, 'warning');
+      return;
+    }
+    const storedId = storedUserId();
+    if (storedId === null) {
+      this.toast(text.avatarFailed(text.userIdNotFound), 'error');
+      return;
+    }
+    const button = this.view?.byId('avatarButton');
+    button?.setAttribute('aria-busy', 'true');
+    try {
+      let square: Blob;
+      try {
+        square = await squarePicture(file);
+      } catch {
+        this.toast(text.avatarUnreadable, 'error');
+        return;
+      }
+      const body = new Uint8Array(await square.arrayBuffer());
+      await this.api().call('putAvatar', { params: { id: storedId }, body, headers: { 'Content-Type': square.type } });
+      // Shown in the side menu even when the screen has been left meanwhile.
+      setOwnAvatar(square);
+      this.toast(text.avatarSaved, 'success');
+    } catch (error) {
+      if (isAborted(error)) return;
+      this.toast(text.avatarFailed(failureMessage(error)), 'error');
+    } finally {
+      button?.removeAttribute('aria-busy');
+    }
   }
 
   /** Removes every recorded handler. Requests in flight run on, but change nothing on any screen. */
