@@ -52,8 +52,8 @@ export function serverProject(skipped: string[] = [], postgres = false) {
   };
 }
 
-// Four suites: browser-free units in happy-dom, the reference server in Node, the repository's own checks (the floors of src/,
-// what the built dist/ carries), and end-to-end runs that drive Chromium against the built dist/. The units run in
+// The suites: browser-free units in happy-dom, the reference server in Node (on SQLite and on PostgreSQL), the repository's own checks (the floors of src/,
+// what the built dist/ carries), the cluster (instances behind a balancer on PostgreSQL), and end-to-end runs that drive Chromium against the built dist/. The units run in
 // UTC and all once more in Hong Kong time, so a date written in UTC where the device's
 // own zone was due does not pass unseen, in whichever file it is tested; the files that
 // depend on the features run a third time with them compiled in, as in dist-features/.
@@ -66,6 +66,8 @@ export default defineConfig({
       serverProject(),
       serverProject([], true),
       { test: { name: 'scripts', environment: 'node', include: ['scripts/**/*.test.ts'] } },
+      // PostgreSQL, three instances and HAProxy, started and stopped by the files themselves.
+      { test: { name: 'cluster', environment: 'node', include: ['deploy/**/*.test.ts'], testTimeout: 300_000, hookTimeout: 300_000 } },
       {
         test: {
           name: 'e2e',

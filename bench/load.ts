@@ -2,6 +2,7 @@ import type { ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import type { Client, LoginResult, Project, ProjectWithTeam, User as UserRecord } from '../contract/wire.ts';
 import { prepareDemoDatabase } from './demo-database.ts';
@@ -16,8 +17,8 @@ import { startNodeServer } from './support.ts';
  */
 
 const root = resolve(import.meta.dirname, '..');
-const PASSWORD = 'load test password';
-const PROJECTS = 1_000;
+export const PASSWORD = 'load test password';
+export const PROJECTS = 1_000;
 const CLIENTS = Number(process.env.LOAD_CLIENTS ?? 100);
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 60);
 // The clients run in a few worker threads, so this process is not what limits the rate.
@@ -28,7 +29,7 @@ const MAX_PARALLEL_SIGN_INS = Math.max(1, Math.floor(8 / WORKERS));
 // The staff sign in from this many addresses (offices, phones), told by X-Forwarded-For.
 const SIGN_IN_ADDRESSES = 12;
 
-type Kind = 'list projects' | 'list clients' | 'list users' | 'read project' | 'create project' | 'status change' | 'assign staff' | 'edit client' | 'edit profile' | 'sign in' | 'sign out';
+export type Kind = 'list projects' | 'list clients' | 'list users' | 'read project' | 'create project' | 'status change' | 'assign staff' | 'edit client' | 'edit profile' | 'sign in' | 'sign out';
 
 /** How often each kind is picked, out of 100. Workflow kinds advance one project of the client's own. */
 const mix: [Kind | 'workflow', number][] = [
@@ -46,7 +47,7 @@ type User = Pick<UserRecord, 'id' | 'username' | 'role_name'>;
 interface Expected { status: string; manager_id: number | null; team: number[] }
 
 /** What a worker is given, and what it reports back. */
-interface WorkerInput { base: string; tokens: [string, string][]; users: User[]; clientIds: number[]; projectIds: number[]; indexes: number[]; seconds: number }
+interface WorkerInput { base: string; tokens: [string, string][]; users: User[]; clientIds: number[]; projectIds: number[]; indexes: number[]; seconds: number; zero: number }
 interface WorkerReport {
   startedAt: number;
   endedAt: number;
@@ -54,6 +55,8 @@ interface WorkerReport {
   failures: string[];
   nonOk: number;
   answered: number;
+  /** Every request as [sent, ms after the run's zero; its time in ms; its status, 0 for no answer]. */
+  timeline: [number, number, number][];
   expectedProjects: [number, Expected][];
   expectedClients: [number, string][];
   expectedProfiles: [number, string][];
@@ -69,12 +72,15 @@ function peakMemoryMiB(pid: number | undefined): number | null {
 
 const latencies = new Map<Kind, number[]>();
 const failures: string[] = [];
+const timeline: [number, number, number][] = [];
 let answered = 0;
 let nonOk = 0;
+let zero = Date.now();
 
 let base = '';
 async function call(kind: Kind, method: string, path: string, token: string | null, body?: unknown, address?: string): Promise<{ status: number; json: unknown }> {
   const started = performance.now();
+  const sentAt = Date.now() - zero;
   try {
     const response = await fetch(`${base}/api${path}`, {
       method,
@@ -96,6 +102,7 @@ async function call(kind: Kind, method: string, path: string, token: string | nu
     list.push(performance.now() - started);
     latencies.set(kind, list);
     answered += 1;
+    timeline.push([sentAt, performance.now() - started, response.status]);
     if (response.status >= 500) failures.push(`${kind}: ${response.status} ${JSON.stringify(json)}`);
     else if (!response.ok) {
       nonOk += 1;
@@ -103,6 +110,7 @@ async function call(kind: Kind, method: string, path: string, token: string | nu
     }
     return { status: response.status, json };
   } catch (error) {
+    timeline.push([sentAt, performance.now() - started, 0]);
     failures.push(`${kind}: ${String(error)}`);
     return { status: 0, json: null };
   }
@@ -135,6 +143,7 @@ async function limitedSignIn(username: string, address: string): Promise<void> {
 /** A worker's share of the clients; reports what they saw and what they wrote. */
 async function runWorker(input: WorkerInput): Promise<WorkerReport> {
   base = input.base;
+  zero = input.zero;
   const tokens = new Map(input.tokens);
   const { users, clientIds, projectIds } = input;
   const byRole = (role: string) => users.filter((user) => user.role_name === role);
@@ -224,6 +233,7 @@ async function runWorker(input: WorkerInput): Promise<WorkerReport> {
     failures,
     nonOk,
     answered,
+    timeline,
     expectedProjects: [...expectedProjects],
     expectedClients: [...expectedClients],
     expectedProfiles: [...expectedProfiles],
@@ -234,6 +244,116 @@ async function runWorker(input: WorkerInput): Promise<WorkerReport> {
 const workerBoot = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
   .then((tsx) => { tsx.register(); return import(${JSON.stringify(import.meta.url)}); })`;
 
+/** What one run of the load saw: per kind, the errors, the writes it could not find again, every request in time. */
+export interface LoadResult {
+  clients: number;
+  elapsed: number;
+  requests: number;
+  kinds: { kind: Kind; count: number; p50: number; p99: number }[];
+  /** Every latency per kind, for figures of one's own. */
+  latencies: Map<Kind, number[]>;
+  failures: string[];
+  nonOk: number;
+  missing: string[];
+  written: { projects: number; clients: number; profiles: number };
+  timeline: [number, number, number][];
+}
+
+export const percentile = (values: number[], share: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? 0;
+};
+
+/**
+ * The mixed load against a server at `target` whose users all sign in with the load's password:
+ * `clients` clients for `seconds`; `during` is called once the clients start, with the run's zero
+ * (Date.now() at the start). Afterwards every acknowledged write is looked for.
+ */
+export async function loadAgainst(target: string, options: { clients?: number; seconds?: number; during?: (zero: number) => void } = {}): Promise<LoadResult> {
+  base = target;
+  const clients = options.clients ?? CLIENTS;
+  const seconds = options.seconds ?? SECONDS;
+  const tokens = new Map<string, string>();
+  const adminToken = await signIn('admin');
+  const readAsAdmin = async (path: string): Promise<unknown> =>
+    (await fetch(`${base}/api${path}`, { headers: { authorization: `Bearer ${adminToken}` } })).json();
+  const users = (await readAsAdmin('/users')) as User[];
+  for (const user of users) tokens.set(user.username, await signIn(user.username));
+  const clientIds = ((await readAsAdmin('/clients')) as Client[]).map((client) => client.id);
+  const projectIds = ((await readAsAdmin('/project')) as Project[]).map((project) => project.id);
+
+  const clientIndexes = Array.from({ length: clients }, (_, index) => index);
+  const workers = Math.min(WORKERS, clients);
+  const runZero = Date.now();
+  const reports = Promise.all(
+    Array.from({ length: workers }, (_, worker) => {
+      const input: WorkerInput = {
+        base, tokens: [...tokens], users, clientIds, projectIds, seconds, zero: runZero,
+        indexes: clientIndexes.filter((index) => index % workers === worker),
+      };
+      return new Promise<WorkerReport>((resolveReport, reject) => {
+        const thread = new Worker(workerBoot, { eval: true, workerData: input });
+        thread.once('message', resolveReport);
+        thread.once('error', reject);
+      });
+    }),
+  );
+  options.during?.(runZero);
+  const all = await reports;
+  const elapsed = (Math.max(...all.map((report) => report.endedAt)) - Math.min(...all.map((report) => report.startedAt))) / 1000;
+
+  // The workers' figures together: this thread's sign-ins above are left out, and any of them
+  // that failed has already stopped the run.
+  const allFailures = all.flatMap((report) => report.failures);
+  const allNonOk = all.reduce((sum, report) => sum + report.nonOk, 0);
+  const requests = all.reduce((sum, report) => sum + report.answered, 0);
+  const allLatencies = new Map<Kind, number[]>();
+  const expectedProjects = new Map<number, Expected>();
+  const expectedClients = new Map<number, string>();
+  const expectedProfiles = new Map<number, string>();
+  for (const report of all) {
+    for (const [kind, values] of report.latencies) allLatencies.set(kind, [...(allLatencies.get(kind) ?? []), ...values]);
+    report.expectedProjects.forEach(([key, value]) => expectedProjects.set(key, value));
+    report.expectedClients.forEach(([key, value]) => expectedClients.set(key, value));
+    report.expectedProfiles.forEach(([key, value]) => expectedProfiles.set(key, value));
+  }
+  // Every acknowledged write is there.
+  const missing: string[] = [];
+  for (const [projectId, expected] of expectedProjects) {
+    const project = (await readAsAdmin(`/project/${projectId}`)) as ProjectWithTeam;
+    const team = project.team_members?.map((member) => member.user_id) ?? [];
+    if (project.status !== expected.status || project.manager_id !== expected.manager_id || team.join() !== expected.team.join()) {
+      missing.push(`project ${projectId}: ${JSON.stringify({ ...project, team_members: team })} instead of ${JSON.stringify(expected)}`);
+    }
+  }
+  const listedClients = (await readAsAdmin('/clients')) as Client[];
+  for (const [clientId, remark] of expectedClients) {
+    if (listedClients.find((client) => client.id === clientId)?.remark !== remark) missing.push(`client ${clientId}: remark is not "${remark}"`);
+  }
+  // Each user's address is in the list only for that user, so each reads it with their own token.
+  for (const [userId, address] of expectedProfiles) {
+    const own = users.find((user) => user.id === userId);
+    const token = own ? tokens.get(own.username) : undefined;
+    const answer = await fetch(`${base}/api/users`, { headers: { authorization: `Bearer ${token}` } });
+    const listedUsers = (await answer.json()) as UserRecord[];
+    if (listedUsers.find((user) => user.id === userId)?.address !== address) missing.push(`user ${userId}: address is not "${address}"`);
+  }
+  const listedProjects = new Set(((await readAsAdmin('/project')) as Project[]).map((project) => project.id));
+  for (const projectId of expectedProjects.keys()) if (!listedProjects.has(projectId)) missing.push(`project ${projectId} is not in the list`);
+
+  const kinds = [...allLatencies].map(([kind, values]) => ({
+    kind,
+    count: values.length,
+    p50: Number(percentile(values, 0.5).toFixed(1)),
+    p99: Number(percentile(values, 0.99).toFixed(1)),
+  }));
+  return {
+    clients, elapsed, requests, kinds, latencies: allLatencies, failures: allFailures, nonOk: allNonOk, missing,
+    written: { projects: expectedProjects.size, clients: expectedClients.size, profiles: expectedProfiles.size },
+    timeline: all.flatMap((report) => report.timeline),
+  };
+}
+
 async function runMain(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'corvel-load-'));
   const databaseFile = join(dir, 'corvel.sqlite');
@@ -242,87 +362,12 @@ async function runMain(): Promise<void> {
     await prepareDemoDatabase(databaseFile, PASSWORD, PROJECTS, 'Load');
     const started = await startNodeServer('server/main.ts', { DATABASE_FILE: databaseFile, TRUST_PROXY: '127.0.0.1' }, process.env.LOAD_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.LOAD_PROFILE}`] : []);
     server = started.server;
-    base = started.base;
-
-    const tokens = new Map<string, string>();
-    const adminToken = await signIn('admin');
-    const readAsAdmin = async (path: string): Promise<unknown> =>
-      (await fetch(`${base}/api${path}`, { headers: { authorization: `Bearer ${adminToken}` } })).json();
-    const users = (await readAsAdmin('/users')) as User[];
-    for (const user of users) tokens.set(user.username, await signIn(user.username));
-    const clientIds = ((await readAsAdmin('/clients')) as Client[]).map((client) => client.id);
-    const projectIds = ((await readAsAdmin('/project')) as Project[]).map((project) => project.id);
-
-    const clientIndexes = Array.from({ length: CLIENTS }, (_, index) => index);
-    const reports = await Promise.all(
-      Array.from({ length: WORKERS }, (_, worker) => {
-        const input: WorkerInput = {
-          base, tokens: [...tokens], users, clientIds, projectIds, seconds: SECONDS,
-          indexes: clientIndexes.filter((index) => index % WORKERS === worker),
-        };
-        return new Promise<WorkerReport>((resolveReport, reject) => {
-          const thread = new Worker(workerBoot, { eval: true, workerData: input });
-          thread.once('message', resolveReport);
-          thread.once('error', reject);
-        });
-      }),
-    );
-    const elapsed = (Math.max(...reports.map((report) => report.endedAt)) - Math.min(...reports.map((report) => report.startedAt))) / 1000;
+    const { elapsed, requests, kinds, failures: allFailures, nonOk: allNonOk, missing, written } = await loadAgainst(started.base);
     const peak = peakMemoryMiB(server.pid);
-
-    // The workers' figures together: this thread's sign-ins above are left out, and any of them
-    // that failed has already stopped the run.
-    const allFailures = reports.flatMap((report) => report.failures);
-    const allNonOk = reports.reduce((sum, report) => sum + report.nonOk, 0);
-    const requests = reports.reduce((sum, report) => sum + report.answered, 0);
-    const allLatencies = new Map<Kind, number[]>();
-    const expectedProjects = new Map<number, Expected>();
-    const expectedClients = new Map<number, string>();
-    const expectedProfiles = new Map<number, string>();
-    for (const report of reports) {
-      for (const [kind, values] of report.latencies) allLatencies.set(kind, [...(allLatencies.get(kind) ?? []), ...values]);
-      report.expectedProjects.forEach(([key, value]) => expectedProjects.set(key, value));
-      report.expectedClients.forEach(([key, value]) => expectedClients.set(key, value));
-      report.expectedProfiles.forEach(([key, value]) => expectedProfiles.set(key, value));
-    }
-    // Every acknowledged write is there.
-    const missing: string[] = [];
-    for (const [projectId, expected] of expectedProjects) {
-      const project = (await readAsAdmin(`/project/${projectId}`)) as ProjectWithTeam;
-      const team = project.team_members?.map((member) => member.user_id) ?? [];
-      if (project.status !== expected.status || project.manager_id !== expected.manager_id || team.join() !== expected.team.join()) {
-        missing.push(`project ${projectId}: ${JSON.stringify({ ...project, team_members: team })} instead of ${JSON.stringify(expected)}`);
-      }
-    }
-    const listedClients = (await readAsAdmin('/clients')) as Client[];
-    for (const [clientId, remark] of expectedClients) {
-      if (listedClients.find((client) => client.id === clientId)?.remark !== remark) missing.push(`client ${clientId}: remark is not "${remark}"`);
-    }
-    // Each user's address is in the list only for that user, so each reads it with their own token.
-    for (const [userId, address] of expectedProfiles) {
-      const own = users.find((user) => user.id === userId);
-      const token = own ? tokens.get(own.username) : undefined;
-      const answer = await fetch(`${base}/api/users`, { headers: { authorization: `Bearer ${token}` } });
-      const listedUsers = (await answer.json()) as UserRecord[];
-      if (listedUsers.find((user) => user.id === userId)?.address !== address) missing.push(`user ${userId}: address is not "${address}"`);
-    }
-    const listedProjects = new Set(((await readAsAdmin('/project')) as Project[]).map((project) => project.id));
-    for (const projectId of expectedProjects.keys()) if (!listedProjects.has(projectId)) missing.push(`project ${projectId} is not in the list`);
-
-    const percentile = (values: number[], share: number) => {
-      const sorted = [...values].sort((a, b) => a - b);
-      return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? 0;
-    };
-    const kinds = [...allLatencies].map(([kind, values]) => ({
-      kind,
-      count: values.length,
-      p50: Number(percentile(values, 0.5).toFixed(1)),
-      p99: Number(percentile(values, 0.99).toFixed(1)),
-    }));
     console.log(`Load: ${CLIENTS} clients for ${elapsed.toFixed(1)} s on 127.0.0.1, ${requests} requests, ${Math.round(requests / elapsed)} req/s`);
     for (const row of kinds) console.log(`  ${row.kind.padEnd(15)} ${String(row.count).padStart(7)}  p50 ${row.p50} ms  p99 ${row.p99} ms`);
     console.log(`  sign-ins from ${SIGN_IN_ADDRESSES} client addresses`);
-    console.log(`  errors and 5xx: ${allFailures.length}; other non-2xx: ${allNonOk}; acknowledged writes missing: ${missing.length} of ${expectedProjects.size} projects, ${expectedClients.size} clients, ${expectedProfiles.size} profiles`);
+    console.log(`  errors and 5xx: ${allFailures.length}; other non-2xx: ${allNonOk}; acknowledged writes missing: ${missing.length} of ${written.projects} projects, ${written.clients} clients, ${written.profiles} profiles`);
     console.log(`  server peak memory (resident): ${peak === null ? 'not measurable here' : `${peak} MiB`}`);
     for (const line of [...allFailures.slice(0, 10), ...missing.slice(0, 10)]) console.error(`  ${line}`);
     mkdirSync(join(root, 'bench/results'), { recursive: true });
@@ -337,5 +382,7 @@ async function runMain(): Promise<void> {
   }
 }
 
-if (isMainThread) await runMain();
-else parentPort?.postMessage(await runWorker(workerData as WorkerInput));
+// Run as a script, the load on a SQLite server of its own; loaded by another bench, only its parts;
+// in a worker thread, one worker's share of the clients.
+if (!isMainThread) parentPort?.postMessage(await runWorker(workerData as WorkerInput));
+else if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await runMain();

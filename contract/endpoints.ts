@@ -43,6 +43,8 @@ export const endpoints = {
   login: { method: 'POST', path: '/auth/login', body: loginBody, answer: loginResult, status: 200, public: true },
   /** Ends the calling session only; the user's other sessions stay. */
   logout: { method: 'DELETE', path: '/auth/session', answer: z.undefined(), status: 204 },
+  /** For load balancers: 200 while the instance serves and its database answers, else 503. */
+  health: { method: 'GET', path: '/health', answer: z.object({ status: z.literal('ok') }).strict(), status: 200, public: true },
   /** The caller's live sessions, newest first, the calling one marked `current`. */
   listSessions: { method: 'GET', path: '/auth/sessions', answer: z.array(session), status: 200 },
   /** Ends one of the caller's sessions by its id; the calling session's own id ends it as the logout does. */

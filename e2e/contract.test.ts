@@ -205,6 +205,9 @@ describe.each(servers)('%s answers every endpoint as the contract says', (_name,
       const { token } = await signIn('admin');
       await exchange('logout', { token });
     },
+    async health() {
+      await exchange('health', {});
+    },
     async listSessions() {
       const { token } = await signInFrom('owner', { kind: 'android', name: 'Pixel 8 · Android 15' });
       const listed = await exchange('listSessions', { token });

@@ -133,9 +133,17 @@ export async function startPostgres(options: PostgresOptions = {}): Promise<Thro
       if (pid !== undefined && alive(pid)) process.kill(pid, 'SIGKILL');
     }
   };
+  // Should this process end without a stop, the server shuts down at once (SIGQUIT) and its folder goes.
+  const leave = () => {
+    const pid = postmasterPid(data);
+    if (pid !== undefined && alive(pid)) process.kill(pid, 'SIGQUIT');
+    rmSync(dir, { recursive: true, force: true });
+  };
+  process.once('exit', leave);
   const stop = async () => {
     if (stopped) return;
     stopped = true;
+    process.off('exit', leave);
     await stopServer();
     rmSync(dir, { recursive: true, force: true });
   };

@@ -139,8 +139,21 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise
   const logFile = settings.logFile && settings.logLevel !== 'silent' ? shown(settings.logFile) : null;
   console.log(signInNotice(address, usernames, shownPassword(password), logFile));
 
+  // The first signal drains: balancers see the health check's 503 and send no more, while what they
+  // sent meanwhile is still served; then the server closes once what is in flight is answered. A
+  // second signal cuts the drain short.
+  let endDrain: (() => void) | undefined;
   const stop = () => {
-    app.close().then(
+    if (endDrain) return endDrain();
+    app.services.health.draining = true;
+    const drained = new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, settings.drainSeconds * 1000);
+      endDrain = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+    });
+    drained.then(() => app.close()).then(
       () => {
         // On a terminal the line takes the place of the echoed ^C.
         process.stdout.write(`${process.stdout.isTTY ? '\r\x1b[K' : ''}Stopped the server.\n`);
@@ -149,8 +162,8 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise
       () => process.exit(1),
     );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
   return app;
 }
 

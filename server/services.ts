@@ -26,6 +26,8 @@ export interface Services {
   /** The list answers as bytes, told of every write that changes them. */
   lists: ListCache;
   now: () => number;
+  /** Set once the process is told to stop: the health check answers 503 so balancers send no more. */
+  health: { draining: boolean };
   tokenTtlMs: number;
   scryptCost: number;
 }
@@ -51,6 +53,7 @@ export function createServices(
     lists,
     throttle: new LoginThrottle(new SignInFailureStore(db), options.now, options.throttle),
     now: options.now,
+    health: { draining: false },
     tokenTtlMs: options.tokenTtlHours * 3_600_000,
     scryptCost: options.scryptCost,
   };

@@ -24,6 +24,8 @@ export interface Settings {
   logFile: string | null;
   /** Addresses of reverse proxies whose X-Forwarded-For names the client; empty: none. */
   trustProxy: string[];
+  /** On SIGTERM or SIGINT, how long the health check answers 503 while requests are still served, before the server closes. */
+  drainSeconds: number;
   /** The push services notifications go through; each null when not set (then nothing goes to its phones). */
   push: PushSettings;
 }
@@ -319,6 +321,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logFile: env.LOG_FILE?.trim() ? resolve(env.LOG_FILE.trim()) : null,
     trustProxy: listOf(env, 'TRUST_PROXY', '', isProxyRange,
       'proxy addresses or ranges, such as 10.0.0.2, 10.0.0.0/8, ::1 or loopback'),
+    drainSeconds: wholeNumber(env, 'DRAIN_SECONDS', 0, 0, 300),
     push: readPush(env),
   };
 }

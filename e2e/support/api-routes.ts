@@ -72,6 +72,8 @@ const authHandlers = {
   },
   // Tokens are fixed per user here, so ending a session never refuses its token.
   logout: () => undefined,
+  // Nothing here drains or loses a database.
+  health: () => ({ status: 'ok' as const }),
   listSessions: ({ state, caller, token }) =>
     state.sessions
       .filter((s) => s.user_id === caller.id)

@@ -160,7 +160,8 @@ export function clientErrors(https: boolean) {
 function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   const status = error.statusCode ?? 500;
   const language = refusalLanguage(request.headers['accept-language']);
-  if (status >= 400 && status < 500) {
+  // A 503 of ours (draining, the database silent) is a refusal with its reason, not a failure.
+  if ((status >= 400 && status < 500) || (status === 503 && error instanceof HttpError)) {
     const messages = request.routeOptions.config?.picture ? { ...frameworkMessages, ...pictureMessages } : frameworkMessages;
     const framework = error.code ? messages[error.code] : undefined;
     const message = framework

@@ -6,6 +6,7 @@ import { authRoutes } from './auth.ts';
 import { avatarRoutes } from './avatars.ts';
 import { clientRoutes } from './clients.ts';
 import { deviceRoutes } from './devices.ts';
+import { healthRoutes } from './health.ts';
 import { projectRoutes } from './projects.ts';
 import { userRoutes } from './users.ts';
 
@@ -13,6 +14,7 @@ import { userRoutes } from './users.ts';
 export function apiRoutes(services: Services): RoutesOf<EndpointName> {
   return {
     ...authRoutes(services),
+    ...healthRoutes(services),
     ...userRoutes(services),
     ...avatarRoutes(services),
     ...clientRoutes(services),

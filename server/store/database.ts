@@ -194,6 +194,10 @@ async function openPostgres(url: string): Promise<Db> {
   // An idle connection the server drops (a restart) is taken out of the pool by pg; the next
   // query opens a new one. Without a listener the pool's error event would end the process.
   pool.on('error', () => {});
+  // A connection lent out (between a transaction's queries) that the server drops emits its error
+  // on the client itself, where the pool no longer listens; its query fails, and once released
+  // the broken client leaves the pool.
+  pool.on('connect', (client) => client.on('error', () => {}));
   try {
     await migratePostgres(pool);
   } catch (error) {
