@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import {
-  amount, day, deviceToken, dueNotBeforeStart, email, id, name, oneOf, optionalName, optionalTelephone, optionalText, rule, telephone, text,
+  amount, day, deviceToken, dueNotBeforeStart, email, id, name, oneOf, optionalName, optionalTelephone, optionalText, rule, telephone, text, withoutNul,
 } from './fields.ts';
 
 /**
@@ -52,7 +52,7 @@ export const clientBody = z.object({
 });
 export type ClientBody = z.input<typeof clientBody>;
 
-const remark = z.string().max(2000).nullish().transform((value) => value ?? null);
+const remark = withoutNul(z.string().max(2000)).nullish().transform((value) => value ?? null);
 
 /** The fields a project create and edit share, amounts read as whole cents. */
 const projectFields = {

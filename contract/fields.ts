@@ -86,9 +86,12 @@ export const day = z.string().refine((text) => {
   return instant.getUTCFullYear() === year && instant.getUTCMonth() === month - 1 && instant.getUTCDate() === date;
 }, rule('day'));
 
+/** Stored text never holds a NUL: PostgreSQL's text cannot, and no remark or address means one. */
+export const withoutNul = (schema: z.ZodString) => schema.refine((value) => !value.includes('\0'), rule('hidden'));
+
 /** Text of at most `max` characters; `min` 1 refuses the empty text and one of blanks only. */
 export const text = (max: number, min = 0) => {
-  const base = z.string().min(min).max(max);
+  const base = withoutNul(z.string().min(min).max(max));
   return min > 0 ? base.refine((value) => value.trim() !== '', rule('blank')) : base;
 };
 
@@ -135,7 +138,7 @@ export const email = z
   .regex(z.regexes.html5Email, rule('email'));
 
 /** Optional text: null, absent or a text; the empty text is kept as null. */
-export const optionalText = (max: number) => orNull(z.string().max(max));
+export const optionalText = (max: number) => orNull(withoutNul(z.string().max(max)));
 
 /** An optional name: as `optionalText`; a name given follows the rules of `name`. */
 export const optionalName = (max: number) =>

@@ -89,6 +89,10 @@ export class LoginThrottle {
   }
 }
 
+/**
+ * The name as the failures are counted for it: case and outer blanks aside. PostgreSQL's text
+ * holds no NUL, so one is counted as U+FFFD; no stored user name holds either.
+ */
 function nameKey(username: string): string {
-  return username.trim().toLowerCase();
+  return username.trim().toLowerCase().replaceAll('\0', '\uFFFD');
 }

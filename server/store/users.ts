@@ -66,6 +66,8 @@ export class UserStore {
   }
 
   async withHashByUsername(username: string): Promise<(User & Credentials) | undefined> {
+    // No stored name holds a NUL, and PostgreSQL refuses one in a query's text.
+    if (username.includes('\0')) return undefined;
     return (await this.#select()
       .select(['u.password_hash', 'u.credential_version'])
       .where('u.username', '=', username)

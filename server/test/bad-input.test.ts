@@ -46,6 +46,10 @@ const cases: Case[] = [
   ['a profile e-mail that is not an address', 'admin', 'PUT', () => `/api/users/${server.userId('admin')}`, { body: { first_name: 'A', last_name: 'B', email: 'x', telephone: '', address: '' } }, 400, /^The e-mail address is not a valid e-mail address\.$/],
   ['a new password under 8 characters', 'admin', 'PUT', () => `/api/users/${server.userId('admin')}/password`, { body: { currentPassword: 'x', newPassword: 'short' } }, 400, /^The new password must be at least 8 characters long\.$/],
   ['a sign-in without a user name', 'admin', 'POST', '/api/auth/login', { body: { password: 'x' } }, 400, /^The user name is required\.$/],
+  // No stored text may hold a NUL (PostgreSQL's text cannot): refused as the field's fault, not a 500.
+  ['a NUL in a remark', 'owner', 'POST', '/api/project', project({ remark: 'Bank letters\u0000 due' }), 400, /^The remark must not contain control/],
+  ['a NUL in an address', 'admin', 'POST', '/api/clients', client({ address: '1 Queen\u0000s Road' }), 400, /^The address must not contain control/],
+  ['a NUL in a user name at sign-in', 'admin', 'POST', '/api/auth/login', { body: { username: 'admin\u0000', password: 'x' } }, 401, /./],
   ['an endpoint that does not exist', 'admin', 'GET', '/api/invoices', {}, 404, /^The server has no endpoint GET \/api\/invoices\.$/],
 ];
 
