@@ -126,7 +126,8 @@ const telephonePattern = /^(?=[^#x]*\d)[\d +\-().]+(?:(?:ext\.?|x|#) ?\d{1,8})?$
 const telephoneRule = rule('telephone');
 
 /** A required telephone number. */
-export const telephone = text(50, 1).regex(telephonePattern, telephoneRule);
+// Its pattern refuses a NUL itself, with the telephone's own words.
+export const telephone = z.string().min(1).max(50).refine((value) => value.trim() !== '', rule('blank')).regex(telephonePattern, telephoneRule);
 
 /** A telephone number or the empty text, as a profile may leave it. */
 export const optionalTelephone = z.string().max(50).refine((value) => value === '' || telephonePattern.test(value), telephoneRule);
