@@ -108,6 +108,20 @@ describe('ApiClient answers', () => {
     await expect(new ApiClient('/api').call('listUsers')).resolves.toEqual(expected);
   });
 
+  it.each([
+    ['a character split between two pieces', [[0x5b, 0x22, 0xe5, 0xaf], [0xa9, 0xe8, 0xa8, 0x88, 0x22, 0x5d]], ['審計']],
+    ['a byte order mark, which is dropped', [[0xef, 0xbb, 0xbf, 0x5b, 0x31], [0x5d]], [1]],
+  ])('reads a body that comes in pieces: %s', async (_case, pieces, expected) => {
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (const piece of pieces) controller.enqueue(new Uint8Array(piece));
+        controller.close();
+      },
+    });
+    stubFetch(() => Promise.resolve(new Response(body, { status: 200 })));
+    await expect(new ApiClient('/api').call('listUsers')).resolves.toEqual(expected);
+  });
+
   it('completes without a value on 204 No Content, whose body is empty', async () => {
     stubFetch(() => Promise.resolve(new Response(null, { status: 204 })));
     await expect(new ApiClient('/api').call('endOtherSessions')).resolves.toBeUndefined();

@@ -116,7 +116,7 @@ export class ApiClient {
       });
       // A picture comes as its bytes.
       if (response.ok && response.headers.get('Content-Type')?.startsWith('image/')) return new Uint8Array(await response.arrayBuffer()) as T;
-      text = await response.text();
+      text = await bodyText(response);
     } catch (error) {
       if (screen?.aborted) throw abortedError();
       if (ended.signal.aborted) throw new TimeoutError();
@@ -144,6 +144,21 @@ export class ApiClient {
       throw new ApiError(serverError ?? 'API request failed', { ...answered, serverError });
     }
     return parsed as T;
+  }
+}
+
+/**
+ * The answer's body as text, decoded piece by piece as it arrives: a long list's decoding is
+ * then mostly done by the time its last bytes come, where `text()` starts it only then.
+ */
+async function bodyText(response: Response): Promise<string> {
+  if (!response.body || typeof TextDecoderStream !== 'function') return response.text();
+  const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
+  const parts: string[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return parts.join('');
+    parts.push(value);
   }
 }
 
