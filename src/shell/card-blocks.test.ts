@@ -45,6 +45,8 @@ describe('CardBlocks', () => {
   let list: HTMLElement;
   let built: Map<Item, HTMLElement>;
   let released: Item[];
+  /** Every item whose card was made, in order. */
+  let made: Item[];
   let blocks: CardBlocks<Item>;
   const shownIds = () => [...list.querySelectorAll('article')].map((card) => Number(card.id.slice(1)));
   const blockElements = () => [...list.children] as HTMLElement[];
@@ -61,10 +63,14 @@ describe('CardBlocks', () => {
     document.body.append(list);
     built = new Map();
     released = [];
+    made = [];
     blocks = new CardBlocks<Item>(list, 'card-block', {
       cardFor: (item) => {
         let card = built.get(item);
-        if (!card) built.set(item, (card = Object.assign(document.createElement('article'), { id: `c${item.id}` })));
+        if (!card) {
+          built.set(item, (card = Object.assign(document.createElement('article'), { id: `c${item.id}` })));
+          made.push(item);
+        }
         return card;
       },
       existingCard: (item) => built.get(item),
@@ -81,7 +87,10 @@ describe('CardBlocks', () => {
   });
 
   describe('with every block near the screen', () => {
-    // Without a layout every block stands at the screen's top, so every block is built.
+    // Without a layout every block stands at the screen's top, so every block is built; the
+    // screen is high enough that the blocks' estimated places are near it too.
+    beforeEach(() => setViewport({ width: PHONE.width, height: 100_000 }));
+
     it.each([
       ['narrowing', (id: number) => id % 2 === 0],
       ['narrowing to one block', (id: number) => id >= 30 && id < 40],
@@ -195,6 +204,20 @@ describe('CardBlocks', () => {
         expect(shownIds()).toEqual(result.map((item) => item.id).filter((id) => shownIds().includes(id)));
       }
       expect([...seen].sort((a, b) => a - b)).toEqual(result.map((item) => item.id));
+    });
+
+    it('builds, for a key that widens the result, only the cards of the blocks that end near the screen', () => {
+      const all = items(8 * BLOCK_SIZE);
+      show(all);
+      // One of every ten: the first blocks' few cards fill the screen and the margin below it.
+      show(all.filter((item) => item.id % 10 === 3));
+      expect(new Set(shownIds().map((id) => Math.floor(id / BLOCK_SIZE))).size).toBeGreaterThan(2);
+      made.length = 0;
+      show(all);
+      // The first block alone now reaches past the margin below the screen: no other block's card is made.
+      expect(shownIds()).toEqual(all.slice(0, BLOCK_SIZE).map((item) => item.id));
+      expect(made.every((item) => item.id < BLOCK_SIZE)).toBe(true);
+      expect(listHeight()).toBe(all.length * CARD_PX);
     });
 
     it('puts a result from the last block at the top, the emptied blocks before it taking no room', () => {

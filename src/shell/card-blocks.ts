@@ -128,12 +128,22 @@ export class CardBlocks<T extends object> {
     this.wanted = new Set(items);
     this.look = look;
     this.sizedWith = this.cardHeight();
+    // Where each block will stand, estimated from the new counts down from the list's top as it
+    // is now (read before any write, so the layout is the last frame's): a built block that
+    // comes out far from the screen is emptied rather than filled, so a key that widens the
+    // result builds only the cards near the screen.
+    const screen = window.innerHeight;
+    const gap = this.gap ?? 0;
+    let top = this.listArea.getBoundingClientRect().top;
     this.blocks.forEach((block, index) => {
       block.count = counts[index];
-      // A block left without cards keeps none of its items' cards either.
-      if (block.built && block.count === 0) this.release(block);
+      const height = block.count > 0 ? this.placeholderHeight(block) : 0;
+      const near = top < (1 + NEAR_SCREENS) * screen && top + height > -NEAR_SCREENS * screen;
+      // A block left without cards, or far, keeps none of its items' cards either.
+      if (block.built && (block.count === 0 || !near)) this.release(block);
       else if (block.built) this.fill(block);
       this.settle(block);
+      if (block.count > 0) top += height + gap;
     });
     this.shown = this.blocks.filter((block) => block.count > 0);
     this.buildNearScreen();
