@@ -121,6 +121,16 @@ describe('CardBlocks', () => {
       expect(list.children).toHaveLength(3);
     });
 
+    it('shows an item listed twice once, where it first comes, and keeps the order for a search after it', () => {
+      const all = items(30);
+      show([all[0], all[1], all[0], ...all.slice(2), all[29]]);
+      expect(shownIds()).toEqual(all.map((item) => item.id));
+      const before = built.get(all[29]);
+      show([all[1], all[29]]);
+      expect(shownIds()).toEqual([1, 29]);
+      expect(built.get(all[29])).toBe(before);
+    });
+
     it('replaces every card by a notice, and shows cards again after it', () => {
       const all = items(30);
       show(all);

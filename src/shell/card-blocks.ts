@@ -91,7 +91,8 @@ export class CardBlocks<T extends object> {
   private shown: Block[] = [];
   /** The blocks that hold their cards now. */
   private readonly builtBlocks = new Set<Block>();
-  private wanted: ReadonlySet<T> = new Set();
+  /** The items shown now, or null for every item of the order. */
+  private wanted: ReadonlySet<T> | null = null;
   private look = '';
   /** Per look, the cards measured and their heights together, for sizing placeholders. */
   private readonly heights = new Map<string, { cards: number; height: number }>();
@@ -119,13 +120,14 @@ export class CardBlocks<T extends object> {
    */
   show(items: readonly T[], { firstScreen, filled, look = '' }: ShowProgress = {}): void {
     let counts = this.countPerBlock(items);
-    if (!counts) {
-      // An item listed twice shows once, where it first comes.
-      const order = [...new Set(items)];
-      this.reset(order);
-      counts = this.countPerBlock(order) ?? [];
+    if (counts) {
+      this.wanted = new Set(items);
+    } else {
+      // A new order: every block is full but the last, and every item is shown.
+      this.reset(items);
+      counts = this.blocks.map((block) => Math.min(BLOCK_SIZE, this.order.length - block.first));
+      this.wanted = null;
     }
-    this.wanted = new Set(items);
     this.look = look;
     this.sizedWith = this.cardHeight();
     // Where each block will stand, estimated from the new counts down from the list's top as it
@@ -160,7 +162,7 @@ export class CardBlocks<T extends object> {
     this.position.clear();
     this.blocks = [];
     this.shown = [];
-    this.wanted = new Set();
+    this.wanted = null;
   }
 
   /** The cards each block shows for `items`, or null when `items` do not keep the order's sequence. */
@@ -177,11 +179,16 @@ export class CardBlocks<T extends object> {
     return counts;
   }
 
-  /** Takes `order` as the new order, every block a placeholder, and leaves only `elements` and the blocks in the list area. */
-  private reset(order: T[], ...elements: Element[]): void {
+  /** Takes `items` as the new order, every block a placeholder, and leaves only `elements` and the blocks in the list area. */
+  private reset(items: readonly T[], ...elements: Element[]): void {
     this.destroy();
-    this.order = order;
-    order.forEach((item, index) => this.position.set(item, index));
+    const order = this.order;
+    // An item listed twice shows once, where it first comes.
+    for (const item of items) {
+      if (this.position.has(item)) continue;
+      this.position.set(item, order.length);
+      order.push(item);
+    }
     for (let first = 0; first < order.length; first += BLOCK_SIZE) {
       const element = document.createElement('div');
       element.className = this.blockClass;
@@ -203,7 +210,7 @@ export class CardBlocks<T extends object> {
     const end = Math.min(block.first + BLOCK_SIZE, this.order.length);
     for (let index = block.first; index < end; index += 1) {
       const item = this.order[index];
-      if (this.wanted.has(item)) {
+      if (this.wanted === null || this.wanted.has(item)) {
         const card = this.source.cardFor(item);
         // Cards in a block always keep the order's sequence, so one already in it is in place.
         if (card.parentElement !== block.element) {
