@@ -152,25 +152,60 @@ const WATCH = `
     });
   };
   // The whole-change floor: a key whose handler makes the page's change of the first key by
-  // style writes alone, found beforehand: the cards in the page that it takes out are hidden by
-  // a class, each block not built takes the height its share of the result gives it, and a
-  // block left with nothing is hidden; the next key puts everything back.
+  // the fewest writes, found and made ready beforehand: the cards in the page that it takes out
+  // are hidden by a class; each kept card takes the other look by classes (a title of the other
+  // level and the remark label put in before, hidden) and its row labels' texts; each block not built
+  // takes the height its share of the result gives it; a block left with nothing is hidden;
+  // the line that names the search above the list is shown. The next key puts everything back.
   window.benchChangeWhole = (field, needle) => {
     document.head.append(sheet);
-    const matches = (card) => card.querySelector('.project-title').textContent.toLowerCase().includes(needle);
+    const client = (card) => card.querySelector('.project-rows dd');
+    const matches = (card) => [card.querySelector('.project-title'), client(card)]
+      .some((part) => part.textContent.toLowerCase().includes(needle));
+    // The keys before leave the cards in the filtered look already: the floor swaps them to the
+    // other look, the same writes either way (a title of the other level, the remark label, the
+    // row labels' colons).
+    const otherLook = (card) => {
+      const title = card.querySelector('.project-title');
+      const other = Object.assign(document.createElement(title.localName === 'h3' ? 'h4' : 'h3'),
+        { className: 'project-title bench-gone', textContent: title.textContent });
+      title.after(other);
+      const remark = card.querySelector('.project-remark');
+      let label = card.querySelector('.project-remark-label');
+      const shown = [other];
+      const gone = [title];
+      if (label) gone.push(label);
+      else {
+        label = Object.assign(document.createElement('dt'), { className: 'project-remark-label bench-gone', textContent: 'Remark' });
+        remark.before(label);
+        shown.push(label);
+      }
+      const labels = [...card.querySelectorAll('.project-rows > dt:not(.project-remark-label)')].map((dt) => dt.firstChild);
+      return { shown, gone, labels: labels.map((text) => ({ text, from: text.data,
+        to: /[:：]\\s*$/.test(text.data) ? text.data.replace(/[:：]\\s*$/, '') : text.data + ':' })) };
+    };
     const blocks = [...document.querySelectorAll('.projects-list > .project-block')].filter((block) => !block.hidden);
     const plans = blocks.map((block) => {
       const count = Number(block.style.getPropertyValue('--block-cards'));
       const built = block.children.length > 0;
-      const gone = built ? [...block.children].filter((card) => !matches(card)) : [];
+      const cards = [...block.children];
+      const gone = built ? cards.filter((card) => !matches(card)) : [];
+      const kept = built ? cards.filter(matches).map(otherLook) : [];
       const share = built ? count - gone.length : Math.round(count / 3);
-      return { block, gone, height: block.style.height, narrowed: built ? '' : Math.round(share * 267 - 10) + 'px', empty: share === 0 };
+      return { block, gone, kept, height: block.style.height, narrowed: built ? '' : Math.round(share * 267 - 10) + 'px', empty: share === 0 };
     });
+    const notice = document.querySelector('.filter-notice');
     let narrowed = false;
     field.addEventListener('input', () => {
       narrowed = !narrowed;
+      notice.classList.toggle('hidden', !narrowed);
       for (const plan of plans) {
         for (const card of plan.gone) card.classList.toggle('bench-gone', narrowed);
+        for (const look of plan.kept) {
+          for (const part of look.shown) part.classList.toggle('bench-gone', !narrowed);
+          for (const part of look.gone) part.classList.toggle('bench-gone', narrowed);
+          for (const label of look.labels) label.text.data = narrowed ? label.to : label.from;
+        }
         if (plan.narrowed) plan.block.style.height = narrowed ? plan.narrowed : plan.height;
         plan.block.classList.toggle('bench-gone', narrowed && plan.empty);
       }
@@ -345,9 +380,11 @@ async function typeScript(visit: Visit, firstNeedle: string) {
     `window.benchChangeWhole(document.querySelector('#benchWholeFloor'), ${JSON.stringify(firstNeedle)})`);
   const all = (await visit.bench()).answers;
   const floors = (kind: Answer['kind']) => all.filter((answer) => answer.kind === kind).map((answer) => answer.ms);
-  // Each floor field's keys alternate between its two states; the narrowing ones are its change.
-  const whole = floors('whole-floor').filter((_, index) => index % 2 === 0);
-  return { keys: all.filter((answer) => answer.kind === 'key'), field: floors('field'), firstScreen: floors('first-screen-floor'), whole };
+  // Each floor field's keys alternate between its two states; the narrowing ones are its change,
+  // as the first key of the script narrows the list.
+  const narrowing = (kind: Answer['kind']) => floors(kind).filter((_, index) => index % 2 === 0);
+  return { keys: all.filter((answer) => answer.kind === 'key'), field: floors('field'), firstScreen: narrowing('first-screen-floor'),
+    whole: narrowing('whole-floor') };
 }
 
 /** The elements in the page and the renderer's memory at each visit of the list, in one page. */
@@ -471,10 +508,12 @@ async function measure(browser: Browser, size: (typeof SIZES)[number]) {
     console.log(`  Keys of the search script (${size.keyRuns} runs), ${keyRuns.loads}; floors:`);
     console.log('    key floor: a key into a text field of the same dialog that nothing listens to');
     console.log(`    first-screen floor: a key whose handler hides, by a class, two of every three of the first ${3 * FIRST_SCREEN} cards, ` +
-      'and shows them again at the next key');
-    console.log(`    whole-change floor: a key whose handler makes the page's change of the first key (${shown(TYPED[0])}) by style ` +
-      'writes alone: the cards in the page it takes out hidden by a class, each placeholder block given the height of its ' +
-      'share of the result, each block left with nothing hidden (every other key puts it back; the narrowing keys are timed)');
+      'and shows them again at the next key (the hiding keys are timed)');
+    console.log(`    whole-change floor: a key whose handler makes the page's change of the first key (${shown(TYPED[0])}) by the ` +
+      'fewest writes, made ready beforehand: the cards in the page it takes out hidden by a class, the kept ones given the ' +
+      'other look by classes and their row labels\' texts, each placeholder block given the height of its share of the ' +
+      'result, each block left with nothing hidden, the line naming the search shown (every other key puts it back; the ' +
+      'narrowing keys are timed)');
     console.log(`    key floor ${spread(floors.field)}; first-screen floor ${spread(floors.firstScreen)}; whole-change floor ${spread(floors.whole)}`);
     for (const [index, key] of perKey.entries()) {
       const from = index === 0 ? list.length : expected[index - 1].count;
