@@ -21,7 +21,41 @@ export function countApiAnswers(): void {
     }
     return request;
   };
-  // The app reads an answer as text, or a picture as its bytes.
+  // The app reads an answer as a stream of its body, or as text, or a picture as its bytes.
+  // The stream is read through one that tells when it has ended, failed or been cancelled.
+  const bodyOf = Object.getOwnPropertyDescriptor(Response.prototype, 'body')?.get as (this: Response) => ReadableStream<Uint8Array> | null;
+  const bodies = new WeakMap<Response, ReadableStream<Uint8Array> | null>();
+  Object.defineProperty(Response.prototype, 'body', {
+    configurable: true,
+    get(this: Response) {
+      const body = bodyOf.call(this);
+      if (!body || !isApi(this.url)) return body;
+      if (!bodies.has(this)) {
+        const source = body.getReader();
+        bodies.set(this, new ReadableStream<Uint8Array>({
+          async pull(controller) {
+            try {
+              const { done, value } = await source.read();
+              if (done) {
+                controller.close();
+                answered();
+              } else {
+                controller.enqueue(value);
+              }
+            } catch (error) {
+              controller.error(error);
+              answered();
+            }
+          },
+          cancel(reason) {
+            answered();
+            return source.cancel(reason);
+          },
+        }));
+      }
+      return bodies.get(this) ?? null;
+    },
+  });
   for (const reader of ['text', 'arrayBuffer'] as const) {
     const read = Response.prototype[reader] as (this: Response) => Promise<unknown>;
     Object.assign(Response.prototype, {
