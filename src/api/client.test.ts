@@ -330,7 +330,7 @@ describe('the route table, loaded after the start', () => {
     let reachable = false;
     vi.doMock('./routes', () => {
       if (!reachable) throw new TypeError('Failed to fetch dynamically imported module');
-      return { routes: { listUsers: { method: 'GET', path: '/users' } } };
+      return { routes: { listUsers: { method: 'GET', path: '/users' } }, bodyText: (response: Response) => response.text() };
     });
     const { ApiClient: FreshClient } = await import('./client');
     const calls = stubFetch(ok('[]'));

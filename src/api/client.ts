@@ -20,13 +20,15 @@ function fillPath(path: string, params: Record<string, string | number> = {}): s
 }
 
 // The methods and paths are their own chunk, loaded after the start: the login form needs none.
+// So is the reading of an answer's body: every request waits for that chunk first.
 let loaded: Routes | undefined;
 let loading: Promise<Routes> | undefined;
+let bodyText: (response: Response) => Promise<string>;
 
 /** Loads the methods and paths; the app asks for them at an idle moment, else the first call waits. */
 export function loadRoutes(): Promise<Routes> {
   loading ??= import('./routes').then(
-    (module) => (loaded = module.routes),
+    (module) => ((bodyText = module.bodyText), (loaded = module.routes)),
     (error: unknown) => {
       loading = undefined;
       throw new ApiError(`Network request failed: ${messageOf(error)}`, { kind: 'network', cause: error });
@@ -144,21 +146,6 @@ export class ApiClient {
       throw new ApiError(serverError ?? 'API request failed', { ...answered, serverError });
     }
     return parsed as T;
-  }
-}
-
-/**
- * The answer's body as text, decoded piece by piece as it arrives: a long list's decoding is
- * then mostly done by the time its last bytes come, where `text()` starts it only then.
- */
-async function bodyText(response: Response): Promise<string> {
-  if (!response.body || typeof TextDecoderStream !== 'function') return response.text();
-  const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
-  const parts: string[] = [];
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) return parts.join('');
-    parts.push(value);
   }
 }
 
