@@ -133,8 +133,7 @@ export class CardBlocks<T extends object> {
     // Where each block will stand, estimated from the new counts down from the list's top as it
     // is now (read before any write, so the layout is the last frame's): a built block that
     // comes out far from the screen is emptied rather than filled, so a key that widens the
-    // result builds only the cards near the screen, and one that narrows it builds the blocks
-    // that come near in this one pass.
+    // result builds only the cards near the screen.
     const screen = window.innerHeight;
     const gap = this.gap ?? 0;
     let top = this.listArea.getBoundingClientRect().top;
@@ -142,11 +141,9 @@ export class CardBlocks<T extends object> {
       block.count = counts[index];
       const height = block.count > 0 ? this.placeholderHeight(block) : 0;
       const near = top < (1 + NEAR_SCREENS) * screen && top + height > -NEAR_SCREENS * screen;
-      // A block left without cards, or far, keeps none of its items' cards either; one that
-      // comes near is built now, sparing the pass below a round of layout for it.
+      // A block left without cards, or far, keeps none of its items' cards either.
       if (block.built && (block.count === 0 || !near)) this.release(block);
       else if (block.built) this.fill(block);
-      else if (near && block.count > 0) this.build(block);
       this.settle(block);
       if (block.count > 0) top += height + gap;
     });
