@@ -295,8 +295,9 @@ describe('project workflow actions in Chromium', () => {
       });
       await card('Bookkeeping Q4 2025').locator('button', { hasText: 'Assign Staff' }).dblclick();
       await page.locator('#assignStaffModal.show').waitFor();
-      // Each opening asks for the users and then the team (the project and the users again).
-      await expect.poll(() => answered.filter((path) => path.startsWith('/api/')).length).toBe(6);
+      // Each opening asks for the users and then the team (the project and the users again). The users come
+      // 300 ms late, twice in turn: the wait leaves room for a loaded machine.
+      await expect.poll(() => answered.filter((path) => path.startsWith('/api/')).length, { timeout: 30_000 }).toBe(6);
       // The page has the last answer; one turn of its event loop later it has drawn it.
       await page.evaluate(() => new Promise((done) => setTimeout(done, 0)));
       expect(await boxes()).toEqual([
