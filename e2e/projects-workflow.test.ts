@@ -286,8 +286,16 @@ describe('project workflow actions in Chromium', () => {
 
     it('lists each employee once when a second opening starts before the first one\'s answers', async () => {
       await open('manager');
-      const answered: string[] = [];
-      page.on('requestfinished', (request) => answered.push(new URL(request.url()).pathname));
+      const isApi = (request: { url(): string }) => new URL(request.url()).pathname.startsWith('/api/');
+      const usersAsked: string[] = [];
+      const pending = new Set<unknown>();
+      page.on('request', (request) => {
+        if (!isApi(request)) return;
+        pending.add(request);
+        if (new URL(request.url()).pathname === '/api/users') usersAsked.push(request.url());
+      });
+      page.on('requestfinished', (request) => pending.delete(request));
+      page.on('requestfailed', (request) => pending.delete(request));
       // Slow answers keep both openings in flight together.
       await page.route('**/api/users', async (route) => {
         await new Promise((done) => setTimeout(done, 300));
@@ -295,16 +303,14 @@ describe('project workflow actions in Chromium', () => {
       });
       await card('Bookkeeping Q4 2025').locator('button', { hasText: 'Assign Staff' }).dblclick();
       await page.locator('#assignStaffModal.show').waitFor();
-      // Each opening asks for the users and then the team (the project and the users again). The users come
-      // 300 ms late, twice in turn: the wait leaves room for a loaded machine.
-      await expect.poll(() => answered.filter((path) => path.startsWith('/api/')).length, { timeout: 30_000 }).toBe(6);
+      const expected = ['[x] staff-6=6 Alan Tsang', '[ ] staff-7=7 Bonnie Yip', '[ ] staff-5=5 Cindy Lau'];
+      // Each opening asks for the users, and for them again with the team: more than one opening's two
+      // shows both started. Then every request has ended, however late on a loaded machine.
+      await expect.poll(() => usersAsked.length, { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
+      await expect.poll(() => pending.size, { timeout: 30_000 }).toBe(0);
       // The page has the last answer; one turn of its event loop later it has drawn it.
       await page.evaluate(() => new Promise((done) => setTimeout(done, 0)));
-      expect(await boxes()).toEqual([
-        '[x] staff-6=6 Alan Tsang',
-        '[ ] staff-7=7 Bonnie Yip',
-        '[ ] staff-5=5 Cindy Lau',
-      ]);
+      expect(await boxes()).toEqual(expected);
     });
 
     it('opens with no box ticked when the team cannot be loaded', async () => {
