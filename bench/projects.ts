@@ -446,7 +446,8 @@ async function measure(browser: Browser, size: (typeof SIZES)[number]) {
   const data = firmData({ projects: size.projects, managers: 40, owners: 60, firstDay: new Date(2024, 0, 1), days: 730 });
   const list = newestFirst(data);
   const expected = expectedResults(list, TYPED);
-  const server = await startFixtureServer({ data });
+  // Served as the reference server serves its lists: each answer written once, not per request.
+  const server = await startFixtureServer({ data, keepAnswers: true });
   const goals: Goal[] = [];
   try {
     console.log(`Projects screen, ${size.projects} projects, firm-shaped data, headless Chromium at 390x844`);

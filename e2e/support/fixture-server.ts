@@ -115,7 +115,7 @@ function parseJson(text: string): unknown {
   }
 }
 
-function sendReply(res: ServerResponse, reply: Reply): void {
+function sendReply(res: ServerResponse, reply: Reply, json?: string): void {
   if (reply.body instanceof Uint8Array) {
     res.writeHead(reply.status, { 'Content-Type': 'application/octet-stream', 'Cache-Control': 'private, no-cache', ...reply.headers });
     res.end(reply.body);
@@ -127,7 +127,7 @@ function sendReply(res: ServerResponse, reply: Reply): void {
     'Cache-Control': 'no-store',
     ...reply.headers,
   });
-  res.end(raw ? reply.rawBody : JSON.stringify(reply.body ?? {}));
+  res.end(raw ? reply.rawBody : (json ?? JSON.stringify(reply.body ?? {})));
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -137,7 +137,12 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * state, recording every API request so tests can check what went over the wire.
  */
 export async function startFixtureServer(
-  options: { data?: FixtureData; distDir?: string } = {},
+  options: {
+    data?: FixtureData;
+    distDir?: string;
+    /** Each GET answer is written once and kept until the next write, as the reference server keeps its lists (benches). */
+    keepAnswers?: boolean;
+  } = {},
 ): Promise<FixtureServer> {
   const distDir = options.distDir ?? defaultDistDir;
   if (!existsSync(join(distDir, 'index.html'))) {
@@ -149,6 +154,7 @@ export async function startFixtureServer(
   const requests: RecordedRequest[] = [];
   let overrides: Override[] = [];
   let waiters: Waiter[] = [];
+  const kept = new Map<string, string>();
 
   function takeOverride(request: RecordedRequest): Reply | undefined {
     const found = overrides.find((o) => o.remaining > 0 && matches(request, o.method, o.path));
@@ -181,7 +187,16 @@ export async function startFixtureServer(
     if (reply.never) return;
     if (reply.heldUntil) await reply.heldUntil;
     if (reply.delayMs) await sleep(reply.delayMs);
-    sendReply(res, reply);
+    let json: string | undefined;
+    if (options.keepAnswers) {
+      if (request.method !== 'GET') kept.clear();
+      else if (reply.status === 200 && reply.rawBody === undefined && !(reply.body instanceof Uint8Array)) {
+        const key = `${endpoint}\n${headers.authorization ?? ''}`;
+        json = kept.get(key) ?? JSON.stringify(reply.body ?? {});
+        kept.set(key, json);
+      }
+    }
+    sendReply(res, reply, json);
     notifyWaiters(request);
   }
 
