@@ -1,7 +1,9 @@
 import type { Project, ProjectStatus, TeamMember } from '../../contract/wire.ts';
+import type { Selectable } from 'kysely';
 import type { Db } from './database.ts';
 import type { ListSource, ListVersions } from './lists.ts';
 import { centsToText } from './money.ts';
+import type { Tables } from './schema.ts';
 
 export interface ProjectFields {
   project_name: string;
@@ -19,23 +21,9 @@ export interface NewProject extends ProjectFields {
   status: ProjectStatus;
 }
 
-interface ProjectRow {
-  id: number;
-  project_name: string;
-  client_id: number;
-  client_name: string;
-  manager_id: number | null;
-  project_owner_id: number;
-  price_cents: number;
-  commission_cents: number;
-  start_date: string;
-  due_date: string;
-  status: string;
-  remark: string | null;
-  created_at: string;
-}
+/** A project's row with its client's name, as the list and the details read it. */
+type ProjectRow = Selectable<Tables['projects']> & { client_name: string };
 
-/** A project as the app reads it: amounts as decimal texts, the keys in the answer's order. */
 function toProject(row: ProjectRow): Project {
   return {
     id: row.id,
